@@ -1,0 +1,23 @@
+// Build settings: the only configurable things of the app. Each comes from a
+// VITE_* variable at build time (see README); the defaults suit the reference
+// server, which serves the app and the API from one origin.
+
+function sameOrigin(path: string): string {
+  return new URL(path, globalThis.location?.href ?? 'http://127.0.0.1/').href;
+}
+
+const env = import.meta.env;
+
+/** Base address of the federation server; every endpoint is `servers` + path. */
+export const servers: string = withSlash(env.VITE_SERVERS || sameOrigin('/society-server/server/'));
+
+/** The service agreement and privacy policy pages shown in the web viewer. */
+export const agreementUrl: string = env.VITE_AGREEMENT_URL || sameOrigin('/pages/service-agreement.html');
+export const privacyUrl: string = env.VITE_PRIVACY_URL || sameOrigin('/pages/privacy-policy.html');
+
+/** Access key of the map service (used by the society map). */
+export const mapKey: string = env.VITE_MAP_KEY || '';
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/';
+}
