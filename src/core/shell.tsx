@@ -1,0 +1,55 @@
+// The shell `index`: the tab area with the four tab windows and the tab bar.
+import { useState } from 'preact/hooks';
+import { TabBar, type TabItem } from '../platform/controls/TabBar';
+import tab0 from '../images/tab0.jpg';
+import tab0on from '../images/tab0-1.jpg';
+import tab1 from '../images/tab1.jpg';
+import tab1on from '../images/tab1-1.jpg';
+import tab2 from '../images/tab2.jpg';
+import tab2on from '../images/tab2-1.jpg';
+import tab3 from '../images/tab3.jpg';
+import tab3on from '../images/tab3-1.jpg';
+import { windows } from './navigation';
+
+export const TABS = [
+  { id: 'tab_home', label: '首页', icon: tab0, iconActive: tab0on, screen: 'home' },
+  { id: 'tab_message', label: '课程', icon: tab1, iconActive: tab1on, screen: 'kecheng' },
+  { id: 'tab_contact', label: '会议', icon: tab2, iconActive: tab2on, screen: 'huiyi' },
+  { id: 'tab_setting', label: '我的', icon: tab3, iconActive: tab3on, screen: 'wode' },
+] as const satisfies ReadonlyArray<TabItem & { screen: string }>;
+
+const HOME = TABS[0].id;
+
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Home first and shown; once it is painted the other three tabs build hidden, behind it. */
+export async function openTabs(): Promise<void> {
+  const [home, ...others] = TABS;
+  await windows().open(home.screen, home.id, { area: 'tabs' });
+  await afterPaint();
+  await Promise.all(others.map((tab) => windows().open(tab.screen, tab.id, { area: 'tabs', hidden: true })));
+}
+
+export function tapTab(id: string): void {
+  const stack = windows();
+  const tapped = stack.find(id);
+  if (!tapped) return;
+  stack.notify(id, 'repaint');
+  tapped.show();
+  if (id === HOME) for (const tab of TABS) if (tab.id !== HOME) stack.find(tab.id)?.hide();
+}
+
+/** The shell's own surface; the tab windows are put into its tab area. */
+export function Shell() {
+  const [active, setActive] = useState<string>(HOME);
+  const onTap = (id: string) => {
+    setActive(id);
+    tapTab(id);
+  };
+  return (
+    <div class="shell" data-window-id="index" data-screen="index">
+      <div class="tab-area" />
+      <TabBar items={TABS} active={active} onTap={onTap} />
+    </div>
+  );
+}

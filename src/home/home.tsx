@@ -1,0 +1,100 @@
+// The home tab: carousel, the eight entries, and the federation's counters.
+import { useState } from 'preact/hooks';
+import { api, type StatisticsInfo } from '../core/api';
+import { push } from '../core/navigation';
+import { Screen, useReady, useRepaint } from '../core/Screen';
+import { Carousel } from '../platform/controls/Carousel';
+import type { ScreenProps } from '../platform/windows';
+import banner1 from '../images/pic_58217860.png';
+import banner2 from '../images/pic_58212904.jpg';
+import nav1 from '../images/nav1.jpg';
+import nav2 from '../images/nav2.jpg';
+import nav3 from '../images/nav3.jpg';
+import nav4 from '../images/nav4.jpg';
+import nav5 from '../images/nav5.jpg';
+import nav6 from '../images/nav6.jpg';
+import nav7 from '../images/nav7.jpg';
+import nav8 from '../images/nav8.jpg';
+
+const SLIDES = [
+  { src: banner1, alt: '学会联合，服务创新' },
+  { src: banner2, alt: '学术会议中心' },
+];
+
+const ENTRIES = [
+  { id: 'gonggao', picture: nav1, label: '通知公告' },
+  { id: 'tixing', picture: nav2, label: '业务提醒' },
+  { id: 'xuehui', picture: nav3, label: '数说学会' },
+  { id: 'baoming', picture: nav4, label: '在线报名' },
+  { id: 'xuetang', picture: nav5, label: '网络学堂' },
+  { id: 'cahxun', picture: nav6, label: '信息查询' },
+  { id: 'jiedu', picture: nav7, label: '政策解读' },
+  { id: 'zhinan', picture: nav8, label: '办事指南' },
+] as const;
+
+type CounterField = 'allSociety' | 'affiliates' | 'individualMember';
+type Figures = Record<CounterField, string>;
+
+export const BUILT_IN_FIGURES: Figures = { allSociety: '210', affiliates: '4215', individualMember: '5162667' };
+
+/** Opens the entry's screen under its own name. */
+export function linkview(id: string): void {
+  void push(id, id);
+}
+
+function openEntry(id: string): void {
+  // The service guides are opened under the shared window id.
+  if (id === 'zhinan') void push('zhinan', 'setting');
+  else linkview(id);
+}
+
+/** The counters a reply changes: present, non-null number or text fields. */
+export function figuresFrom(reply: unknown, previous: Figures): Figures {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return previous;
+  const next = { ...previous };
+  for (const field of Object.keys(previous) as CounterField[]) {
+    const value = (reply as StatisticsInfo)[field];
+    if (typeof value === 'number' || typeof value === 'string') next[field] = String(value);
+  }
+  return next;
+}
+
+export default function Home({ win }: ScreenProps) {
+  const [figures, setFigures] = useState(BUILT_IN_FIGURES);
+  useRepaint(win);
+  useReady(win, () => {
+    void api.statisticsInfo().then((result) => {
+      if (result.ok && win.alive) setFigures((previous) => figuresFrom(result.reply, previous));
+    });
+  });
+
+  return (
+    <Screen win={win} back={false} bodyClass="home">
+      <Carousel slides={SLIDES} interval={2500} gap={30} label="轮播图" />
+      <nav class="entries" aria-label="功能入口">
+        {ENTRIES.map((entry) => (
+          <button type="button" key={entry.id} id={entry.id} class="entry" onClick={() => openEntry(entry.id)}>
+            <img src={entry.picture} alt="" width={48} height={48} />
+            <span>{entry.label}</span>
+          </button>
+        ))}
+      </nav>
+      <section class="counters" aria-label="学会统计">
+        <div class="counter-badge">
+          <strong class="figure">{figures.allSociety}家</strong>
+          <span>全国学会</span>
+        </div>
+        <div class="counter-boxes">
+          <button type="button" class="counter-box" onClick={() => void push('fenzhijigou', 'fenzhijigou')}>
+            <strong class="figure">{figures.affiliates}</strong>
+            <span>分支机构</span>
+          </button>
+          <div class="counter-box">
+            <strong class="figure">{figures.individualMember}</strong>
+            <span>个人会员</span>
+          </div>
+        </div>
+      </section>
+    </Screen>
+  );
+}

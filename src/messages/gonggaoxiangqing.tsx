@@ -1,0 +1,47 @@
+// Notice detail: a built-in notice's own text, or the tapped server notice.
+import type { MessageRecord } from '../core/api';
+import { readSlot } from '../core/handoff';
+import { RichText } from '../core/RichText';
+import { Screen } from '../core/Screen';
+import { getUrlParam } from '../core/common';
+import type { ScreenProps } from '../platform/windows';
+import { BUILT_IN_NOTICES, NOTICE_BODIES } from './builtInNotices';
+import { NOTICE_SLOT } from './gonggao';
+
+interface Shown {
+  title: string;
+  date: string;
+  body: string;
+}
+
+/** What the detail shows for a row key: the server notice left in its slot, else the built-in block. */
+export function noticeFor(id: string | null): Shown | null {
+  if (id === null) return null;
+  const handed = readSlot<MessageRecord>(NOTICE_SLOT, id);
+  const builtIn = BUILT_IN_NOTICES.find((notice) => String(notice.id) === id);
+  const isBuiltIn = !handed || (builtIn && handed.id === builtIn.id && handed.messageTitle === builtIn.messageTitle);
+  if (!isBuiltIn && handed) {
+    return {
+      title: String(handed.messageTitle ?? ''),
+      date: String(handed.messageCreateTime ?? ''),
+      body: String(handed.messageContent ?? ''),
+    };
+  }
+  if (!builtIn) return null;
+  return { title: builtIn.messageTitle!, date: builtIn.messageCreateTime!, body: NOTICE_BODIES[id] ?? '' };
+}
+
+export default function Gonggaoxiangqing({ win }: ScreenProps) {
+  const notice = noticeFor(getUrlParam('id', win.address));
+  return (
+    <Screen win={win} bodyClass="article">
+      {notice && (
+        <article>
+          <h2 class="article-title">{notice.title}</h2>
+          <p class="article-date">发布日期：{notice.date}</p>
+          <RichText markup={notice.body} />
+        </article>
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,58 @@
+import { useEffect, useRef } from 'preact/hooks';
+
+interface WebAreaProps {
+  /** Only http: and https: addresses are loaded; anything else leaves the area empty. */
+  address: string | null;
+  title: string;
+  onLoadStart(): void;
+  onLoadEnd(): void;
+}
+
+export function isWebAddress(address: string | null): address is string {
+  if (!address) return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An embedded web page that reports when a page starts and finishes loading.
+ * The start of a later navigation is seen only for pages of our own origin.
+ */
+export function WebArea({ address, title, onLoadStart, onLoadEnd }: WebAreaProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const usable = isWebAddress(address);
+
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    onLoadStart();
+    const loaded = () => {
+      onLoadEnd();
+      try {
+        el.contentWindow?.addEventListener('pagehide', onLoadStart, { once: true });
+      } catch {
+        // another origin: its navigations are seen only when they finish
+      }
+    };
+    el.addEventListener('load', loaded);
+    return () => el.removeEventListener('load', loaded);
+  }, []);
+
+  return (
+    <div class="web-area">
+      {usable && (
+        <iframe
+          ref={frame}
+          src={address}
+          title={title}
+          referrerpolicy="no-referrer"
+          sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import type { Messages, WaitingOptions } from '../types';
+
+const TOAST_MS = 2000;
+
+/** Toast, waiting dialog and alert drawn in the page itself. */
+export function createOverlayMessages(doc: Document = document): Messages {
+  let waiting: HTMLElement | null = null;
+  let toastEl: HTMLElement | null = null;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  return {
+    toast(text) {
+      if (!toastEl) {
+        toastEl = doc.createElement('div');
+        toastEl.className = 'toast';
+        toastEl.setAttribute('role', 'status');
+        doc.body.append(toastEl);
+      }
+      toastEl.textContent = text;
+      clearTimeout(toastTimer);
+      toastTimer = setTimeout(() => {
+        toastEl?.remove();
+        toastEl = null;
+      }, TOAST_MS);
+    },
+
+    showWaiting(options: WaitingOptions) {
+      waiting?.remove();
+      waiting = doc.createElement('div');
+      waiting.className = 'waiting' + (options.modal ? ' waiting-modal' : '') +
+        (options.transparent ? ' waiting-clear' : '');
+      waiting.setAttribute('role', 'progressbar');
+      waiting.setAttribute('aria-label', options.text || '加载中');
+      const box = doc.createElement('div');
+      box.className = 'waiting-box';
+      const spinner = doc.createElement('span');
+      spinner.className = 'spinner';
+      box.append(spinner);
+      if (options.text) {
+        const caption = doc.createElement('span');
+        caption.textContent = options.text;
+        box.append(caption);
+      }
+      waiting.append(box);
+      doc.body.append(waiting);
+    },
+
+    closeWaiting() {
+      waiting?.remove();
+      waiting = null;
+    },
+
+    alert(text) {
+      return new Promise<void>((resolve) => {
+        const backdrop = doc.createElement('div');
+        backdrop.className = 'alert-backdrop';
+        const dialog = doc.createElement('div');
+        dialog.className = 'alert';
+        dialog.setAttribute('role', 'alertdialog');
+        dialog.setAttribute('aria-modal', 'true');
+        const message = doc.createElement('p');
+        message.textContent = text;
+        dialog.setAttribute('aria-label', text);
+        const ok = doc.createElement('button');
+        ok.type = 'button';
+        ok.textContent = '确定';
+        ok.addEventListener('click', () => {
+          backdrop.remove();
+          resolve();
+        });
+        dialog.append(message, ok);
+        backdrop.append(dialog);
+        doc.body.append(backdrop);
+        ok.focus();
+      });
+    },
+  };
+}

@@ -1,0 +1,102 @@
+// Native implementations, loaded only inside the Capacitor shell.
+import { CapacitorHttp } from '@capacitor/core';
+import { Dialog } from '@capacitor/dialog';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar as NativeStatusBar, Style } from '@capacitor/status-bar';
+import { Toast } from '@capacitor/toast';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { createOverlayMessages } from './controls/overlay';
+import { fileNameFromDisposition } from './fileName';
+import type { CredentialStore, Downloader, HttpClient, KeyValueStore, Platform } from './types';
+
+/** Preferences read into memory once, so reads stay synchronous; writes go through. */
+async function preferencesStore(): Promise<KeyValueStore> {
+  const memory = new Map<string, string>();
+  const { keys } = await Preferences.keys();
+  await Promise.all(keys.map(async (key) => {
+    const { value } = await Preferences.get({ key });
+    if (value !== null) memory.set(key, value);
+  }));
+  return {
+    get: (key) => memory.get(key) ?? null,
+    set(key, value) {
+      memory.set(key, value);
+      void Preferences.set({ key, value });
+    },
+    remove(key) {
+      memory.delete(key);
+      void Preferences.remove({ key });
+    },
+    clear() {
+      memory.clear();
+      void Preferences.clear();
+    },
+  };
+}
+
+const keychain: CredentialStore = {
+  async get(name) {
+    try {
+      return await SecureStorage.getItem(name);
+    } catch {
+      return null;
+    }
+  },
+  set: (name, value) => SecureStorage.setItem(name, value),
+};
+
+function headerOf(headers: Record<string, string>, name: string): string | null {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return null;
+}
+
+/** The native HTTP stack: no CORS on the device, and reply headers are readable. */
+const nativeHttp: HttpClient = {
+  async send({ method, url, headers, body }) {
+    const reply = await CapacitorHttp.request({ method, url, headers, data: body, responseType: 'text' });
+    const text = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
+    return { status: reply.status, header: (name) => headerOf(reply.headers, name), text };
+  },
+};
+
+/** Saves into the app's documents folder under the server's file name. */
+const documentsDownloader: Downloader = {
+  async download(url) {
+    try {
+      const reply = await CapacitorHttp.get({ url, responseType: 'blob' });
+      if (reply.status !== 200) return { status: reply.status, fileName: '' };
+      const fallback = new URL(url).searchParams.get('fileId') ?? 'download';
+      const fileName = fileNameFromDisposition(headerOf(reply.headers, 'Content-Disposition'), fallback);
+      await Filesystem.writeFile({ path: fileName, data: reply.data as string, directory: Directory.Documents });
+      return { status: 200, fileName };
+    } catch {
+      return { status: 0, fileName: '' };
+    }
+  },
+};
+
+export async function nativePlatform(): Promise<Platform> {
+  const overlay = createOverlayMessages();
+  return {
+    store: await preferencesStore(),
+    credentials: keychain,
+    http: nativeHttp,
+    downloader: documentsDownloader,
+    statusBar: {
+      set(background, style) {
+        void NativeStatusBar.setBackgroundColor({ color: background });
+        void NativeStatusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark });
+      },
+    },
+    messages: {
+      toast: (text) => void Toast.show({ text, duration: 'short' }),
+      showWaiting: overlay.showWaiting,
+      closeWaiting: overlay.closeWaiting,
+      alert: (message) => Dialog.alert({ message, buttonTitle: '确定' }),
+    },
+    now: () => Date.now(),
+    debug: (...values) => console.debug(...values),
+  };
+}

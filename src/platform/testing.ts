@@ -1,0 +1,135 @@
+// The fake platform for unit tests: memory store, scripted HTTP, a settable
+// clock, and a record of every toast, alert, waiting dialog and status bar call.
+import { setPlatform } from './index';
+import type { DownloadResult, HttpRequest, HttpResponse, KeyValueStore, Platform } from './types';
+
+export interface ScriptedReply {
+  status?: number;
+  /** Serialised as the reply body. */
+  json?: unknown;
+  /** The raw reply body, used instead of `json`. */
+  text?: string;
+  headers?: Record<string, string>;
+}
+
+type Responder = ScriptedReply | 'no-reply' | ((request: HttpRequest) => ScriptedReply | 'no-reply');
+
+export interface FakePlatform extends Platform {
+  store: KeyValueStore & { entries(): Record<string, string> };
+  credentialsData: Map<string, string>;
+  requests: HttpRequest[];
+  /** Answers requests whose URL ends with `path` (latest rule wins), every time. */
+  reply(path: string, responder: Responder): void;
+  /** Answers the next request to `path` only; such replies queue in order. */
+  replyOnce(path: string, responder: Responder): void;
+  /** Requests that were sent and not answered yet stay pending until this releases them. */
+  held: Array<{ request: HttpRequest; resolve(reply: ScriptedReply): void; fail(): void }>;
+  /** Hold requests to `path` until the test releases them. */
+  hold(path: string): void;
+  toasts: string[];
+  alerts: string[];
+  waiting: Array<{ text?: string; modal: boolean }>;
+  waitingOpen: boolean;
+  statusBarCalls: Array<{ background: string; style: string }>;
+  downloads: string[];
+  downloadResult: (url: string) => DownloadResult;
+  time: number;
+  /** Bodies of the requests whose URL ends with `path`, parsed when they are JSON. */
+  bodiesOf(path: string): unknown[];
+}
+
+function response(reply: ScriptedReply): HttpResponse {
+  const headers = new Map(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+  return {
+    status: reply.status ?? 200,
+    header: (name) => headers.get(name.toLowerCase()) ?? null,
+    text: reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)),
+  };
+}
+
+export function fakePlatform(): FakePlatform {
+  const data = new Map<string, string>();
+  const rules: Array<{ path: string; responder: Responder; once: boolean }> = [];
+  const holds = new Set<string>();
+
+  const fake: FakePlatform = {
+    store: {
+      get: (key) => data.get(key) ?? null,
+      set: (key, value) => void data.set(key, String(value)),
+      remove: (key) => void data.delete(key),
+      clear: () => data.clear(),
+      entries: () => Object.fromEntries(data),
+    },
+    credentialsData: new Map(),
+    credentials: {
+      get: async (name) => fake.credentialsData.get(name) ?? null,
+      set: async (name, value) => void fake.credentialsData.set(name, value),
+    },
+    requests: [],
+    held: [],
+    http: {
+      send(request) {
+        fake.requests.push(request);
+        const path = [...holds].find((p) => request.url.endsWith(p) || request.url.includes(p + '?'));
+        if (path) {
+          return new Promise((resolve, reject) => {
+            fake.held.push({ request, resolve: (r) => resolve(response(r)), fail: () => reject(new Error('no reply')) });
+          });
+        }
+        const onceIndex = rules.findIndex((r) => r.once && matches(request.url, r.path));
+        const rule = onceIndex >= 0 ? rules.splice(onceIndex, 1)[0] : [...rules].reverse().find((r) => matches(request.url, r.path));
+        if (!rule) return Promise.reject(new Error('no reply'));
+        const outcome = typeof rule.responder === 'function' ? rule.responder(request) : rule.responder;
+        return outcome === 'no-reply' ? Promise.reject(new Error('no reply')) : Promise.resolve(response(outcome));
+      },
+    },
+    reply: (path, responder) => void rules.push({ path, responder, once: false }),
+    replyOnce: (path, responder) => void rules.push({ path, responder, once: true }),
+    hold: (path) => void holds.add(path),
+    toasts: [],
+    alerts: [],
+    waiting: [],
+    waitingOpen: false,
+    statusBarCalls: [],
+    downloads: [],
+    downloadResult: () => ({ status: 200, fileName: 'file' }),
+    downloader: {
+      async download(url) {
+        fake.downloads.push(url);
+        return fake.downloadResult(url);
+      },
+    },
+    statusBar: { set: (background, style) => void fake.statusBarCalls.push({ background, style }) },
+    messages: {
+      toast: (text) => void fake.toasts.push(text),
+      showWaiting(options) {
+        fake.waiting.push({ text: options.text, modal: options.modal });
+        fake.waitingOpen = true;
+      },
+      closeWaiting: () => void (fake.waitingOpen = false),
+      alert: async (text) => void fake.alerts.push(text),
+    },
+    time: Date.parse('2026-03-02T10:00:00Z'),
+    now: () => fake.time,
+    debug: () => {},
+    bodiesOf: (path) =>
+      fake.requests.filter((r) => matches(r.url, path)).map((r) => {
+        try {
+          return r.body === undefined ? undefined : JSON.parse(r.body);
+        } catch {
+          return r.body;
+        }
+      }),
+  };
+  return fake;
+}
+
+function matches(url: string, path: string): boolean {
+  return url.endsWith(path) || url.includes(path + '?');
+}
+
+export function installFakePlatform(): FakePlatform {
+  const fake = fakePlatform();
+  setPlatform(fake);
+  return fake;
+}

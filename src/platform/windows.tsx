@@ -1,0 +1,302 @@
+// The window stack: one window per screen, drawn in the DOM. Pushed windows lie
+// over the shell in the order they were shown; tab windows live in the
+// shell's tab area. Each window renders its screen into its own root, so a
+// reload or a close ends everything the screen built.
+import type { ComponentType } from 'preact';
+import { render } from 'preact';
+
+export interface ScreenProps {
+  win: WindowHandle;
+}
+
+export type ScreenComponent = ComponentType<ScreenProps>;
+
+export interface ScreenEntry {
+  /** The header title. */
+  title: string;
+  load(): Promise<{ default: ScreenComponent }>;
+}
+
+export type ScreenRegistry = Readonly<Record<string, ScreenEntry>>;
+
+export type Animation = 'slide-in-right' | 'default' | 'none';
+
+export interface ShowOptions {
+  animation?: Animation;
+  /** Milliseconds; the platform's default when absent. */
+  duration?: number;
+}
+
+export interface OpenOptions extends ShowOptions {
+  params?: Record<string, string>;
+  /** Tab windows live in the shell's tab area; everything else is pushed. */
+  area?: 'stack' | 'tabs';
+  /** Build in the background without showing. */
+  hidden?: boolean;
+  /** Text of the waiting dialog shown while a new window loads. */
+  waiting?: string;
+}
+
+/** What a screen holds of its window; one handle per build of the screen. */
+export interface WindowHandle {
+  readonly id: string;
+  readonly screen: string;
+  /** `screen?query` as the window was opened. */
+  readonly address: string;
+  readonly title: string;
+  readonly generation: number;
+  /** False once the window was closed or this build was replaced by a reload. */
+  readonly alive: boolean;
+  close(): void;
+  hide(): void;
+  show(options?: ShowOptions): void;
+  reload(): void;
+  /** Handles a named notification; ends with this build. */
+  on(name: string, handler: () => void): void;
+  /** Runs `fn` once the window is ready (at once when it already is). */
+  ready(fn: () => void): void;
+}
+
+export interface WindowInfo {
+  id: string;
+  screen: string;
+  address: string;
+  shown: boolean;
+  area: 'stack' | 'tabs';
+  generation: number;
+}
+
+export interface WindowStack {
+  /** Opens a window, or shows the existing window of that id unchanged. */
+  open(screen: string, id: string, options?: OpenOptions): Promise<WindowHandle | null>;
+  find(id: string): WindowHandle | null;
+  /** Delivered after the sender's current step. */
+  notify(id: string, name: string): void;
+  /** Windows from bottom to top. */
+  list(): WindowInfo[];
+  /** The screen registry the stack opens screens from. */
+  readonly registry: ScreenRegistry;
+}
+
+interface WindowRecord {
+  key: number;
+  id: string;
+  screen: string;
+  address: string;
+  area: 'stack' | 'tabs';
+  element: HTMLElement;
+  shown: boolean;
+  z: number;
+  generation: number;
+  component: ScreenComponent | null;
+  handle: Handle | null;
+  closed: boolean;
+}
+
+interface Handle extends WindowHandle {
+  fireReady(): void;
+  handlers: Map<string, Array<() => void>>;
+}
+
+const DEFAULT_ANIMATION_MS = 250;
+const EDGE_PX = 24;
+const SWIPE_PX = 80;
+
+const areaOrder = (w: WindowRecord) => (w.area === 'tabs' ? 0 : 1);
+
+export function buildAddress(screen: string, params?: Record<string, string>): string {
+  const query = params ? Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&') : '';
+  return query ? `${screen}?${query}` : screen;
+}
+
+export interface WindowStackSetup {
+  layers: { stack: HTMLElement; tabs: HTMLElement };
+  registry: ScreenRegistry;
+  /** The waiting dialog of `OpenOptions.waiting`. */
+  waiting: { show(text: string): void; close(): void };
+  /** Runs for every build of every window as it becomes ready. */
+  onReady?: (win: WindowHandle) => void;
+}
+
+export function createWindowStack({ layers, registry, waiting, onReady = () => {} }: WindowStackSetup): WindowStack {
+  const windows: WindowRecord[] = [];
+  let nextKey = 1;
+  let nextZ = 1;
+
+  const byId = (id: string) => (id === '' ? undefined : windows.find((w) => w.id === id && !w.closed));
+
+  function raise(record: WindowRecord) {
+    record.z = nextZ++;
+    record.element.style.zIndex = String(record.z);
+  }
+
+  function show(record: WindowRecord, options: ShowOptions = {}) {
+    if (record.closed) return;
+    const animation = options.animation ?? 'none';
+    record.shown = true;
+    record.element.hidden = false;
+    raise(record);
+    if (animation === 'none') return;
+    const ms = options.duration ?? DEFAULT_ANIMATION_MS;
+    const el = record.element;
+    el.style.transition = 'none';
+    el.style.transform = 'translateX(100%)';
+    void el.offsetWidth;
+    el.style.transition = `transform ${ms}ms ease-out`;
+    el.style.transform = 'translateX(0)';
+    const settle = () => {
+      el.style.transition = '';
+      el.style.transform = '';
+    };
+    el.addEventListener('transitionend', settle, { once: true });
+    setTimeout(settle, ms + 50);
+  }
+
+  function hide(record: WindowRecord) {
+    record.shown = false;
+    record.element.hidden = true;
+  }
+
+  function close(record: WindowRecord) {
+    if (record.closed) return;
+    record.closed = true;
+    record.handle = null;
+    render(null, record.element);
+    record.element.remove();
+    windows.splice(windows.indexOf(record), 1);
+  }
+
+  function makeHandle(record: WindowRecord): Handle {
+    const generation = record.generation;
+    const current = () => record.handle === handle && !record.closed;
+    let isReady = false;
+    const pending: Array<() => void> = [];
+    const handle: Handle = {
+      id: record.id,
+      screen: record.screen,
+      address: record.address,
+      title: registry[record.screen]?.title ?? '',
+      generation,
+      get alive() {
+        return current();
+      },
+      close: () => current() && close(record),
+      hide: () => current() && hide(record),
+      show: (options) => current() && show(record, options),
+      reload: () => current() && build(record),
+      handlers: new Map(),
+      on(name, handler) {
+        const list = handle.handlers.get(name) ?? [];
+        list.push(handler);
+        handle.handlers.set(name, list);
+      },
+      ready(fn) {
+        if (isReady) fn();
+        else pending.push(fn);
+      },
+      fireReady() {
+        isReady = true;
+        for (const fn of pending.splice(0)) {
+          if (!current()) break;
+          fn();
+        }
+      },
+    };
+    return handle;
+  }
+
+  /** Renders a fresh build of the screen and runs its ready work. */
+  function build(record: WindowRecord) {
+    const Component = record.component;
+    if (!Component || record.closed) return;
+    record.generation += 1;
+    render(null, record.element);
+    const handle = makeHandle(record);
+    record.handle = handle;
+    render(<Component win={handle} />, record.element);
+    if (!handle.alive) return;
+    onReady(handle);
+    handle.fireReady();
+  }
+
+  function createRecord(screen: string, id: string, address: string, area: 'stack' | 'tabs'): WindowRecord {
+    const element = document.createElement('section');
+    element.className = area === 'tabs' ? 'window tab-window' : 'window';
+    element.dataset.windowId = id;
+    element.dataset.screen = screen;
+    element.hidden = true;
+    const record: WindowRecord = {
+      key: nextKey++, id, screen, address, area, element, shown: false, z: 0, generation: 0,
+      component: null, handle: null, closed: false,
+    };
+    windows.push(record);
+    layers[area].append(element);
+    if (area === 'stack') attachSwipeBack(record);
+    return record;
+  }
+
+  function attachSwipeBack(record: WindowRecord) {
+    let start: { x: number; y: number } | null = null;
+    record.element.addEventListener('touchstart', (event) => {
+      const touch = event.touches[0];
+      start = touch && event.touches.length === 1 && touch.clientX <= EDGE_PX ? { x: touch.clientX, y: touch.clientY } : null;
+    }, { passive: true });
+    record.element.addEventListener('touchend', (event) => {
+      const touch = event.changedTouches[0];
+      if (!start || !touch) return;
+      const dx = touch.clientX - start.x;
+      const dy = Math.abs(touch.clientY - start.y);
+      start = null;
+      if (dx >= SWIPE_PX && dy < dx) close(record);
+    });
+  }
+
+  const stack: WindowStack = {
+    registry,
+
+    async open(screen, id, options = {}) {
+      const existing = byId(id);
+      if (existing) {
+        if (!options.hidden) show(existing, options);
+        return existing.handle;
+      }
+      const entry = registry[screen];
+      if (!entry) return null;
+      const record = createRecord(screen, id, buildAddress(screen, options.params), options.area ?? 'stack');
+      const messages = options.waiting !== undefined ? waiting : null;
+      messages?.show(options.waiting!);
+      try {
+        record.component = (await entry.load()).default;
+      } catch {
+        messages?.close();
+        close(record);
+        return null;
+      }
+      build(record);
+      if (record.closed) {
+        messages?.close();
+        return null;
+      }
+      messages?.close();
+      if (!options.hidden && !record.shown) show(record, options);
+      return record.handle;
+    },
+
+    find: (id) => byId(id)?.handle ?? null,
+
+    notify(id, name) {
+      setTimeout(() => {
+        const handle = byId(id)?.handle;
+        for (const handler of handle?.handlers.get(name) ?? []) if (handle?.alive) handler();
+      }, 0);
+    },
+
+    list: () =>
+      windows
+        .slice()
+        .sort((a, b) => areaOrder(a) - areaOrder(b) || a.z - b.z || a.key - b.key)
+        .map(({ id, screen, address, shown, area, generation }) => ({ id, screen, address, shown, area, generation })),
+  };
+
+  return stack;
+}

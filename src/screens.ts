@@ -1,0 +1,36 @@
+// The screen registry: every screen of the app with its header title and its
+// code, loaded when the screen is first opened.
+import type { ScreenRegistry } from './platform/windows';
+
+const later = () => import('./core/placeholder');
+
+export const screens: ScreenRegistry = {
+  home: { title: '首页', load: () => import('./home/home') },
+  kecheng: { title: '网络学堂', load: later },
+  huiyi: { title: '会议', load: later },
+  wode: { title: '我的', load: later },
+  gonggao: { title: '通知公告', load: () => import('./messages/gonggao') },
+  tixing: { title: '业务提醒', load: later },
+  xuehui: { title: '数说学会', load: later },
+  baoming: { title: '在线报名', load: later },
+  xuetang: { title: '网络学堂', load: later },
+  cahxun: { title: '信息查询', load: later },
+  jiedu: { title: '政策解读', load: later },
+  zhinan: { title: '办事指南', load: later },
+  fenzhijigou: { title: '分支机构', load: later },
+  zhuguanqikan: { title: '主管期刊', load: later },
+  zhuguanqikandetail: { title: '期刊详情', load: later },
+  zhuguanqikandetailurl: { title: '期刊来源', load: later },
+  xuehuixiangqing: { title: '学会详情', load: later },
+  xuehuixiangqing2: { title: '学会详情', load: later },
+  gonggaoxiangqing: { title: '公告详情', load: () => import('./messages/gonggaoxiangqing') },
+  huiyixiangqing: { title: '会议详情', load: later },
+  jieduxiangqing: { title: '政策详情', load: later },
+  zhinanxiangqing: { title: '指南详情', load: later },
+  kechengxq: { title: '课程详情', load: later },
+  mykecheng: { title: '我的课程', load: later },
+  myhuiyi: { title: '我的会议', load: later },
+  gerenxinxi: { title: '个人信息', load: later },
+  denglu: { title: '登录', load: () => import('./account/denglu') },
+  detailurl: { title: '详情标题', load: () => import('./core/detailurl') },
+};

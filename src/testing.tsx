@@ -1,0 +1,42 @@
+// Starts the app's window stack over the fake platform, for screen tests.
+import { setWindowStack } from './core/navigation';
+import { installFakePlatform, type FakePlatform } from './platform/testing';
+import { createWindowStack, type ScreenRegistry, type WindowStack } from './platform/windows';
+import { screens } from './screens';
+
+export interface TestApp {
+  fake: FakePlatform;
+  stack: WindowStack;
+  /** Lets pending promises, chunk loads and zero-delay notifications run. */
+  settle(): Promise<void>;
+  /** The window of that id (root element), or null. */
+  windowEl(id: string): HTMLElement | null;
+  /** Ids of the windows that are shown, bottom to top. */
+  shownIds(): string[];
+}
+
+export function startTestApp(registry: ScreenRegistry = screens): TestApp {
+  const fake = installFakePlatform();
+  document.body.innerHTML = '<div class="tab-area"></div><div class="stack-layer"></div>';
+  const stack = createWindowStack({
+    layers: { tabs: document.querySelector('.tab-area')!, stack: document.querySelector('.stack-layer')! },
+    registry,
+    waiting: {
+      show: (text) => fake.messages.showWaiting({ text, modal: true }),
+      close: () => fake.messages.closeWaiting(),
+    },
+    onReady: () => fake.statusBar.set('#ffffff', 'dark'),
+  });
+  setWindowStack(stack);
+  return {
+    fake,
+    stack,
+    async settle() {
+      for (let i = 0; i < 5; i++) {
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      }
+    },
+    windowEl: (id) => document.querySelector(`[data-window-id="${id}"]`),
+    shownIds: () => stack.list().filter((w) => w.shown).map((w) => w.id),
+  };
+}
