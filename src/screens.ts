@@ -1,11 +1,13 @@
 // The screen registry: every screen of the app with its header title and its
 // code, loaded when the screen is first opened.
 import type { ScreenRegistry } from './platform/windows';
+// The home tab is what start-up paints: it comes with the app's own code.
+import Home from './home/home';
 
 const later = () => import('./core/placeholder');
 
 export const screens: ScreenRegistry = {
-  home: { title: '首页', load: () => import('./home/home') },
+  home: { title: '首页', load: async () => ({ default: Home }) },
   kecheng: { title: '网络学堂', load: later },
   huiyi: { title: '会议', load: later },
   wode: { title: '我的', load: later },

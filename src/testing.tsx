@@ -1,4 +1,5 @@
 // Starts the app's window stack over the fake platform, for screen tests.
+import { vi } from 'vitest';
 import { setWindowStack } from './core/navigation';
 import { installFakePlatform, type FakePlatform } from './platform/testing';
 import { createWindowStack, type ScreenRegistry, type WindowStack } from './platform/windows';
@@ -13,6 +14,22 @@ export interface TestApp {
   windowEl(id: string): HTMLElement | null;
   /** Ids of the windows that are shown, bottom to top. */
   shownIds(): string[];
+}
+
+/** Drags the list down by `dy` pixels from its top and lets go. */
+export function pullDown(list: Element, dy = 80): void {
+  list.dispatchEvent(new TouchEvent('touchstart', { touches: [touchAt(list, 0)] }));
+  list.dispatchEvent(new TouchEvent('touchmove', { touches: [touchAt(list, dy)], cancelable: true }));
+  list.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touchAt(list, dy)] }));
+}
+
+/** Scrolls the list to its end. */
+export function pullUp(list: Element): void {
+  list.dispatchEvent(new Event('scroll'));
+}
+
+function touchAt(target: Element, clientY: number): Touch {
+  return { identifier: 1, target, clientX: 100, clientY, pageX: 100, pageY: clientY, screenX: 100, screenY: clientY } as unknown as Touch;
 }
 
 export function startTestApp(registry: ScreenRegistry = screens): TestApp {
@@ -33,7 +50,9 @@ export function startTestApp(registry: ScreenRegistry = screens): TestApp {
     stack,
     async settle() {
       for (let i = 0; i < 5; i++) {
-        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        await vi.dynamicImportSettled();
+        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+        else await new Promise<void>((resolve) => setTimeout(resolve, 0));
       }
     },
     windowEl: (id) => document.querySelector(`[data-window-id="${id}"]`),

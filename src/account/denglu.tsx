@@ -1,5 +1,5 @@
 // The login screen: the only way into a session.
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { api, SUCCESS, type LoginBody, type ServerReply } from '../core/api';
 import { AgreementLinks } from '../core/agreements';
 import { returnAfterSignIn } from '../core/guard';
@@ -27,26 +27,27 @@ export function loginBody(loginName: string, upPassWord: string): LoginBody {
 }
 
 export default function Denglu({ win }: ScreenProps) {
-  const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
+  const nameField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
   const [hint, setHint] = useState('');
 
   useReady(win, () => {
     platform.messages.closeWaiting();
     win.show();
     const remembered = platform.store.get(KEYS.loginName);
-    if (remembered !== null) setName(remembered);
+    if (remembered !== null) nameField.current!.value = remembered;
     void platform.credentials.get(REMEMBERED_PASSWORD).then((value) => {
-      if (value !== null && win.alive) setPassword(value);
+      if (value !== null && win.alive) passwordField.current!.value = value;
     });
   });
 
   const submit = async (event: Event) => {
     event.preventDefault();
-    if (name === '') return setHint(HINTS.noName);
-    if (password === '') return setHint(HINTS.noPassword);
-    const typedName = name;
-    const typedPassword = password;
+    // exactly as typed: no trimming
+    const typedName = nameField.current!.value;
+    const typedPassword = passwordField.current!.value;
+    if (typedName === '') return setHint(HINTS.noName);
+    if (typedPassword === '') return setHint(HINTS.noPassword);
     const result = await api.login(loginBody(typedName, typedPassword));
     if (!win.alive) return;
     const reply = result.ok ? (result.reply as ServerReply | null) : null;
@@ -76,8 +77,7 @@ export default function Denglu({ win }: ScreenProps) {
             placeholder="用户名"
             autocomplete="username"
             autocapitalize="off"
-            value={name}
-            onInput={(e) => setName(e.currentTarget.value)}
+            ref={nameField}
           />
         </label>
         <label class="field">
@@ -88,8 +88,7 @@ export default function Denglu({ win }: ScreenProps) {
             aria-label="密码"
             placeholder="密码"
             autocomplete="current-password"
-            value={password}
-            onInput={(e) => setPassword(e.currentTarget.value)}
+            ref={passwordField}
           />
         </label>
         <p class="hint" role="alert">{hint}</p>

@@ -1,7 +1,7 @@
 // The paged list loader: a list area with pull-down refresh (page 1 again)
 // and pull-up paging, ten rows a page, shared by every server list.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { PullList, type PullDownState, type PullUpState } from '../platform/controls/PullList';
 import type { WindowHandle } from '../platform/windows';
 import { SUCCESS, type ApiResult, type ServerReply } from './api';
@@ -122,7 +122,7 @@ export function usePagedLoader<R>(win: WindowHandle, settings: PagedListSettings
   };
 
   // The automatic refresh, once, as soon as the loader exists.
-  useEffect(() => loader.refresh(), []);
+  useLayoutEffect(() => loader.refresh(), []);
   return loader;
 }
 

@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useReady, useRepaint } from '../core/Screen';
+import { startTestApp, type TestApp } from '../testing';
+import type { ScreenProps, ScreenRegistry } from './windows';
+
+let builds: string[];
+let app: TestApp;
+
+function Probe({ win }: ScreenProps) {
+  builds.push(`${win.id}#${win.generation}`);
+  useRepaint(win);
+  useReady(win, () => builds.push(`ready ${win.id}`));
+  return <p>{win.address}</p>;
+}
+
+function ClosesAtReady({ win }: ScreenProps) {
+  useReady(win, () => win.close());
+  return null;
+}
+
+const registry: ScreenRegistry = {
+  probe: { title: '探针', load: async () => ({ default: Probe }) },
+  closer: { title: '关闭', load: async () => ({ default: ClosesAtReady }) },
+};
+
+beforeEach(() => {
+  builds = [];
+  app = startTestApp(registry);
+});
+
+describe('the window stack', () => {
+  it('shows an existing window again instead of building a second one', async () => {
+    await app.stack.open('probe', 'w', { params: { id: '1' } });
+    await app.stack.open('probe', 'w', { params: { id: '2' } });
+    expect(builds).toEqual(['w#1', 'ready w']);
+    expect(app.windowEl('w')!.textContent).toBe('probe?id=1');
+    expect(document.querySelectorAll('[data-window-id="w"]')).toHaveLength(1);
+  });
+
+  it('opens one window for two quick openings while its code loads', async () => {
+    await Promise.all([app.stack.open('probe', 'w'), app.stack.open('probe', 'w')]);
+    expect(builds.filter((b) => b.startsWith('w#'))).toEqual(['w#1']);
+  });
+
+  it('never reuses a window opened with the empty id', async () => {
+    await app.stack.open('probe', '');
+    await app.stack.open('probe', '');
+    expect(app.stack.list().filter((w) => w.id === '')).toHaveLength(2);
+    expect(app.stack.find('')).toBeNull();
+  });
+
+  it('shows the waiting dialog while a new window loads and closes it when ready', async () => {
+    const opening = app.stack.open('probe', 'w', { waiting: '正在加载...' });
+    expect(app.fake.waitingOpen).toBe(true);
+    expect(app.fake.waiting.at(-1)).toEqual({ text: '正在加载...', modal: true });
+    await opening;
+    expect(app.fake.waitingOpen).toBe(false);
+    expect(app.shownIds()).toEqual(['w']);
+  });
+
+  it('brings a shown window to the front and hides without closing', async () => {
+    await app.stack.open('probe', 'a');
+    await app.stack.open('probe', 'b');
+    await app.stack.open('probe', 'a');
+    expect(app.shownIds()).toEqual(['b', 'a']);
+    app.stack.find('a')!.hide();
+    expect(app.windowEl('a')!.hidden).toBe(true);
+    expect(app.shownIds()).toEqual(['b']);
+  });
+
+  it('delivers notifications after the sender goes on, and a reload rebuilds from scratch', async () => {
+    await app.stack.open('probe', 'tab', { area: 'tabs' });
+    const before = app.stack.find('tab')!;
+    app.stack.notify('tab', 'repaint');
+    expect(builds).toEqual(['tab#1', 'ready tab']);
+    await app.settle();
+    expect(builds).toEqual(['tab#1', 'ready tab', 'tab#2', 'ready tab']);
+    expect(before.alive).toBe(false);
+    // the old build's handle can no longer touch the window
+    before.close();
+    expect(app.windowEl('tab')).not.toBeNull();
+  });
+
+  it('a screen that closes itself at ready leaves no window and no waiting dialog', async () => {
+    await app.stack.open('closer', 'c', { waiting: '正在加载...' });
+    expect(app.windowEl('c')).toBeNull();
+    expect(app.fake.waitingOpen).toBe(false);
+  });
+
+  it('sets the status bar for every build', async () => {
+    await app.stack.open('probe', 'a');
+    await app.stack.open('probe', 'b');
+    expect(app.fake.statusBarCalls).toEqual([
+      { background: '#ffffff', style: 'dark' },
+      { background: '#ffffff', style: 'dark' },
+    ]);
+  });
+
+  it('closes the top pushed window on a swipe from the left edge only', async () => {
+    await app.stack.open('probe', 'w');
+    const el = app.windowEl('w')!;
+    const swipe = (fromX: number, toX: number) => {
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(el, fromX, 300)] }));
+      el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(el, toX, 310)] }));
+    };
+    swipe(100, 300);
+    expect(app.windowEl('w')).not.toBeNull();
+    swipe(5, 200);
+    expect(app.windowEl('w')).toBeNull();
+  });
+});
+
+function touch(target: Element, clientX: number, clientY: number): Touch {
+  return { identifier: 1, target, clientX, clientY, pageX: clientX, pageY: clientY, screenX: clientX, screenY: clientY } as unknown as Touch;
+}
