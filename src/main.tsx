@@ -15,7 +15,8 @@ interface CapacitorGlobal {
 async function start(): Promise<void> {
   // The native bridge is injected before this script runs; no need to load it to ask.
   const native = (globalThis as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
-  setPlatform(native ? await (await import('./platform/native')).nativePlatform() : webPlatform());
+  const nativeModule = native ? await import('./platform/native') : null;
+  setPlatform(nativeModule ? await nativeModule.nativePlatform() : webPlatform());
 
   const app = document.getElementById('app')!;
   render(<Shell />, app);
@@ -23,18 +24,18 @@ async function start(): Promise<void> {
   stackLayer.className = 'stack-layer';
   document.body.append(stackLayer);
 
-  setWindowStack(
-    createWindowStack({
-      layers: { stack: stackLayer, tabs: app.querySelector<HTMLElement>('.tab-area')! },
-      registry: screens,
-      waiting: {
-        show: (text) => platform.messages.showWaiting({ text, modal: true }),
-        close: () => platform.messages.closeWaiting(),
-      },
-      // Every screen, pushed ones included, wants a white status bar with dark text.
-      onReady: () => platform.statusBar.set('#ffffff', 'dark'),
-    }),
-  );
+  const stack = createWindowStack({
+    layers: { stack: stackLayer, tabs: app.querySelector<HTMLElement>('.tab-area')! },
+    registry: screens,
+    waiting: {
+      show: (text) => platform.messages.showWaiting({ text, modal: true }),
+      close: () => platform.messages.closeWaiting(),
+    },
+    // Every screen, pushed ones included, wants a white status bar with dark text.
+    onReady: () => platform.statusBar.set('#ffffff', 'dark'),
+  });
+  setWindowStack(stack);
+  nativeModule?.handleBackKey(stack.closeTop);
   await openTabs();
 }
 

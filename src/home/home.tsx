@@ -90,7 +90,8 @@ export default function Home({ win }: ScreenProps) {
             <span>分支机构</span>
           </button>
           <div class="counter-box">
-            <strong class="figure">{figures.individualMember}</strong>
+            {/* the paint of the last counter marks the home tab as drawn, for the start-up benchmark */}
+            <strong class="figure" {...{ elementtiming: 'home' }}>{figures.individualMember}</strong>
             <span>个人会员</span>
           </div>
         </div>

@@ -1,4 +1,5 @@
 // Native implementations, loaded only inside the Capacitor shell.
+import { App } from '@capacitor/app';
 import { CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -99,4 +100,11 @@ export async function nativePlatform(): Promise<Platform> {
     now: () => Date.now(),
     debug: (...values) => console.debug(...values),
   };
+}
+
+/** The Android back key closes the top window; with none left it leaves the app. */
+export function handleBackKey(closeTop: () => boolean): void {
+  void App.addListener('backButton', () => {
+    if (!closeTop()) void App.exitApp();
+  });
 }

@@ -87,6 +87,18 @@ describe('the window stack', () => {
     expect(app.fake.waitingOpen).toBe(false);
   });
 
+  it('the back key closes the topmost shown pushed window and never a tab', async () => {
+    await app.stack.open('probe', 'tab', { area: 'tabs' });
+    await app.stack.open('probe', 'a');
+    await app.stack.open('probe', 'b');
+    await app.stack.open('probe', 'a');
+    expect(app.stack.closeTop()).toBe(true);
+    expect(app.shownIds()).toEqual(['tab', 'b']);
+    expect(app.stack.closeTop()).toBe(true);
+    expect(app.stack.closeTop()).toBe(false);
+    expect(app.shownIds()).toEqual(['tab']);
+  });
+
   it('sets the status bar for every build', async () => {
     await app.stack.open('probe', 'a');
     await app.stack.open('probe', 'b');

@@ -74,6 +74,8 @@ export interface WindowStack {
   notify(id: string, name: string): void;
   /** Windows from bottom to top. */
   list(): WindowInfo[];
+  /** Closes the topmost shown pushed window; false when only the shell is left. */
+  closeTop(): boolean;
   /** The screen registry the stack opens screens from. */
   readonly registry: ScreenRegistry;
 }
@@ -289,6 +291,12 @@ export function createWindowStack({ layers, registry, waiting, onReady = () => {
         const handle = byId(id)?.handle;
         for (const handler of handle?.handlers.get(name) ?? []) if (handle?.alive) handler();
       }, 0);
+    },
+
+    closeTop() {
+      const top = windows.filter((w) => w.area === 'stack' && w.shown && !w.closed).sort((a, b) => b.z - a.z)[0];
+      if (top) close(top);
+      return Boolean(top);
     },
 
     list: () =>

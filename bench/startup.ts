@@ -1,0 +1,208 @@
+// Start-up benchmark: cold loads of the built app in headless Chromium on a
+// phone viewport with the CPU slowed 4x, against a static page with the same
+// home markup and no script (the floor). Also prints the start-up JS+CSS
+// size, the JS heap after start-up and after 50 push-and-back cycles, and
+// the time to build the courses tab.
+// Run with `npm run bench` (it builds the app first).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { DEMO, launchBrowser, PHONE } from '../e2e/harness';
+import { buildApp } from '../server/src/app';
+
+const LOADS = 9;
+const CYCLES = 50;
+const THROTTLE = 4;
+const DIST = resolve('dist');
+const FLOOR_PAGE = 'bench-floor.html';
+
+const median = (values: number[]) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+/** Milliseconds from navigation to the paint of the home counters. */
+async function paintTime(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier?: string; renderTime?: number }>) {
+            if (entry.identifier === 'home') done(entry.renderTime || entry.startTime);
+          }
+        }).observe({ type: 'element', buffered: true });
+      }),
+  );
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await paintTime(page);
+  await context.close();
+  return ms;
+}
+
+/** The home tab's markup as the app draws it, with every script removed. */
+async function writeFloorPage(browser: Browser, baseUrl: string): Promise<void> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await paintTime(page);
+  const html = await page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    doc.querySelectorAll('script, link[rel="modulepreload"]').forEach((el) => el.remove());
+    doc.querySelectorAll('[data-window-id]:not([data-window-id="tab_home"]):not([data-window-id="index"])').forEach((el) => el.remove());
+    return '<!doctype html>' + doc.outerHTML;
+  });
+  writeFileSync(join(DIST, FLOOR_PAGE), html);
+  await context.close();
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+/** The sizes of the scripts and styles that a load fetched, gzipped. */
+function gzipKB(paths: string[]): number {
+  return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length, 0) / 1024;
+}
+
+async function startupAssets(browser: Browser, baseUrl: string) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname.slice(1);
+    if (/\.(js|css)$/.test(path)) fetched.push(path);
+  });
+  await page.goto(baseUrl);
+  await paintTime(page);
+  const beforePaint = fetched.slice();
+  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return { paint: gzipKB(beforePaint), all: gzipKB(fetched), files: fetched };
+}
+
+async function heapAndCycles(browser: Browser, baseUrl: string) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+  await page.waitForLoadState('networkidle');
+  const afterStart = await heapMB(cdp);
+
+  // Sign in once, so the pushed screen is the real notices list with its loader and requests.
+  await page.locator('#gonggao').click();
+  const login = page.locator('[data-window-id="denglu"]');
+  await login.getByLabel('用户名').fill(DEMO.name);
+  await login.getByLabel('密码').fill(DEMO.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const notices = page.locator('[data-window-id="gonggao"]');
+  await notices.locator('.pull-list[aria-busy="false"] li').first().waitFor();
+  await notices.getByRole('button', { name: '返回' }).click();
+  await notices.waitFor({ state: 'detached' });
+
+  const cycle = async () => {
+    await page.locator('#gonggao').click();
+    await notices.locator('.pull-list[aria-busy="false"] li').first().waitFor();
+    await notices.getByRole('button', { name: '返回' }).click();
+    await notices.waitFor({ state: 'detached' });
+  };
+  await cycle();
+  const afterFirst = await heapMB(cdp);
+  for (let i = 1; i < CYCLES; i++) await cycle();
+  const afterAll = await heapMB(cdp);
+  await context.close();
+  return { afterStart, afterFirst, afterAll };
+}
+
+/** Time for the courses tab to rebuild all its rows, CPU slowed 4x. */
+async function coursesBuild(browser: Browser, baseUrl: string): Promise<number | null> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+  const rows = await page.locator('[data-window-id="tab_message"] li').count();
+  if (rows < 141) {
+    await context.close();
+    return null;
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const tab = [...document.querySelectorAll<HTMLButtonElement>('.tab')].find((t) => t.textContent === '课程')!;
+            const win = document.querySelector('[data-window-id="tab_message"]')!;
+            const first = win.querySelector('li');
+            const t0 = performance.now();
+            tab.click();
+            const poll = () => {
+              const now = win.querySelector('li');
+              if (now && now !== first && win.querySelectorAll('li').length >= 141) done(performance.now() - t0);
+              else setTimeout(poll, 0);
+            };
+            poll();
+          }),
+      ),
+    );
+  }
+  await context.close();
+  return median(times);
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'federation-bench-'));
+  const server = await buildApp({ dbPath: join(dir, 'db.sqlite'), demoPassword: DEMO.password, distDir: DIST, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const browser = await launchBrowser();
+  try {
+    await writeFloorPage(browser, baseUrl);
+    const app: number[] = [];
+    const floor: number[] = [];
+    // Alternate the two pages so that drift in the machine's speed hits both alike.
+    for (let i = 0; i < LOADS; i++) {
+      app.push(await coldLoad(browser, baseUrl));
+      floor.push(await coldLoad(browser, baseUrl + FLOOR_PAGE));
+    }
+    const assets = await startupAssets(browser, baseUrl);
+    const heap = await heapAndCycles(browser, baseUrl);
+    const courses = await coursesBuild(browser, baseUrl);
+
+    const appMs = median(app);
+    const floorMs = median(floor);
+    console.log(`Start-up, median of ${LOADS} cold loads, 390x844 touch, CPU ${THROTTLE}x slower:`);
+    console.log(`  home painted          ${appMs.toFixed(0)} ms (static floor ${floorMs.toFixed(0)} ms), ratio ${(appMs / floorMs).toFixed(2)}`);
+    console.log(`  start-up JS+CSS       ${kb(assets.paint * 1024)} KB gzip to the home paint, ${kb(assets.all * 1024)} KB with the background tabs`);
+    console.log(`  files                 ${assets.files.join(', ')}`);
+    console.log(`  JS heap               ${heap.afterStart.toFixed(2)} MB after start-up`);
+    const growth = ((heap.afterAll - heap.afterFirst) / heap.afterFirst) * 100;
+    console.log(
+      `  push-and-back         ${heap.afterFirst.toFixed(2)} MB after the first cycle, ${heap.afterAll.toFixed(2)} MB after ${CYCLES} (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %)`,
+    );
+    console.log(`  courses tab, 141 rows ${courses === null ? 'not built yet' : `${courses.toFixed(0)} ms (median of 7 rebuilds)`}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(join(DIST, FLOOR_PAGE), { force: true });
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

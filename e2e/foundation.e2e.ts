@@ -1,0 +1,191 @@
+// The first road through the app: start, counters, the guard to the login,
+// signing in, the notices with paging and detail, and the web viewer.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, drag, expectAccessible, signIn, startStack, windowOf, type Stack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const activeDot = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.carousel-dots button')].findIndex((b) => b.classList.contains('swiper-pagination-bullet-active')));
+
+async function openApp(page: Page) {
+  await page.goto(stack.baseUrl);
+  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+}
+
+const noticeTitles = (page: Page) => windowOf(page, 'gonggao').locator('li .row-title').allTextContents();
+
+async function settledNotices(page: Page) {
+  await windowOf(page, 'gonggao').locator('.pull-list[aria-busy="false"]').waitFor();
+}
+
+describe('start-up and the home tab', () => {
+  it('shows the four tabs with home highlighted, the built-in counters first, then the server figures', async () => {
+    const page = await stack.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/Statistics/statisticsInfo', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    const home = windowOf(page, 'tab_home');
+    expect(await page.locator('.tab').allTextContents()).toEqual(['首页', '课程', '会议', '我的']);
+    expect(await page.locator('.tab[aria-current="page"]').textContent()).toBe('首页');
+    expect(await home.locator('.figure').allTextContents()).toEqual(['210家', '4215', '5162667']);
+    expect(await home.locator('.entry').allTextContents()).toEqual([
+      '通知公告', '业务提醒', '数说学会', '在线报名', '网络学堂', '信息查询', '政策解读', '办事指南',
+    ]);
+    await expectAccessible(page, 'the home tab');
+
+    const statistics = page.waitForResponse('**/Statistics/statisticsInfo');
+    release();
+    const served = await (await statistics).json();
+    await expect
+      .poll(() => home.locator('.figure').allTextContents())
+      .toEqual([`${served.allSociety}家`, String(served.affiliates), String(served.individualMember)]);
+    // the other tabs stay hidden behind home
+    for (const id of ['tab_message', 'tab_contact', 'tab_setting']) expect(await windowOf(page, id).isVisible()).toBe(false);
+  });
+
+  it('advances the carousel every 2500 ms, in a loop', async () => {
+    const page = await stack.newPage();
+    await openApp(page);
+    expect(await activeDot(page)).toBe(0);
+    await page.waitForTimeout(2700);
+    expect(await activeDot(page)).toBe(1);
+    await page.waitForTimeout(2500);
+    expect(await activeDot(page)).toBe(0);
+    const dots = page.locator('.carousel-dots');
+    const box = (await dots.boundingBox())!;
+    const carousel = (await page.locator('.carousel').boundingBox())!;
+    // dots sit at the bottom right of the carousel
+    expect(box.x + box.width).toBeGreaterThan(carousel.x + carousel.width * 0.75);
+    expect(box.y + box.height).toBeGreaterThan(carousel.y + carousel.height * 0.8);
+  });
+
+  it('opens every other tab and entry with its header title', async () => {
+    const page = await stack.newPage();
+    await openApp(page);
+    for (const [label, id, title] of [['课程', 'tab_message', '网络学堂'], ['会议', 'tab_contact', '会议'], ['我的', 'tab_setting', '我的']]) {
+      await page.locator('.tab', { hasText: label }).click();
+      await expect.poll(() => windowOf(page, id).locator('.header-title').first().textContent()).toBe(title);
+      expect(await page.locator('.tab[aria-current="page"]').textContent()).toBe(label);
+    }
+    await page.locator('.tab', { hasText: '首页' }).click();
+    await windowOf(page, 'tab_setting').waitFor({ state: 'hidden' });
+    await page.locator('#baoming').click();
+    const pushed = windowOf(page, 'baoming');
+    await expect.poll(() => pushed.locator('.header-title').textContent()).toBe('在线报名');
+    await expectAccessible(page, 'a pushed screen');
+    await pushed.getByRole('button', { name: '返回' }).click();
+    await pushed.waitFor({ state: 'detached' });
+  });
+});
+
+describe('signing in and the notices', () => {
+  it('guards the notices, signs in, pages, refreshes and opens a detail', async () => {
+    const page = await stack.newPage();
+    await openApp(page);
+    await page.locator('#gonggao').click();
+    const login = windowOf(page, 'denglu');
+    await login.waitFor({ state: 'visible' });
+    expect(await windowOf(page, 'gonggao').count()).toBe(0);
+    await expectAccessible(page, 'the login screen');
+
+    // a wrong password keeps the user on the login screen with the server's message
+    await signIn(page, 'demo', 'not-the-password');
+    await expect.poll(() => login.locator('.hint').textContent()).not.toBe('');
+    expect(await login.isVisible()).toBe(true);
+
+    // the built-in notices first, then the server's first page
+    const firstPage = page.waitForResponse('**/message/getList');
+    await signIn(page);
+    const notices = windowOf(page, 'gonggao');
+    await notices.waitFor({ state: 'visible' });
+    expect(await noticeTitles(page)).toHaveLength(6);
+    const page1 = await (await firstPage).json();
+    await settledNotices(page);
+    const expected1 = page1.data.filter((r: { messageStatus: unknown }) => [0, 1, 2].includes(Number(r.messageStatus)) && r.messageStatus !== null);
+    expect(await noticeTitles(page)).toEqual(expected1.map((r: { messageTitle: string }) => r.messageTitle));
+    expect(await login.isVisible()).toBe(false);
+    await expectAccessible(page, 'the notices');
+
+    // a pull-up appends page 2
+    const secondPage = page.waitForResponse('**/message/getList');
+    await drag(page, '[data-window-id="gonggao"] .pull-list', -200, 'bottom');
+    const page2 = await (await secondPage).json();
+    expect(JSON.parse((await secondPage).request().postData()!)).toEqual({ pageNum: 2, pageSize: 10, data: { messageTitle: '', messageKind: '8' } });
+    await settledNotices(page);
+    await expect.poll(async () => (await noticeTitles(page)).length).toBeGreaterThan(expected1.length);
+    expect(page2.pagerCount).toBeGreaterThanOrEqual(3);
+
+    // a pull-down brings page 1 back alone
+    const refreshed = page.waitForResponse('**/message/getList');
+    await drag(page, '[data-window-id="gonggao"] .pull-list', 200, 'top');
+    expect(JSON.parse((await refreshed).request().postData()!).pageNum).toBe(1);
+    await settledNotices(page);
+    await expect.poll(() => noticeTitles(page)).toEqual(expected1.map((r: { messageTitle: string }) => r.messageTitle));
+
+    // a tap opens the tapped server notice
+    await notices.locator('li button').nth(1).click();
+    const detail = windowOf(page, 'gonggaoxiangqing');
+    await detail.waitFor({ state: 'visible' });
+    expect(await detail.locator('.article-title').textContent()).toBe(expected1[1].messageTitle);
+    expect(await detail.locator('.article-date').textContent()).toBe(`发布日期：${expected1[1].messageCreateTime}`);
+    await expectAccessible(page, 'the notice detail');
+    await detail.getByRole('button', { name: '返回' }).click();
+    await detail.waitFor({ state: 'detached' });
+
+    // the session survives a reload of the page: no login this time
+    await page.reload();
+    await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+    await page.locator('#gonggao').click();
+    await windowOf(page, 'gonggao').waitFor({ state: 'visible' });
+    expect(await windowOf(page, 'denglu').count()).toBe(0);
+    const stored = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(stored).toEqual(expect.arrayContaining(['Token', 'TokenExpireDate', 'loginName', 'loginUser']));
+    const values = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(values).not.toContain(DEMO.password);
+  });
+});
+
+describe('the web viewer', () => {
+  it('shows the agreement under its title and follows links inside it', async () => {
+    const page = await stack.newPage();
+    await openApp(page);
+    await page.locator('#tixing').click();
+    const login = windowOf(page, 'denglu');
+    await login.waitFor({ state: 'visible' });
+    await login.getByRole('button', { name: '服务协议' }).click();
+    const viewer = windowOf(page, 'detailurl');
+    await viewer.waitFor({ state: 'visible' });
+    expect(await viewer.locator('.header-title').textContent()).toBe('服务协议');
+    const frame = page.frameLocator('[data-window-id="detailurl"] iframe');
+    await frame.locator('h1').waitFor();
+    const header = (await viewer.locator('.header').boundingBox())!;
+    const area = (await viewer.locator('iframe').boundingBox())!;
+    expect(header.height).toBe(45);
+    expect(area.y).toBe(header.y + 45);
+    await page.locator('.waiting').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'the web viewer');
+
+    // a link inside the page shows the indicator again until that page has loaded
+    const indicator = page.locator('.waiting').waitFor({ state: 'attached' });
+    await frame.getByRole('link', { name: '隐私政策' }).click();
+    await indicator;
+    await page.locator('.waiting').waitFor({ state: 'detached' });
+    expect(await frame.locator('h1').textContent()).toContain('隐私政策');
+
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await login.isVisible()).toBe(true);
+  });
+});
