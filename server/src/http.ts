@@ -1,0 +1,195 @@
+// The reply envelope, request body parsing and the error replies shared by
+// every route.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const API_PREFIX = '/society-server/server/';
+
+export const NET = {
+  ok: 'Q1001',
+  signInAgain: 'C3002',
+  badRequest: 'E4000',
+  wrongCredentials: 'E4010',
+  notFound: 'E4040',
+  tooLarge: 'E4130',
+  unsupportedType: 'E4150',
+  invalid: 'E4220',
+  throttled: 'E4290',
+  serverError: 'E5000',
+} as const;
+
+export const MESSAGES = {
+  ok: '操作成功',
+  signInAgain: '登录已失效，请重新登录',
+  badJson: '请求格式错误，请检查后重试',
+  badRequest: '请求参数不正确',
+  notFound: '请求的内容不存在',
+  tooLarge: '请求内容过大',
+  unsupportedType: '不支持的请求内容类型',
+  serverError: '服务器繁忙，请稍后再试',
+} as const;
+
+export interface ServerReply<T = unknown> {
+  netCode: string;
+  netMessage: string;
+  data: T | null;
+  data1: unknown;
+  pagerCount?: number;
+}
+
+export function ok<T>(data: T, extra: { data1?: unknown; pagerCount?: number } = {}): ServerReply<T> {
+  const reply: ServerReply<T> = { netCode: NET.ok, netMessage: MESSAGES.ok, data, data1: extra.data1 ?? null };
+  if (extra.pagerCount !== undefined) reply.pagerCount = extra.pagerCount;
+  return reply;
+}
+
+export function refusal(netCode: string, netMessage: string): ServerReply<null> {
+  return { netCode, netMessage, data: null, data1: null };
+}
+
+/** A refusal raised anywhere in a handler; `status` is the HTTP status it goes out with. */
+export class ApiError extends Error {
+  constructor(readonly status: number, readonly netCode: string, readonly netMessage: string) {
+    super(netMessage);
+  }
+}
+
+export function badRequest(message: string = MESSAGES.badRequest): ApiError {
+  return new ApiError(400, NET.badRequest, message);
+}
+
+// ---------------------------------------------------------------------------
+// Body fields
+
+export type JsonObject = Record<string, unknown>;
+
+/** The body as an object; a missing body counts as an empty one. */
+export function objectBody(body: unknown): JsonObject {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest();
+  return body as JsonObject;
+}
+
+/** A text member; absent or null reads as the empty text. Numbers are taken as their text. */
+export function textField(obj: JsonObject, key: string, maxLength = 200): string {
+  const value = obj[key];
+  if (value === undefined || value === null) return '';
+  let text: string;
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+  else throw badRequest();
+  if (text.length > maxLength) throw badRequest();
+  return text;
+}
+
+/** A whole number sent as a number or as text of digits. */
+export function wholeNumber(obj: JsonObject, key: string, fallback: number, min: number, max: number): number {
+  const value = obj[key];
+  if (value === undefined || value === null || value === '') return fallback;
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value)) n = Number(value);
+  else throw badRequest('分页参数不正确');
+  if (!Number.isInteger(n) || n < min || n > max) throw badRequest('分页参数不正确');
+  return n;
+}
+
+export const MAX_PAGE_SIZE = 100;
+/** Far beyond any real list; keeps OFFSET arithmetic small. */
+const MAX_PAGE = 100_000;
+
+export interface PageRequest {
+  pageNum: number;
+  pageSize: number;
+  offset: number;
+  data: JsonObject;
+}
+
+/** `pageNum` (from 1), `pageSize` (number or text) and the `data` filter object. */
+export function pageRequest(body: unknown): PageRequest {
+  const obj = objectBody(body);
+  const pageNum = wholeNumber(obj, 'pageNum', 1, 1, MAX_PAGE);
+  const pageSize = wholeNumber(obj, 'pageSize', 10, 1, MAX_PAGE_SIZE);
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize, data: objectBody(obj.data) };
+}
+
+/** Total pages of a list; an empty list still has its one (empty) page. */
+export function pagerCount(total: number, pageSize: number): number {
+  return Math.max(1, Math.ceil(total / pageSize));
+}
+
+/** A raw-text body (the bare value sent with the JSON content type). */
+export function rawText(body: unknown, maxLength = 200): string | null {
+  if (body === undefined || body === null) return '';
+  if (typeof body !== 'string') return null;
+  return body.length > maxLength ? null : body;
+}
+
+/** Absolute address for a path on this server, so native clients can load it too. */
+export function absoluteUrl(request: FastifyRequest, pathOrUrl: string): string {
+  if (/^https?:\/\//i.test(pathOrUrl)) return pathOrUrl;
+  const host = request.host;
+  if (!host || !/^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return pathOrUrl;
+  return `${request.protocol}://${host}${pathOrUrl}`;
+}
+
+// ---------------------------------------------------------------------------
+// Parsing and errors
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body is the bare value as text, not JSON. */
+    rawBody?: boolean;
+    /** The route needs a signed-in account. */
+    session?: boolean;
+  }
+}
+
+function dropPrototypeKeys(key: string, value: unknown): unknown {
+  return key === '__proto__' || key === 'constructor' ? undefined : value;
+}
+
+export function registerBodyParsing(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    const raw = request.routeOptions.config?.rawBody === true;
+    if (raw) return done(null, text);
+    if (!/^application\/json/i.test(request.headers['content-type'] ?? '')) {
+      return done(new ApiError(415, NET.unsupportedType, MESSAGES.unsupportedType));
+    }
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, dropPrototypeKeys));
+    } catch {
+      done(new ApiError(400, NET.badRequest, MESSAGES.badJson));
+    }
+  });
+}
+
+function replyForStatus(status: number): ServerReply<null> {
+  switch (status) {
+    case 400: return refusal(NET.badRequest, MESSAGES.badJson);
+    case 404: return refusal(NET.notFound, MESSAGES.notFound);
+    case 413: return refusal(NET.tooLarge, MESSAGES.tooLarge);
+    case 415: return refusal(NET.unsupportedType, MESSAGES.unsupportedType);
+    default:
+      return status < 500 ? refusal(NET.badRequest, MESSAGES.badRequest) : refusal(NET.serverError, MESSAGES.serverError);
+  }
+}
+
+export function registerErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send(refusal(error.netCode, error.netMessage));
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+      ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ code: error.code, status }, 'request refused');
+    return reply.code(status).send(replyForStatus(status));
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.code(404).send(refusal(NET.notFound, MESSAGES.notFound));
+  });
+}

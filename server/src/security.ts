@@ -1,0 +1,65 @@
+// CORS grants for configured origins and the security headers of every reply.
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from './http';
+
+/** Policy for the web app and other pages of this server. */
+export function pagePolicy(frameAncestors: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    // course pictures, videos and map tiles may come from other hosts (settings of the app)
+    "img-src 'self' data: blob: https: http:",
+    "media-src 'self' blob: https: http:",
+    "connect-src 'self' https: http:",
+    "font-src 'self' data:",
+    "frame-src 'self' https: http:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${frameAncestors}`,
+  ].join('; ');
+}
+
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+export async function registerSecurity(app: FastifyInstance, corsOrigins: readonly string[]): Promise<void> {
+  const allowed = new Set(corsOrigins);
+  await app.register(cors, {
+    // Exact origins only; any other origin gets no grant at all.
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Token'],
+    exposedHeaders: ['Token', 'Content-Disposition'],
+    credentials: false,
+    maxAge: 600,
+  });
+
+  // The app's pages may be shown inside the native app's web view.
+  const frameAncestors = ["'self'", ...corsOrigins].join(' ');
+  const htmlPolicy = pagePolicy(frameAncestors);
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=()');
+    reply.header('X-Permitted-Cross-Domain-Policies', 'none');
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!reply.hasHeader('content-security-policy')) {
+      if (type.startsWith('text/html')) {
+        reply.header('Content-Security-Policy', htmlPolicy);
+        reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+      } else if (!type.startsWith('image/') && !type.startsWith('video/') && !type.includes('mpegurl')) {
+        reply.header('Content-Security-Policy', API_POLICY);
+        reply.header('X-Frame-Options', 'DENY');
+      }
+    }
+    if (request.url.startsWith(API_PREFIX) && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+}

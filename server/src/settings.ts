@@ -1,0 +1,52 @@
+// Server settings from the environment.
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerOptions } from './app';
+
+export interface ServerSettings extends ServerOptions {
+  port: number;
+  host: string;
+}
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const DEFAULT_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+function origin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`CORS_ORIGINS: "${text}" is not an origin`);
+  }
+  // An origin is scheme, host and port only; browsers send it without a path.
+  const expected = url.host ? `${url.protocol}//${url.host}` : '';
+  if (!expected || expected !== text) throw new Error(`CORS_ORIGINS: "${text}" is not an exact origin (scheme://host[:port])`);
+  return text;
+}
+
+function positiveInteger(name: string, text: string, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${text}"`);
+  }
+  return Number(text);
+}
+
+export function settingsFromEnv(env: Record<string, string | undefined> = process.env): ServerSettings {
+  const port = env.PORT ? (env.PORT === '0' ? 0 : positiveInteger('PORT', env.PORT, 65535)) : 8080;
+  const dbPath = env.DB_PATH
+    ? env.DB_PATH === ':memory:' || isAbsolute(env.DB_PATH) ? env.DB_PATH : resolve(env.DB_PATH)
+    : join(REPO_ROOT, 'data', 'federation.db');
+  const corsOrigins = env.CORS_ORIGINS !== undefined
+    ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean).map(origin)
+    : DEFAULT_ORIGINS;
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath,
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    distDir: join(REPO_ROOT, 'dist'),
+    corsOrigins,
+    tokenTtlMinutes: env.TOKEN_TTL_MINUTES ? positiveInteger('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 7 * 24 * 60) : 30,
+    logger: true,
+  };
+}
