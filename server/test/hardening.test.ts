@@ -1,0 +1,243 @@
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { BODY_LIMIT, settingsFromEnv } from '../src/app';
+import { API_PREFIX } from '../src/http';
+import { post, signIn, testApp } from './helpers';
+
+const JSON_ENDPOINTS = [
+  'sysLogin/PcLogin', 'message/getList', 'message/getPolicy', 'BusinessCheck/queryListBusinessCheck',
+  'Society/queryListSociety', 'Society/getSocietyInfo', 'homePageApi/queryPeriodicalList', 'homePageApi/getBookInfo',
+  'meeting/updateMeetingUser', 'meeting/queryReportMeetingList', 'Statistics/statisticsInfo', 'homePageApi/getNumByYear',
+];
+const RAW_ENDPOINTS = ['HomePage/findBySocietyId', 'HomePage/findByCity', 'homePageApi/getSocietyByName'];
+
+describe('request bodies', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = await testApp();
+    token = await signIn(app);
+  });
+  afterAll(() => app.close());
+
+  const MALFORMED = ['{', '{"pageNum": 1,}', "{'pageNum': 1}", 'A-1', '{"a": 1} trailing', '\u0000', 'NaN'];
+
+  it.each(JSON_ENDPOINTS)('%s answers malformed JSON with a clear 400 refusal', async (path) => {
+    for (const raw of MALFORMED) {
+      const reply = await post(app, path, { raw, token });
+      expect(reply.statusCode, raw).toBe(400);
+      expect(reply.json()).toEqual({ netCode: 'E4000', netMessage: '请求格式错误，请检查后重试', data: null, data1: null });
+    }
+  });
+
+  it.each([...JSON_ENDPOINTS, ...RAW_ENDPOINTS])('%s refuses a body over the size limit with 413', async (path) => {
+    const raw = JSON.stringify({ data: { messageTitle: 'x'.repeat(BODY_LIMIT) } });
+    const reply = await post(app, path, { raw, token });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toMatchObject({ netCode: 'E4130', netMessage: '请求内容过大' });
+  });
+
+  it.each([
+    ['a form body', 'application/x-www-form-urlencoded', 'pageNum=1'],
+    ['text sent to a JSON endpoint', 'text/plain', '{"pageNum":1}'],
+    ['XML', 'application/xml', '<a/>'],
+  ])('refuses %s with 415', async (_case, contentType, raw) => {
+    const reply = await post(app, 'message/getList', { raw, contentType, token });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.json().netCode).toBe('E4150');
+  });
+
+  it.each(RAW_ENDPOINTS)('%s takes odd raw bodies without a server error', async (path) => {
+    for (const raw of ['{', '"', '\u0000\u0001', '\ud800', '%', "'", 'x'.repeat(5000), Buffer.from([0xff, 0xfe, 0x00, 0x80])]) {
+      for (const contentType of ['application/json', 'text/plain', 'application/json; charset=utf-8']) {
+        const reply = await post(app, path, { raw, contentType, token });
+        expect(reply.statusCode).toBeLessThan(500);
+      }
+    }
+  });
+
+  it('a JSON body cannot smuggle prototype keys', async () => {
+    const raw = '{"pageNum":1,"pageSize":10,"data":{"__proto__":{"messageKind":"3"},"messageKind":"8"}}';
+    const reply = await post(app, 'message/getList', { raw, token });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data[0].messageKind).toBe('8');
+    expect(({} as Record<string, unknown>).messageKind).toBeUndefined();
+  });
+
+  it('an unknown endpoint or method is a 404 in the envelope', async () => {
+    for (const reply of [
+      await post(app, 'no/suchEndpoint', { json: {} }),
+      await app.inject({ method: 'GET', url: API_PREFIX + 'message/getList' }),
+      await app.inject({ method: 'PUT', url: API_PREFIX + 'sysLogin/PcLogin', payload: {} }),
+    ]) {
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toMatchObject({ netCode: 'E4040' });
+    }
+  });
+});
+
+describe('CORS and security headers', () => {
+  let app: FastifyInstance;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'federation-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>');
+    mkdirSync(join(dist, 'pages'));
+    writeFileSync(join(dist, 'pages', 'privacy-policy.html'), '<!doctype html><title>隐私政策</title>');
+    app = await testApp({ distDir: dist, corsOrigins: ['capacitor://localhost', 'https://app.example.org'] });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const loginFrom = (origin: string) => post(app, 'sysLogin/PcLogin', {
+    json: { loginName: 'demo', upPassWord: 'Correct-Horse-7', appName: 'KT-Harbor', redirectUri: '' },
+    headers: { origin },
+  });
+
+  it.each(['capacitor://localhost', 'https://app.example.org'])('grants %s and lets it read the Token header', async (origin) => {
+    const reply = await loginFrom(origin);
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(reply.headers['access-control-expose-headers'])).toMatch(/(^|,\s*)Token(,|$)/);
+    expect(reply.headers.vary).toMatch(/Origin/);
+  });
+
+  it.each(['https://evil.example.com', 'https://app.example.org.evil.com', 'http://app.example.org', 'null', 'capacitor://localhost.evil'])(
+    'gives %s no grant', async (origin) => {
+      const reply = await loginFrom(origin);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      expect(reply.headers['access-control-expose-headers']).toBeUndefined();
+    });
+
+  it('answers a preflight for an allowed origin with the Token header allowed', async () => {
+    const reply = await app.inject({
+      method: 'OPTIONS', url: API_PREFIX + 'message/getList',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+    });
+    expect(reply.statusCode).toBeLessThan(300);
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('token');
+  });
+
+  it('sends security headers on API replies', async () => {
+    const reply = await post(app, 'Statistics/statisticsInfo');
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+    });
+    expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(reply.headers['x-powered-by']).toBeUndefined();
+  });
+
+  it('serves the built app at / and its pages, framable only by itself and the app origins', async () => {
+    for (const url of ['/', '/pages/privacy-policy.html']) {
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      const csp = String(reply.headers['content-security-policy']);
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("frame-ancestors 'self' capacitor://localhost https://app.example.org");
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    }
+    expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/%2e%2e/package.json' })).statusCode).toBe(404);
+  });
+});
+
+describe('sample media and the map service', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => { app = await testApp(); });
+  afterAll(() => app.close());
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['/media/pictures/course-1.jpg', 'image/jpeg'],
+    ['/media/pictures/cover-2.jpg', 'image/jpeg'],
+    ['/media/video/sample.mp4', 'video/mp4'],
+    ['/media/hls/sample.m3u8', 'application/vnd.apple.mpegurl'],
+    ['/media/hls/sample-0.ts', 'video/mp2t'],
+  ])('serves %s as %s', async (url, type) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain(type);
+  });
+
+  it('the HLS playlist names segments that exist', async () => {
+    const playlist = (await get('/media/hls/sample.m3u8')).body;
+    expect(playlist.startsWith('#EXTM3U')).toBe(true);
+    const segments = playlist.split('\n').filter((l) => l && !l.startsWith('#'));
+    expect(segments.length).toBeGreaterThanOrEqual(2);
+    for (const s of segments) expect((await get('/media/hls/' + s)).statusCode).toBe(200);
+  });
+
+  it('the MP4 answers range requests, as video players ask', async () => {
+    const reply = await get('/media/video/sample.mp4', { range: 'bytes=0-99' });
+    expect(reply.statusCode).toBe(206);
+    expect(reply.rawPayload.length).toBe(100);
+    expect(reply.rawPayload.subarray(4, 8).toString('ascii')).toBe('ftyp');
+  });
+
+  it.each(['/media/', '/media/../server/src/app.ts', '/media/%2e%2e/src/app.ts', '/media/nothing.jpg'])('refuses %s', async (url) => {
+    expect([403, 404]).toContain((await get(url)).statusCode);
+  });
+
+  it.each([['/map/tiles/0/0/0.png', 200], ['/map/tiles/9/421/193.png', 200], ['/map/tiles/3/8/0.png', 404],
+    ['/map/tiles/20/0/0.png', 404], ['/map/tiles/a/0/0.png', 404], ['/map/tiles/1/-1/0.png', 404]])(
+    'tile %s answers %i', async (url, status) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(status);
+      if (status === 200) {
+        expect(reply.headers['content-type']).toBe('image/png');
+        expect(reply.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
+      }
+    });
+
+  it.each([
+    ['a city', '杭州', ['杭州']],
+    ['a province', '江苏', ['南京']],
+    ['part of a society name', '声学', ['全国声学学会']],
+    ['nothing', '', []],
+    ['a percent sign', '%', []],
+  ])('place search for %s', async (_case, q, names) => {
+    const reply = await get('/map/search?q=' + encodeURIComponent(q));
+    expect(reply.statusCode).toBe(200);
+    const results = reply.json().results as { name: string; lng: number; lat: number; type: string }[];
+    expect(results.map((r) => r.name)).toEqual(names);
+    for (const r of results) expect(Number.isFinite(r.lng) && Number.isFinite(r.lat)).toBe(true);
+  });
+});
+
+describe('settingsFromEnv', () => {
+  it('has the documented defaults', () => {
+    const s = settingsFromEnv({});
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', tokenTtlMinutes: 30, corsOrigins: ['capacitor://localhost', 'https://localhost'] });
+    expect(s.dbPath).toMatch(/[\\/]data[\\/]federation\.db$/);
+    expect(s.demoPassword).toBeUndefined();
+    expect(s.distDir).toMatch(/[\\/]dist$/);
+  });
+
+  it('reads every setting', () => {
+    const s = settingsFromEnv({
+      PORT: '9090', HOST: '0.0.0.0', DB_PATH: '/tmp/x/fed.db', DEMO_PASSWORD: 'pw', TOKEN_TTL_MINUTES: '45',
+      CORS_ORIGINS: 'https://a.example.org, http://localhost:5173',
+    });
+    expect(s).toMatchObject({
+      port: 9090, host: '0.0.0.0', dbPath: '/tmp/x/fed.db', demoPassword: 'pw', tokenTtlMinutes: 45,
+      corsOrigins: ['https://a.example.org', 'http://localhost:5173'],
+    });
+    expect(settingsFromEnv({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
+  });
+
+  it.each([
+    ['PORT', 'eighty'], ['PORT', '70000'], ['TOKEN_TTL_MINUTES', '0'], ['TOKEN_TTL_MINUTES', '1.5'],
+    ['CORS_ORIGINS', '*'], ['CORS_ORIGINS', 'https://a.example.org/'], ['CORS_ORIGINS', 'https://a.example.org/app'], ['CORS_ORIGINS', 'localhost'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
+  });
+});

@@ -1,0 +1,61 @@
+// Shared fixtures of the server tests.
+import Database from 'better-sqlite3';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type ServerOptions } from '../src/app';
+import { API_PREFIX } from '../src/http';
+
+/** Much cheaper than the default argon2id cost, so the suite stays fast. */
+export const FAST_HASHING = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+export const PASSWORD = 'Correct-Horse-7';
+
+export function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  return buildApp({ dbPath: ':memory:', demoPassword: PASSWORD, passwordHashing: FAST_HASHING, ...options });
+}
+
+export interface Call {
+  /** JSON body (serialised) */
+  json?: unknown;
+  /** Body sent exactly as given, with the JSON content type unless one is given. */
+  raw?: string | Buffer;
+  contentType?: string | null;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** POST to an API endpoint the way the app sends it. */
+export function post(app: FastifyInstance, path: string, call: Call = {}): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = { ...call.headers };
+  if (call.token !== undefined) headers.token = call.token;
+  let payload: string | Buffer | undefined;
+  if (call.json !== undefined) payload = JSON.stringify(call.json);
+  if (call.raw !== undefined) payload = call.raw;
+  const type = call.contentType === undefined ? (payload !== undefined ? 'application/json' : null) : call.contentType;
+  if (type) headers['content-type'] = type;
+  return app.inject({ method: 'POST', url: API_PREFIX + path, headers, ...(payload !== undefined ? { payload } : {}) });
+}
+
+export async function signIn(app: FastifyInstance, password = PASSWORD): Promise<string> {
+  const reply = await post(app, 'sysLogin/PcLogin', {
+    json: { loginName: 'demo', upPassWord: password, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' },
+  });
+  const token = reply.headers.token;
+  if (reply.json().netCode !== 'Q1001' || typeof token !== 'string') throw new Error('sample account could not sign in');
+  return token;
+}
+
+/** A database file in a fresh temporary folder, removed by `cleanup`. */
+export function tempDbPath(): { path: string; cleanup: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'federation-test-'));
+  return { path: join(dir, 'test.db'), cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A second, read-only connection to look at what the server stored. */
+export function inspect(path: string): Database.Database {
+  return new Database(path, { readonly: true, fileMustExist: true });
+}
+
+export const notices = (pageNum: number, pageSize: number | string = 10, messageTitle = '') =>
+  ({ pageNum, pageSize, data: { messageTitle, messageKind: '8' } });

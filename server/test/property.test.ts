@@ -1,0 +1,147 @@
+// Arbitrary requests to every endpoint: never a server error, and nothing
+// stored changes except through an accepted registration.
+import fc from 'fast-check';
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { API_PREFIX } from '../src/http';
+import { FAST_HASHING, PASSWORD, inspect, signIn, tempDbPath } from './helpers';
+
+const VALID_REGISTRATION: Record<string, string> = {
+  meet_id: '18', name: '林静怡', sex_type: '2', organization: '北辰大学', duties: '副教授', society_positions: '4',
+  telephone: '13812345678', email: 'lin@example.org', overnight: '2', overnightTimeStart: '2025-09-17',
+  overnightTimeEnd: '2025-09-20', dinner: '1', byBus: '2',
+};
+
+// Each endpoint with the members its requests carry, so generated bodies also look almost right.
+const ENDPOINTS: [string, string[]][] = [
+  ['sysLogin/PcLogin', ['loginName', 'upPassWord', 'appName', 'redirectUri']],
+  ['Statistics/statisticsInfo', []],
+  ['message/getList', ['pageNum', 'pageSize', 'data']],
+  ['message/getPolicy', ['pageNum', 'pageSize', 'data']],
+  ['BusinessCheck/queryListBusinessCheck', ['pageNum', 'pageSize', 'data']],
+  ['Society/queryListSociety', ['data', 'pageStart', 'pageSize']],
+  ['Society/getSocietyInfo', ['id']],
+  ['HomePage/findBySocietyId', []],
+  ['HomePage/createMap', []],
+  ['HomePage/findByCity', []],
+  ['homePageApi/getSocietyByName', []],
+  ['homePageApi/getNumByYear', []],
+  ['homePageApi/getTopBySociety', []],
+  ['homePageApi/getNumByOrgType', []],
+  ['homePageApi/queryPeriodicalList', ['pageNum', 'pageSize', 'data']],
+  ['homePageApi/getBookInfo', ['periodical_id']],
+  ['meeting/queryReportMeetingList', []],
+  ['meeting/updateMeetingUser', Object.keys(VALID_REGISTRATION)],
+];
+
+const anyValue = fc.oneof(
+  fc.string({ maxLength: 30 }),
+  fc.constantFrom('', ' ', '%', '_', "'", '"', '\\', '8', '1', '3', 'F', '10', '20', '0', '-1', 'A-1', 'null', '__proto__'),
+  fc.integer({ min: -5, max: 1e9 }),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.jsonValue({ maxDepth: 2 }),
+);
+
+function bodyFor(members: string[]): fc.Arbitrary<{ payload?: string | Buffer }> {
+  const shaped = members.length
+    ? fc.dictionary(fc.constantFrom(...members, 'messageTitle', 'messageKind', 'society_name'), anyValue, { maxKeys: members.length + 1 })
+      .map((o) => ({ payload: JSON.stringify(o) }))
+    : fc.constant({});
+  return fc.oneof(
+    shaped,
+    fc.jsonValue({ maxDepth: 3 }).map((v) => ({ payload: JSON.stringify(v) })),
+    fc.string({ maxLength: 60 }).map((s) => ({ payload: s })),
+    fc.uint8Array({ maxLength: 60 }).map((b) => ({ payload: Buffer.from(b) })),
+    fc.constant({}),
+  );
+}
+
+/** A registration with up to two members changed or dropped, so that some are accepted. */
+const nearRegistration = fc.record({
+  change: fc.shuffledSubarray(Object.keys(VALID_REGISTRATION), { maxLength: 2 }),
+  values: fc.array(fc.oneof(anyValue, fc.constant(undefined)), { minLength: 2, maxLength: 2 }),
+  meet: fc.constantFrom('18', '19', '20', '11', '99'),
+}).map(({ change, values, meet }) => {
+  const body: Record<string, unknown> = { ...VALID_REGISTRATION, meet_id: meet };
+  change.forEach((key, i) => { body[key] = values[i]; });
+  return { payload: JSON.stringify(body) };
+});
+
+const contentTypes = fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain', undefined, 'application/octet-stream');
+
+describe('arbitrary requests', () => {
+  let app: FastifyInstance;
+  let token: string;
+  let db: ReturnType<typeof tempDbPath>;
+  let look: Database.Database;
+
+  const tables = () => (look.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
+  const digest = (table: string) =>
+    createHash('sha256').update(JSON.stringify(look.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all())).digest('hex');
+  const dataVersion = () => look.pragma('data_version', { simple: true }) as number;
+
+  beforeAll(async () => {
+    db = tempDbPath();
+    app = await buildApp({ dbPath: db.path, demoPassword: PASSWORD, passwordHashing: FAST_HASHING });
+    token = await signIn(app);
+    look = inspect(db.path);
+  });
+  afterAll(async () => {
+    look.close();
+    await app.close();
+    db.cleanup();
+  });
+
+  it('never produce a server error and change nothing but accepted registrations', async () => {
+    const before = new Map(tables().map((t) => [t, digest(t)]));
+    const tokens = fc.oneof(fc.constant(token), fc.constant(undefined), fc.stringMatching(/^[\x21-\x7e]{0,60}$/));
+    const request = fc.oneof(
+      fc.record({ path: fc.constantFrom(...ENDPOINTS), body: fc.constant(null), type: contentTypes, token: tokens })
+        .chain((r) => bodyFor(r.path[1]).map((body) => ({ ...r, body }))),
+      fc.record({ path: fc.constant(ENDPOINTS.at(-1)!), body: nearRegistration, type: fc.constant('application/json'), token: fc.constant(token) }),
+    );
+
+    await fc.assert(fc.asyncProperty(request, async ({ path: [path], body, type, token: t }) => {
+      const version = dataVersion();
+      const headers: Record<string, string> = {};
+      if (type) headers['content-type'] = type;
+      if (t !== undefined) headers.token = t;
+      const reply = await app.inject({ method: 'POST', url: API_PREFIX + path, headers, ...(body.payload !== undefined ? { payload: body.payload } : {}) });
+      expect(reply.statusCode).toBeLessThan(500);
+      expect(() => reply.json()).not.toThrow();
+
+      const accepted = path === 'meeting/updateMeetingUser' && reply.json().netCode === 'Q1001';
+      if (!accepted) {
+        expect(dataVersion()).toBe(version);
+        return;
+      }
+      // Only the registrations table changed, and it holds what was sent.
+      for (const table of tables()) {
+        if (table !== 'registrations') expect(digest(table), table).toBe(before.get(table));
+      }
+      const sent = JSON.parse(body.payload as string);
+      const stored = look.prepare('SELECT * FROM registrations WHERE meet_id = ?').all(sent.meet_id) as Record<string, unknown>[];
+      expect(stored).toHaveLength(1);
+      for (const key of Object.keys(VALID_REGISTRATION).filter((k) => k !== 'meet_id')) expect(stored[0]![key]).toBe(sent[key]);
+    }), { numRuns: 1500 });
+
+    // The generator reached acceptance: registrations were stored, one per open meeting at most.
+    const stored = look.prepare('SELECT meet_id FROM registrations').all() as { meet_id: string }[];
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.every((r) => ['18', '19', '20'].includes(r.meet_id))).toBe(true);
+  }, 60_000);
+
+  it('the download takes arbitrary ids without a server error', async () => {
+    await fc.assert(fc.asyncProperty(fc.string({ maxLength: 80 }), async (id) => {
+      const version = dataVersion();
+      const reply = await app.inject({ method: 'GET', url: API_PREFIX + 'online/downloadFile?fileId=' + encodeURIComponent(id) });
+      expect([200, 400, 404]).toContain(reply.statusCode);
+      expect(dataVersion()).toBe(version);
+    }), { numRuns: 200 });
+  });
+});
