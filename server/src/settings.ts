@@ -1,5 +1,5 @@
 // Server settings from the environment.
-import { isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './app';
 
@@ -8,7 +8,7 @@ export interface ServerSettings extends ServerOptions {
   host: string;
 }
 
-const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DEFAULT_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 function origin(text: string): string {

@@ -2,9 +2,10 @@
 // short MP4 and an HLS stream, all generated test patterns.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const MEDIA_DIR = fileURLToPath(new URL('../../media/', import.meta.url));
+export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'media');
 
 export async function courseRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
