@@ -18,6 +18,13 @@ export const privacyUrl: string = env.VITE_PRIVACY_URL || sameOrigin('/pages/pri
 /** Access key of the map service (used by the society map). */
 export const mapKey: string = env.VITE_MAP_KEY || '';
 
+/** Site of the federation's course films: the society and federation films' pictures and MP4s. */
+export const courseSite: string = withSlash(sameOrigin(env.VITE_COURSE_SITE || 'https://media.example.org/courses/'));
+/** Site of the lecture series: its shared poster and its numbered MP4s. */
+export const lectureSite: string = withSlash(sameOrigin(env.VITE_LECTURE_SITE || 'https://lectures.example.org/series/'));
+/** Server of the streamed lectures: their pictures and HLS playlists. */
+export const streamSite: string = withSlash(sameOrigin(env.VITE_STREAM_SITE || 'https://live.example.net/streams/'));
+
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : address + '/';
 }
