@@ -32,7 +32,7 @@ const loadHls = (): Promise<{ default: HlsClass }> => import('hls.js/light');
  * ends this source before the next one is given. Nothing starts playback.
  */
 export function setVideoSource(video: HTMLVideoElement, { url, poster }: VideoSource): () => void {
-  if (poster) video.poster = poster;
+  if (poster) video.setAttribute('poster', poster);
   else video.removeAttribute('poster');
 
   if (!url) {
