@@ -161,7 +161,7 @@ describe('the web viewer', () => {
   it('shows the agreement under its title and follows links inside it', async () => {
     const page = await stack.newPage();
     await openApp(page);
-    await page.locator('#tixing').click();
+    await page.locator('#gonggao').click();
     const login = windowOf(page, 'denglu');
     await login.waitFor({ state: 'visible' });
     await login.getByRole('button', { name: '服务协议' }).click();
@@ -178,9 +178,17 @@ describe('the web viewer', () => {
     await expectAccessible(page, 'the web viewer');
 
     // a link inside the page shows the indicator again until that page has loaded
-    const indicator = page.locator('.waiting').waitFor({ state: 'attached' });
+    // the indicator may come and go faster than a poll, so watch for it being added
+    await page.evaluate(() => {
+      const probe = window as Window & { indicatorShown?: boolean };
+      probe.indicatorShown = false;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) if ((node as Element).classList?.contains('waiting')) probe.indicatorShown = true;
+      }).observe(document.body, { childList: true });
+    });
     await frame.getByRole('link', { name: '隐私政策' }).click();
-    await indicator;
+    await page.waitForFunction(() => (window as Window & { indicatorShown?: boolean }).indicatorShown === true);
     await page.locator('.waiting').waitFor({ state: 'detached' });
     expect(await frame.locator('h1').textContent()).toContain('隐私政策');
 

@@ -18,6 +18,9 @@ interface CarouselProps {
   label: string;
 }
 
+/** Duration of one slide's move; the autoplay delay starts after it ends. */
+const SLIDE_MS = 300;
+
 /**
  * Endless picture carousel: advances on its own, keeps the current slide
  * centred, shows clickable position dots, and keeps advancing after a swipe.
@@ -33,7 +36,8 @@ export function Carousel({ slides, interval, gap, label }: CarouselProps) {
       centeredSlides: true,
       slidesPerView: 1,
       spaceBetween: gap,
-      autoplay: { delay: interval, disableOnInteraction: false },
+      speed: SLIDE_MS,
+      autoplay: { delay: interval - SLIDE_MS, disableOnInteraction: false },
       pagination: {
         el: dots.current!,
         clickable: true,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 interface WebAreaProps {
   /** Only http: and https: addresses are loaded; anything else leaves the area empty. */
@@ -26,7 +26,8 @@ export function WebArea({ address, title, onLoadStart, onLoadEnd }: WebAreaProps
   const frame = useRef<HTMLIFrameElement>(null);
   const usable = isWebAddress(address);
 
-  useEffect(() => {
+  // Attached in the same task that made the frame, before its first load can be missed.
+  useLayoutEffect(() => {
     const el = frame.current;
     if (!el) return;
     onLoadStart();
