@@ -12,7 +12,7 @@ export const screens: ScreenRegistry = {
   huiyi: { title: '会议', load: later },
   wode: { title: '我的', load: later },
   gonggao: { title: '通知公告', load: () => import('./messages/gonggao') },
-  tixing: { title: '业务提醒', load: later },
+  tixing: { title: '业务提醒', load: () => import('./messages/tixing') },
   xuehui: { title: '数说学会', load: later },
   baoming: { title: '在线报名', load: later },
   xuetang: { title: '网络学堂', load: () => import('./courses/xuetang') },
