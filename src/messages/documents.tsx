@@ -1,0 +1,206 @@
+// Policy interpretations and service guides: one design, a list with a title
+// search and a detail screen. What differs between the two is the settings
+// table below; everything else is written once.
+import { useRef, useState } from 'preact/hooks';
+import { api, SUCCESS, type ApiResult, type MessageRecord, type ServerReply } from '../core/api';
+import { getUrlParam, toast } from '../core/common';
+import { useGuard, type GuardName } from '../core/guard';
+import { readSlot, writeSlot } from '../core/handoff';
+import { push } from '../core/navigation';
+import { PagedList, usePagedLoader, type ListRow, type PagedLoader } from '../core/pagedList';
+import { RichText } from '../core/RichText';
+import { Screen } from '../core/Screen';
+import { platform } from '../platform';
+import type { WindowHandle } from '../platform/windows';
+import './messages.css';
+
+type MessageReply = Promise<ApiResult<ServerReply<MessageRecord[]>>>;
+
+export interface DocumentSettings {
+  guard: GuardName;
+  listLabel: string;
+  searchCaption: string;
+  placeholder: string;
+  page(page: number): MessageReply;
+  search(title: string): MessageReply;
+  /** An empty search result: keep the records and say so, or show the empty list. */
+  emptyResult: 'keep' | 'replace';
+  /** Rows and detail carry the attached file's "下载". */
+  downloads: boolean;
+  /** The date line of a search-result row. */
+  resultDate(date: string): string;
+  slot: string;
+  detail: { screen: string; windowId: string };
+}
+
+export const POLICIES: DocumentSettings = {
+  guard: 'jiedu',
+  listLabel: '政策解读列表',
+  searchCaption: '政策文件搜索',
+  placeholder: '输入标题关键词',
+  page: (page) => api.policyList({ pageNum: page, pageSize: 10, data: { messageTitle: '', messageKind: '3' } }),
+  search: (title) => api.policyList({ data: { messageTitle: title, messageKind: '3' }, pageNum: 1, pageSize: '20' }),
+  emptyResult: 'keep',
+  downloads: false,
+  resultDate: (date) => date + '\u00a0|\u00a0',
+  slot: 'jiedu',
+  detail: { screen: 'jieduxiangqing', windowId: 'setting' },
+};
+
+export const GUIDES: DocumentSettings = {
+  guard: 'zhinan',
+  listLabel: '办事指南列表',
+  searchCaption: '办事指南搜索',
+  placeholder: '标题',
+  page: (page) => api.policyList({ pageNum: page, pageSize: 10, data: { messageTitle: '', messageKind: '1' } }),
+  search: (title) => api.messageList({ data: { messageTitle: title, messageKind: '1' }, pageNum: 1, pageSize: '20' }),
+  emptyResult: 'replace',
+  downloads: true,
+  resultDate: (date) => date,
+  slot: 'zhinan',
+  detail: { screen: 'zhinanxiangqing', windowId: 'zhinanxiangqing' },
+};
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** Downloads a guide's file; each call is a download of its own, reported by an alert when it ends. */
+export function downloadFile(fileId: MessageRecord['messageFile']): void {
+  toast('开始下载...');
+  platform.downloader.download(api.downloadAddress(fileId)).then(
+    ({ status, fileName }) => platform.messages.alert(status === 200 ? '下载完成: ' + fileName : '下载失败: ' + status),
+    // A transfer that broke off is reported like one that got no reply.
+    () => platform.messages.alert('下载失败: 0'),
+  );
+}
+
+interface ListProps {
+  win: WindowHandle;
+  settings: DocumentSettings;
+}
+
+export function DocumentList({ win, settings }: ListProps) {
+  const signedIn = useGuard(win, settings.guard);
+  return (
+    <Screen win={win} bodyClass="documents">
+      {signedIn && <Documents win={win} settings={settings} />}
+    </Screen>
+  );
+}
+
+function Documents({ win, settings }: ListProps) {
+  const loader = usePagedLoader<MessageRecord>(win, { request: settings.page });
+
+  const open = (position: number) => {
+    writeSlot(settings.slot, position, loader.records()[position]);
+    void push(settings.detail.screen, settings.detail.windowId, { id: String(position) });
+  };
+
+  return (
+    <>
+      <SearchForm win={win} settings={settings} loader={loader} />
+      <div class="documents-list">
+        <PagedList
+          loader={loader}
+          label={settings.listLabel}
+          row={(row) => <DocumentRow key={`${row.origin}${row.position}`} row={row} settings={settings} onOpen={open} />}
+        />
+      </div>
+    </>
+  );
+}
+
+function DocumentRow({ row, settings, onOpen }: { row: ListRow<MessageRecord>; settings: DocumentSettings; onOpen(position: number): void }) {
+  const { record, position, origin } = row;
+  const date = text(record.messageCreateTime);
+  return (
+    <li class="document">
+      <button type="button" class="row document-content" onClick={() => onOpen(position)}>
+        <span class="row-title">{text(record.messageTitle)}</span>
+        <span class="row-date">{origin === 'screen' ? settings.resultDate(date) : date}</span>
+      </button>
+      {settings.downloads && (
+        <button type="button" class="document-download" onClick={() => downloadFile(record.messageFile)}>
+          下载
+        </button>
+      )}
+    </li>
+  );
+}
+
+function SearchForm({ win, settings, loader }: ListProps & { loader: PagedLoader<MessageRecord> }) {
+  const field = useRef<HTMLInputElement>(null);
+  const [hint, setHint] = useState('');
+
+  // Search results replace what the list shows; the page counter and the
+  // pull-up stay, so a pull-up still appends the next page of the full list.
+  const showResult = (result: ApiResult<ServerReply<MessageRecord[]>>) => {
+    if (!win.alive || !result.ok) return;
+    const reply = result.reply;
+    if (reply === null || typeof reply !== 'object') return;
+    if (reply.netCode !== SUCCESS) {
+      toast(text(reply.netMessage));
+      return;
+    }
+    if (!Array.isArray(reply.data)) return;
+    if (reply.data.length > 0 || settings.emptyResult === 'replace') loader.setRecords(reply.data);
+    else toast('未查询到相关数据');
+    getDataHTML(loader);
+  };
+
+  const submit = (event: Event) => {
+    event.preventDefault();
+    const title = field.current!.value;
+    if (title === '') {
+      setHint('请输入搜索标题');
+      return;
+    }
+    setHint('');
+    void settings.search(title).then(showResult);
+  };
+
+  return (
+    <form class="document-search" onSubmit={submit} role="search" aria-label={settings.searchCaption}>
+      <h2 class="document-search-caption">{settings.searchCaption}</h2>
+      {/* Wrapped, not linked by id: several list windows can be open at once. */}
+      <label class="document-search-field">
+        <span>文件标题</span>
+        <input ref={field} type="text" enterKeyHint="search" placeholder={settings.placeholder} autoComplete="off" />
+      </label>
+      <p class="hint" aria-live="polite">{hint}</p>
+      <button type="submit" class="primary">查 询</button>
+    </form>
+  );
+}
+
+/** Draws the record list as search-result rows, each with its position. */
+function getDataHTML(loader: PagedLoader<MessageRecord>): void {
+  loader.drawRows(loader.records().map((record, position): ListRow<MessageRecord> => ({ record, position, origin: 'screen' })));
+}
+
+export function DocumentDetail({ win, settings }: ListProps) {
+  // A missing or corrupt slot shows the sections empty.
+  const record = readSlot<MessageRecord>(settings.slot, getUrlParam('id', win.address));
+  return (
+    <Screen win={win} bodyClass="article">
+      <h2 class="article-title">{text(record?.messageTitle)}</h2>
+      <section class="document-section" aria-label="内容">
+        <h3 class="document-section-title">内容</h3>
+        <RichText markup={text(record?.messageContent)} />
+      </section>
+      {settings.downloads && (
+        // A tap anywhere on the file section downloads; the button inside is its keyboard and reader handle.
+        <section
+          class="document-section document-file"
+          aria-label="文件"
+          onClick={record ? () => downloadFile(record.messageFile) : undefined}
+        >
+          <h3 class="document-section-title">文件</h3>
+          <button type="button" class="document-file-button" disabled={!record}>
+            <span class="document-file-name">{text(record?.messageFileName)}</span>
+            <span class="document-file-action">下载</span>
+          </button>
+        </section>
+      )}
+    </Screen>
+  );
+}
