@@ -262,6 +262,70 @@ function containsPattern(text: string): string {
   return '%' + escapeLike(text) + '%';
 }
 
+/**
+ * Read cache for the content tables (messages, societies, journals ...),
+ * which the routes only read. An entry is valid while nothing wrote to the
+ * content: our own seed bumps `localVersion`, and a commit by any other
+ * connection (another process, a back-office tool) moves SQLite's
+ * data_version. Sessions, users and registrations are never cached.
+ */
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+class ContentCache {
+  private readonly entries = new Map<string, unknown>();
+  private version = -1;
+  private localVersion = 0;
+
+  constructor(private readonly dataVersion: () => number, private readonly capacity = 500) {}
+
+  invalidate(): void {
+    this.localVersion++;
+  }
+
+  /** Clears the entries when anything wrote since the last look. */
+  private refresh(): void {
+    const version = this.dataVersion() * 1_000_000 + this.localVersion;
+    if (version !== this.version) {
+      this.entries.clear();
+      this.version = version;
+    }
+  }
+
+  get<T>(key: string, load: () => T): T {
+    this.refresh();
+    if (this.entries.has(key)) {
+      const value = this.entries.get(key) as T;
+      this.entries.delete(key); // keep the most recently used last
+      this.entries.set(key, value);
+      return value;
+    }
+    const value = deepFreeze(load());
+    this.set(key, value);
+    return value;
+  }
+
+  /** Only entries that were found, so a later insert by this connection is never hidden. */
+  peek<T>(key: string): T | undefined {
+    this.refresh();
+    return this.entries.get(key) as T | undefined;
+  }
+
+  set(key: string, value: unknown): void {
+    this.entries.set(key, value);
+    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string);
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
 function quoteIdent(name: string): string {
   // Only ever called with the constant names above.
   return '"' + name.replace(/"/g, '""') + '"';
@@ -438,6 +502,22 @@ function toUser(row: Row | undefined): UserRecord | undefined {
   };
 }
 
+type MessageVariant = '' | 'k' | 't' | 'kt';
+
+function messageStatements(db: Database.Database): Record<MessageVariant, { page: Database.Statement; count: Database.Statement }> {
+  const build = (where: string[]) => {
+    const clause = where.length ? 'WHERE ' + where.join(' AND ') : '';
+    return {
+      page: db.prepare(`SELECT id, title, kind, status, create_time, content, file_id, file_name, publisher
+        FROM messages ${clause} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`),
+      count: db.prepare(`SELECT count(*) AS n FROM messages ${clause}`),
+    };
+  };
+  const byKind = 'kind = @kind';
+  const byTitle = "title LIKE @pattern ESCAPE '\\'";
+  return { '': build([]), k: build([byKind]), t: build([byTitle]), kt: build([byKind, byTitle]) };
+}
+
 const SOCIETY_SELECT = `SELECT ${SOCIETY_COLUMNS.map(quoteIdent).join(', ')} FROM societies`;
 
 /** Opens (and creates when new) a SQLite database; ':memory:' for a private one. */
@@ -481,12 +561,8 @@ export function openSqliteStore(path: string): Store {
         (SELECT count(*) FROM journals) AS managedMagazine,
         (SELECT count(*) FROM journals WHERE periodical_type = 'F') AS sponsoredMagazine`),
 
-    messages: db.prepare(`SELECT id, title, kind, status, create_time, content, file_id, file_name, publisher
-      FROM messages
-      WHERE (@kind = '' OR kind = @kind) AND (@title = '' OR title LIKE @pattern ESCAPE '\\')
-      ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`),
-    messageCount: db.prepare(`SELECT count(*) AS n FROM messages
-      WHERE (@kind = '' OR kind = @kind) AND (@title = '' OR title LIKE @pattern ESCAPE '\\')`),
+    // One statement per filter combination, so the kind index serves the paging.
+    messages: messageStatements(db),
     checks: db.prepare(`SELECT b.id, b.business_name, b.business_type, b.approval_status, b.submit_date,
         b.session_name, b.contacts, s.society_name
       FROM business_checks b LEFT JOIN societies s ON s.id = b.society_id
@@ -547,6 +623,12 @@ export function openSqliteStore(path: string): Store {
   const count = (stmt: Database.Statement, params: unknown): number =>
     (stmt.get(params) as { n: number }).n;
 
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const cache = new ContentCache(() => dataVersion.get() as number);
+  // Sessions found before; each hit is checked against its expiry again.
+  const sessions = new ContentCache(() => dataVersion.get() as number, 10_000);
+  const cached = <T>(key: unknown[], load: () => T): T => cache.get(JSON.stringify(key), load);
+
   const seedAll = db.transaction((data: SeedData) => {
     const city = db.prepare('INSERT INTO cities (id, name, province, lng, lat, sort) VALUES (?, ?, ?, ?, ?, ?)');
     data.cities.forEach((c, i) => city.run(c.id, c.name, c.province, c.lng, c.lat, i));
@@ -600,6 +682,7 @@ export function openSqliteStore(path: string): Store {
     },
     async seed(data) {
       seedAll(data);
+      cache.invalidate();
     },
 
     async findUser(loginName) {
@@ -620,35 +703,48 @@ export function openSqliteStore(path: string): Store {
       s.createSession.run(tokenHash, userId, now, expiresAt);
     },
     async findSession(tokenHash, now) {
-      const row = s.findSession.get(tokenHash, now) as { user_id: number; expires_at: number } | undefined;
-      return row && { userId: row.user_id, expiresAt: row.expires_at };
+      let session = sessions.peek<SessionRecord>(tokenHash);
+      if (!session) {
+        const row = s.findSession.get(tokenHash, now) as { user_id: number; expires_at: number } | undefined;
+        if (!row) return undefined;
+        session = { userId: row.user_id, expiresAt: row.expires_at };
+        sessions.set(tokenHash, session);
+      }
+      if (session.expiresAt > now) return session;
+      sessions.delete(tokenHash);
+      return undefined;
     },
     async deleteExpiredSessions(now) {
       s.purgeSessions.run(now);
     },
 
     async statistics() {
-      return s.stats.get() as Statistics;
+      return cached(['stats'], () => s.stats.get() as Statistics);
     },
 
     async listMessages(kind, title, page) {
-      const params = { kind, title, pattern: containsPattern(title) };
-      const rows = (s.messages.all({ ...params, ...page }) as Row[]).map((r): MessageRecord => ({
-        id: r.id as number,
-        messageTitle: r.title as string,
-        messageKind: r.kind as string,
-        messageStatus: r.status as number | string | null,
-        messageCreateTime: r.create_time as string,
-        messageContent: r.content as string | null,
-        messageFile: r.file_id as number | string | null,
-        messageFileName: r.file_name as string | null,
-        messagePublisher: r.publisher as string | null,
-      }));
-      return { rows, total: count(s.messageCount, params) };
+      return cached(['messages', kind, title, page.offset, page.limit], () => {
+        const variant = s.messages[`${kind ? 'k' : ''}${title ? 't' : ''}` as MessageVariant];
+        const params = { kind, pattern: containsPattern(title) };
+        const rows = (variant.page.all({ ...params, ...page }) as Row[]).map((r): MessageRecord => ({
+          id: r.id as number,
+          messageTitle: r.title as string,
+          messageKind: r.kind as string,
+          messageStatus: r.status as number | string | null,
+          messageCreateTime: r.create_time as string,
+          messageContent: r.content as string | null,
+          messageFile: r.file_id as number | string | null,
+          messageFileName: r.file_name as string | null,
+          messagePublisher: r.publisher as string | null,
+        }));
+        return { rows, total: count(variant.count, params) };
+      });
     },
     async listBusinessChecks(page) {
-      const rows = s.checks.all(page.limit, page.offset) as BusinessCheckRecord[];
-      return { rows, total: (s.checkCount.get() as { n: number }).n };
+      return cached(['checks', page.offset, page.limit], () => {
+        const rows = s.checks.all(page.limit, page.offset) as BusinessCheckRecord[];
+        return { rows, total: (s.checkCount.get() as { n: number }).n };
+      });
     },
     async getFile(id) {
       const r = s.file.get(id) as Row | undefined;
@@ -698,8 +794,10 @@ export function openSqliteStore(path: string): Store {
     },
 
     async listJournals(type, page) {
-      const rows = s.journals.all({ type, ...page }) as JournalRecord[];
-      return { rows, total: count(s.journalCount, { type }) };
+      return cached(['journals', type, page.offset, page.limit], () => {
+        const rows = s.journals.all({ type, ...page }) as JournalRecord[];
+        return { rows, total: count(s.journalCount, { type }) };
+      });
     },
     async getJournal(id) {
       return s.journal.get(id) as JournalRecord | undefined;

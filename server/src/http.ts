@@ -42,6 +42,21 @@ export function ok<T>(data: T, extra: { data1?: unknown; pagerCount?: number } =
   return reply;
 }
 
+const serialized = new WeakMap<object, string>();
+
+/**
+ * Sends the reply built from a store result. A frozen result comes from the
+ * store's cache and never changes, so its JSON text is made only once.
+ */
+export function sendBuilt(reply: FastifyReply, source: object, build: () => unknown): FastifyReply {
+  let text = serialized.get(source);
+  if (text === undefined) {
+    text = JSON.stringify(build());
+    if (Object.isFrozen(source)) serialized.set(source, text);
+  }
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
 export function refusal(netCode: string, netMessage: string): ServerReply<null> {
   return { netCode, netMessage, data: null, data1: null };
 }

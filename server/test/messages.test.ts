@@ -131,6 +131,8 @@ describe('message lists', () => {
       const reply = await list(path, search(messageKind, title));
       expect(reply.netCode).toBe('Q1001');
       expect(reply.data).toHaveLength(expected);
+      // An empty result still has its one page, so a loader stops instead of asking on.
+      expect(reply.pagerCount).toBe(Math.max(1, Math.ceil(expected / 20)));
       for (const m of reply.data) expect(m.messageTitle).toContain(title);
     });
 

@@ -1,7 +1,7 @@
 // Notices, policy interpretations, service guides, business reminders and
 // the download of a guide's attached file.
-import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, ApiError, NET, badRequest, ok, pageRequest, pagerCount, textField } from '../http';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { API_PREFIX, ApiError, NET, badRequest, ok, pageRequest, pagerCount, sendBuilt, textField } from '../http';
 import type { RouteContext } from './context';
 
 /** RFC 6266 Content-Disposition with an ASCII fallback and the UTF-8 name. */
@@ -19,20 +19,20 @@ export function messageRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   // Both lists page through the same messages; the app uses one for
   // notices and the guide search, the other for policies and guide paging.
-  const messageList = async (request: { body: unknown }) => {
+  const messageList = async (request: { body: unknown }, reply: FastifyReply) => {
     const page = pageRequest(request.body);
     const title = textField(page.data, 'messageTitle', 100);
     const kind = textField(page.data, 'messageKind', 8);
     const result = await store.listMessages(kind, title, { offset: page.offset, limit: page.pageSize });
-    return ok(result.rows, { pagerCount: pagerCount(result.total, page.pageSize) });
+    return sendBuilt(reply, result, () => ok(result.rows, { pagerCount: pagerCount(result.total, page.pageSize) }));
   };
   app.post(API_PREFIX + 'message/getList', session, messageList);
   app.post(API_PREFIX + 'message/getPolicy', session, messageList);
 
-  app.post(API_PREFIX + 'BusinessCheck/queryListBusinessCheck', session, async (request) => {
+  app.post(API_PREFIX + 'BusinessCheck/queryListBusinessCheck', session, async (request, reply) => {
     const page = pageRequest(request.body);
     const result = await store.listBusinessChecks({ offset: page.offset, limit: page.pageSize });
-    return ok(result.rows, { pagerCount: pagerCount(result.total, page.pageSize) });
+    return sendBuilt(reply, result, () => ok(result.rows, { pagerCount: pagerCount(result.total, page.pageSize) }));
   });
 
   // Open: the phone's downloader sends no token.

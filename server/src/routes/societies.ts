@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LEADER_ROLES, type JournalInfo, type SocietyRecord } from '../db';
 import {
   API_PREFIX, ApiError, NET, absoluteUrl, badRequest, objectBody, ok, pageRequest, pagerCount, rawText,
-  refusal, textField, wholeNumber, MAX_PAGE_SIZE,
+  refusal, sendBuilt, textField, wholeNumber, MAX_PAGE_SIZE,
 } from '../http';
 import type { RouteContext } from './context';
 
@@ -121,11 +121,11 @@ export function societyRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return ok(rows.map((r) => ({ org_type: r.name, society_number: r.count })));
   });
 
-  app.post(API_PREFIX + 'homePageApi/queryPeriodicalList', session, async (request) => {
+  app.post(API_PREFIX + 'homePageApi/queryPeriodicalList', session, async (request, reply) => {
     const page = pageRequest(request.body);
     const type = textField(page.data, 'periodical_type', 8);
     const result = await store.listJournals(type, { offset: page.offset, limit: page.pageSize });
-    return ok(result.rows, { pagerCount: pagerCount(result.total, page.pageSize) });
+    return sendBuilt(reply, result, () => ok(result.rows, { pagerCount: pagerCount(result.total, page.pageSize) }));
   });
 
   app.post(API_PREFIX + 'homePageApi/getBookInfo', session, async (request) => {
