@@ -65,10 +65,28 @@ async function writeFloorPage(browser: Browser, baseUrl: string): Promise<void> 
   await context.close();
 }
 
-async function heapMB(cdp: CDPSession): Promise<number> {
+interface Heap {
+  /** The whole JS heap in use, MB. */
+  used: number;
+  /** The part that is compiled code, MB: it grows while the engine warms up, not with what windows leave. */
+  code: number;
+}
+
+async function heapMB(cdp: CDPSession): Promise<Heap> {
+  let text = '';
+  const onChunk = ({ chunk }: { chunk: string }) => void (text += chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
+  const snapshot = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const width = snapshot.snapshot.meta.node_fields.length;
+  const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  const sizeAt = snapshot.snapshot.meta.node_fields.indexOf('self_size');
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) if (snapshot.nodes[i] === codeType) code += snapshot.nodes[i + sizeAt]!;
+  return { used: usedSize / 1024 / 1024, code: code / 1024 / 1024 };
 }
 
 /** The sizes of the scripts and styles that a load fetched, gzipped. */
@@ -79,18 +97,20 @@ function gzipKB(paths: string[]): number {
 async function startupAssets(browser: Browser, baseUrl: string) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  const fetched: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname.slice(1);
-    if (/\.(js|css)$/.test(path)) fetched.push(path);
-  });
   await page.goto(baseUrl);
-  await paintTime(page);
-  const beforePaint = fetched.slice();
+  const paintedAt = await paintTime(page);
   await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
   await page.waitForLoadState('networkidle');
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({ path: new URL(entry.name).pathname.slice(1), start: entry.startTime })),
+  );
   await context.close();
-  return { paint: gzipKB(beforePaint), all: gzipKB(fetched), files: fetched };
+  const beforePaint = fetched.filter((f) => f.start <= paintedAt).map((f) => f.path);
+  const all = fetched.map((f) => f.path);
+  return { paint: gzipKB(beforePaint), all: gzipKB(all), paintFiles: beforePaint, laterFiles: all.filter((f) => !beforePaint.includes(f)) };
 }
 
 async function heapAndCycles(browser: Browser, baseUrl: string) {
@@ -127,6 +147,21 @@ async function heapAndCycles(browser: Browser, baseUrl: string) {
   return { afterStart, afterFirst, afterAll };
 }
 
+// Kept as source text: the page runs it as it stands, without the bundler's helpers.
+const REBUILD_COURSES = `new Promise((done) => {
+  const tab = [...document.querySelectorAll('.tab')].find((t) => t.textContent === '课程');
+  const win = document.querySelector('[data-window-id="tab_message"]');
+  const first = win.querySelector('li');
+  const t0 = performance.now();
+  tab.click();
+  const poll = () => {
+    const now = win.querySelector('li');
+    if (now && now !== first && win.querySelectorAll('li').length >= 141) done(performance.now() - t0);
+    else setTimeout(poll, 0);
+  };
+  poll();
+})`;
+
 /** Time for the courses tab to rebuild all its rows, CPU slowed 4x. */
 async function coursesBuild(browser: Browser, baseUrl: string): Promise<number | null> {
   const context = await browser.newContext(PHONE);
@@ -142,24 +177,7 @@ async function coursesBuild(browser: Browser, baseUrl: string): Promise<number |
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const times: number[] = [];
   for (let i = 0; i < 7; i++) {
-    times.push(
-      await page.evaluate(
-        () =>
-          new Promise<number>((done) => {
-            const tab = [...document.querySelectorAll<HTMLButtonElement>('.tab')].find((t) => t.textContent === '课程')!;
-            const win = document.querySelector('[data-window-id="tab_message"]')!;
-            const first = win.querySelector('li');
-            const t0 = performance.now();
-            tab.click();
-            const poll = () => {
-              const now = win.querySelector('li');
-              if (now && now !== first && win.querySelectorAll('li').length >= 141) done(performance.now() - t0);
-              else setTimeout(poll, 0);
-            };
-            poll();
-          }),
-      ),
-    );
+    times.push(await page.evaluate<number>(REBUILD_COURSES));
   }
   await context.close();
   return median(times);
@@ -190,11 +208,16 @@ async function main() {
     console.log(`Start-up, median of ${LOADS} cold loads, 390x844 touch, CPU ${THROTTLE}x slower:`);
     console.log(`  home painted          ${appMs.toFixed(0)} ms (static floor ${floorMs.toFixed(0)} ms), ratio ${(appMs / floorMs).toFixed(2)}`);
     console.log(`  start-up JS+CSS       ${kb(assets.paint * 1024)} KB gzip to the home paint, ${kb(assets.all * 1024)} KB with the background tabs`);
-    console.log(`  files                 ${assets.files.join(', ')}`);
-    console.log(`  JS heap               ${heap.afterStart.toFixed(2)} MB after start-up`);
-    const growth = ((heap.afterAll - heap.afterFirst) / heap.afterFirst) * 100;
+    console.log(`  files                 ${assets.paintFiles.join(', ')}; then ${assets.laterFiles.join(', ')}`);
+    const percent = (from: number, to: number) => `${to >= from ? '+' : ''}${(((to - from) / from) * 100).toFixed(1)} %`;
+    const data = (h: Heap) => h.used - h.code;
+    const { afterStart, afterFirst, afterAll } = heap;
+    console.log(`  JS heap               ${afterStart.used.toFixed(2)} MB after start-up`);
     console.log(
-      `  push-and-back         ${heap.afterFirst.toFixed(2)} MB after the first cycle, ${heap.afterAll.toFixed(2)} MB after ${CYCLES} (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %)`,
+      `  push-and-back         ${afterFirst.used.toFixed(2)} MB after the first cycle, ${afterAll.used.toFixed(2)} MB after ${CYCLES} (${percent(afterFirst.used, afterAll.used)});`,
+    );
+    console.log(
+      `                        without compiled code ${data(afterFirst).toFixed(2)} MB and ${data(afterAll).toFixed(2)} MB (${percent(data(afterFirst), data(afterAll))})`,
     );
     console.log(`  courses tab, 141 rows ${courses === null ? 'not built yet' : `${courses.toFixed(0)} ms (median of 7 rebuilds)`}`);
   } finally {
