@@ -81,6 +81,8 @@ export function PullList({ pullDown, pullUp, onRefresh, onLoadMore, label, child
       ref={scroller}
       role="region"
       aria-label={label}
+      // Focusable, so a keyboard can scroll a list whose rows hold nothing to focus.
+      tabIndex={0}
       aria-busy={pullDown === 'refreshing' || pullUp === 'loading'}
       onScroll={(e) => atEnd(e.currentTarget) && loadMore()}
       onTouchStart={touchStart}
