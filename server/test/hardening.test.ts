@@ -168,12 +168,44 @@ describe('sample media and the map service', () => {
     expect(reply.headers['content-type']).toContain(type);
   });
 
-  it('the HLS playlist names segments that exist', async () => {
-    const playlist = (await get('/media/hls/sample.m3u8')).body;
+  it.each([
+    ['/media/courses/society/001.png', 'image/png'],
+    ['/media/courses/society/099.mp4', 'video/mp4'],
+    ['/media/courses/federation/7.jpg', 'image/jpeg'],
+    ['/media/courses/federation/1.mp4', 'video/mp4'],
+    ['/media/lectures/poster.jpg', 'image/jpeg'],
+    ['/media/lectures/30.mp4', 'video/mp4'],
+    ['/media/streams/live-5.jpg', 'image/jpeg'],
+    ['/media/streams/live-1.m3u8', 'application/vnd.apple.mpegurl'],
+  ])('serves the catalogue address %s as %s', async (url, type) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain(type);
+    if (type === 'image/png') expect(reply.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
+  });
+
+  it.each(['/media/courses/society/000.png', '/media/courses/society/100.png', '/media/courses/society/1.png',
+    '/media/courses/federation/8.mp4', '/media/lectures/31.mp4', '/media/lectures/01.mp4', '/media/streams/live-6.m3u8',
+    '/media/streams/live-1.mp4'])('has nothing at the catalogue address %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it.each(['/media/hls/sample.m3u8', '/media/streams/live-3.m3u8'])('the HLS playlist %s names segments that exist', async (url) => {
+    const playlist = (await get(url)).body;
     expect(playlist.startsWith('#EXTM3U')).toBe(true);
     const segments = playlist.split('\n').filter((l) => l && !l.startsWith('#'));
     expect(segments.length).toBeGreaterThanOrEqual(2);
-    for (const s of segments) expect((await get('/media/hls/' + s)).statusCode).toBe(200);
+    for (const s of segments) {
+      const segment = await get(new URL(s, 'http://localhost' + url).pathname);
+      expect(segment.statusCode).toBe(200);
+      expect(segment.headers['content-type']).toContain('video/mp2t');
+    }
+  });
+
+  it('the catalogue videos answer range requests too', async () => {
+    const reply = await get('/media/lectures/12.mp4', { range: 'bytes=100-199' });
+    expect(reply.statusCode).toBe(206);
+    expect(reply.rawPayload.length).toBe(100);
   });
 
   it('the MP4 answers range requests, as video players ask', async () => {
