@@ -144,6 +144,14 @@ describe('the paged list loader', () => {
     expect(pagesAsked()).toEqual([1]);
   });
 
+  it('draws no row for an entry that is not a record, and keeps the positions of the rest', async () => {
+    app.fake.reply('message/getPolicy', { json: { netCode: 'Q1001', data: [{ messageTitle: 'a' }, null, 7, { messageTitle: 'b' }], pagerCount: 1 } });
+    await open();
+    expect(titles()).toEqual(['a', 'b']);
+    list().querySelectorAll('button')[1]!.click();
+    expect(tapped).toEqual([{ messageTitle: 'b' }]);
+  });
+
   it('starts no second load while one is running', async () => {
     app.fake.hold('message/getPolicy');
     await open();

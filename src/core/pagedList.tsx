@@ -126,6 +126,11 @@ export function usePagedLoader<R>(win: WindowHandle, settings: PagedListSettings
   return loader;
 }
 
+/** A list entry that is not a record (null, a number) keeps its position but draws no row. */
+function isRecordRow<R>({ record }: ListRow<R>): boolean {
+  return record !== null && typeof record === 'object';
+}
+
 interface PagedListProps<R> {
   loader: PagedLoader<R>;
   label: string;
@@ -136,7 +141,7 @@ interface PagedListProps<R> {
 export function PagedList<R>({ loader, label, row }: PagedListProps<R>) {
   return (
     <PullList pullDown={loader.pullDown} pullUp={loader.pullUp} onRefresh={loader.refresh} onLoadMore={loader.loadMore} label={label}>
-      {loader.rows.map(row)}
+      {loader.rows.filter(isRecordRow).map(row)}
     </PullList>
   );
 }

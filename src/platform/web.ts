@@ -84,15 +84,18 @@ export const fetchHttp: HttpClient = {
 export const browserDownloader: Downloader = {
   async download(url) {
     let reply: Response;
+    let file: Blob;
     try {
       reply = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit' });
+      if (reply.status !== 200) return { status: reply.status, fileName: '' };
+      file = await reply.blob();
     } catch {
+      // no reply, or the transfer broke off
       return { status: 0, fileName: '' };
     }
-    if (reply.status !== 200) return { status: reply.status, fileName: '' };
     const fallback = new URL(url, location.href).searchParams.get('fileId') ?? 'download';
     const fileName = fileNameFromDisposition(reply.headers.get('Content-Disposition'), fallback);
-    const blobUrl = URL.createObjectURL(await reply.blob());
+    const blobUrl = URL.createObjectURL(file);
     const link = document.createElement('a');
     link.href = blobUrl;
     link.download = fileName;
