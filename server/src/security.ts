@@ -49,7 +49,9 @@ export async function registerSecurity(app: FastifyInstance, corsOrigins: readon
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
     const type = String(reply.getHeader('content-type') ?? '');
     if (!reply.hasHeader('content-security-policy')) {
-      if (type.startsWith('text/html')) {
+      // A 304 carries no content type, yet the browser takes its headers for the cached page.
+      const page = type.startsWith('text/html') || (reply.statusCode === 304 && !request.url.startsWith(API_PREFIX));
+      if (page) {
         reply.header('Content-Security-Policy', htmlPolicy);
         reply.header('Cross-Origin-Opener-Policy', 'same-origin');
       } else if (!type.startsWith('image/') && !type.startsWith('video/') && !type.includes('mpegurl')) {

@@ -145,6 +145,11 @@ describe('CORS and security headers', () => {
       expect(csp).toContain("frame-ancestors 'self' capacitor://localhost https://app.example.org");
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
     }
+    // a revalidated page keeps the page policy, or the browser would block the app's own scripts
+    const first = await app.inject({ method: 'GET', url: '/' });
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(String(again.headers['content-security-policy'])).toContain("script-src 'self'");
     expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/%2e%2e/package.json' })).statusCode).toBe(404);
   });
