@@ -30,7 +30,8 @@ export function CourseRows({ courses, playerId, label }: CourseRowsProps) {
       {courses.map((course, i) => (
         <li key={i}>
           <button type="button" class="course-row" onClick={() => openCourse(courses, i, playerId)}>
-            <img class="course-row-picture" src={course.src} alt="" width={375} height={154} loading="lazy" decoding="async" />
+            {/* `loading` before `src`: the picture is fetched the moment its address is set */}
+            <img class="course-row-picture" loading="lazy" decoding="async" src={course.src} alt="" width={375} height={154} />
             <span class="course-row-title">{course.title}</span>
             <span class="course-row-content">{course.content}</span>
             <span class="course-row-foot">

@@ -52,7 +52,7 @@ export default function Kechengxq({ win }: ScreenProps) {
           {PLAYER_LIST.map((course, i) => (
             <li key={i}>
               <button type="button" class="player-row" onClick={() => setShown(onShow(course))}>
-                <img src={course.src} alt="" width={130} height={77} loading="lazy" decoding="async" />
+                <img loading="lazy" decoding="async" src={course.src} alt="" width={130} height={77} />
                 <span class="player-row-text">
                   <span class="player-row-head">
                     <span class="player-row-title">{course.title}</span>

@@ -14,7 +14,7 @@ export default function Xuetang({ win }: ScreenProps) {
             <button type="button" class="course-card" onClick={() => openCourse(SCHOOL_COURSES, i, '')}>
               <span class="course-card-title">{course.title}</span>
               <span class="course-card-picture">
-                <img src={course.src} alt="" width={360} height={175} loading="lazy" decoding="async" />
+                <img loading="lazy" decoding="async" src={course.src} alt="" width={360} height={175} />
                 <img class="course-card-play" src={playMark} alt="" width={42} height={42} />
               </span>
               <span class="course-card-more">查看详情</span>
