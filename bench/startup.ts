@@ -12,7 +12,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
 
-const LOADS = 9;
+const LOADS = 15;
 const CYCLES = 50;
 const THROTTLE = 4;
 const DIST = resolve('dist');
@@ -94,23 +94,28 @@ function gzipKB(paths: string[]): number {
   return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length, 0) / 1024;
 }
 
+/** What the page itself names (script, styles, preloads): all that the home paint needs. */
+function entryFiles(): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+}
+
 async function startupAssets(browser: Browser, baseUrl: string) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(baseUrl);
-  const paintedAt = await paintTime(page);
   await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
   await page.waitForLoadState('networkidle');
   const fetched = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname))
-      .map((entry) => ({ path: new URL(entry.name).pathname.slice(1), start: entry.startTime })),
+      .map((entry) => new URL(entry.name).pathname.slice(1))
+      .filter((path) => /\.(js|css)$/.test(path)),
   );
   await context.close();
-  const beforePaint = fetched.filter((f) => f.start <= paintedAt).map((f) => f.path);
-  const all = fetched.map((f) => f.path);
-  return { paint: gzipKB(beforePaint), all: gzipKB(all), paintFiles: beforePaint, laterFiles: all.filter((f) => !beforePaint.includes(f)) };
+  const entry = entryFiles();
+  const later = fetched.filter((path) => !entry.includes(path));
+  return { paint: gzipKB(entry), all: gzipKB([...entry, ...later]), paintFiles: entry, laterFiles: later };
 }
 
 async function heapAndCycles(browser: Browser, baseUrl: string) {

@@ -20,7 +20,8 @@ export const TABS = [
 
 const HOME = TABS[0].id;
 
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+// Two frames: the first one, with home in it, is on screen before the background work starts.
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 /** Home first and shown; once it is painted the other three tabs build hidden, behind it. */
 export async function openTabs(): Promise<void> {
