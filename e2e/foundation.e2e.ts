@@ -154,6 +154,31 @@ describe('signing in and the notices', () => {
     expect(stored).toEqual(expect.arrayContaining(['Token', 'TokenExpireDate', 'loginName', 'loginUser']));
     const values = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(values).not.toContain(DEMO.password);
+
+    // the remembered password is sealed in the browser's own database, never readable there
+    const sealed = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const request = indexedDB.open('credentials');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const all = request.result.transaction('sealed').objectStore('sealed').getAll();
+            all.onsuccess = () =>
+              resolve(all.result.filter((v) => v && 'data' in v).map((v) => new TextDecoder().decode(v.data as ArrayBuffer)));
+          };
+        }),
+    );
+    expect(sealed).toHaveLength(1);
+    expect(sealed[0]).not.toContain(DEMO.password);
+
+    // once the session has expired, the login comes back with name and password filled in
+    await windowOf(page, 'gonggao').getByRole('button', { name: '返回' }).click();
+    await page.evaluate(() => localStorage.setItem('TokenExpireDate', 'Thu Jan 01 2015 08:00:00 GMT+0800'));
+    await page.locator('#gonggao').click();
+    const again = windowOf(page, 'denglu');
+    await again.waitFor({ state: 'visible' });
+    await expect.poll(() => again.getByLabel('密码').inputValue()).toBe(DEMO.password);
+    expect(await again.getByLabel('用户名').inputValue()).toBe(DEMO.name);
   });
 });
 
