@@ -15,7 +15,6 @@ export interface ServerReply<D = unknown> {
 }
 
 export const SUCCESS = 'Q1001';
-export const SIGN_IN_AGAIN = 'C3002';
 
 /** Body of the pull-to-refresh lists: `pageNum`, `pageSize`, `data`, in that order. */
 export interface PagedQuery<F> {

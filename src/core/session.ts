@@ -65,17 +65,6 @@ export function isSignedIn(): boolean {
   return expiry !== null && platform.now() < expiry;
 }
 
-export function sessionUser(): SessionRecord | null {
-  const text = platform.store.get(KEYS.loginUser);
-  if (text === null) return null;
-  try {
-    const record = JSON.parse(text) as SessionRecord;
-    return record && typeof record === 'object' ? record : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Writes a successful sign-in, in the order the other windows rely on. */
 export async function writeSession(token: string, name: string, password: string, data: unknown, data1: unknown): Promise<void> {
   const store = platform.store;
