@@ -123,8 +123,9 @@ export const api = {
     send<ServerReply<MessageRecord[]>>('message/getList', json(query)),
   policyList: (query: PagedQuery<MessageFilter> | TitleSearchQuery<MessageFilter>) =>
     send<ServerReply<MessageRecord[]>>('message/getPolicy', json(query)),
-  businessChecks: (query: PagedQuery<Record<string, never>>) =>
-    send<ServerReply<unknown[]>>('BusinessCheck/queryListBusinessCheck', json(query)),
+  /** The record type is the reminders screen's own. */
+  businessChecks: <R>(query: PagedQuery<Record<string, never>>) =>
+    send<ServerReply<R[]>>('BusinessCheck/queryListBusinessCheck', json(query)),
   /** GET address of an attached file, for the downloader (no token). */
   downloadAddress: (fileId: string | number | null | undefined) => servers + 'online/downloadFile?fileId=' + String(fileId),
 

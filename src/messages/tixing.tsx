@@ -1,6 +1,6 @@
 // Business reminders: matters submitted for approval, ten a page. The rows
 // only inform; a tap opens nothing.
-import { api, type ApiResult, type ServerReply } from '../core/api';
+import { api } from '../core/api';
 import { useGuard } from '../core/guard';
 import { PagedList, usePagedLoader } from '../core/pagedList';
 import { Screen } from '../core/Screen';
@@ -52,7 +52,7 @@ export function reminderLine(record: BusinessCheckRecord): string {
 
 export function remindersPage(page: number) {
   // The rows read every field defensively, so the records need no checking here.
-  return api.businessChecks({ pageNum: page, pageSize: 10, data: {} }) as Promise<ApiResult<ServerReply<BusinessCheckRecord[]>>>;
+  return api.businessChecks<BusinessCheckRecord>({ pageNum: page, pageSize: 10, data: {} });
 }
 
 export default function Tixing({ win }: ScreenProps) {
