@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { BODY_LIMIT, settingsFromEnv } from '../src/app';
 import { API_PREFIX } from '../src/http';
-import { post, signIn, testApp } from './helpers';
+import { post, testApp, signedInApp } from './helpers';
 
 const JSON_ENDPOINTS = [
   'sysLogin/PcLogin', 'message/getList', 'message/getPolicy', 'BusinessCheck/queryListBusinessCheck',
@@ -17,10 +17,7 @@ const RAW_ENDPOINTS = ['HomePage/findBySocietyId', 'HomePage/findByCity', 'homeP
 describe('request bodies', () => {
   let app: FastifyInstance;
   let token: string;
-  beforeAll(async () => {
-    app = await testApp();
-    token = await signIn(app);
-  });
+  beforeAll(async () => void ({ app, token } = await signedInApp()));
   afterAll(() => app.close());
 
   const MALFORMED = ['{', '{"pageNum": 1,}', "{'pageNum': 1}", 'A-1', '{"a": 1} trailing', '\u0000', 'NaN'];

@@ -46,6 +46,19 @@ export async function signIn(app: FastifyInstance, password = PASSWORD): Promise
   return token;
 }
 
+/** A server on a fresh in-memory database, with the sample account signed in. */
+export async function signedInApp(options: Partial<ServerOptions> = {}): Promise<{ app: FastifyInstance; token: string }> {
+  const app = await testApp(options);
+  return { app, token: await signIn(app) };
+}
+
+/** The same on a database file, so that a second connection can look at what the server stored. */
+export async function signedInFileApp(): Promise<{ app: FastifyInstance; token: string; db: ReturnType<typeof tempDbPath> }> {
+  const db = tempDbPath();
+  const app = await testApp({ dbPath: db.path });
+  return { app, token: await signIn(app), db };
+}
+
 /** A database file in a fresh temporary folder, removed by `cleanup`. */
 export function tempDbPath(): { path: string; cleanup: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'federation-test-'));

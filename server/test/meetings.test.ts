@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
-import { FAST_HASHING, PASSWORD, inspect, post, signIn, tempDbPath } from './helpers';
+import { inspect, post, tempDbPath, signedInFileApp } from './helpers';
 
 const VALID = {
   meet_id: '18', name: '林静怡', sex_type: '2', organization: '北辰大学', duties: '副教授', society_positions: '4',
@@ -19,9 +18,7 @@ describe('meetings', () => {
   const register = (json: unknown, t = token) => post(app, 'meeting/updateMeetingUser', { json, token: t });
 
   beforeAll(async () => {
-    db = tempDbPath();
-    app = await buildApp({ dbPath: db.path, demoPassword: PASSWORD, passwordHashing: FAST_HASHING });
-    token = await signIn(app);
+    ({ app, token, db } = await signedInFileApp());
     look = inspect(db.path);
   });
   afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
-import { notices, post, signIn, testApp } from './helpers';
+import { notices, post, testApp, signedInApp } from './helpers';
 
 const kind = (messageKind: string, pageNum = 1, pageSize: number | string = 10, messageTitle = '') =>
   ({ pageNum, pageSize, data: { messageTitle, messageKind } });
@@ -24,10 +24,7 @@ describe('message lists', () => {
     return { records, pagerCount: first.pagerCount as number };
   };
 
-  beforeAll(async () => {
-    app = await testApp();
-    token = await signIn(app);
-  });
+  beforeAll(async () => void ({ app, token } = await signedInApp()));
   afterAll(() => app.close());
 
   it('replies in the envelope with MessageRecord fields and their wire types', async () => {
@@ -151,10 +148,7 @@ describe('message lists', () => {
 describe('business reminders', () => {
   let app: FastifyInstance;
   let token: string;
-  beforeAll(async () => {
-    app = await testApp();
-    token = await signIn(app);
-  });
+  beforeAll(async () => void ({ app, token } = await signedInApp()));
   afterAll(() => app.close());
 
   it('page through at least three pages with every badge state and term-name form', async () => {

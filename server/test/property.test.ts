@@ -5,9 +5,8 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
 import { API_PREFIX } from '../src/http';
-import { FAST_HASHING, PASSWORD, inspect, signIn, tempDbPath } from './helpers';
+import { inspect, tempDbPath, signedInFileApp } from './helpers';
 
 const VALID_REGISTRATION: Record<string, string> = {
   meet_id: '18', name: '林静怡', sex_type: '2', organization: '北辰大学', duties: '副教授', society_positions: '4',
@@ -86,9 +85,7 @@ describe('arbitrary requests', () => {
   const dataVersion = () => look.pragma('data_version', { simple: true }) as number;
 
   beforeAll(async () => {
-    db = tempDbPath();
-    app = await buildApp({ dbPath: db.path, demoPassword: PASSWORD, passwordHashing: FAST_HASHING });
-    token = await signIn(app);
+    ({ app, token, db } = await signedInFileApp());
     look = inspect(db.path);
   });
   afterAll(async () => {

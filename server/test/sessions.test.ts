@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
-import { notices, post, signIn, testApp, type Call } from './helpers';
+import { notices, post, type Call, signedInApp } from './helpers';
 
 const A1_ID = 'a69f33ac9756f4ef1c5c0b1d51a7f2ea';
 
@@ -32,10 +32,7 @@ const OPEN: [string, Call][] = [
 describe('which endpoints need a session', () => {
   let app: FastifyInstance;
   let token: string;
-  beforeAll(async () => {
-    app = await testApp();
-    token = await signIn(app);
-  });
+  beforeAll(async () => void ({ app, token } = await signedInApp()));
   afterAll(() => app.close());
 
   it.each(GUARDED)('%s asks to sign in again without a valid token', async (path, call) => {

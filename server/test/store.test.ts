@@ -2,8 +2,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
-import { FAST_HASHING, PASSWORD, notices, post, signIn, tempDbPath } from './helpers';
+import { notices, post, signIn, tempDbPath, signedInFileApp } from './helpers';
 
 describe('reads after writes by another connection', () => {
   let app: FastifyInstance;
@@ -12,9 +11,7 @@ describe('reads after writes by another connection', () => {
   let other: Database.Database;
 
   beforeAll(async () => {
-    db = tempDbPath();
-    app = await buildApp({ dbPath: db.path, demoPassword: PASSWORD, passwordHashing: FAST_HASHING });
-    token = await signIn(app);
+    ({ app, token, db } = await signedInFileApp());
     other = new Database(db.path);
   });
   afterAll(async () => {
