@@ -6,16 +6,16 @@
 // Run with `npm run bench` (it builds the app first).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { DEMO, launchBrowser, PHONE } from '../e2e/harness';
+import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
 
 const LOADS = 15;
 const CYCLES = 50;
 const THROTTLE = 4;
-const DIST = resolve('dist');
+const DIST = appDist();
 const FLOOR_PAGE = 'bench-floor.html';
 
 const median = (values: number[]) => {
