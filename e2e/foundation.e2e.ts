@@ -74,7 +74,7 @@ describe('start-up and the home tab', () => {
   it('opens every other tab and entry with its header title', async () => {
     const page = await stack.newPage();
     await openApp(page);
-    for (const [label, id, title] of [['课程', 'tab_message', '网络学堂'], ['会议', 'tab_contact', '会议'], ['我的', 'tab_setting', '我的']]) {
+    for (const [label, id, title] of [['课程', 'tab_message', '网络学堂'], ['会议', 'tab_contact', '会议'], ['我的', 'tab_setting', '我的']] as const) {
       await page.locator('.tab', { hasText: label }).click();
       await expect.poll(() => windowOf(page, id).locator('.header-title').first().textContent()).toBe(title);
       expect(await page.locator('.tab[aria-current="page"]').textContent()).toBe(label);
