@@ -1,7 +1,7 @@
 // Start-up: choose the platform, draw the shell, open the tab windows.
 import { render } from 'preact';
 import './app.css';
-import { setWindowStack } from './core/navigation';
+import { reportLoadFailure, setWindowStack } from './core/navigation';
 import { openTabs, Shell } from './core/shell';
 import { platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
@@ -33,6 +33,7 @@ async function start(): Promise<void> {
     },
     // Every screen, pushed ones included, wants a white status bar with dark text.
     onReady: () => platform.statusBar.set('#ffffff', 'dark'),
+    onLoadFailure: reportLoadFailure,
   });
   setWindowStack(stack);
   nativeModule?.handleBackKey(stack.closeTop);

@@ -6,7 +6,7 @@ import Home from './home/home';
 
 const later = () => import('./core/placeholder');
 
-export const screens: ScreenRegistry = {
+export const screens = {
   home: { title: '首页', load: async () => ({ default: Home }) },
   kecheng: { title: '网络学堂', load: () => import('./courses/kecheng') },
   huiyi: { title: '会议', load: later },
@@ -35,4 +35,7 @@ export const screens: ScreenRegistry = {
   gerenxinxi: { title: '个人信息', load: later },
   denglu: { title: '登录', load: () => import('./account/denglu') },
   detailurl: { title: '详情标题', load: () => import('./core/detailurl') },
-};
+} satisfies ScreenRegistry;
+
+/** The name of a screen of the app; core imports it as a type only. */
+export type ScreenName = keyof typeof screens;

@@ -1,6 +1,6 @@
 // Starts the app's window stack over the fake platform, for screen tests.
 import { vi } from 'vitest';
-import { setWindowStack } from './core/navigation';
+import { reportLoadFailure, setWindowStack } from './core/navigation';
 import { installFakePlatform, type FakePlatform } from './platform/testing';
 import { createWindowStack, type ScreenRegistry, type WindowStack } from './platform/windows';
 import { screens } from './screens';
@@ -43,6 +43,7 @@ export function startTestApp(registry: ScreenRegistry = screens): TestApp {
       close: () => fake.messages.closeWaiting(),
     },
     onReady: () => fake.statusBar.set('#ffffff', 'dark'),
+    onLoadFailure: reportLoadFailure,
   });
   setWindowStack(stack);
   return {

@@ -6,7 +6,7 @@ let app: TestApp;
 
 const login = () => app.windowEl('denglu')!;
 const field = (name: string) => login().querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-const hint = () => login().querySelector('.hint')!.textContent;
+const hint = () => login().querySelector('.form-hint')!.textContent;
 
 function type(name: string, value: string) {
   const input = field(name);

@@ -1,30 +1,27 @@
 // The login screen: the only way into a session.
 import { useRef, useState } from 'preact/hooks';
-import { api, SUCCESS, type LoginBody, type ServerReply } from '../core/api';
+import { readEnvelope } from '../core/api';
+import { login, loginBody } from '../core/api/account';
 import { AgreementLinks } from '../core/agreements';
 import { returnAfterSignIn } from '../core/guard';
 import { Screen, useReady } from '../core/Screen';
-import { KEYS, REMEMBERED_PASSWORD, writeSession } from '../core/session';
+import { REMEMBERED_PASSWORD, writeSession } from '../core/session';
+import { STORE } from '../core/slots';
 import { platform } from '../platform';
 import type { ScreenProps } from '../platform/windows';
+import '../core/form.css';
+import '../core/form.css';
 import avatar from '../images/personal.png';
 import nameIcon from '../images/yhm.png';
 import passwordIcon from '../images/mima.png';
+import './account.css';
+import './account.css';
 
 export const HINTS = {
   noName: '请输入用户名',
   noPassword: '请输入密码',
   failure: '系统错误,请重试',
 } as const;
-
-export function loginBody(loginName: string, upPassWord: string): LoginBody {
-  return {
-    loginName,
-    upPassWord,
-    appName: 'KT-Harbor',
-    redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
-  };
-}
 
 export default function Denglu({ win }: ScreenProps) {
   const nameField = useRef<HTMLInputElement>(null);
@@ -34,7 +31,7 @@ export default function Denglu({ win }: ScreenProps) {
   useReady(win, () => {
     platform.messages.closeWaiting();
     win.show();
-    const remembered = platform.store.get(KEYS.loginName);
+    const remembered = STORE.loginName.get();
     if (remembered !== null) nameField.current!.value = remembered;
     void platform.credentials.get(REMEMBERED_PASSWORD).then((value) => {
       if (value !== null && win.alive) passwordField.current!.value = value;
@@ -48,27 +45,27 @@ export default function Denglu({ win }: ScreenProps) {
     const typedPassword = passwordField.current!.value;
     if (typedName === '') return setHint(HINTS.noName);
     if (typedPassword === '') return setHint(HINTS.noPassword);
-    const result = await api.login(loginBody(typedName, typedPassword));
+    const result = await login(loginBody(typedName, typedPassword));
     if (!win.alive) return;
-    const reply = result.ok ? (result.reply as ServerReply | null) : null;
-    if (!result.ok || reply === null || typeof reply !== 'object') return setHint(HINTS.failure);
+    const outcome = readEnvelope(result);
+    if (outcome.kind === 'failure') return setHint(HINTS.failure);
     setHint('');
-    if (reply.netCode !== SUCCESS) return setHint(String(reply.netMessage ?? ''));
-    const token = result.header('Token');
+    if (outcome.kind === 'refusal') return setHint(outcome.message);
+    const token = result.ok ? result.header('Token') : null;
     // A success without a token would leave a session no server accepts.
     if (!token) return setHint(HINTS.failure);
-    await writeSession(token, typedName, typedPassword, reply.data, reply.data1);
+    await writeSession(token, typedName, typedPassword, outcome.envelope.data, outcome.envelope.data1);
     win.hide();
     returnAfterSignIn();
   };
 
   return (
-    <Screen win={win} bodyClass="login">
-      <div class="login-top">
-        <img class="avatar" src={avatar} alt="头像" width={80} height={80} />
+    <Screen win={win}>
+      <div class="acct-login-top">
+        <img class="acct-avatar" src={avatar} alt="头像" width={80} height={80} />
       </div>
-      <form class="login-form" onSubmit={submit} noValidate>
-        <label class="field">
+      <form class="acct-login-form" onSubmit={submit} noValidate>
+        <label class="acct-field">
           <img src={nameIcon} alt="" width={20} height={20} />
           <input
             type="text"
@@ -80,7 +77,7 @@ export default function Denglu({ win }: ScreenProps) {
             ref={nameField}
           />
         </label>
-        <label class="field">
+        <label class="acct-field">
           <img src={passwordIcon} alt="" width={20} height={20} />
           <input
             type="password"
@@ -91,8 +88,8 @@ export default function Denglu({ win }: ScreenProps) {
             ref={passwordField}
           />
         </label>
-        <p class="hint" role="alert">{hint}</p>
-        <button type="submit" class="primary">登录</button>
+        <p class="form-hint" role="alert">{hint}</p>
+        <button type="submit" class="form-button">登录</button>
       </form>
       <AgreementLinks />
     </Screen>

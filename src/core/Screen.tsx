@@ -1,11 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import type { WindowHandle } from '../platform/windows';
+import { useGuard, type GuardName } from './guard';
 
-/** Runs `fn` once, when the window of this build is ready. */
-export function useReady(win: WindowHandle, fn: () => void): void {
-  useLayoutEffect(() => win.ready(fn), []);
-}
+export { useReady } from './ready';
 
 interface ScreenFrameProps {
   win: WindowHandle;
@@ -17,10 +15,24 @@ interface ScreenFrameProps {
   onBack?: () => void;
   children?: ComponentChildren;
   bodyClass?: string;
+  /**
+   * The screen's login guard: decided at the build (the body is drawn only
+   * for a signed-in user), run at the ready moment.
+   */
+  guard?: GuardName;
 }
 
 /** A screen's frame: the 45 px header with its title and back control, and the body. */
-export function Screen({ win, title, back = true, onBack, children, bodyClass }: ScreenFrameProps) {
+export function Screen({ guard, ...frame }: ScreenFrameProps) {
+  return guard ? <GuardedFrame guard={guard} {...frame} /> : <Frame {...frame} />;
+}
+
+function GuardedFrame({ guard, children, ...frame }: ScreenFrameProps & { guard: GuardName }) {
+  const signedIn = useGuard(frame.win, guard);
+  return <Frame {...frame}>{signedIn && children}</Frame>;
+}
+
+function Frame({ win, title, back = true, onBack, children, bodyClass }: ScreenFrameProps) {
   return (
     <div class="screen">
       <header class="header">

@@ -3,13 +3,15 @@ import { platform } from '../platform';
 import { WebArea } from '../platform/controls/WebArea';
 import type { WindowHandle } from '../platform/windows';
 import { Screen, useReady } from './Screen';
+import type { TextKey } from './slots';
+import './WebViewer.css';
 
 interface WebViewerProps {
   win: WindowHandle;
-  /** Store key of the address to show. */
-  addressSlot: string;
-  /** Store key of the header title; the registry's title when absent. */
-  titleSlot?: string;
+  /** Where the opener left the address to show. */
+  addressSlot: TextKey;
+  /** Where the opener left the header title; the registry's title when absent. */
+  titleSlot?: TextKey;
 }
 
 /** A web page under the app's own header, read from its slots once the window is ready. */
@@ -17,8 +19,8 @@ export function WebViewer({ win, addressSlot, titleSlot }: WebViewerProps) {
   const [page, setPage] = useState<{ address: string | null; title: string } | null>(null);
 
   useReady(win, () => {
-    const title = titleSlot ? platform.store.get(titleSlot) : null;
-    setPage({ address: platform.store.get(addressSlot), title: title ?? win.title });
+    const title = titleSlot ? titleSlot.get() : null;
+    setPage({ address: addressSlot.get(), title: title ?? win.title });
   });
 
   const loading = () => platform.messages.showWaiting({ modal: false, transparent: true });
@@ -26,7 +28,7 @@ export function WebViewer({ win, addressSlot, titleSlot }: WebViewerProps) {
   useEffect(() => loaded, []);
 
   return (
-    <Screen win={win} title={page?.title} onBack={() => win.close()} bodyClass="viewer">
+    <Screen win={win} title={page?.title} onBack={() => win.close()} bodyClass="web-viewer">
       {page && <WebArea address={page.address} title={page.title} onLoadStart={loading} onLoadEnd={loaded} />}
     </Screen>
   );

@@ -1,7 +1,9 @@
 // The service agreement and privacy policy links of the login screen and the mine tab.
 import { agreementUrl, privacyUrl } from '../config';
-import { platform } from '../platform';
 import { openWithDuration, windows } from './navigation';
+import { STORE } from './slots';
+import './agreements.css';
+import './agreements.css';
 
 export const AGREEMENT_LINKS = [
   { text: '服务协议', title: '服务协议', address: agreementUrl },
@@ -10,8 +12,8 @@ export const AGREEMENT_LINKS = [
 
 export function openAgreementLink(title: string, address: string): void {
   if (address.includes('http')) {
-    platform.store.set('detailtitle', title);
-    platform.store.set('detailurl', address);
+    STORE.detailtitle.set(title);
+    STORE.detailurl.set(address);
     void openWithDuration('detailurl', 'detailurl', 100);
   } else {
     // Not a web address: an in-app screen of that name, under its own name.
@@ -22,7 +24,7 @@ export function openAgreementLink(title: string, address: string): void {
 export function AgreementLinks() {
   const [first, second] = AGREEMENT_LINKS;
   const link = (item: (typeof AGREEMENT_LINKS)[number]) => (
-    <button type="button" class="link" onClick={() => openAgreementLink(item.title, item.address)}>
+    <button type="button" class="agreements-link" onClick={() => openAgreementLink(item.title, item.address)}>
       {item.text}
     </button>
   );

@@ -3,7 +3,8 @@ import type { ScreenProps, ScreenRegistry } from '../platform/windows';
 import { startTestApp, type TestApp } from '../testing';
 import { GUARDS, loginGuard, returnAfterSignIn, useGuard, type GuardName } from './guard';
 import { useRepaint } from './Screen';
-import { KEYS, writeSession } from './session';
+import { writeSession } from './session';
+import { STORE } from './slots';
 
 let app: TestApp;
 const repaints: string[] = [];
@@ -54,7 +55,7 @@ describe('login guard variants', () => {
   ] as const)('%s writes refUrl %s; own window closed: %s', async (name, refUrl, closesOwn) => {
     await app.stack.open(name, 'guarded');
     await app.settle();
-    expect(app.fake.store.get(KEYS.refUrl)).toBe(refUrl);
+    expect(app.fake.store.get(STORE.refUrl.key)).toBe(refUrl);
     expect(app.windowEl('guarded') === null).toBe(closesOwn);
     expect(app.windowEl('guarded')?.textContent ?? '').toBe('');
     expect(app.shownIds().at(-1)).toBe('denglu');
@@ -66,7 +67,7 @@ describe('login guard variants', () => {
     await app.stack.open('wode', 'guarded');
     await app.settle();
     expect(app.windowEl('denglu')).toBeNull();
-    expect(app.fake.store.get(KEYS.refUrl)).toBeNull();
+    expect(app.fake.store.get(STORE.refUrl.key)).toBeNull();
   });
 
   it('passes until the 30 minutes are over', async () => {
@@ -85,13 +86,13 @@ describe('login guard variants', () => {
 
   it('a stored user with a missing expiry sends everyone to the login except the personal information', async () => {
     await signInAt(Date.UTC(2026, 2, 2, 10, 0, 0));
-    app.fake.store.remove(KEYS.expireDate);
+    app.fake.store.remove(STORE.TokenExpireDate.key);
     await app.stack.open('gerenxinxi', 'g');
     await app.stack.open('tixing', 't');
     await app.settle();
     expect(app.windowEl('g')!.textContent).toBe('content');
     expect(app.windowEl('t')).toBeNull();
-    expect(app.fake.store.get(KEYS.refUrl)).toBe('tixing');
+    expect(app.fake.store.get(STORE.refUrl.key)).toBe('tixing');
   });
 
   it('a second opening of the login screen finds the first window', async () => {
@@ -117,7 +118,7 @@ describe('the way back after a sign-in', () => {
     ['no-such-screen', 'gonggao'],
     ['denglu', 'gonggao'],
   ])('refUrl %j opens %s under its own name', async (refUrl, expected) => {
-    if (refUrl !== null) app.fake.store.set(KEYS.refUrl, refUrl);
+    if (refUrl !== null) app.fake.store.set(STORE.refUrl.key, refUrl);
     returnAfterSignIn();
     await app.settle();
     expect(app.shownIds().at(-1)).toBe(expected);
@@ -125,7 +126,7 @@ describe('the way back after a sign-in', () => {
   });
 
   it('refUrl gerenxinxi repaints the mine tab without bringing it forward', async () => {
-    app.fake.store.set(KEYS.refUrl, 'gerenxinxi');
+    app.fake.store.set(STORE.refUrl.key, 'gerenxinxi');
     returnAfterSignIn();
     await app.settle();
     expect(repaints).toEqual(['tab_setting']);
@@ -133,7 +134,7 @@ describe('the way back after a sign-in', () => {
   });
 
   it('refUrl huiyi repaints the meetings tab and brings it to the front', async () => {
-    app.fake.store.set(KEYS.refUrl, 'huiyi');
+    app.fake.store.set(STORE.refUrl.key, 'huiyi');
     returnAfterSignIn();
     await app.settle();
     expect(repaints).toEqual(['tab_contact']);
@@ -143,7 +144,7 @@ describe('the way back after a sign-in', () => {
   it('brings back a window that still exists instead of opening another', async () => {
     await app.stack.open('tixing', 'tixing');
     await app.stack.open('gonggao', 'gonggao');
-    app.fake.store.set(KEYS.refUrl, 'tixing');
+    app.fake.store.set(STORE.refUrl.key, 'tixing');
     returnAfterSignIn();
     await app.settle();
     expect(app.shownIds().slice(-2)).toEqual(['gonggao', 'tixing']);

@@ -1,24 +1,25 @@
 // The login guard and its variants, and the way back after a sign-in.
 import { useState } from 'preact/hooks';
-import { platform } from '../platform';
 import type { WindowHandle } from '../platform/windows';
-import { isScreen, openPlain, push, windows } from './navigation';
-import { hasLoginUser, isSignedIn, KEYS } from './session';
-import { useReady } from './Screen';
+import { isScreen, openPlain, push, windows, type ScreenName } from './navigation';
+import { useReady } from './ready';
+import { hasLoginUser, isSignedIn } from './session';
+import { STORE } from './slots';
+import { TAB_IDS } from './tabs';
 
 export interface GuardVariant {
   /** `session` is the signed-in check; `presence` only asks for a stored user. */
   check: 'session' | 'presence';
   /** Written to `refUrl` before the login screen opens. */
-  refUrl: string | null;
+  refUrl: ScreenName | null;
   /** Close-and-open: the guarded window closes and the login opens plainly. */
   closeOwn: boolean;
   /** When false the guard only checks and opens nothing. */
   opensLogin: boolean;
 }
 
-const closeAndOpen = (refUrl: string): GuardVariant => ({ check: 'session', refUrl, closeOwn: true, opensLogin: true });
-const pushed = (refUrl: string): GuardVariant => ({ check: 'session', refUrl, closeOwn: false, opensLogin: true });
+const closeAndOpen = (refUrl: ScreenName): GuardVariant => ({ check: 'session', refUrl, closeOwn: true, opensLogin: true });
+const pushed = (refUrl: ScreenName): GuardVariant => ({ check: 'session', refUrl, closeOwn: false, opensLogin: true });
 
 export const GUARDS = {
   cahxun: closeAndOpen('cahxun'),
@@ -36,7 +37,7 @@ export const GUARDS = {
 
 export type GuardName = keyof typeof GUARDS;
 
-export const LOGIN_SCREEN = 'denglu';
+export const LOGIN_SCREEN = 'denglu' satisfies ScreenName;
 
 export function passes(variant: GuardVariant): boolean {
   return variant.check === 'presence' ? hasLoginUser() : isSignedIn();
@@ -47,7 +48,7 @@ export function loginGuard(win: WindowHandle, name: GuardName): boolean {
   const variant: GuardVariant = GUARDS[name];
   if (passes(variant)) return true;
   if (!variant.opensLogin) return false;
-  if (variant.refUrl !== null) platform.store.set(KEYS.refUrl, variant.refUrl);
+  if (variant.refUrl !== null) STORE.refUrl.set(variant.refUrl);
   if (variant.closeOwn) {
     win.close();
     void openPlain(LOGIN_SCREEN, LOGIN_SCREEN);
@@ -69,19 +70,17 @@ export function useGuard(win: WindowHandle, name: GuardName): boolean {
   return signedIn;
 }
 
-export const MINE_TAB = 'tab_setting';
-export const MEETINGS_TAB = 'tab_contact';
-const FALLBACK_RETURN = 'gonggao';
+const FALLBACK_RETURN = 'gonggao' satisfies ScreenName;
 
 /** After a sign-in, back to the screen that asked for it. */
 export function returnAfterSignIn(): void {
-  const stored = platform.store.get(KEYS.refUrl);
+  const stored = STORE.refUrl.get();
   const target = stored ? stored : FALLBACK_RETURN;
   if (target === 'gerenxinxi') {
-    windows().notify(MINE_TAB, 'repaint');
+    windows().notify(TAB_IDS.mine, 'repaint');
   } else if (target === 'huiyi') {
-    windows().notify(MEETINGS_TAB, 'repaint');
-    windows().find(MEETINGS_TAB)?.show();
+    windows().notify(TAB_IDS.meetings, 'repaint');
+    windows().find(TAB_IDS.meetings)?.show();
   } else {
     const screen = isScreen(target) && target !== LOGIN_SCREEN ? target : FALLBACK_RETURN;
     void push(screen, screen);

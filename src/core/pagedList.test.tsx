@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenProps, ScreenRegistry } from '../platform/windows';
 import { pullDown, pullUp, startTestApp, type TestApp } from '../testing';
-import { api, type MessageRecord } from './api';
+import { messagePage, type MessageRecord } from './api/messages';
 import { PagedList, usePagedLoader } from './pagedList';
 
 let app: TestApp;
@@ -10,14 +10,14 @@ let tapped: MessageRecord[];
 /** A list like the policy list: no reply test, one row per record. */
 function List({ win }: ScreenProps) {
   const loader = usePagedLoader<MessageRecord>(win, {
-    request: (page) => api.policyList({ pageNum: page, pageSize: 10, data: { messageTitle: '', messageKind: '3' } }),
+    request: (page) => messagePage('message/getPolicy', '3', page),
   });
   return (
     <PagedList
       loader={loader}
       label="列表"
       row={({ record, position }) => (
-        <li key={position}>
+        <li>
           <button type="button" onClick={() => tapped.push(loader.records()[position]!)}>{record.messageTitle}</button>
         </li>
       )}

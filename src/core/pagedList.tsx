@@ -1,16 +1,18 @@
 // The paged list loader: a list area with pull-down refresh (page 1 again)
 // and pull-up paging, ten rows a page, shared by every server list.
-import type { ComponentChildren } from 'preact';
+import { Fragment, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { PullList, type PullDownState, type PullUpState } from '../platform/controls/PullList';
 import type { WindowHandle } from '../platform/windows';
-import { SUCCESS, type ApiResult, type ServerReply } from './api';
+import { asList, asRecord, readEnvelope, type ApiResult } from './api';
 import { toast } from './common';
 
 /** The wait before every request of the loader. */
 export const LOADER_WAIT_MS = 500;
 
 export interface ListRow<R> {
+  /** Unique among the rows shown; the list draws each row under it. */
+  key: string;
   record: R;
   /** Position of the record in the record list (or the screen's own key for rows it drew itself). */
   position: number;
@@ -18,15 +20,30 @@ export interface ListRow<R> {
   origin: 'page' | 'screen';
 }
 
-export interface PagedListSettings<R> {
+export interface PagedListSettings<R extends object> {
   /** The request for one page. */
-  request(page: number): Promise<ApiResult<ServerReply<R[]>>>;
+  request(page: number): Promise<ApiResult>;
+  /** Reads one entry of a page; an entry it cannot read keeps its position but draws no row. */
+  read?(entry: unknown): R | null;
   /** Only the notices refuse to draw a reply whose `netCode` is not success. */
   testReply?: boolean;
   /** Lets a screen stand in for an empty page (the notices' fallback list). */
-  pageList?(list: R[]): R[];
+  pageList?(list: Array<R | null>): Array<R | null>;
   /** Rows shown before the first refresh removes them. */
   initialRows?: ListRow<R>[];
+}
+
+/** A row the screen draws itself (built-in rows, search results) under its own key. */
+export const screenRow = <R,>(record: R, position: number): ListRow<R> => ({ key: `s${position}`, record, position, origin: 'screen' });
+const pageRow = <R,>(record: R, position: number): ListRow<R> => ({ key: `p${position}`, record, position, origin: 'page' });
+
+/** Rows for the records that read as records, each keeping its position. */
+export function rowsOf<R>(records: Array<R | null>, make: (record: R, position: number) => ListRow<R>, first = 0): ListRow<R>[] {
+  const rows: ListRow<R>[] = [];
+  records.forEach((record, i) => {
+    if (record !== null) rows.push(make(record, first + i));
+  });
+  return rows;
 }
 
 export interface PagedLoader<R> {
@@ -35,10 +52,10 @@ export interface PagedLoader<R> {
   pullUp: PullUpState;
   refresh(): void;
   loadMore(): void;
-  /** The records of every page since the last refresh (or the screen's replacement). */
-  records(): R[];
+  /** The records of every page since the last refresh (or the screen's replacement); null where an entry was unreadable. */
+  records(): Array<R | null>;
   /** Replaces the record list, e.g. with a search result; the page counter stays. */
-  setRecords(records: R[]): void;
+  setRecords(records: Array<R | null>): void;
   /** Removes every row and draws these instead. */
   drawRows(rows: ListRow<R>[]): void;
 }
@@ -48,11 +65,11 @@ function isLastPage(pagerCount: unknown, page: number): boolean {
   return (typeof pagerCount === 'number' || typeof pagerCount === 'string') && pagerCount !== '' && Number(pagerCount) === page;
 }
 
-export function usePagedLoader<R>(win: WindowHandle, settings: PagedListSettings<R>): PagedLoader<R> {
+export function usePagedLoader<R extends object>(win: WindowHandle, settings: PagedListSettings<R>): PagedLoader<R> {
   const [rows, setRows] = useState<ListRow<R>[]>(settings.initialRows ?? []);
   const [pullDown, setPullDown] = useState<PullDownState>('resting');
   const [pullUp, setPullUp] = useState<PullUpState>('armed');
-  const state = useRef({ page: 0, records: [] as R[], busy: false }).current;
+  const state = useRef({ page: 0, records: [] as Array<R | null>, busy: false }).current;
   const live = useRef(settings);
   live.current = settings;
 
@@ -61,29 +78,31 @@ export function usePagedLoader<R>(win: WindowHandle, settings: PagedListSettings
     setPullDown('resting');
   };
 
-  const receive = (result: ApiResult<ServerReply<R[]>>) => {
+  const receive = (result: ApiResult) => {
     if (!win.alive) return;
-    if (!result.ok) {
+    const outcome = readEnvelope(result);
+    if (outcome.kind === 'failure') {
       // No reply: the controls come back to rest and nothing is retried.
       atRest();
-      setPullUp('armed');
+      setPullUp(result.ok ? 'finished' : 'armed');
       return;
     }
     atRest();
     setPullUp('finished');
-    const reply = result.reply;
-    if (reply === null || typeof reply !== 'object') return;
-    if (live.current.testReply && reply.netCode !== SUCCESS) {
-      toast(String(reply.netMessage ?? ''));
+    if (live.current.testReply && outcome.kind === 'refusal') {
+      toast(outcome.message);
       return;
     }
-    if (!Array.isArray(reply.data)) return;
-    const list = live.current.pageList ? live.current.pageList(reply.data) : reply.data;
+    const { data, pagerCount } = outcome.envelope;
+    const read = live.current.read ?? asRecord<R>;
+    const entries = asList(data, read);
+    if (!entries) return;
+    const list = live.current.pageList ? live.current.pageList(entries) : entries;
     const first = state.records.length;
     state.records.push(...list);
-    const added = list.map((record, i): ListRow<R> => ({ record, position: first + i, origin: 'page' }));
+    const added = rowsOf(list, pageRow, first);
     setRows((previous) => previous.concat(added));
-    if (!isLastPage(reply.pagerCount, state.page)) {
+    if (!isLastPage(pagerCount, state.page)) {
       state.page += 1;
       setPullUp('armed');
     }
@@ -126,14 +145,10 @@ export function usePagedLoader<R>(win: WindowHandle, settings: PagedListSettings
   return loader;
 }
 
-/** A list entry that is not a record (null, a number) keeps its position but draws no row. */
-function isRecordRow<R>({ record }: ListRow<R>): boolean {
-  return record !== null && typeof record === 'object';
-}
-
 interface PagedListProps<R> {
   loader: PagedLoader<R>;
   label: string;
+  /** Draws one row; the list keys it. */
   row(row: ListRow<R>): ComponentChildren;
 }
 
@@ -141,7 +156,7 @@ interface PagedListProps<R> {
 export function PagedList<R>({ loader, label, row }: PagedListProps<R>) {
   return (
     <PullList pullDown={loader.pullDown} pullUp={loader.pullUp} onRefresh={loader.refresh} onLoadMore={loader.loadMore} label={label}>
-      {loader.rows.filter(isRecordRow).map(row)}
+      {loader.rows.map((item) => <Fragment key={item.key}>{row(item)}</Fragment>)}
     </PullList>
   );
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { expireDateText, isSignedIn, hasLoginUser, parseExpireDate, signOut, writeSession, KEYS, REMEMBERED_PASSWORD } from './session';
+import { expireDateText, isSignedIn, hasLoginUser, parseExpireDate, signOut, writeSession, REMEMBERED_PASSWORD } from './session';
+import { STORE } from './slots';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -50,13 +51,13 @@ describe('the signed-in check', () => {
 
   it('fails without a user record or with a missing or unreadable expiry', async () => {
     await signIn();
-    fake.store.remove(KEYS.expireDate);
+    fake.store.remove(STORE.TokenExpireDate.key);
     expect(isSignedIn()).toBe(false);
     expect(hasLoginUser()).toBe(true);
-    fake.store.set(KEYS.expireDate, 'soon');
+    fake.store.set(STORE.TokenExpireDate.key, 'soon');
     expect(isSignedIn()).toBe(false);
     await signIn();
-    fake.store.remove(KEYS.loginUser);
+    fake.store.remove(STORE.loginUser.key);
     expect(isSignedIn()).toBe(false);
   });
 });

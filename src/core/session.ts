@@ -1,13 +1,6 @@
 // The session in the shared key-value store, and the signed-in check.
 import { platform } from '../platform';
-
-export const KEYS = {
-  token: 'Token',
-  expireDate: 'TokenExpireDate',
-  loginUser: 'loginUser',
-  loginName: 'loginName',
-  refUrl: 'refUrl',
-} as const;
+import { STORE } from './slots';
 
 /** Name of the remembered password in the credential storage. */
 export const REMEMBERED_PASSWORD = 'upPassWord';
@@ -55,34 +48,33 @@ export function parseExpireDate(text: string | null): number | null {
 }
 
 export function hasLoginUser(): boolean {
-  return platform.store.get(KEYS.loginUser) !== null;
+  return STORE.loginUser.get() !== null;
 }
 
 /** Signed in: a user record is stored and now is before the stored expiry. */
 export function isSignedIn(): boolean {
   if (!hasLoginUser()) return false;
-  const expiry = parseExpireDate(platform.store.get(KEYS.expireDate));
+  const expiry = parseExpireDate(STORE.TokenExpireDate.get());
   return expiry !== null && platform.now() < expiry;
 }
 
 /** Writes a successful sign-in, in the order the other windows rely on. */
 export async function writeSession(token: string, name: string, password: string, data: unknown, data1: unknown): Promise<void> {
-  const store = platform.store;
-  store.set(KEYS.token, token);
-  store.set(KEYS.expireDate, expireDateText(new Date(platform.now() + SESSION_MINUTES * 60_000)));
-  store.set(KEYS.loginName, name);
+  STORE.Token.set(token);
+  STORE.TokenExpireDate.set(expireDateText(new Date(platform.now() + SESSION_MINUTES * 60_000)));
+  STORE.loginName.set(name);
   try {
     await platform.credentials.set(REMEMBERED_PASSWORD, password);
   } catch {
     platform.debug('the password could not be remembered');
   }
   const record: SessionRecord = { username: name, data: data ?? null, data1: data1 ?? null };
-  store.set(KEYS.loginUser, JSON.stringify(record));
+  STORE.loginUser.set(JSON.stringify(record));
 }
 
 /** Clears the whole store but keeps the last user name; the remembered password stays. */
 export function signOut(): void {
-  const name = platform.store.get(KEYS.loginName);
+  const name = STORE.loginName.get();
   platform.store.clear();
-  if (name !== null) platform.store.set(KEYS.loginName, name);
+  if (name !== null) STORE.loginName.set(name);
 }

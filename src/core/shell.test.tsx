@@ -10,9 +10,9 @@ let stack: WindowStack;
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
-const tab = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.tab')].find((t) => t.textContent === label)!;
+const tab = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.tabbar-item')].find((t) => t.textContent === label)!;
 const shown = () => stack.list().filter((w) => w.shown).map((w) => w.id);
-const highlighted = () => document.querySelector('.tab-on')!.textContent;
+const highlighted = () => document.querySelector('.tabbar-item-on')!.textContent;
 
 beforeEach(async () => {
   installFakePlatform();

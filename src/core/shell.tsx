@@ -9,14 +9,15 @@ import tab2 from '../images/tab2.jpg';
 import tab2on from '../images/tab2-1.jpg';
 import tab3 from '../images/tab3.jpg';
 import tab3on from '../images/tab3-1.jpg';
-import { windows } from './navigation';
+import { windows, type ScreenName } from './navigation';
+import { TAB_IDS } from './tabs';
 
 export const TABS = [
-  { id: 'tab_home', label: '首页', icon: tab0, iconActive: tab0on, screen: 'home' },
-  { id: 'tab_message', label: '课程', icon: tab1, iconActive: tab1on, screen: 'kecheng' },
-  { id: 'tab_contact', label: '会议', icon: tab2, iconActive: tab2on, screen: 'huiyi' },
-  { id: 'tab_setting', label: '我的', icon: tab3, iconActive: tab3on, screen: 'wode' },
-] as const satisfies ReadonlyArray<TabItem & { screen: string }>;
+  { id: TAB_IDS.home, label: '首页', icon: tab0, iconActive: tab0on, screen: 'home' },
+  { id: TAB_IDS.courses, label: '课程', icon: tab1, iconActive: tab1on, screen: 'kecheng' },
+  { id: TAB_IDS.meetings, label: '会议', icon: tab2, iconActive: tab2on, screen: 'huiyi' },
+  { id: TAB_IDS.mine, label: '我的', icon: tab3, iconActive: tab3on, screen: 'wode' },
+] as const satisfies ReadonlyArray<TabItem & { screen: ScreenName }>;
 
 const HOME = TABS[0].id;
 

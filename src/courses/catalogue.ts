@@ -1,19 +1,9 @@
 // The built-in course catalogue: 141 films in four blocks, the same for every
 // user. Pictures and videos live on three web sites, which are build settings.
 import { courseSite, lectureSite, streamSite } from '../config';
+import type { CourseRecord } from '../core/records';
 
-/** One course; every field is text, shown as it stands (the labels are part of the values). */
-export interface CourseRecord {
-  /** Thumbnail in the lists and poster of the player: a PNG or JPEG address. */
-  src: string;
-  title: string;
-  /** "课程学时：" + hours, or "- -" where none are given. */
-  times: string;
-  /** "授课教师：" + teacher or "— —", then "，学习人数：" + count + "人", or "- -". */
-  content: string;
-  /** The video: an MP4 file or an HLS playlist (".m3u8"). */
-  url: string;
-}
+export type { CourseRecord };
 
 const NO_HOURS = '课程学时：- -';
 const NO_TEACHER = '授课教师：— —，学习人数：- -';

@@ -50,10 +50,10 @@ async function openPlayer(id = 'setting') {
   return {
     el,
     video: () => el.querySelector('video')!,
-    title: () => el.querySelector('.player-title')!.textContent,
-    description: () => el.querySelector('.player-description')!.textContent,
+    title: () => el.querySelector('.crs-player-title')!.textContent,
+    description: () => el.querySelector('.crs-player-description')!.textContent,
     async tap(row: number) {
-      el.querySelectorAll<HTMLButtonElement>('.player-list button')[row]!.click();
+      el.querySelectorAll<HTMLButtonElement>('.crs-player-list button')[row]!.click();
       await app.settle();
     },
   };
@@ -74,15 +74,15 @@ describe('the course player', () => {
     expect(player.title()).toBe(MY_COURSES[3]!.title);
     expect(player.description()).toBe('课程学时：1；授课教师：— —，学习人数：- -');
     expect(play).not.toHaveBeenCalled();
-    expect(player.el.querySelector('.player-list-heading')!.textContent).toBe('视频列表');
-    expect(player.el.querySelectorAll('.player-list li')).toHaveLength(PLAYER_LIST.length);
+    expect(player.el.querySelector('.crs-player-list-heading')!.textContent).toBe('视频列表');
+    expect(player.el.querySelectorAll('.crs-player-list li')).toHaveLength(PLAYER_LIST.length);
   });
 
   it('reads the index from kechengid, not from a page parameter', async () => {
     handOver(7, CATALOGUE[7]);
     await app.stack.open('kechengxq', 'setting', { params: { id: '2' } });
     await app.settle();
-    expect(app.windowEl('setting')!.querySelector('.player-title')!.textContent).toBe(CATALOGUE[7]!.title);
+    expect(app.windowEl('setting')!.querySelector('.crs-player-title')!.textContent).toBe(CATALOGUE[7]!.title);
   });
 
   it.each([
@@ -105,8 +105,8 @@ describe('switching the video from the list', () => {
     handOver(3, MY_COURSES[3]);
     const player = await openPlayer('kechengxq');
     const video = player.video();
-    const list = player.el.querySelector('.player-list')!;
-    const scroller = player.el.querySelector<HTMLElement>('.player-scroll')!;
+    const list = player.el.querySelector('.crs-player-list')!;
+    const scroller = player.el.querySelector<HTMLElement>('.crs-player-scroll')!;
     scroller.scrollTop = 300;
     const keys = app.fake.store.entries();
 
@@ -118,7 +118,7 @@ describe('switching the video from the list', () => {
     expect([video.getAttribute('src'), video.getAttribute('poster')]).toEqual([row3.url, row3.src]);
     expect(player.title()).toBe(row3.title);
     expect(player.description()).toBe(`${row3.times}；${row3.content}`);
-    expect(player.el.querySelector('.player-list')).toBe(list);
+    expect(player.el.querySelector('.crs-player-list')).toBe(list);
     expect(scroller.scrollTop).toBe(300);
     expect(app.fake.store.entries()).toEqual(keys);
     expect(app.stack.list().map((w) => w.id)).toEqual(['kechengxq']);
@@ -179,7 +179,7 @@ describe('HLS courses', () => {
   it('a switch away before hls.js has arrived leaves no stream behind', async () => {
     handOver(mp4, PLAYER_LIST[mp4]);
     const player = await openPlayer();
-    const buttons = player.el.querySelectorAll<HTMLButtonElement>('.player-list button');
+    const buttons = player.el.querySelectorAll<HTMLButtonElement>('.crs-player-list button');
     buttons[hls]!.click();
     await Promise.resolve();
     // the stream's source is under way: the element is cleared, hls.js not there yet

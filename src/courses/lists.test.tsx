@@ -26,11 +26,11 @@ describe('the courses tab', () => {
     expect(tab.querySelector('.header-title')!.textContent).toBe('网络学堂');
     expect(tab.querySelector('.back')).toBeNull();
     const rows = rowsOf(tab);
-    expect(rows.map((r) => r.querySelector('.course-row-title')!.textContent)).toEqual(CATALOGUE.map((c) => c.title));
-    expect(rows.filter((r) => r.querySelector('.course-row-title')!.textContent!.endsWith('-学会名片'))).toHaveLength(99);
+    expect(rows.map((r) => r.querySelector('.crs-row-title')!.textContent)).toEqual(CATALOGUE.map((c) => c.title));
+    expect(rows.filter((r) => r.querySelector('.crs-row-title')!.textContent!.endsWith('-学会名片'))).toHaveLength(99);
     const [first] = rows;
-    expect(first!.querySelector('.course-row-content')!.textContent).toBe(CATALOGUE[0]!.content);
-    expect(first!.querySelector('.course-more')!.textContent).toBe('查看详情');
+    expect(first!.querySelector('.crs-row-content')!.textContent).toBe(CATALOGUE[0]!.content);
+    expect(first!.querySelector('.crs-more')!.textContent).toBe('查看详情');
     expect(first!.textContent).toContain(CATALOGUE[0]!.times);
     for (const img of tab.querySelectorAll('img')) {
       expect(img.getAttribute('loading')).toBe('lazy');
@@ -50,10 +50,10 @@ describe('the courses tab', () => {
 
   it('rebuilds the list from the top on "repaint"', async () => {
     const tab = await openList('kecheng', 'tab_message');
-    const before = tab.querySelector('.course-rows');
+    const before = tab.querySelector('.crs-rows');
     app.stack.notify('tab_message', 'repaint');
     await app.settle();
-    const after = tab.querySelector('.course-rows');
+    const after = tab.querySelector('.crs-rows');
     expect(after).not.toBe(before);
     expect(rowsOf(tab)).toHaveLength(141);
   });
@@ -63,11 +63,11 @@ describe('the online school and my courses', () => {
   it('the online school shows 107 cards of title, picture with play mark and "查看详情", without hours or teacher', async () => {
     const school = await openList('xuetang', 'xuetang');
     const cards = rowsOf(school);
-    expect(cards.map((c) => c.querySelector('.course-card-title')!.textContent)).toEqual(SCHOOL_COURSES.map((c) => c.title));
-    expect(cards.at(-1)!.querySelector('.course-card-title')!.textContent).toBe(MY_COURSES[0]!.title);
+    expect(cards.map((c) => c.querySelector('.crs-card-title')!.textContent)).toEqual(SCHOOL_COURSES.map((c) => c.title));
+    expect(cards.at(-1)!.querySelector('.crs-card-title')!.textContent).toBe(MY_COURSES[0]!.title);
     for (const card of cards) {
       expect(card.querySelectorAll('img')).toHaveLength(2);
-      expect(card.querySelector('.course-card-more')!.textContent).toBe('查看详情');
+      expect(card.querySelector('.crs-card-more')!.textContent).toBe('查看详情');
       expect(card.textContent).not.toContain('课程学时');
       expect(card.textContent).not.toContain('授课教师');
     }
@@ -76,7 +76,7 @@ describe('the online school and my courses', () => {
   it('my courses shows the lecture series as rows, the same signed in or not', async () => {
     const mine = await openList('mykecheng', 'setting');
     expect(mine.querySelector('.header-title')!.textContent).toBe('我的课程');
-    const titles = rowsOf(mine).map((r) => r.querySelector('.course-row-title')!.textContent);
+    const titles = rowsOf(mine).map((r) => r.querySelector('.crs-row-title')!.textContent);
     expect(titles).toEqual(MY_COURSES.map((c) => c.title));
     expect(rowsOf(mine)[0]!.textContent).toContain('课程学时：1');
   });
@@ -85,13 +85,13 @@ describe('the online school and my courses', () => {
 describe('handing a course to the player', () => {
   // screen, its window, the row tapped (and where), the record handed over, the player's window id
   it.each([
-    ['kecheng', 'tab_message', 5, '.course-more', CATALOGUE[5], 'setting'],
+    ['kecheng', 'tab_message', 5, '.crs-more', CATALOGUE[5], 'setting'],
     ['kecheng', 'tab_message', 5, 'img', CATALOGUE[5], 'setting'],
-    ['kecheng', 'tab_message', 137, '.course-row-title', CATALOGUE[137], 'setting'],
-    ['mykecheng', 'setting', 0, '.course-more', CATALOGUE[106], 'kechengxq'],
+    ['kecheng', 'tab_message', 137, '.crs-row-title', CATALOGUE[137], 'setting'],
+    ['mykecheng', 'setting', 0, '.crs-more', CATALOGUE[106], 'kechengxq'],
     ['mykecheng', 'setting', 29, 'img', CATALOGUE[135], 'kechengxq'],
-    ['xuetang', 'xuetang', 106, '.course-card-more', CATALOGUE[106], ''],
-    ['xuetang', 'xuetang', 0, '.course-card-play', CATALOGUE[0], ''],
+    ['xuetang', 'xuetang', 106, '.crs-card-more', CATALOGUE[106], ''],
+    ['xuetang', 'xuetang', 0, '.crs-card-play', CATALOGUE[0], ''],
   ] as const)('%s row %i (tap on %s) hands over its record and opens the player', async (screen, id, row, where, record, playerId) => {
     const list = await openList(screen, id);
     rowsOf(list)[row]!.querySelector<HTMLElement>(where)!.click();
@@ -103,7 +103,7 @@ describe('handing a course to the player', () => {
     const player = app.stack.list().find((w) => w.screen === 'kechengxq')!;
     const shown = document.querySelector(`[data-screen="kechengxq"]`)!;
     expect(player.address).toBe('kechengxq');
-    expect(shown.querySelector('.player-title')!.textContent).toBe(record!.title);
+    expect(shown.querySelector('.crs-player-title')!.textContent).toBe(record!.title);
     expect(shown.querySelector('video')!.getAttribute('src')).toBe(record!.url);
   });
 
@@ -143,7 +143,7 @@ describe('handing a course to the player', () => {
     rowsOf(school)[2]!.click();
     await app.settle();
     expect(players().map((w) => w.id)).toEqual(['', '']);
-    const titles = [...document.querySelectorAll('[data-screen="kechengxq"] .player-title')].map((t) => t.textContent);
+    const titles = [...document.querySelectorAll('[data-screen="kechengxq"] .crs-player-title')].map((t) => t.textContent);
     expect(titles).toEqual([CATALOGUE[1]!.title, CATALOGUE[2]!.title]);
   });
 });

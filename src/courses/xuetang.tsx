@@ -8,16 +8,16 @@ import playMark from './play.svg';
 export default function Xuetang({ win }: ScreenProps) {
   return (
     <Screen win={win}>
-      <ul class="course-cards" aria-label="网络学堂课程">
+      <ul class="crs-cards" aria-label="网络学堂课程">
         {SCHOOL_COURSES.map((course, i) => (
           <li key={i}>
-            <button type="button" class="course-card" onClick={() => openCourse(SCHOOL_COURSES, i, '')}>
-              <span class="course-card-title">{course.title}</span>
-              <span class="course-card-picture">
+            <button type="button" class="crs-card" onClick={() => openCourse(SCHOOL_COURSES, i, '')}>
+              <span class="crs-card-title">{course.title}</span>
+              <span class="crs-card-picture">
                 <img loading="lazy" decoding="async" src={course.src} alt="" width={360} height={175} />
-                <img class="course-card-play" src={playMark} alt="" width={42} height={42} />
+                <img class="crs-card-play" src={playMark} alt="" width={42} height={42} />
               </span>
-              <span class="course-card-more">查看详情</span>
+              <span class="crs-card-more">查看详情</span>
             </button>
           </li>
         ))}

@@ -5,7 +5,7 @@ import { BUILT_IN_FIGURES, figuresFrom } from './home';
 
 let app: TestApp;
 const home = () => app.windowEl('tab_home')!;
-const figures = () => [...home().querySelectorAll('.figure')].map((f) => f.textContent);
+const figures = () => [...home().querySelectorAll('.home-figure')].map((f) => f.textContent);
 
 async function openHome() {
   await app.stack.open('home', 'tab_home', { area: 'tabs' });
@@ -73,7 +73,7 @@ describe('the home entries', () => {
 
   it('only the branch counter opens a screen', async () => {
     await openHome();
-    for (const counter of home().querySelectorAll<HTMLElement>('.counter-badge, .counter-box')) counter.click();
+    for (const counter of home().querySelectorAll<HTMLElement>('.home-badge, .home-counter')) counter.click();
     await app.settle();
     expect(app.stack.list().filter((w) => w.area === 'stack').map((w) => w.id)).toEqual(['fenzhijigou']);
   });

@@ -1,8 +1,10 @@
 // The home tab: carousel, the eight entries, and the federation's counters.
 import { useState } from 'preact/hooks';
-import { api, type StatisticsInfo } from '../core/api';
-import { push } from '../core/navigation';
-import { Screen, useReady, useRepaint } from '../core/Screen';
+import { readPayload } from '../core/api';
+import { readStatistics, statisticsInfo } from '../core/api/statistics';
+import { push, type ScreenName } from '../core/navigation';
+import { useReadyRequest } from '../core/ready';
+import { Screen, useRepaint } from '../core/Screen';
 import { Carousel } from '../platform/controls/Carousel';
 import type { ScreenProps } from '../platform/windows';
 import banner1 from '../images/pic_58217860.png';
@@ -15,6 +17,8 @@ import nav5 from '../images/nav5.jpg';
 import nav6 from '../images/nav6.jpg';
 import nav7 from '../images/nav7.jpg';
 import nav8 from '../images/nav8.jpg';
+import './home.css';
+import './home.css';
 
 const SLIDES = [
   { src: banner1, alt: '学会联合，服务创新' },
@@ -30,7 +34,7 @@ const ENTRIES = [
   { id: 'cahxun', picture: nav6, label: '信息查询' },
   { id: 'jiedu', picture: nav7, label: '政策解读' },
   { id: 'zhinan', picture: nav8, label: '办事指南' },
-] as const;
+] as const satisfies ReadonlyArray<{ id: ScreenName; picture: string; label: string }>;
 
 type CounterField = 'allSociety' | 'affiliates' | 'individualMember';
 type Figures = Record<CounterField, string>;
@@ -38,11 +42,11 @@ type Figures = Record<CounterField, string>;
 export const BUILT_IN_FIGURES: Figures = { allSociety: '210', affiliates: '4215', individualMember: '5162667' };
 
 /** Opens the entry's screen under its own name. */
-export function linkview(id: string): void {
+export function linkview(id: ScreenName): void {
   void push(id, id);
 }
 
-function openEntry(id: string): void {
+function openEntry(id: ScreenName): void {
   // The service guides are opened under the shared window id.
   if (id === 'zhinan') void push('zhinan', 'setting');
   else linkview(id);
@@ -50,10 +54,11 @@ function openEntry(id: string): void {
 
 /** The counters a reply changes: present, non-null number or text fields. */
 export function figuresFrom(reply: unknown, previous: Figures): Figures {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return previous;
+  const counters = readStatistics(reply);
+  if (!counters) return previous;
   const next = { ...previous };
   for (const field of Object.keys(previous) as CounterField[]) {
-    const value = (reply as StatisticsInfo)[field];
+    const value = counters[field];
     if (typeof value === 'number' || typeof value === 'string') next[field] = String(value);
   }
   return next;
@@ -62,36 +67,34 @@ export function figuresFrom(reply: unknown, previous: Figures): Figures {
 export default function Home({ win }: ScreenProps) {
   const [figures, setFigures] = useState(BUILT_IN_FIGURES);
   useRepaint(win);
-  useReady(win, () => {
-    void api.statisticsInfo().then((result) => {
-      if (result.ok && win.alive) setFigures((previous) => figuresFrom(result.reply, previous));
-    });
+  useReadyRequest(win, statisticsInfo, (result) => {
+    if (result.ok) setFigures((previous) => figuresFrom(readPayload(result), previous));
   });
 
   return (
-    <Screen win={win} back={false} bodyClass="home">
+    <Screen win={win} back={false}>
       <Carousel slides={SLIDES} interval={2500} gap={30} label="轮播图" />
-      <nav class="entries" aria-label="功能入口">
+      <nav class="home-entries" aria-label="功能入口">
         {ENTRIES.map((entry) => (
-          <button type="button" key={entry.id} id={entry.id} class="entry" onClick={() => openEntry(entry.id)}>
+          <button type="button" key={entry.id} id={entry.id} class="home-entry" onClick={() => openEntry(entry.id)}>
             <img src={entry.picture} alt="" width={48} height={48} />
             <span>{entry.label}</span>
           </button>
         ))}
       </nav>
-      <section class="counters" aria-label="学会统计">
-        <div class="counter-badge">
-          <strong class="figure">{figures.allSociety}家</strong>
+      <section class="home-counters" aria-label="学会统计">
+        <div class="home-badge">
+          <strong class="home-figure">{figures.allSociety}家</strong>
           <span>全国学会</span>
         </div>
-        <div class="counter-boxes">
-          <button type="button" class="counter-box" onClick={() => void push('fenzhijigou', 'fenzhijigou')}>
-            <strong class="figure">{figures.affiliates}</strong>
+        <div class="home-counter-boxes">
+          <button type="button" class="home-counter" onClick={() => void push('fenzhijigou', 'fenzhijigou')}>
+            <strong class="home-figure">{figures.affiliates}</strong>
             <span>分支机构</span>
           </button>
-          <div class="counter-box">
+          <div class="home-counter">
             {/* the paint of the last counter marks the home tab as drawn, for the start-up benchmark */}
-            <strong class="figure" {...{ elementtiming: 'home' }}>{figures.individualMember}</strong>
+            <strong class="home-figure" {...{ elementtiming: 'home' }}>{figures.individualMember}</strong>
             <span>个人会员</span>
           </div>
         </div>

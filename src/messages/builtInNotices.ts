@@ -1,4 +1,4 @@
-import type { MessageRecord } from '../core/api';
+import type { MessageRecord } from '../core/api/messages';
 
 /** The six notices the app carries, in list order. */
 export const BUILT_IN_NOTICES: readonly MessageRecord[] = [
@@ -12,7 +12,7 @@ export const BUILT_IN_NOTICES: readonly MessageRecord[] = [
 
 /** Body of each built-in notice as formatted text (HTML), keyed by its id as text. */
 export const NOTICE_BODIES: Readonly<Record<string, string>> = {
-  '1': `<p class="doc-number">学联发〔2018〕31号</p>
+  '1': `<p class="msg-doc-number">学联发〔2018〕31号</p>
 <p>各全国学会：</p>
 <p>为加强学会自身建设，掌握各学会年度运行情况，促进学会规范有序发展，全国学会联合会决定开展2018年度全国学会年度检查工作。现将有关事项通知如下。</p>
 <p><strong>一、检查范围</strong></p>
@@ -31,7 +31,7 @@ export const NOTICE_BODIES: Readonly<Record<string, string>> = {
 <p>各学会要高度重视，指定专人负责，确保所填数据真实、准确、完整。对逾期未报或弄虚作假的学会，将视情况予以通报。</p>
 <p>联系人：王老师、李明<br>联系电话：010-65551027、010-65551028<br>电子邮箱：nianjian@example.org</p>
 <p>附件：1. 2018年度全国学会年检报告书<br>2. 学会基本情况统计表<br>3. 学会财务收支情况表</p>
-<p class="signature">全国学会联合会学会服务中心<br>2018年10月27日</p>`,
+<p class="msg-signature">全国学会联合会学会服务中心<br>2018年10月27日</p>`,
 
   '2': `<p>各全国学会：</p>
 <p>为进一步提升学会秘书长的组织管理和服务能力，交流学会工作经验，学会服务中心定于2018年11月举办全国学会秘书长能力建设研修班。现将有关事项通知如下。</p>
@@ -51,9 +51,9 @@ export const NOTICE_BODIES: Readonly<Record<string, string>> = {
 <p>学员须全程参加研修，结业时颁发研修证书。请学员携带本学会近年工作总结一份，供分组交流使用。因故不能参加的，请于开班前3个工作日告知，以便调整名额。</p>
 <p>联系人：赵老师<br>联系电话：010-65551126<br>电子邮箱：peixun@example.org</p>
 <p>附件：1. 研修班报名回执<br>2. 研修班日程安排</p>
-<p class="signature">全国学会联合会学会服务中心<br>2018年10月26日</p>`,
+<p class="msg-signature">全国学会联合会学会服务中心<br>2018年10月26日</p>`,
 
-  '3': `<p class="doc-number">学联发〔2018〕29号</p>
+  '3': `<p class="msg-doc-number">学联发〔2018〕29号</p>
 <p>各全国学会：</p>
 <p>为支持学会增强服务科技工作者、服务创新发展的能力，全国学会联合会决定组织开展2019年度学会服务能力提升项目申报工作。现将有关事项通知如下。</p>
 <p><strong>一、支持方向</strong></p>
@@ -71,7 +71,7 @@ export const NOTICE_BODIES: Readonly<Record<string, string>> = {
 <p>项目经费实行专款专用，学会应建立项目经费明细账，接受年度审计和绩效评价。对执行不力的项目，将暂停后续拨款。</p>
 <p>联系人：孙老师<br>联系电话：010-65551203<br>电子邮箱：xiangmu@example.org</p>
 <p>附件：1. 2019年度学会服务能力提升项目申报书<br>2. 项目经费预算表<br>3. 申报项目汇总表</p>
-<p class="signature">全国学会联合会学会服务中心<br>2018年10月26日</p>`,
+<p class="msg-signature">全国学会联合会学会服务中心<br>2018年10月26日</p>`,
 
   '4': `<p>各全国学会：</p>
 <p>为全面了解学会发展状况，为制定学会工作政策提供数据依据，学会服务中心将组织开展2018年度学会统计年报工作。现将有关事项通知如下。</p>
@@ -89,9 +89,9 @@ export const NOTICE_BODIES: Readonly<Record<string, string>> = {
 <p>学会服务中心将于2018年12月上旬组织统计填报说明会，具体安排另行通知。</p>
 <p>联系人：周老师<br>联系电话：010-65551316<br>电子邮箱：tongji@example.org</p>
 <p>附件：1. 2018年度学会统计年报表<br>2. 统计指标填报说明<br>3. 统计联络员信息表</p>
-<p class="signature">全国学会联合会学会服务中心<br>2018年9月26日</p>`,
+<p class="msg-signature">全国学会联合会学会服务中心<br>2018年9月26日</p>`,
 
-  '5': `<p class="doc-number">学联办发〔2018〕18号</p>
+  '5': `<p class="msg-doc-number">学联办发〔2018〕18号</p>
 <p>各全国学会：</p>
 <p>为规范学会换届工作，提高换届材料审核效率，根据全国学会联合会有关规定，现就进一步规范全国学会换届材料报送工作通知如下。</p>
 <p><strong>一、报送时限</strong></p>
@@ -109,7 +109,7 @@ export const NOTICE_BODIES: Readonly<Record<string, string>> = {
 <p>材料通过学会服务平台在线提交，纸质材料一式两份加盖学会公章后报送学会服务中心。</p>
 <p>联系人：刘老师、陈华<br>联系电话：010-65551409<br>电子邮箱：huanjie@example.org</p>
 <p>附件：1. 全国学会换届工作方案（参考格式）<br>2. 学会负责人任职情况表<br>3. 换届材料报送清单</p>
-<p class="signature">全国学会联合会学会服务中心<br>2018年9月26日</p>`,
+<p class="msg-signature">全国学会联合会学会服务中心<br>2018年9月26日</p>`,
 
   '6': `<p>各全国学会：</p>
 <p>为总结推广学会开展科普工作的好经验、好做法，进一步发挥学会在提升公众科学素质中的作用，学会服务中心决定开展2018年学会优秀科普活动案例征集工作。现将有关事项通知如下。</p>
@@ -126,5 +126,5 @@ export const NOTICE_BODIES: Readonly<Record<string, string>> = {
 <p>请各学会认真组织推荐，确保所报材料真实、图片和视频无版权争议。</p>
 <p>联系人：吴老师<br>联系电话：010-65551520<br>电子邮箱：kepu@example.org</p>
 <p>附件：1. 学会优秀科普活动案例推荐表<br>2. 案例撰写参考提纲</p>
-<p class="signature">全国学会联合会学会服务中心<br>2018年9月20日</p>`,
+<p class="msg-signature">全国学会联合会学会服务中心<br>2018年9月20日</p>`,
 };

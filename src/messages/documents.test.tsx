@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { servers } from '../config';
-import type { MessageRecord } from '../core/api';
+import type { MessageRecord } from '../core/api/messages';
 import { returnAfterSignIn } from '../core/guard';
 import { writeSession } from '../core/session';
 import type { DownloadResult } from '../platform/types';
@@ -58,9 +58,9 @@ function serveSearch(kind: Kind, data: unknown, extra: object = {}) {
 let kind: Kind;
 const list = () => app.windowEl(kind.windowId)!;
 const field = () => list().querySelector<HTMLInputElement>('input')!;
-const titles = () => [...list().querySelectorAll('li .row-title')].map((el) => el.textContent);
-const dates = () => [...list().querySelectorAll('li .row-date')].map((el) => el.textContent);
-const hint = () => list().querySelector('.hint')!.textContent;
+const titles = () => [...list().querySelectorAll('li .msg-row-title')].map((el) => el.textContent);
+const dates = () => [...list().querySelectorAll('li .msg-row-date')].map((el) => el.textContent);
+const hint = () => list().querySelector('.form-hint')!.textContent;
 const searchBodies = () => app.fake.requests.filter((r) => r.url.endsWith(kind.searchPath) && r.body!.includes('"20"')).map((r) => r.body);
 
 async function openList(k: Kind) {
@@ -83,7 +83,7 @@ async function more() {
 }
 
 async function tapContent(index: number) {
-  list().querySelectorAll<HTMLButtonElement>('li .document-content')[index]!.click();
+  list().querySelectorAll<HTMLButtonElement>('li .msg-document-content')[index]!.click();
   await app.settle();
   return app.windowEl(kind.detailWindow)!;
 }
@@ -107,7 +107,7 @@ describe.each([
       [1, 2].map((n) => [servers + 'message/getPolicy', `{"pageNum":${n},"pageSize":10,"data":{"messageTitle":"","messageKind":"${k.kind}"}}`]),
     );
     expect(titles()).toHaveLength(20);
-    expect(list().querySelector('.document-search-caption')!.textContent).toBe(caption);
+    expect(list().querySelector('.msg-document-search-caption')!.textContent).toBe(caption);
     expect(field().placeholder).toBe(placeholder);
     expect(list().querySelector('label')!.textContent).toBe('文件标题');
     expect(list().querySelector('button[type="submit"]')!.textContent).toBe('查 询');
@@ -158,7 +158,7 @@ describe.each([
     const detail = await tapContent(3);
     expect(app.fake.store.get(k.slot + '3')).toBe(JSON.stringify(results[3]));
     expect(app.stack.find(k.detailWindow)!.address).toBe(`${k.detail}?id=3`);
-    expect(detail.querySelector('.article-title')!.textContent).toBe('结果3');
+    expect(detail.querySelector('.msg-article-title')!.textContent).toBe('结果3');
     // (the markup itself is checked where the sanitiser runs as in a browser)
     expect(detail.querySelector('.rich-text strong')!.textContent).toBe('正文');
     expect(detail.querySelector('.rich-text')!.textContent).toBe('结果3的正文');
@@ -258,9 +258,9 @@ describe('search results that differ between the two lists', () => {
   it('only the guide rows carry "下载"', async () => {
     servePages();
     await openList(POLICY);
-    expect(list().querySelectorAll('.document-download')).toHaveLength(0);
+    expect(list().querySelectorAll('.msg-document-download')).toHaveLength(0);
     await openList(GUIDE);
-    expect([...list().querySelectorAll('.document-download')].map((b) => b.textContent)).toEqual(Array(10).fill('下载'));
+    expect([...list().querySelectorAll('.msg-document-download')].map((b) => b.textContent)).toEqual(Array(10).fill('下载'));
   });
 });
 
@@ -277,7 +277,7 @@ describe('downloading a guide file', () => {
   }
 
   const tapDownload = async (index: number) => {
-    list().querySelectorAll<HTMLButtonElement>('.document-download')[index]!.click();
+    list().querySelectorAll<HTMLButtonElement>('.msg-document-download')[index]!.click();
     await app.settle();
   };
 
@@ -347,11 +347,11 @@ describe('the detail screens', () => {
     app.fake.downloadResult = () => ({ status: 200, fileName: '指南7.pdf' });
     const detail = await openDetail(GUIDE, { id: '7' });
     expect(detail.querySelector('.header-title')!.textContent).toBe('指南详情');
-    const file = detail.querySelector<HTMLElement>('.document-file')!;
-    expect(file.querySelector('.document-section-title')!.textContent).toBe('文件');
-    expect(file.querySelector('.document-file-name')!.textContent).toBe('指南7.pdf');
-    expect(file.querySelector('.document-file-action')!.textContent).toBe('下载');
-    file.querySelector<HTMLElement>('.document-section-title')!.click();
+    const file = detail.querySelector<HTMLElement>('.msg-document-file')!;
+    expect(file.querySelector('.msg-document-section-title')!.textContent).toBe('文件');
+    expect(file.querySelector('.msg-document-file-name')!.textContent).toBe('指南7.pdf');
+    expect(file.querySelector('.msg-document-file-action')!.textContent).toBe('下载');
+    file.querySelector<HTMLElement>('.msg-document-section-title')!.click();
     file.querySelector<HTMLButtonElement>('button')!.click();
     await app.settle();
     expect(app.fake.downloads).toEqual(Array(2).fill(servers + 'online/downloadFile?fileId=F指南7'));
@@ -361,7 +361,7 @@ describe('the detail screens', () => {
   it('a guide without a file name shows an empty name beside "下载"', async () => {
     app.fake.store.set('zhinan0', JSON.stringify({ messageTitle: '无附件指南', messageContent: '<p>说明</p>' }));
     const detail = await openDetail(GUIDE, { id: '0' });
-    expect(detail.querySelector('.document-file-name')!.textContent).toBe('');
+    expect(detail.querySelector('.msg-document-file-name')!.textContent).toBe('');
     expect(detail.querySelector('.rich-text')!.textContent).toBe('说明');
   });
 
@@ -369,9 +369,9 @@ describe('the detail screens', () => {
     app.fake.store.set('jiedu2', JSON.stringify(doc('政策', 2)));
     const detail = await openDetail(POLICY, { id: '2' });
     expect(detail.querySelector('.header-title')!.textContent).toBe('政策详情');
-    expect(detail.querySelector('.article-title')!.textContent).toBe('政策2');
-    expect(detail.querySelector('.document-section-title')!.textContent).toBe('内容');
-    expect(detail.querySelector('.document-file')).toBeNull();
+    expect(detail.querySelector('.msg-article-title')!.textContent).toBe('政策2');
+    expect(detail.querySelector('.msg-document-section-title')!.textContent).toBe('内容');
+    expect(detail.querySelector('.msg-document-file')).toBeNull();
     expect(app.fake.requests).toEqual([]);
   });
 
@@ -383,11 +383,11 @@ describe('the detail screens', () => {
   ])('with %s shows its sections empty and the file section does nothing', async (_label, params, slot) => {
     if (slot !== null) app.fake.store.set('zhinan4', slot);
     const detail = await openDetail(GUIDE, params);
-    expect(detail.querySelector('.article-title')!.textContent).toBe('');
+    expect(detail.querySelector('.msg-article-title')!.textContent).toBe('');
     expect(detail.querySelector('.rich-text')!.textContent).toBe('');
-    expect(detail.querySelector('.document-file-name')!.textContent).toBe('');
-    detail.querySelector<HTMLElement>('.document-file')!.click();
-    detail.querySelector<HTMLButtonElement>('.document-file button')!.click();
+    expect(detail.querySelector('.msg-document-file-name')!.textContent).toBe('');
+    detail.querySelector<HTMLElement>('.msg-document-file')!.click();
+    detail.querySelector<HTMLButtonElement>('.msg-document-file button')!.click();
     await app.settle();
     expect(app.fake.toasts).toEqual([]);
     expect(app.fake.downloads).toEqual([]);

@@ -2,19 +2,22 @@
 // search and a detail screen. What differs between the two is the settings
 // table below; everything else is written once.
 import { useRef, useState } from 'preact/hooks';
-import { api, SUCCESS, type ApiResult, type MessageRecord, type ServerReply } from '../core/api';
-import { getUrlParam, toast } from '../core/common';
-import { useGuard, type GuardName } from '../core/guard';
-import { readSlot, writeSlot } from '../core/handoff';
-import { push } from '../core/navigation';
-import { PagedList, usePagedLoader, type ListRow, type PagedLoader } from '../core/pagedList';
+import { asList, asRecord, readEnvelope, text, type ApiResult } from '../core/api';
+import { downloadAddress, messagePage, messageTitleSearch, type MessageRecord } from '../core/api/messages';
+import { toast } from '../core/common';
+import type { GuardName } from '../core/guard';
+import { push, type ScreenName } from '../core/navigation';
+import { PagedList, rowsOf, screenRow, usePagedLoader, type ListRow, type PagedLoader } from '../core/pagedList';
+import { whenAlive } from '../core/ready';
 import { RichText } from '../core/RichText';
 import { Screen } from '../core/Screen';
+import { SLOTS, type RecordSlot } from '../core/slots';
 import { platform } from '../platform';
 import type { WindowHandle } from '../platform/windows';
+import '../core/form.css';
 import './messages.css';
 
-type MessageReply = Promise<ApiResult<ServerReply<MessageRecord[]>>>;
+type MessageReply = Promise<ApiResult>;
 
 export interface DocumentSettings {
   guard: GuardName;
@@ -29,8 +32,8 @@ export interface DocumentSettings {
   downloads: boolean;
   /** The date line of a search-result row. */
   resultDate(date: string): string;
-  slot: string;
-  detail: { screen: string; windowId: string };
+  slot: RecordSlot<MessageRecord>;
+  detail: { screen: ScreenName; windowId: string };
 }
 
 export const POLICIES: DocumentSettings = {
@@ -38,12 +41,12 @@ export const POLICIES: DocumentSettings = {
   listLabel: '政策解读列表',
   searchCaption: '政策文件搜索',
   placeholder: '输入标题关键词',
-  page: (page) => api.policyList({ pageNum: page, pageSize: 10, data: { messageTitle: '', messageKind: '3' } }),
-  search: (title) => api.policyList({ data: { messageTitle: title, messageKind: '3' }, pageNum: 1, pageSize: '20' }),
+  page: (page) => messagePage('message/getPolicy', '3', page),
+  search: (title) => messageTitleSearch('message/getPolicy', '3', title),
   emptyResult: 'keep',
   downloads: false,
   resultDate: (date) => date + '\u00a0|\u00a0',
-  slot: 'jiedu',
+  slot: SLOTS.jiedu,
   detail: { screen: 'jieduxiangqing', windowId: 'setting' },
 };
 
@@ -52,21 +55,19 @@ export const GUIDES: DocumentSettings = {
   listLabel: '办事指南列表',
   searchCaption: '办事指南搜索',
   placeholder: '标题',
-  page: (page) => api.policyList({ pageNum: page, pageSize: 10, data: { messageTitle: '', messageKind: '1' } }),
-  search: (title) => api.messageList({ data: { messageTitle: title, messageKind: '1' }, pageNum: 1, pageSize: '20' }),
+  page: (page) => messagePage('message/getPolicy', '1', page),
+  search: (title) => messageTitleSearch('message/getList', '1', title),
   emptyResult: 'replace',
   downloads: true,
   resultDate: (date) => date,
-  slot: 'zhinan',
+  slot: SLOTS.zhinan,
   detail: { screen: 'zhinanxiangqing', windowId: 'zhinanxiangqing' },
 };
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** Downloads a guide's file; each call is a download of its own, reported by an alert when it ends. */
 export function downloadFile(fileId: MessageRecord['messageFile']): void {
   toast('开始下载...');
-  platform.downloader.download(api.downloadAddress(fileId)).then(
+  platform.downloader.download(downloadAddress(fileId)).then(
     ({ status, fileName }) => platform.messages.alert(status === 200 ? '下载完成: ' + fileName : '下载失败: ' + status),
     // A transfer that broke off is reported like one that got no reply.
     () => platform.messages.alert('下载失败: 0'),
@@ -79,10 +80,9 @@ interface ListProps {
 }
 
 export function DocumentList({ win, settings }: ListProps) {
-  const signedIn = useGuard(win, settings.guard);
   return (
-    <Screen win={win} bodyClass="documents">
-      {signedIn && <Documents win={win} settings={settings} />}
+    <Screen win={win} guard={settings.guard} bodyClass="msg-documents">
+      <Documents win={win} settings={settings} />
     </Screen>
   );
 }
@@ -91,18 +91,18 @@ function Documents({ win, settings }: ListProps) {
   const loader = usePagedLoader<MessageRecord>(win, { request: settings.page });
 
   const open = (position: number) => {
-    writeSlot(settings.slot, position, loader.records()[position]);
+    settings.slot.write(position, loader.records()[position]);
     void push(settings.detail.screen, settings.detail.windowId, { id: String(position) });
   };
 
   return (
     <>
       <SearchForm win={win} settings={settings} loader={loader} />
-      <div class="documents-list">
+      <div class="msg-documents-list">
         <PagedList
           loader={loader}
           label={settings.listLabel}
-          row={(row) => <DocumentRow key={`${row.origin}${row.position}`} row={row} settings={settings} onOpen={open} />}
+          row={(row) => <DocumentRow row={row} settings={settings} onOpen={open} />}
         />
       </div>
     </>
@@ -113,13 +113,13 @@ function DocumentRow({ row, settings, onOpen }: { row: ListRow<MessageRecord>; s
   const { record, position, origin } = row;
   const date = text(record.messageCreateTime);
   return (
-    <li class="document">
-      <button type="button" class="row document-content" onClick={() => onOpen(position)}>
-        <span class="row-title">{text(record.messageTitle)}</span>
-        <span class="row-date">{origin === 'screen' ? settings.resultDate(date) : date}</span>
+    <li class="msg-document">
+      <button type="button" class="msg-row msg-document-content" onClick={() => onOpen(position)}>
+        <span class="msg-row-title">{text(record.messageTitle)}</span>
+        <span class="msg-row-date">{origin === 'screen' ? settings.resultDate(date) : date}</span>
       </button>
       {settings.downloads && (
-        <button type="button" class="document-download" onClick={() => downloadFile(record.messageFile)}>
+        <button type="button" class="msg-document-download" onClick={() => downloadFile(record.messageFile)}>
           下载
         </button>
       )}
@@ -133,16 +133,16 @@ function SearchForm({ win, settings, loader }: ListProps & { loader: PagedLoader
 
   // Search results replace what the list shows; the page counter and the
   // pull-up stay, so a pull-up still appends the next page of the full list.
-  const showResult = (result: ApiResult<ServerReply<MessageRecord[]>>) => {
-    if (!win.alive || !result.ok) return;
-    const reply = result.reply;
-    if (reply === null || typeof reply !== 'object') return;
-    if (reply.netCode !== SUCCESS) {
-      toast(text(reply.netMessage));
+  const showResult = (result: ApiResult) => {
+    const outcome = readEnvelope(result);
+    if (outcome.kind === 'failure') return;
+    if (outcome.kind === 'refusal') {
+      toast(outcome.message);
       return;
     }
-    if (!Array.isArray(reply.data)) return;
-    if (reply.data.length > 0 || settings.emptyResult === 'replace') loader.setRecords(reply.data);
+    const found = asList(outcome.envelope.data, asRecord<MessageRecord>);
+    if (!found) return;
+    if (found.length > 0 || settings.emptyResult === 'replace') loader.setRecords(found);
     else toast('未查询到相关数据');
     getDataHTML(loader);
   };
@@ -155,49 +155,49 @@ function SearchForm({ win, settings, loader }: ListProps & { loader: PagedLoader
       return;
     }
     setHint('');
-    void settings.search(title).then(showResult);
+    whenAlive(win, settings.search(title), showResult);
   };
 
   return (
-    <form class="document-search" onSubmit={submit} role="search" aria-label={settings.searchCaption}>
-      <h2 class="document-search-caption">{settings.searchCaption}</h2>
+    <form class="msg-document-search" onSubmit={submit} role="search" aria-label={settings.searchCaption}>
+      <h2 class="msg-document-search-caption">{settings.searchCaption}</h2>
       {/* Wrapped, not linked by id: several list windows can be open at once. */}
-      <label class="document-search-field">
+      <label class="msg-document-search-field">
         <span>文件标题</span>
         <input ref={field} type="text" enterKeyHint="search" placeholder={settings.placeholder} autoComplete="off" />
       </label>
-      <p class="hint" aria-live="polite">{hint}</p>
-      <button type="submit" class="primary">查 询</button>
+      <p class="form-hint" aria-live="polite">{hint}</p>
+      <button type="submit" class="form-button">查 询</button>
     </form>
   );
 }
 
 /** Draws the record list as search-result rows, each with its position. */
 function getDataHTML(loader: PagedLoader<MessageRecord>): void {
-  loader.drawRows(loader.records().map((record, position): ListRow<MessageRecord> => ({ record, position, origin: 'screen' })));
+  loader.drawRows(rowsOf(loader.records(), screenRow));
 }
 
 export function DocumentDetail({ win, settings }: ListProps) {
   // A missing or corrupt slot shows the sections empty.
-  const record = readSlot<MessageRecord>(settings.slot, getUrlParam('id', win.address));
+  const record = settings.slot.read(win.param('id'));
   return (
-    <Screen win={win} bodyClass="article">
-      <h2 class="article-title">{text(record?.messageTitle)}</h2>
-      <section class="document-section" aria-label="内容">
-        <h3 class="document-section-title">内容</h3>
+    <Screen win={win} bodyClass="msg-article">
+      <h2 class="msg-article-title">{text(record?.messageTitle)}</h2>
+      <section class="msg-document-section" aria-label="内容">
+        <h3 class="msg-document-section-title">内容</h3>
         <RichText markup={text(record?.messageContent)} />
       </section>
       {settings.downloads && (
         // A tap anywhere on the file section downloads; the button inside is its keyboard and reader handle.
         <section
-          class="document-section document-file"
+          class="msg-document-section msg-document-file"
           aria-label="文件"
           onClick={record ? () => downloadFile(record.messageFile) : undefined}
         >
-          <h3 class="document-section-title">文件</h3>
-          <button type="button" class="document-file-button" disabled={!record}>
-            <span class="document-file-name">{text(record?.messageFileName)}</span>
-            <span class="document-file-action">下载</span>
+          <h3 class="msg-document-section-title">文件</h3>
+          <button type="button" class="msg-document-file-button" disabled={!record}>
+            <span class="msg-document-file-name">{text(record?.messageFileName)}</span>
+            <span class="msg-document-file-action">下载</span>
           </button>
         </section>
       )}

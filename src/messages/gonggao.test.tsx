@@ -8,7 +8,7 @@ let app: TestApp;
 const builtInTitles = BUILT_IN_NOTICES.map((n) => n.messageTitle);
 const notices = () => app.windowEl('gonggao')!;
 const rows = () => [...notices().querySelectorAll<HTMLButtonElement>('li button')];
-const rowTitles = () => rows().map((r) => r.querySelector('.row-title')!.textContent);
+const rowTitles = () => rows().map((r) => r.querySelector('.msg-row-title')!.textContent);
 const reply = (data: unknown, extra: object = {}) => ({ json: { netCode: 'Q1001', data, pagerCount: 1, ...extra } });
 const server = (n: number, status: unknown = 0) => ({
   messageTitle: `服务器通知${n}`,
@@ -44,7 +44,7 @@ describe('the notices list', () => {
     app.fake.reply('message/getList', reply([server(1), server(2)]));
     await openNotices();
     expect(rowTitles()).toEqual(builtInTitles);
-    expect(notices().querySelector('.row-date')!.textContent).toBe('2018-10-27');
+    expect(notices().querySelector('.msg-row-date')!.textContent).toBe('2018-10-27');
     await afterRefresh();
     expect(rowTitles()).toEqual(['服务器通知1', '服务器通知2']);
     expect(app.fake.bodiesOf('message/getList')).toEqual([{ pageNum: 1, pageSize: 10, data: { messageTitle: '', messageKind: '8' } }]);
@@ -57,8 +57,8 @@ describe('the notices list', () => {
     expect(rowTitles()).toEqual(builtInTitles);
     const detail = await tapRow(1);
     expect(app.fake.store.get('gonggaodetail2')).toBe(JSON.stringify(BUILT_IN_NOTICES[1]));
-    expect(detail.querySelector('.article-title')!.textContent).toBe(BUILT_IN_NOTICES[1]!.messageTitle);
-    expect(detail.querySelector('.article-date')!.textContent).toBe('发布日期：2018-10-26');
+    expect(detail.querySelector('.msg-article-title')!.textContent).toBe(BUILT_IN_NOTICES[1]!.messageTitle);
+    expect(detail.querySelector('.msg-article-date')!.textContent).toBe('发布日期：2018-10-26');
     expect(detail.querySelector('.rich-text')!.textContent!.length).toBeGreaterThan(100);
   });
 
@@ -109,8 +109,8 @@ describe('the notice detail', () => {
     await afterRefresh();
     const detail = await tapRow(2);
     expect(app.stack.find('gonggaoxiangqing')!.address).toBe('gonggaoxiangqing?id=2');
-    expect(detail.querySelector('.article-title')!.textContent).toBe('服务器通知3');
-    expect(detail.querySelector('.article-date')!.textContent).toBe('发布日期：2026-04-01');
+    expect(detail.querySelector('.msg-article-title')!.textContent).toBe('服务器通知3');
+    expect(detail.querySelector('.msg-article-date')!.textContent).toBe('发布日期：2026-04-01');
     expect(detail.querySelector('.rich-text')!.textContent).toBe('正文3');
   });
 
@@ -124,6 +124,6 @@ describe('the notice detail', () => {
   it('reads a corrupt slot as no record', async () => {
     app.fake.store.set('gonggaodetail4', '{not json');
     await app.stack.open('gonggaoxiangqing', 'gonggaoxiangqing', { params: { id: '4' } });
-    expect(app.windowEl('gonggaoxiangqing')!.querySelector('.article-title')!.textContent).toBe(BUILT_IN_NOTICES[3]!.messageTitle);
+    expect(app.windowEl('gonggaoxiangqing')!.querySelector('.msg-article-title')!.textContent).toBe(BUILT_IN_NOTICES[3]!.messageTitle);
   });
 });

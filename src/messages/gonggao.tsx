@@ -1,15 +1,15 @@
 // Notices: six built-in notices at once, then the server's, ten a page.
 import { useRef } from 'preact/hooks';
-import { api, type MessageRecord } from '../core/api';
-import { useGuard } from '../core/guard';
-import { writeSlot } from '../core/handoff';
+import { text } from '../core/api';
+import { messagePage, type MessageRecord } from '../core/api/messages';
 import { push } from '../core/navigation';
-import { PagedList, usePagedLoader, type ListRow } from '../core/pagedList';
+import { PagedList, screenRow, usePagedLoader, type ListRow } from '../core/pagedList';
 import { Screen } from '../core/Screen';
+import { SLOTS } from '../core/slots';
 import type { ScreenProps, WindowHandle } from '../platform/windows';
 import { BUILT_IN_NOTICES } from './builtInNotices';
-
-export const NOTICE_SLOT = 'gonggaodetail';
+import './messages.css';
+import './messages.css';
 
 /** Rows are drawn only for status 0, 1 or 2 (a text holding the number counts; null counts as nothing). */
 export function isListedStatus(status: unknown): boolean {
@@ -23,28 +23,29 @@ export function rowKey({ record, position }: ListRow<MessageRecord>): number {
   return BUILT_IN_NOTICES.includes(record) ? record.id! : position;
 }
 
-export function noticesPage(page: number) {
-  return api.messageList({ pageNum: page, pageSize: 10, data: { messageTitle: '', messageKind: '8' } });
-}
+export const noticesPage = (page: number) => messagePage('message/getList', '8', page);
 
 export default function Gonggao({ win }: ScreenProps) {
-  const signedIn = useGuard(win, 'gonggao');
-  return <Screen win={win}>{signedIn && <Notices win={win} />}</Screen>;
+  return (
+    <Screen win={win} guard="gonggao">
+      <Notices win={win} />
+    </Screen>
+  );
 }
 
 function Notices({ win }: { win: WindowHandle }) {
   // The list drawn for an empty page: the built-in notices until a page brings some.
-  const fallback = useRef<readonly MessageRecord[]>(BUILT_IN_NOTICES);
+  const fallback = useRef<ReadonlyArray<MessageRecord | null>>(BUILT_IN_NOTICES);
   const loader = usePagedLoader<MessageRecord>(win, {
     request: noticesPage,
     testReply: true,
     pageList: (list) => (list.length > 0 ? (fallback.current = list) : fallback.current.slice()),
-    initialRows: BUILT_IN_NOTICES.map((record) => ({ record, position: record.id!, origin: 'screen' })),
+    initialRows: BUILT_IN_NOTICES.map((record) => screenRow(record, record.id!)),
   });
 
   const open = (row: ListRow<MessageRecord>) => {
     const key = rowKey(row);
-    writeSlot(NOTICE_SLOT, key, row.record);
+    SLOTS.gonggaodetail.write(key, row.record);
     void push('gonggaoxiangqing', 'gonggaoxiangqing', { id: String(key) });
   };
 
@@ -54,10 +55,10 @@ function Notices({ win }: { win: WindowHandle }) {
       label="通知公告列表"
       row={(row) =>
         isListedStatus(row.record.messageStatus) && (
-          <li key={`${row.origin}${row.position}`}>
-            <button type="button" class="row" onClick={() => open(row)}>
-              <span class="row-title">{String(row.record.messageTitle ?? '')}</span>
-              <span class="row-date">{String(row.record.messageCreateTime ?? '')}</span>
+          <li>
+            <button type="button" class="msg-row" onClick={() => open(row)}>
+              <span class="msg-row-title">{text(row.record.messageTitle)}</span>
+              <span class="msg-row-date">{text(row.record.messageCreateTime)}</span>
             </button>
           </li>
         )

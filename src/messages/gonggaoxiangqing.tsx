@@ -1,12 +1,11 @@
 // Notice detail: a built-in notice's own text, or the tapped server notice.
-import type { MessageRecord } from '../core/api';
-import { readSlot } from '../core/handoff';
+import { text } from '../core/api';
 import { RichText } from '../core/RichText';
 import { Screen } from '../core/Screen';
-import { getUrlParam } from '../core/common';
+import { SLOTS } from '../core/slots';
 import type { ScreenProps } from '../platform/windows';
 import { BUILT_IN_NOTICES, NOTICE_BODIES } from './builtInNotices';
-import { NOTICE_SLOT } from './gonggao';
+import './messages.css';
 
 interface Shown {
   title: string;
@@ -17,14 +16,14 @@ interface Shown {
 /** What the detail shows for a row key: the server notice left in its slot, else the built-in block. */
 export function noticeFor(id: string | null): Shown | null {
   if (id === null) return null;
-  const handed = readSlot<MessageRecord>(NOTICE_SLOT, id);
+  const handed = SLOTS.gonggaodetail.read(id);
   const builtIn = BUILT_IN_NOTICES.find((notice) => String(notice.id) === id);
   const isBuiltIn = !handed || (builtIn && handed.id === builtIn.id && handed.messageTitle === builtIn.messageTitle);
   if (!isBuiltIn && handed) {
     return {
-      title: String(handed.messageTitle ?? ''),
-      date: String(handed.messageCreateTime ?? ''),
-      body: String(handed.messageContent ?? ''),
+      title: text(handed.messageTitle),
+      date: text(handed.messageCreateTime),
+      body: text(handed.messageContent),
     };
   }
   if (!builtIn) return null;
@@ -32,13 +31,13 @@ export function noticeFor(id: string | null): Shown | null {
 }
 
 export default function Gonggaoxiangqing({ win }: ScreenProps) {
-  const notice = noticeFor(getUrlParam('id', win.address));
+  const notice = noticeFor(win.param('id'));
   return (
-    <Screen win={win} bodyClass="article">
+    <Screen win={win} bodyClass="msg-article">
       {notice && (
         <article>
-          <h2 class="article-title">{notice.title}</h2>
-          <p class="article-date">发布日期：{notice.date}</p>
+          <h2 class="msg-article-title">{notice.title}</h2>
+          <p class="msg-article-date">发布日期：{notice.date}</p>
           <RichText markup={notice.body} />
         </article>
       )}

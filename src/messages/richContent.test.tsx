@@ -51,7 +51,7 @@ describe('formatted content of a document', () => {
     const content = detail.querySelector<HTMLElement>('.rich-text')!;
 
     // the title is plain text; the content's markup is rendered
-    expect(detail.querySelector('.article-title')!.textContent).toBe('<b>管理办法</b>');
+    expect(detail.querySelector('.msg-article-title')!.textContent).toBe('<b>管理办法</b>');
     expect(content.querySelector('h4')!.textContent).toBe('第一条');
     expect(content.querySelector('p strong')!.textContent).toBe('自发布之日起');
     expect(content.querySelector('ul li em')!.textContent).toBe('适用范围');

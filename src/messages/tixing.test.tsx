@@ -10,9 +10,9 @@ const screen = () => app.windowEl('tixing')!;
 const rows = () => [...screen().querySelectorAll('li')];
 const shown = () =>
   rows().map((li) => ({
-    title: li.querySelector('.row-title')!.textContent,
-    badge: li.querySelector('.badge')!.textContent,
-    line: li.querySelector('.reminder-line')!.textContent,
+    title: li.querySelector('.msg-row-title')!.textContent,
+    badge: li.querySelector('.msg-badge')!.textContent,
+    line: li.querySelector('.msg-reminder-line')!.textContent,
   }));
 
 const matter = (n: number, extra: object = {}) => ({

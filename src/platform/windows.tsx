@@ -4,6 +4,7 @@
 // reload or a close ends everything the screen built.
 import type { ComponentType } from 'preact';
 import { render } from 'preact';
+import { getUrlParam } from './address';
 
 export interface ScreenProps {
   win: WindowHandle;
@@ -47,6 +48,8 @@ export interface WindowHandle {
   readonly generation: number;
   /** False once the window was closed or this build was replaced by a reload. */
   readonly alive: boolean;
+  /** A parameter of the address, read by the old unescape rules; null when absent. */
+  param(name: string): string | null;
   close(): void;
   hide(): void;
   show(options?: ShowOptions): void;
@@ -118,9 +121,11 @@ export interface WindowStackSetup {
   waiting: { show(text: string): void; close(): void };
   /** Runs for every build of every window as it becomes ready. */
   onReady?: (win: WindowHandle) => void;
+  /** A screen's code could not be loaded (offline, a stale build): the window is not opened. */
+  onLoadFailure?: (screen: string, error: unknown) => void;
 }
 
-export function createWindowStack({ layers, registry, waiting, onReady = () => {} }: WindowStackSetup): WindowStack {
+export function createWindowStack({ layers, registry, waiting, onReady = () => {}, onLoadFailure = () => {} }: WindowStackSetup): WindowStack {
   const windows: WindowRecord[] = [];
   let nextKey = 1;
   let nextZ = 1;
@@ -182,6 +187,7 @@ export function createWindowStack({ layers, registry, waiting, onReady = () => {
       get alive() {
         return current();
       },
+      param: (name) => getUrlParam(name, record.address),
       close: () => current() && close(record),
       hide: () => current() && hide(record),
       show: (options) => current() && show(record, options),
@@ -269,9 +275,10 @@ export function createWindowStack({ layers, registry, waiting, onReady = () => {
       messages?.show(options.waiting!);
       try {
         record.component = (await entry.load()).default;
-      } catch {
+      } catch (error) {
         messages?.close();
         close(record);
+        onLoadFailure(screen, error);
         return null;
       }
       build(record);

@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { servers } from '../config';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { api } from './api';
-import { loginBody } from '../account/denglu';
+import { servers } from '../../config';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { login, loginBody } from './account';
+import { meetingsList } from './meetings';
+import { downloadAddress, messagePage, messageTitleSearch } from './messages';
+import { readEnvelope, type ApiResult } from '.';
+import { searchSocieties, societyLeaders, societySearchQuery } from './societies';
+import { societyMap, statisticsInfo } from './statistics';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -16,51 +20,58 @@ describe('requests on the wire', () => {
   it.each([
     {
       name: 'login: JSON with content type, never a token',
-      send: () => api.login(loginBody('demo', 'pw')),
+      send: () => login(loginBody('demo', 'pw')),
       url: 'sysLogin/PcLogin',
       body: '{"loginName":"demo","upPassWord":"pw","appName":"KT-Harbor","redirectUri":"/society-server/server/sysUser/queryUserByBusiness"}',
       headers: { 'Content-Type': 'application/json' },
     },
     {
       name: 'statistics: no body, no token, no content type',
-      send: () => api.statisticsInfo(),
+      send: () => statisticsInfo(),
       url: 'Statistics/statisticsInfo',
       body: undefined,
       headers: {},
     },
     {
       name: 'a notices page: pageSize the number 10',
-      send: () => api.messageList({ pageNum: 2, pageSize: 10, data: { messageTitle: '', messageKind: '8' } }),
+      send: () => messagePage('message/getList', '8', 2),
       url: 'message/getList',
       body: '{"pageNum":2,"pageSize":10,"data":{"messageTitle":"","messageKind":"8"}}',
       headers: { 'Content-Type': 'application/json', Token: 'tok' },
     },
     {
       name: 'a title search: data first, pageSize the text "20"',
-      send: () => api.policyList({ data: { messageTitle: '  ', messageKind: '3' }, pageNum: 1, pageSize: '20' }),
+      send: () => messageTitleSearch('message/getPolicy', '3', '  '),
       url: 'message/getPolicy',
       body: '{"data":{"messageTitle":"  ","messageKind":"3"},"pageNum":1,"pageSize":"20"}',
       headers: { 'Content-Type': 'application/json', Token: 'tok' },
     },
     {
       name: 'a raw-text body: the bare value under the JSON content type',
-      send: () => api.societyLeaders('A-1'),
+      send: () => societyLeaders('A-1'),
       url: 'HomePage/findBySocietyId',
       body: 'A-1',
       headers: { 'Content-Type': 'application/json', Token: 'tok' },
     },
     {
       name: 'the map: no body, no token, no content type',
-      send: () => api.map(),
+      send: () => societyMap(),
       url: 'HomePage/createMap',
       body: undefined,
       headers: {},
     },
     {
       name: 'meetings: no body but the token',
-      send: () => api.meetings(),
+      send: () => meetingsList(),
       url: 'meeting/queryReportMeetingList',
       body: undefined,
+      headers: { 'Content-Type': 'application/json', Token: 'tok' },
+    },
+    {
+      name: 'the society search: data, pageStart 0, pageSize the text "10"',
+      send: () => searchSocieties(societySearchQuery('力学', '')),
+      url: 'Society/queryListSociety',
+      body: '{"data":{"society_name":"力学","society_number":"","founding_start":"","founding_end":""},"pageStart":0,"pageSize":"10"}',
       headers: { 'Content-Type': 'application/json', Token: 'tok' },
     },
   ])('$name', async ({ send, url, body, headers }) => {
@@ -70,15 +81,15 @@ describe('requests on the wire', () => {
   });
 
   it('reads the token as each request leaves', async () => {
-    await api.meetings();
+    await meetingsList();
     expect(last().headers).not.toHaveProperty('Token');
     fake.store.set('Token', 'new');
-    await api.meetings();
+    await meetingsList();
     expect(last().headers.Token).toBe('new');
   });
 
   it('addresses a download without a token', () => {
-    expect(api.downloadAddress(17)).toBe(servers + 'online/downloadFile?fileId=17');
+    expect(downloadAddress(17)).toBe(servers + 'online/downloadFile?fileId=17');
   });
 });
 
@@ -90,13 +101,31 @@ describe('replies', () => {
     ['no reply', 'no-reply' as const, { ok: false, failure: { kind: 'no-reply' } }],
   ])('%s', async (_name, scripted, expected) => {
     fake.reply('message/getList', scripted);
-    const result = await api.messageList({ pageNum: 1, pageSize: 10, data: { messageTitle: '', messageKind: '8' } });
+    const result = await messagePage('message/getList', '8', 1);
     expect(result).toMatchObject(expected);
   });
 
   it('hands the reply header to the caller', async () => {
     fake.reply('sysLogin/PcLogin', { json: { netCode: 'Q1001' }, headers: { token: 'abc' } });
-    const result = await api.login(loginBody('a', 'b'));
+    const result = await login(loginBody('a', 'b'));
     expect(result.ok && result.header('Token')).toBe('abc');
+  });
+});
+
+describe('the reply envelope', () => {
+  const reply = (value: unknown): ApiResult => ({ ok: true, reply: value, header: () => null });
+  it.each([
+    ['no reply', { ok: false, failure: { kind: 'no-reply' } } as ApiResult, { kind: 'failure' }],
+    ['a JSON list, not an envelope', reply([1, 2]), { kind: 'failure' }],
+    ['JSON null', reply(null), { kind: 'failure' }],
+    ['a bare text', reply('Q1001'), { kind: 'failure' }],
+    ['success', reply({ netCode: 'Q1001', data: [1], pagerCount: '3' }), { kind: 'success', envelope: { netCode: 'Q1001', data: [1], pagerCount: '3' } }],
+    ['success with no data', reply({ netCode: 'Q1001' }), { kind: 'success', envelope: { data: undefined } }],
+    ['a refusal with its message', reply({ netCode: 'E2001', netMessage: '无权限', data: [] }), { kind: 'refusal', code: 'E2001', message: '无权限' }],
+    ['sign in again', reply({ netCode: 'C3002' }), { kind: 'refusal', code: 'C3002', message: '' }],
+    ['a numeric code is no success', reply({ netCode: 1001, netMessage: 7 }), { kind: 'refusal', code: '1001', message: '7' }],
+    ['no code at all', reply({ data: [] }), { kind: 'refusal', code: '', message: '' }],
+  ])('%s', (_name, result, expected) => {
+    expect(readEnvelope(result)).toMatchObject(expected);
   });
 });

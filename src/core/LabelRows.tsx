@@ -1,0 +1,22 @@
+// Label and value rows of a record's particulars (a society's profile, a
+// journal, a meeting, the signed-in user). Values are plain text, never markup.
+import { text } from './api';
+import './LabelRows.css';
+
+export interface LabelRow {
+  label: string;
+  value: unknown;
+}
+
+export function LabelRows({ rows, label }: { rows: readonly LabelRow[]; label?: string }) {
+  return (
+    <dl class="label-rows" aria-label={label}>
+      {rows.map((row, i) => (
+        <div class="label-row" key={i}>
+          <dt>{row.label}</dt>
+          <dd>{text(row.value)}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}

@@ -1,0 +1,54 @@
+// Notices, policy interpretations, service guides and business reminders.
+import { json, send, serverAddress, type ApiResult } from './send';
+import { pagedQuery, titleSearchQuery } from './paging';
+
+export type MessageKind = '8' | '3' | '1';
+
+export interface MessageFilter {
+  messageTitle: string;
+  messageKind: MessageKind;
+}
+
+/** One notice, policy interpretation or service guide. */
+export interface MessageRecord {
+  id?: number;
+  messageTitle?: string;
+  messageCreateTime?: string;
+  messageStatus?: number | string | null;
+  messageContent?: string;
+  messageFile?: string | number | null;
+  messageFileName?: string;
+  [field: string]: unknown;
+}
+
+/** One matter of the business reminders. */
+export interface BusinessCheckRecord {
+  business_name?: string;
+  /** 1 waiting, 3 approved, anything else refused; may come as text. */
+  approval_status?: number | string | null;
+  submit_date?: string;
+  session_name?: string | null;
+  contacts?: string;
+  [field: string]: unknown;
+}
+
+const filter = (messageKind: MessageKind, messageTitle = ''): MessageFilter => ({ messageTitle, messageKind });
+
+export type MessageEndpoint = 'message/getList' | 'message/getPolicy';
+
+/** Page `page` of one kind of message, from one of the two message endpoints. */
+export function messagePage(endpoint: MessageEndpoint, kind: MessageKind, page: number): Promise<ApiResult> {
+  return send(endpoint, json(pagedQuery(page, filter(kind))));
+}
+
+/** A title search of one kind of message. */
+export function messageTitleSearch(endpoint: MessageEndpoint, kind: MessageKind, title: string): Promise<ApiResult> {
+  return send(endpoint, json(titleSearchQuery(filter(kind, title))));
+}
+
+export function businessChecksPage(page: number): Promise<ApiResult> {
+  return send('BusinessCheck/queryListBusinessCheck', json(pagedQuery(page, {})));
+}
+
+/** GET address of an attached file, for the downloader (no token). */
+export const downloadAddress = (fileId: unknown): string => serverAddress('online/downloadFile?fileId=' + String(fileId));

@@ -1,0 +1,80 @@
+// Reading replies: one place turns what `send` resolved to into a failure, a
+// refusal or a success, and small readers turn the payload into the record
+// or list a screen shows. Screens never test the envelope by hand.
+import type { ApiResult } from './send';
+
+export const SUCCESS = 'Q1001';
+/** The server no longer accepts the session. */
+export const SIGN_IN_AGAIN = 'C3002';
+
+/** The reply envelope of most endpoints, every field as it came. */
+export interface Envelope {
+  netCode: unknown;
+  netMessage: unknown;
+  data: unknown;
+  data1: unknown;
+  /** Total pages of a paged list; some servers send it as text. */
+  pagerCount: unknown;
+}
+
+export type ReplyOutcome =
+  /** No reply, an error status, or a reply that is not JSON or not an object. */
+  | { kind: 'failure' }
+  /** `netCode` other than success; `message` is `netMessage` as text. */
+  | { kind: 'refusal'; code: string; message: string; envelope: Envelope }
+  | { kind: 'success'; envelope: Envelope };
+
+export function readEnvelope(result: ApiResult): ReplyOutcome {
+  if (!result.ok) return { kind: 'failure' };
+  const reply = asObject(result.reply);
+  if (!reply) return { kind: 'failure' };
+  const envelope: Envelope = {
+    netCode: reply.netCode,
+    netMessage: reply.netMessage,
+    data: reply.data,
+    data1: reply.data1,
+    pagerCount: reply.pagerCount,
+  };
+  if (reply.netCode === SUCCESS) return { kind: 'success', envelope };
+  return { kind: 'refusal', code: text(reply.netCode), message: text(reply.netMessage), envelope };
+}
+
+/** The bare payload of a reply without the envelope, or null on a failure. */
+export function readPayload(result: ApiResult): unknown {
+  return result.ok ? result.reply : null;
+}
+
+export type Fields = Record<string, unknown>;
+
+/** A JSON object (not a list, not null), or null. */
+export function asObject(value: unknown): Fields | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : null;
+}
+
+/** A list of what `item` reads; entries it cannot read stay as null so that positions hold. */
+export function asList<T>(value: unknown, item: (entry: unknown) => T | null): Array<T | null> | null {
+  return Array.isArray(value) ? value.map((entry: unknown) => item(entry)) : null;
+}
+
+/** A record of a server list: any object, read field by field where it is shown. */
+export function asRecord<T extends object>(value: unknown): T | null {
+  return asObject(value) as T | null;
+}
+
+/** A server value as the text a screen shows: null and absent are empty, numbers are written out. */
+export function text(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return String(value);
+}
+
+/** A number given as a number or a numeric text; anything else is null. */
+export function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}

@@ -1,0 +1,60 @@
+// Every request to the federation server goes out through `send`: POST,
+// JSON body in the field order given, `Token` read from the store as the
+// request leaves. It never throws; a screen gets a reply or a failure.
+import { servers } from '../../config';
+import { platform } from '../../platform';
+import { STORE } from '../slots';
+
+export type Failure =
+  | { kind: 'no-reply' }
+  | { kind: 'http-status'; status: number }
+  | { kind: 'not-json'; status: number };
+
+/** The parsed JSON of a reply, still unchecked, or why there is none. */
+export type ApiResult =
+  | { ok: true; reply: unknown; header(name: string): string | null }
+  | { ok: false; failure: Failure };
+
+export type Body = { json: unknown } | { raw: string } | null;
+
+export interface SendOptions {
+  body: Body;
+  /** Sends the stored token in the `Token` header (when one is stored). */
+  token: boolean;
+  /** Declares "application/json"; always true when there is a body. */
+  contentType: boolean;
+}
+
+export async function send(endpoint: string, { body, token, contentType }: SendOptions): Promise<ApiResult> {
+  const headers: Record<string, string> = {};
+  if (contentType || body) headers['Content-Type'] = 'application/json';
+  const stored = token ? STORE.Token.get() : null;
+  if (stored) headers['Token'] = stored;
+  const text = body === null ? undefined : 'raw' in body ? body.raw : JSON.stringify(body.json);
+  let reply;
+  try {
+    reply = await platform.http.send({ method: 'POST', url: servers + endpoint, headers, body: text });
+  } catch {
+    return { ok: false, failure: { kind: 'no-reply' } };
+  }
+  if (reply.status < 200 || reply.status >= 300) return { ok: false, failure: { kind: 'http-status', status: reply.status } };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply.text);
+  } catch {
+    return { ok: false, failure: { kind: 'not-json', status: reply.status } };
+  }
+  return { ok: true, reply: parsed, header: reply.header };
+}
+
+/** The standard request: a JSON body and the token. */
+export const json = (value: unknown): SendOptions => ({ body: { json: value }, token: true, contentType: true });
+/** The value itself is the body, unquoted, still declared as JSON. */
+export const raw = (value: string): SendOptions => ({ body: { raw: value }, token: true, contentType: true });
+/** No body, but the token and the content type. */
+export const empty: SendOptions = { body: null, token: true, contentType: true };
+/** No body, no token, no content type: the open figures. */
+export const open: SendOptions = { body: null, token: false, contentType: false };
+
+/** GET address of a file on the server, for the downloader. */
+export const serverAddress = (path: string): string => servers + path;

@@ -1,0 +1,18 @@
+// Records that the app carries itself and hands between screens; the server's
+// records live beside their calls in api/.
+export type { MessageRecord, BusinessCheckRecord } from './api/messages';
+export type { SocietyRecord, JournalRecord } from './api/societies';
+export type { MeetingRecord } from './api/meetings';
+
+/** One course; every field is text, shown as it stands (the labels are part of the values). */
+export interface CourseRecord {
+  /** Thumbnail in the lists and poster of the player: a PNG or JPEG address. */
+  src: string;
+  title: string;
+  /** "课程学时：" + hours, or "- -" where none are given. */
+  times: string;
+  /** "授课教师：" + teacher or "— —", then "，学习人数：" + count + "人", or "- -". */
+  content: string;
+  /** The video: an MP4 file or an HLS playlist (".m3u8"). */
+  url: string;
+}

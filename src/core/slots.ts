@@ -1,0 +1,89 @@
+// Every key the app keeps in the shared store: the session, the return
+// target, and the handoff slots through which a list hands the tapped record
+// to its detail screen. Screens read and write through this table only.
+import { platform } from '../platform';
+import type { CourseRecord, JournalRecord, MeetingRecord, MessageRecord, SocietyRecord } from './records';
+
+/** One text under a fixed key. */
+export interface TextKey {
+  readonly key: string;
+  get(): string | null;
+  set(value: string): void;
+  remove(): void;
+}
+
+/** Records under a prefix + index (the index a list row had, or a record's id). */
+export interface RecordSlot<T extends object> {
+  readonly prefix: string;
+  /** The record, or null when the slot is missing, corrupt or not an object. */
+  read(index: number | string | null): T | null;
+  write(index: number | string, record: T | null | undefined): void;
+}
+
+function textKey(key: string): TextKey {
+  return {
+    key,
+    get: () => platform.store.get(key),
+    set: (value) => platform.store.set(key, value),
+    remove: () => platform.store.remove(key),
+  };
+}
+
+function recordSlot<T extends object>(prefix: string): RecordSlot<T> {
+  return {
+    prefix,
+    read(index) {
+      if (index === null) return null;
+      const stored = platform.store.get(prefix + String(index));
+      if (stored === null) return null;
+      try {
+        const value: unknown = JSON.parse(stored);
+        return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+      } catch {
+        return null;
+      }
+    },
+    write(index, record) {
+      platform.store.set(prefix + String(index), JSON.stringify(record ?? null));
+    },
+  };
+}
+
+/** Single keys, named as they are stored. */
+export const STORE = {
+  /** The session token, sent in the `Token` header. */
+  Token: textKey('Token'),
+  /** When the session ends, as the platform's date text. */
+  TokenExpireDate: textKey('TokenExpireDate'),
+  /** The signed-in user's record as JSON; its presence alone means "someone signed in". */
+  loginUser: textKey('loginUser'),
+  /** The last name signed in with; survives sign-out. */
+  loginName: textKey('loginName'),
+  /** The screen to return to after a sign-in. */
+  refUrl: textKey('refUrl'),
+  /** Index of the course handed to the player. */
+  kechengid: textKey('kechengid'),
+  /** Address and title of the page the viewer shows. */
+  detailurl: textKey('detailurl'),
+  detailtitle: textKey('detailtitle'),
+  /** Address of a journal's source. */
+  zgqkdetailurl: textKey('zgqkdetailurl'),
+} as const satisfies Record<string, TextKey>;
+
+/** Handoff slots, named by their prefix. */
+export const SLOTS = {
+  /** A society, by its row's index. */
+  detail: recordSlot<SocietyRecord>('detail'),
+  /** A notice, by its id (built-in) or position (server). */
+  gonggaodetail: recordSlot<MessageRecord>('gonggaodetail'),
+  /** A meeting, by its row's index. */
+  huiyiid: recordSlot<MeetingRecord>('huiyiid'),
+  /** A policy interpretation, by position. */
+  jiedu: recordSlot<MessageRecord>('jiedu'),
+  /** A service guide, by position. */
+  zhinan: recordSlot<MessageRecord>('zhinan'),
+  /** A course, by its index in the list it was tapped in. */
+  kecheng: recordSlot<CourseRecord>('kecheng'),
+  /** A journal, by its `periodical_id`. */
+  zgqkdetail: recordSlot<JournalRecord>('zgqkdetail'),
+} as const;
