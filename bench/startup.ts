@@ -154,7 +154,7 @@ async function heapAndCycles(browser: Browser, baseUrl: string) {
 
 // Kept as source text: the page runs it as it stands, without the bundler's helpers.
 const REBUILD_COURSES = `new Promise((done) => {
-  const tab = [...document.querySelectorAll('.tab')].find((t) => t.textContent === '课程');
+  const tab = [...document.querySelectorAll('.tabbar-item')].find((t) => t.textContent === '课程');
   const win = document.querySelector('[data-window-id="tab_message"]');
   const first = win.querySelector('li');
   const t0 = performance.now();

@@ -86,18 +86,18 @@ describe('the courses tab', () => {
     await openApp(page);
     // built in the background at start-up, and hls.js is not on that road
     const tab = windowOf(page, 'tab_message');
-    expect(await tab.locator('.course-row').count()).toBe(141);
+    expect(await tab.locator('.crs-row').count()).toBe(141);
     expect(requests.filter(hlsChunk)).toEqual([]);
 
-    await page.locator('.tab', { hasText: '课程' }).click();
+    await page.locator('.tabbar-item', { hasText: '课程' }).click();
     await tab.waitFor({ state: 'visible' });
     expect(await tab.locator('.header-title').textContent()).toBe('网络学堂');
-    const titles = await tab.locator('.course-row-title').allTextContents();
+    const titles = await tab.locator('.crs-row-title').allTextContents();
     expect(titles).toEqual(CATALOGUE.map((c) => c.title));
     expect(titles.slice(0, 99).every((t) => t.endsWith('-学会名片'))).toBe(true);
 
     // the first pictures load; those far below wait until they are scrolled to
-    const pictures = tab.locator('.course-row-picture');
+    const pictures = tab.locator('.crs-row-picture');
     await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await pictures.nth(140).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(false);
     await pictures.nth(140).scrollIntoViewIfNeeded();
@@ -112,9 +112,9 @@ describe('the course player', () => {
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
     await openApp(page);
-    await page.locator('.tab', { hasText: '课程' }).click();
+    await page.locator('.tabbar-item', { hasText: '课程' }).click();
     const tab = windowOf(page, 'tab_message');
-    await tab.locator('.course-row').nth(5).locator('.course-more').click();
+    await tab.locator('.crs-row').nth(5).locator('.crs-more').click();
 
     const player = windowOf(page, 'setting');
     await player.waitFor({ state: 'visible' });
@@ -122,8 +122,8 @@ describe('the course player', () => {
       '5', JSON.stringify(inApp(CATALOGUE[5]!)),
     ]);
     expect(await player.locator('.header-title').textContent()).toBe('课程详情');
-    expect(await player.locator('.player-title').textContent()).toBe(CATALOGUE[5]!.title);
-    expect(await player.locator('.player-description').textContent()).toBe('课程学时：- -；授课教师：— —，学习人数：- -');
+    expect(await player.locator('.crs-player-title').textContent()).toBe(CATALOGUE[5]!.title);
+    expect(await player.locator('.crs-player-description').textContent()).toBe('课程学时：- -；授课教师：— —，学习人数：- -');
     const video = player.locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(inApp(CATALOGUE[5]!).url);
     expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.getAttribute('poster')])).toEqual([true, inApp(CATALOGUE[5]!).src]);
@@ -135,10 +135,10 @@ describe('the course player', () => {
     // a stream from the player's own list, in the element already there
     await mark(player);
     const stream = CATALOGUE.findIndex((c) => c.url.endsWith('.m3u8'));
-    const row = player.locator('.player-row').nth(stream);
+    const row = player.locator('.crs-player-row').nth(stream);
     await row.scrollIntoViewIfNeeded();
     await row.click();
-    expect(await player.locator('.player-title').textContent()).toBe(CATALOGUE[stream]!.title);
+    expect(await player.locator('.crs-player-title').textContent()).toBe(CATALOGUE[stream]!.title);
     expect(await player.locator('video').count()).toBe(1);
     expect(await marked(player)).toBe(true);
     expect(await video.getAttribute('poster')).toBe(inApp(CATALOGUE[stream]!).src);
@@ -150,7 +150,7 @@ describe('the course player', () => {
     expect(await page.evaluate(() => localStorage.getItem('kechengid'))).toBe('5');
 
     // and back to an MP4
-    await player.locator('.player-row').nth(0).click();
+    await player.locator('.crs-player-row').nth(0).click();
     expect(await marked(player)).toBe(true);
     await playsAndAdvances(player);
   });
@@ -166,8 +166,8 @@ describe('the course player', () => {
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
     await openApp(page);
-    await page.locator('.tab', { hasText: '课程' }).click();
-    const row = windowOf(page, 'tab_message').locator('.course-row').nth(137);
+    await page.locator('.tabbar-item', { hasText: '课程' }).click();
+    const row = windowOf(page, 'tab_message').locator('.crs-row').nth(137);
     await row.scrollIntoViewIfNeeded();
     await row.click();
     const player = windowOf(page, 'setting');
@@ -177,7 +177,7 @@ describe('the course player', () => {
     await playsAndAdvances(player);
 
     await mark(player);
-    await player.locator('.player-row').nth(1).click();
+    await player.locator('.crs-player-row').nth(1).click();
     await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(inApp(CATALOGUE[1]!).url);
     expect(await marked(player)).toBe(true);
     await playsAndAdvances(player);
@@ -197,18 +197,18 @@ describe('the online school', () => {
     const school = windowOf(page, 'xuetang');
     await school.waitFor({ state: 'visible' });
     expect(await school.locator('.header-title').textContent()).toBe('网络学堂');
-    expect(await school.locator('.course-card').count()).toBe(107);
+    expect(await school.locator('.crs-card').count()).toBe(107);
     await expectAccessible(page, 'the online school');
 
-    const last = school.locator('.course-card').nth(106);
+    const last = school.locator('.crs-card').nth(106);
     await last.scrollIntoViewIfNeeded();
     await last.click();
     const player = page.locator('[data-screen="kechengxq"]');
     await player.waitFor({ state: 'visible' });
     expect(await player.getAttribute('data-window-id')).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('kechengid'))).toBe('106');
-    expect(await player.locator('.player-title').textContent()).toBe(CATALOGUE[106]!.title);
-    expect(await player.locator('.player-description').textContent()).toBe('课程学时：1；授课教师：— —，学习人数：- -');
+    expect(await player.locator('.crs-player-title').textContent()).toBe(CATALOGUE[106]!.title);
+    expect(await player.locator('.crs-player-description').textContent()).toBe('课程学时：1；授课教师：— —，学习人数：- -');
     await playsAndAdvances(player);
   });
 });

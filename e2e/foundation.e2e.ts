@@ -20,7 +20,7 @@ async function openApp(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
 }
 
-const noticeTitles = (page: Page) => windowOf(page, 'gonggao').locator('li .row-title').allTextContents();
+const noticeTitles = (page: Page) => windowOf(page, 'gonggao').locator('li .msg-row-title').allTextContents();
 
 async function settledNotices(page: Page) {
   await windowOf(page, 'gonggao').locator('.pull-list[aria-busy="false"]').waitFor();
@@ -37,10 +37,10 @@ describe('start-up and the home tab', () => {
     });
     await openApp(page);
     const home = windowOf(page, 'tab_home');
-    expect(await page.locator('.tab').allTextContents()).toEqual(['首页', '课程', '会议', '我的']);
-    expect(await page.locator('.tab[aria-current="page"]').textContent()).toBe('首页');
-    expect(await home.locator('.figure').allTextContents()).toEqual(['210家', '4215', '5162667']);
-    expect(await home.locator('.entry').allTextContents()).toEqual([
+    expect(await page.locator('.tabbar-item').allTextContents()).toEqual(['首页', '课程', '会议', '我的']);
+    expect(await page.locator('.tabbar-item[aria-current="page"]').textContent()).toBe('首页');
+    expect(await home.locator('.home-figure').allTextContents()).toEqual(['210家', '4215', '5162667']);
+    expect(await home.locator('.home-entry').allTextContents()).toEqual([
       '通知公告', '业务提醒', '数说学会', '在线报名', '网络学堂', '信息查询', '政策解读', '办事指南',
     ]);
     await expectAccessible(page, 'the home tab');
@@ -49,7 +49,7 @@ describe('start-up and the home tab', () => {
     release();
     const served = await (await statistics).json();
     await expect
-      .poll(() => home.locator('.figure').allTextContents())
+      .poll(() => home.locator('.home-figure').allTextContents())
       .toEqual([`${served.allSociety}家`, String(served.affiliates), String(served.individualMember)]);
     // the other tabs stay hidden behind home
     for (const id of ['tab_message', 'tab_contact', 'tab_setting']) expect(await windowOf(page, id).isVisible()).toBe(false);
@@ -75,11 +75,11 @@ describe('start-up and the home tab', () => {
     const page = await stack.newPage();
     await openApp(page);
     for (const [label, id, title] of [['课程', 'tab_message', '网络学堂'], ['会议', 'tab_contact', '会议'], ['我的', 'tab_setting', '我的']] as const) {
-      await page.locator('.tab', { hasText: label }).click();
+      await page.locator('.tabbar-item', { hasText: label }).click();
       await expect.poll(() => windowOf(page, id).locator('.header-title').first().textContent()).toBe(title);
-      expect(await page.locator('.tab[aria-current="page"]').textContent()).toBe(label);
+      expect(await page.locator('.tabbar-item[aria-current="page"]').textContent()).toBe(label);
     }
-    await page.locator('.tab', { hasText: '首页' }).click();
+    await page.locator('.tabbar-item', { hasText: '首页' }).click();
     await windowOf(page, 'tab_setting').waitFor({ state: 'hidden' });
     await page.locator('#baoming').click();
     const pushed = windowOf(page, 'baoming');
@@ -102,7 +102,7 @@ describe('signing in and the notices', () => {
 
     // a wrong password keeps the user on the login screen with the server's message
     await signIn(page, 'demo', 'not-the-password');
-    await expect.poll(() => login.locator('.hint').textContent()).not.toBe('');
+    await expect.poll(() => login.locator('.form-hint').textContent()).not.toBe('');
     expect(await login.isVisible()).toBe(true);
 
     // the built-in notices first, then the server's first page
@@ -138,8 +138,8 @@ describe('signing in and the notices', () => {
     await notices.locator('li button').nth(1).click();
     const detail = windowOf(page, 'gonggaoxiangqing');
     await detail.waitFor({ state: 'visible' });
-    expect(await detail.locator('.article-title').textContent()).toBe(expected1[1].messageTitle);
-    expect(await detail.locator('.article-date').textContent()).toBe(`发布日期：${expected1[1].messageCreateTime}`);
+    expect(await detail.locator('.msg-article-title').textContent()).toBe(expected1[1].messageTitle);
+    expect(await detail.locator('.msg-article-date').textContent()).toBe(`发布日期：${expected1[1].messageCreateTime}`);
     await expectAccessible(page, 'the notice detail');
     await detail.getByRole('button', { name: '返回' }).click();
     await detail.waitFor({ state: 'detached' });

@@ -94,10 +94,10 @@ describe('business reminders', () => {
 
     const rows = await list.locator('li').evaluateAll((lis) =>
       lis.map((li) => ({
-        title: li.querySelector('.row-title')!.textContent,
-        badge: li.querySelector('.badge')!.textContent,
+        title: li.querySelector('.msg-row-title')!.textContent,
+        badge: li.querySelector('.msg-badge')!.textContent,
         // what the eye sees: a missing term leaves two spaces, not one
-        line: (li.querySelector('.reminder-line') as HTMLElement).innerText,
+        line: (li.querySelector('.msg-reminder-line') as HTMLElement).innerText,
       })),
     );
     expect(rows).toEqual(matters.map((m) => ({ title: m.business_name, badge: badge(m.approval_status), line: line(m) })));
@@ -114,15 +114,15 @@ describe('policy interpretations', () => {
     const first = await openSignedIn<Message>(page, 'jiedu', 'message/getPolicy');
     const list = windowOf(page, 'jiedu');
     await settled(page, 'jiedu');
-    const titles = () => list.locator('li .row-title').allTextContents();
+    const titles = () => list.locator('li .msg-row-title').allTextContents();
     expect(await titles()).toEqual(first.data.map((r) => r.messageTitle));
-    expect(await list.locator('.document-search-caption').textContent()).toBe('政策文件搜索');
+    expect(await list.locator('.msg-document-search-caption').textContent()).toBe('政策文件搜索');
     await expectAccessible(page, 'the policy list');
 
     const field = list.getByLabel('文件标题');
     expect(await field.getAttribute('placeholder')).toBe('输入标题关键词');
     await list.getByRole('button', { name: '查 询' }).click();
-    expect(await list.locator('.hint').textContent()).toBe('请输入搜索标题');
+    expect(await list.locator('.form-hint').textContent()).toBe('请输入搜索标题');
 
     // the keyboard's submit key searches
     await field.fill('分支机构');
@@ -133,18 +133,18 @@ describe('policy interpretations', () => {
     const results = ((await response.json()) as Reply<Message>).data;
     expect(results.length).toBeGreaterThan(0);
     await expect.poll(titles).toEqual(results.map((r) => r.messageTitle));
-    expect(await list.locator('.hint').textContent()).toBe('');
-    expect(await list.locator('li .row-date').first().textContent()).toBe(`${results[0]!.messageCreateTime}\u00a0|\u00a0`);
+    expect(await list.locator('.form-hint').textContent()).toBe('');
+    expect(await list.locator('li .msg-row-date').first().textContent()).toBe(`${results[0]!.messageCreateTime}\u00a0|\u00a0`);
 
-    await list.locator('li .document-content').first().click();
+    await list.locator('li .msg-document-content').first().click();
     const detail = windowOf(page, 'setting');
     await detail.waitFor({ state: 'visible' });
     expect(await detail.locator('.header-title').textContent()).toBe('政策详情');
-    expect(await detail.locator('.article-title').textContent()).toBe(results[0]!.messageTitle);
+    expect(await detail.locator('.msg-article-title').textContent()).toBe(results[0]!.messageTitle);
     // the content is formatted text: its headings in bold
     expect(await detail.locator('.rich-text strong').first().textContent()).toBe('一、制定背景');
     expect(await detail.locator('.rich-text').innerText()).toContain(results[0]!.messageTitle.replace(/^《(.*)》解读$/, '$1'));
-    expect(await detail.locator('.document-file').count()).toBe(0);
+    expect(await detail.locator('.msg-document-file').count()).toBe(0);
     await expectAccessible(page, 'the policy detail');
     await detail.getByRole('button', { name: '返回' }).click();
     await detail.waitFor({ state: 'detached' });
@@ -182,8 +182,8 @@ describe('service guides', () => {
     // the sign-in brings the guides back under their own name
     const list = windowOf(page, 'zhinan');
     await settled(page, 'zhinan');
-    expect(await list.locator('li .row-title').allTextContents()).toEqual(first.data.map((r) => r.messageTitle));
-    expect(await list.locator('.document-search-caption').textContent()).toBe('办事指南搜索');
+    expect(await list.locator('li .msg-row-title').allTextContents()).toEqual(first.data.map((r) => r.messageTitle));
+    expect(await list.locator('.msg-document-search-caption').textContent()).toBe('办事指南搜索');
     await expectAccessible(page, 'the guide list');
 
     // from the row: the toast at once, the file on disk, then the alert with its name
@@ -205,9 +205,9 @@ describe('service guides', () => {
     // two at once: each is saved and reported
     const names: string[] = [];
     page.on('download', (d) => names.push(d.suggestedFilename()));
-    await list.locator('.document-download').nth(1).evaluate((b) => {
+    await list.locator('.msg-document-download').nth(1).evaluate((b) => {
       (b as HTMLButtonElement).click();
-      (b.closest('ul')!.querySelectorAll('.document-download')[2] as HTMLButtonElement).click();
+      (b.closest('ul')!.querySelectorAll('.msg-document-download')[2] as HTMLButtonElement).click();
     });
     await expect.poll(() => names.sort()).toEqual([first.data[1]!.messageFileName, first.data[2]!.messageFileName].sort());
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(2);
@@ -223,19 +223,19 @@ describe('service guides', () => {
     const searchReply = await searched;
     expect(JSON.parse(searchReply.request().postData()!)).toEqual({ data: { messageTitle: '分支机构', messageKind: '1' }, pageNum: 1, pageSize: '20' });
     const results = ((await searchReply.json()) as Reply<Message>).data;
-    await expect.poll(() => list.locator('li .row-title').allTextContents()).toEqual(results.map((r) => r.messageTitle));
-    await list.locator('li .document-content').nth(results.length - 1).click();
+    await expect.poll(() => list.locator('li .msg-row-title').allTextContents()).toEqual(results.map((r) => r.messageTitle));
+    await list.locator('li .msg-document-content').nth(results.length - 1).click();
     const detail = windowOf(page, 'zhinanxiangqing');
     await detail.waitFor({ state: 'visible' });
     const chosen = results.at(-1)!;
     expect(await detail.locator('.header-title').textContent()).toBe('指南详情');
-    expect(await detail.locator('.article-title').textContent()).toBe(chosen.messageTitle);
-    expect(await detail.locator('.document-file-name').textContent()).toBe(chosen.messageFileName);
+    expect(await detail.locator('.msg-article-title').textContent()).toBe(chosen.messageTitle);
+    expect(await detail.locator('.msg-document-file-name').textContent()).toBe(chosen.messageFileName);
     await expectAccessible(page, 'the guide detail');
 
     // from the detail's file section
     const again = page.waitForEvent('download');
-    await detail.locator('.document-file .document-section-title').click();
+    await detail.locator('.msg-document-file .msg-document-section-title').click();
     const fromDetail = await again;
     expect(fromDetail.suggestedFilename()).toBe(chosen.messageFileName);
     expect((await keep(fromDetail)).equals(await fileOnServer(chosen.messageFile))).toBe(true);
@@ -258,6 +258,6 @@ describe('service guides', () => {
     await drag(page, '[data-window-id="zhinan"] .pull-list', 200, 'top');
     await refreshed;
     await settled(page, 'zhinan');
-    await expect.poll(() => list.locator('li .row-title').allTextContents()).toEqual(first.data.map((r) => r.messageTitle));
+    await expect.poll(() => list.locator('li .msg-row-title').allTextContents()).toEqual(first.data.map((r) => r.messageTitle));
   });
 });

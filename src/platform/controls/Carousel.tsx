@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import './Carousel.css';
 
 export interface Slide {
   src: string;

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import './PullList.css';
 
 export type PullDownState = 'resting' | 'refreshing';
 export type PullUpState = 'armed' | 'loading' | 'finished';
@@ -92,7 +93,7 @@ export function PullList({ pullDown, pullUp, onRefresh, onLoadMore, label, child
       <div class="pull-down" hidden={!showTop} style={pulled > 0 ? { height: `${Math.min(pulled, 90)}px` } : undefined}>
         {caption}
       </div>
-      <ul class="rows">{children}</ul>
+      <ul class="pull-rows">{children}</ul>
       <div class="pull-up" data-state={pullUp}>{PULL_UP_CAPTIONS[pullUp]}</div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useRef } from 'preact/hooks';
+import './TabBar.css';
 
 export interface TabItem {
   id: string;
@@ -47,7 +48,7 @@ export function TabBar({ items, active, onTap }: TabBarProps) {
             type="button"
             key={item.id}
             id={item.id}
-            class={on ? 'tab tab-on' : 'tab'}
+            class={on ? 'tabbar-item tabbar-item-on' : 'tabbar-item'}
             aria-current={on ? 'page' : undefined}
             onTouchStart={(e) => touchStart(e, item.id)}
             onTouchEnd={(e) => touchEnd(e, item.id)}

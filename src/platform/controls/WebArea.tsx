@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import './WebArea.css';
 
 interface WebAreaProps {
   /** Only http: and https: addresses are loaded; anything else leaves the area empty. */

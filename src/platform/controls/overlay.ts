@@ -1,4 +1,5 @@
 import type { Messages, WaitingOptions } from '../types';
+import './overlay.css';
 
 const TOAST_MS = 2000;
 
@@ -34,7 +35,7 @@ export function createOverlayMessages(doc: Document = document): Messages {
       const box = doc.createElement('div');
       box.className = 'waiting-box';
       const spinner = doc.createElement('span');
-      spinner.className = 'spinner';
+      spinner.className = 'waiting-spinner';
       box.append(spinner);
       if (options.text) {
         const caption = doc.createElement('span');
