@@ -10,13 +10,9 @@ import { STORE } from '../core/slots';
 import { platform } from '../platform';
 import type { ScreenProps } from '../platform/windows';
 import '../core/form.css';
-import '../core/form.css';
-import '../core/form.css';
 import avatar from '../images/personal.png';
 import nameIcon from '../images/yhm.png';
 import passwordIcon from '../images/mima.png';
-import './account.css';
-import './account.css';
 import './account.css';
 
 export const HINTS = {

@@ -1,7 +1,5 @@
 import DOMPurify from 'dompurify';
 import './RichText.css';
-import './RichText.css';
-import './RichText.css';
 
 // Links from formatted text open outside the app and never reach the app's window.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {

@@ -3,7 +3,6 @@ import { platform } from '../platform';
 import { WebArea } from '../platform/controls/WebArea';
 import type { WindowHandle } from '../platform/windows';
 import { Screen, useReady } from './Screen';
-import './WebViewer.css';
 import type { TextKey } from './slots';
 import './WebViewer.css';
 

@@ -1,9 +1,7 @@
 // The service agreement and privacy policy links of the login screen and the mine tab.
 import { agreementUrl, privacyUrl } from '../config';
 import { openWithDuration, windows } from './navigation';
-import './agreements.css';
 import { STORE } from './slots';
-import './agreements.css';
 import './agreements.css';
 
 export const AGREEMENT_LINKS = [

@@ -18,8 +18,6 @@ import nav6 from '../images/nav6.jpg';
 import nav7 from '../images/nav7.jpg';
 import nav8 from '../images/nav8.jpg';
 import './home.css';
-import './home.css';
-import './home.css';
 
 const SLIDES = [
   { src: banner1, alt: '学会联合，服务创新' },

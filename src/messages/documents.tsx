@@ -15,7 +15,6 @@ import { SLOTS, type RecordSlot } from '../core/slots';
 import { platform } from '../platform';
 import type { WindowHandle } from '../platform/windows';
 import '../core/form.css';
-import '../core/form.css';
 import './messages.css';
 
 type MessageReply = Promise<ApiResult>;

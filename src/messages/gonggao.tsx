@@ -9,8 +9,6 @@ import { SLOTS } from '../core/slots';
 import type { ScreenProps, WindowHandle } from '../platform/windows';
 import { BUILT_IN_NOTICES } from './builtInNotices';
 import './messages.css';
-import './messages.css';
-import './messages.css';
 
 /** Rows are drawn only for status 0, 1 or 2 (a text holding the number counts; null counts as nothing). */
 export function isListedStatus(status: unknown): boolean {

@@ -6,7 +6,6 @@ import { SLOTS } from '../core/slots';
 import type { ScreenProps } from '../platform/windows';
 import { BUILT_IN_NOTICES, NOTICE_BODIES } from './builtInNotices';
 import './messages.css';
-import './messages.css';
 
 interface Shown {
   title: string;
