@@ -1,17 +1,21 @@
-// Renders the app's own artwork (inline SVG below) to src/images/.
+// Renders the app's own artwork (inline SVG below) to src/images/, and the app icon and
+// launch pictures to public/icons/ and the native projects (android/, ios/).
 // Run: npx tsx tools/make-images.ts [name-filter]
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'images');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'src', 'images');
 
 const ACCENT = '#0062CC';
 const GREY = '#8a8a8a';
 
 interface Asset {
+  /** Under src/images/, unless `root` says it is a path from the repository root. */
   file: string;
+  root?: boolean;
   width: number;
   height: number;
   svg: string;
@@ -336,6 +340,71 @@ const lineIcon = (size: number, color: string, body: string, strokeWidth = 2.5):
     '0 0 24 24',
   );
 
+// ---------- app icon and launch pictures: linked societies over an open book ----------
+
+const iconGlyph = `
+  <path d="M50 26 36 41h28z" fill="none" stroke="#fff" stroke-width="2.4" stroke-linejoin="round"/>
+  <circle cx="50" cy="26" r="5.5" fill="#FFC94D"/>
+  <circle cx="36" cy="41" r="4.5" fill="#fff"/><circle cx="64" cy="41" r="4.5" fill="#fff"/>
+  <path d="M50 56c-7-5-15-6-22-4.5V71c7-1.5 15-.5 22 4z" fill="#fff"/>
+  <path d="M50 56c7-5 15-6 22-4.5V71c-7-1.5-15-.5-22 4z" fill="#DCEBFF"/>`;
+
+/** full: edge to edge (the system masks it); rounded, round: with their own outline; foreground: glyph only. */
+type IconShape = 'full' | 'rounded' | 'round' | 'foreground';
+
+const iconBody = (shape: IconShape): string => {
+  const plate = {
+    full: `<rect width="100" height="100" fill="${ACCENT}"/>`,
+    rounded: `<rect x="4" y="4" width="92" height="92" rx="22" fill="${ACCENT}"/>`,
+    round: `<circle cx="50" cy="50" r="46" fill="${ACCENT}"/>`,
+    foreground: '',
+  }[shape];
+  return plate + iconGlyph;
+};
+
+const appIcon = (size: number, shape: IconShape): string => svg(size, size, iconBody(shape), '0 0 100 100');
+
+/** White page with the icon in the middle, `share` of its shorter side wide. */
+const launchPicture = (w: number, h: number, share = 0.28): string => {
+  const s = Math.min(w, h) * share;
+  return svg(w, h, `<rect width="${w}" height="${h}" fill="#fff"/>
+    <g transform="translate(${(w - s) / 2} ${(h - s) / 2}) scale(${s / 100})">${iconBody('rounded')}</g>`);
+};
+
+function shellAssets(): Asset[] {
+  const png = (file: string, width: number, height: number, art: string, transparent = false): Asset =>
+    ({ file, root: true, width, height, svg: art, transparent });
+  const res = 'android/app/src/main/res';
+  // Android densities: launcher icon 48 dp, adaptive layer 108 dp, portrait launch picture.
+  const densities = [
+    { name: 'mdpi', scale: 1, splash: [320, 480] },
+    { name: 'hdpi', scale: 1.5, splash: [480, 800] },
+    { name: 'xhdpi', scale: 2, splash: [720, 1280] },
+    { name: 'xxhdpi', scale: 3, splash: [960, 1600] },
+    { name: 'xxxhdpi', scale: 4, splash: [1280, 1920] },
+  ] as const;
+  const ios = 'ios/App/App/Assets.xcassets';
+  return [
+    // web app manifest and home screen
+    png('public/icons/icon-192.png', 192, 192, appIcon(192, 'rounded'), true),
+    png('public/icons/icon-512.png', 512, 512, appIcon(512, 'rounded'), true),
+    png('public/icons/icon-maskable-512.png', 512, 512, appIcon(512, 'full')),
+    png('public/icons/apple-touch-icon.png', 180, 180, appIcon(180, 'full')),
+    ...densities.flatMap(({ name, scale, splash: [w, h] }) => [
+      png(`${res}/mipmap-${name}/ic_launcher.png`, 48 * scale, 48 * scale, appIcon(48 * scale, 'rounded'), true),
+      png(`${res}/mipmap-${name}/ic_launcher_round.png`, 48 * scale, 48 * scale, appIcon(48 * scale, 'round'), true),
+      png(`${res}/mipmap-${name}/ic_launcher_foreground.png`, 108 * scale, 108 * scale, appIcon(108 * scale, 'foreground'), true),
+      png(`${res}/drawable-port-${name}/splash.png`, w, h, launchPicture(w, h)),
+    ]),
+    png(`${res}/drawable/splash.png`, 320, 480, launchPicture(320, 480)),
+    // iOS: one opaque 1024 icon; the launch image at three scales, the same square picture that
+    // the launch screen scales to fill the screen's height (so its icon is drawn smaller)
+    png(`${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, appIcon(1024, 'full')),
+    ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((file) =>
+      png(`${ios}/Splash.imageset/${file}`, 2732, 2732, launchPicture(2732, 2732, 0.16))),
+  ];
+}
+
 const assets: Asset[] = [
   ...tabGlyphs.flatMap((g, i): Asset[] => [
     { file: `tab${i}.jpg`, width: 96, height: 96, svg: tabIcon(g, false) },
@@ -368,6 +437,7 @@ const assets: Asset[] = [
   },
   { file: 'arrow-right.png', width: 32, height: 32, transparent: true, svg: lineIcon(32, '#999', '<path d="M9.5 5.5 16 12l-6.5 6.5"/>') },
   { file: 'back.png', width: 48, height: 48, transparent: true, svg: lineIcon(48, '#333', '<path d="M14.5 5 7.5 12l7 7"/>', 2.2) },
+  ...shellAssets(),
 ];
 
 async function main(): Promise<void> {
@@ -383,6 +453,7 @@ async function main(): Promise<void> {
       if (filter && !a.file.includes(filter)) continue;
       const jpeg = a.file.endsWith('.jpg');
       const bg = a.transparent ? 'transparent' : '#fff';
+      await page.setViewportSize({ width: Math.max(800, a.width), height: Math.max(500, a.height) });
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:${bg}">` +
           `<div id="a" style="width:${a.width}px;height:${a.height}px;line-height:0">${a.svg}</div></body></html>`,
@@ -390,7 +461,7 @@ async function main(): Promise<void> {
       const shot = await page.locator('#a').screenshot(
         jpeg ? { type: 'jpeg', quality: 80 } : { type: 'png', omitBackground: !!a.transparent },
       );
-      const dest = join(OUT, a.file);
+      const dest = join(a.root ? ROOT : OUT, a.file);
       await mkdir(dirname(dest), { recursive: true });
       await writeFile(dest, shot);
       console.log(`${a.file.padEnd(20)} ${a.width}x${a.height} ${(shot.length / 1024).toFixed(1)} KB`);

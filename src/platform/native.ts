@@ -4,6 +4,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar as NativeStatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -107,4 +108,9 @@ export function handleBackKey(closeTop: () => boolean): void {
   void App.addListener('backButton', () => {
     if (!closeTop()) void App.exitApp();
   });
+}
+
+/** The launch screen stays up (launchAutoHide is off) until the shell has painted. */
+export function hideLaunchScreen(): void {
+  void SplashScreen.hide();
 }
