@@ -1,121 +1,216 @@
 // Throughput of the reference server: `npm run bench:server`.
 //
 // Starts the server in a process of its own on 127.0.0.1 with a temporary
-// database, then runs autocannon against the statistics, a paged notices
-// list with a valid token, and the login, and prints requests per second and
-// p99 latency for each. BENCH_SECONDS and BENCH_CONNECTIONS change the load,
-// BENCH_ONLY=<part of a name> runs one endpoint, BENCH_PROFILE=<folder> writes
-// a CPU profile of the server there.
+// database, then runs autocannon against it and prints requests per second
+// and p99 latency: the statistics; a static file alone and during a flood of
+// correct sign-ins (and their ratio); the open name search at 50
+// connections, alone and with the signed-in list at the same time; the
+// signed-in list alone, with logging off and on.
+//
+// The flood comes from many addresses (X-Forwarded-For, with the server's
+// trustProxy on for this run), as a crowd would: from one address the login
+// throttle would refuse most of it before any hashing.
+//
+// Every load is bounded in time (BENCH_SECONDS per phase, default 5) and in
+// count (BENCH_MAX_REQUESTS per phase, default 2,000,000); all traffic goes
+// to 127.0.0.1. BENCH_CONNECTIONS changes the 50 connections,
+// BENCH_ONLY=<part of a name> runs some phases, BENCH_PROFILE=<folder>
+// writes a CPU profile of the server there.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, closeSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const API = '/society-server/server/';
+const HOST = '127.0.0.1';
 
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/src/app');
-  const app = await buildApp({ dbPath: process.env.BENCH_DB!, demoPassword: process.env.BENCH_PASSWORD!, logger: false });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const app = await buildApp({
+    dbPath: process.env.BENCH_DB!,
+    demoPassword: process.env.BENCH_PASSWORD!,
+    logger: process.env.BENCH_LOG === '1',
+    // the flood's addresses come in X-Forwarded-For; an older server ignores the option
+    ...({ trustProxy: true } as object),
+  });
+  await app.listen({ host: HOST, port: 0 });
   const address = app.server.address();
-  process.stdout.write(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }) + '\n');
+  process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-function startServer(dbPath: string, password: string): Promise<{ port: number; stop: () => void }> {
+interface Server { port: number; stop: () => Promise<void> }
+
+function startServer(dbPath: string, password: string, log: boolean, logPath: string): Promise<Server> {
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const logFd = openSync(logPath, 'a');
   const child = spawn(process.execPath, [...profile, ...process.execArgv, fileURLToPath(import.meta.url), '--serve'], {
-    env: { ...process.env, BENCH_DB: dbPath, BENCH_PASSWORD: password },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_DB: dbPath, BENCH_PASSWORD: password, BENCH_LOG: log ? '1' : '0' },
+    stdio: ['ignore', logFd, 'inherit', 'ipc'],
   });
+  closeSync(logFd);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`server exited early (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n')[0];
-      if (out.includes('\n') && line) {
-        const { port } = JSON.parse(line) as { port: number };
-        child.removeAllListeners('exit');
-        resolve({ port, stop: () => { if (child.pid) process.kill(child.pid, 'SIGTERM'); } });
-      }
+    const early = (code: number | null) => reject(new Error(`server exited early (${code})`));
+    child.once('exit', early);
+    const timer = setTimeout(() => { child.kill('SIGKILL'); reject(new Error('server did not start within 30 s')); }, 30_000);
+    child.once('message', (message: { port: number }) => {
+      clearTimeout(timer);
+      child.removeListener('exit', early);
+      resolve({
+        port: message.port,
+        stop: async () => {
+          child.kill('SIGTERM');
+          const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
+          await exited;
+          clearTimeout(kill);
+        },
+      });
     });
   });
 }
 
-interface Case {
+interface Load {
   name: string;
+  method?: 'GET' | 'POST';
   path: string;
   body?: string;
   headers?: Record<string, string>;
   connections?: number;
+  /** Gives each request a header of its own (the flood's addresses). */
+  perRequest?: () => Record<string, string>;
 }
 
-async function run(port: number, c: Case, seconds: number, connections: number) {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}${API}${c.path}`,
-    method: 'POST',
-    headers: c.headers ?? {},
-    ...(c.body !== undefined ? { body: c.body } : {}),
-    connections: c.connections ?? connections,
+interface Figures { name: string; connections: number; rps: number; p99: number; bad: number }
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const maxRequests = Number(process.env.BENCH_MAX_REQUESTS ?? 2_000_000);
+
+async function run(port: number, load: Load): Promise<Figures> {
+  const conns = load.connections ?? connections;
+  const instance = autocannon({
+    url: `http://${HOST}:${port}${load.path.startsWith('/') ? load.path : API + load.path}`,
+    method: load.method ?? 'POST',
+    headers: load.headers ?? {},
+    ...(load.body !== undefined ? { body: load.body } : {}),
+    ...(load.perRequest ? {
+      requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, headers: { ...(req.headers as object), ...load.perRequest!() } }) }],
+    } : {}),
+    connections: conns,
     duration: seconds,
-  });
+    maxOverallRequests: maxRequests,
+  } as autocannon.Options);
+  // a second bound in time, should the run itself not end
+  const guard = setTimeout(() => instance.stop(), (seconds + 10) * 1000);
+  const result = await instance;
+  clearTimeout(guard);
   return {
-    name: c.name,
+    name: load.name,
+    connections: conns,
     rps: Math.round(result.requests.average),
     p99: result.latency.p99,
     bad: result.non2xx + result.errors + result.timeouts,
-    connections: c.connections ?? connections,
   };
 }
 
+const line = (r: Figures) => console.log(
+  r.name.padEnd(52) + String(r.connections).padStart(6) + String(r.rps).padStart(9) + String(r.p99).padStart(9) + String(r.bad).padStart(7));
+
 async function main(): Promise<void> {
-  const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-  const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
   const dir = mkdtempSync(join(tmpdir(), 'federation-bench-'));
   const password = randomBytes(12).toString('base64url');
-  const server = await startServer(join(dir, 'bench.db'), password);
-  try {
-    const base = `http://127.0.0.1:${server.port}${API}`;
-    const loginBody = JSON.stringify({
-      loginName: 'demo', upPassWord: password, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
-    });
-    const login = await fetch(base + 'sysLogin/PcLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: loginBody });
-    const token = login.headers.get('token');
+  const only = process.env.BENCH_ONLY;
+  const wanted = (name: string) => !only || name.includes(only);
+  const results = new Map<string, Figures>();
+  const record = (r: Figures) => { results.set(r.name, r); line(r); };
+
+  const loginBody = JSON.stringify({
+    loginName: 'demo', upPassWord: password, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+  });
+  const json = { 'content-type': 'application/json' };
+  const signIn = async (port: number): Promise<string> => {
+    const reply = await fetch(`http://${HOST}:${port}${API}sysLogin/PcLogin`, { method: 'POST', headers: json, body: loginBody });
+    const token = reply.headers.get('token');
     if (!token) throw new Error('the sample account could not sign in');
-    const noticesBody = JSON.stringify({ pageNum: 2, pageSize: 10, data: { messageTitle: '', messageKind: '8' } });
-    const check = await (await fetch(base + 'message/getList', {
-      method: 'POST', headers: { 'content-type': 'application/json', token }, body: noticesBody,
-    })).json() as { netCode: string; data: unknown[] };
+    return token;
+  };
+  const noticesBody = JSON.stringify({ pageNum: 2, pageSize: 10, data: { messageTitle: '', messageKind: '8' } });
+  const list = (token: string, name: string): Load => ({ name, path: 'message/getList', body: noticesBody, headers: { ...json, token } });
+  const nameSearch = (name: string): Load => ({ name, path: 'homePageApi/getSocietyByName', body: '学', headers: json });
+  const picture = (name: string): Load => ({ name, method: 'GET', path: '/media/pictures/course-1.jpg' });
+  const flood: Load = {
+    name: 'sysLogin/PcLogin flood (correct, many addresses)', path: 'sysLogin/PcLogin', body: loginBody, headers: json,
+    connections: 32, perRequest: () => ({ 'x-forwarded-for': `10.${randomBytes(3).join('.')}` }),
+  };
+
+  console.log(`Reference server on ${HOST}, one process; autocannon ${seconds} s per phase, ${connections} connections unless shown; ${cpus().length} CPUs`);
+  console.log('phase'.padEnd(52) + 'conns'.padStart(6) + 'req/s'.padStart(9) + 'p99 ms'.padStart(9) + 'bad'.padStart(7));
+  let server = await startServer(join(dir, 'bench.db'), password, false, join(dir, 'server-quiet.log'));
+  try {
+    const { port } = server;
+    const token = await signIn(port);
+    const check = await (await fetch(`http://${HOST}:${port}${API}message/getList`, { method: 'POST', headers: { ...json, token }, body: noticesBody }))
+      .json() as { netCode: string; data: unknown[] };
     if (check.netCode !== 'Q1001' || check.data.length !== 10) throw new Error('the paged list does not answer as expected');
 
-    const cases: Case[] = [
-      { name: 'Statistics/statisticsInfo', path: 'Statistics/statisticsInfo' },
-      { name: 'message/getList (notices page 2, token)', path: 'message/getList', body: noticesBody, headers: { 'content-type': 'application/json', token } },
-      // Bounded by argon2id (OWASP cost) on libuv's thread pool; more connections only queue.
-      { name: 'sysLogin/PcLogin', path: 'sysLogin/PcLogin', body: loginBody, headers: { 'content-type': 'application/json' }, connections: 8 },
-    ];
-    console.log(`Reference server on 127.0.0.1, one process; autocannon ${seconds} s per endpoint; ${cpus().length} CPUs`);
-    console.log('endpoint'.padEnd(42) + 'conns'.padStart(6) + 'req/s'.padStart(9) + 'p99 ms'.padStart(9) + 'bad'.padStart(6));
-    const results = [];
-    const only = process.env.BENCH_ONLY;
-    for (const c of cases.filter((x) => !only || x.name.includes(only))) {
-      const r = await run(server.port, c, seconds, connections);
-      results.push(r);
-      console.log(r.name.padEnd(42) + String(r.connections).padStart(6) + String(r.rps).padStart(9) + String(r.p99).padStart(9) + String(r.bad).padStart(6));
+    if (wanted('statistics')) record(await run(port, { name: 'Statistics/statisticsInfo', path: 'Statistics/statisticsInfo' }));
+
+    if (wanted('static')) {
+      record(await run(port, picture('static /media/ picture alone')));
+      const [during, logins] = await Promise.all([run(port, picture('static /media/ picture during the login flood')), run(port, flood)]);
+      record(during);
+      record(logins);
     }
-    const list = results.find((r) => r.name.startsWith('message/getList'));
-    if (list) {
-      const met = list.rps >= 5000 && list.p99 < 20 && list.bad === 0;
-      console.log(`Paged list goal (>= 5000 req/s, p99 < 20 ms): ${met ? 'met' : 'not met'}`);
+
+    if (wanted('search')) {
+      record(await run(port, nameSearch('getSocietyByName "学" alone')));
+      const fresh = await signIn(port); // the flood may have ended older sessions
+      const [search, signedIn] = await Promise.all([
+        run(port, nameSearch('getSocietyByName "学" with the list running')),
+        run(port, list(fresh, 'message/getList (token) with the name search running')),
+      ]);
+      record(search);
+      record(signedIn);
     }
+
+    if (wanted('list')) record(await run(port, list(await signIn(port), 'message/getList (notices page 2, token), logging off')));
   } finally {
-    server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await server.stop();
   }
+
+  if (wanted('list') || wanted('logging')) {
+    server = await startServer(join(dir, 'bench.db'), password, true, join(dir, 'server.log'));
+    try {
+      record(await run(server.port, list(await signIn(server.port), 'message/getList (notices page 2, token), logging on')));
+    } finally {
+      await server.stop();
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+
+  console.log('');
+  const get = (name: string) => [...results.values()].find((r) => r.name.startsWith(name));
+  const alone = get('static /media/ picture alone');
+  const during = get('static /media/ picture during');
+  if (alone && during) {
+    const ratio = during.rps / alone.rps;
+    console.log(`Static during the login flood / alone: ${ratio.toFixed(2)} (goal >= 0.50: ${ratio >= 0.5 ? 'met' : 'not met'})`);
+  }
+  const search = get('getSocietyByName "学" alone');
+  if (search) console.log(`Name search p99 at ${search.connections} connections: ${search.p99} ms (goal < 50 ms: ${search.p99 < 50 ? 'met' : 'not met'})`);
+  const both = get('message/getList (token) with');
+  if (both) console.log(`Signed-in list while the name search runs: ${both.rps} req/s, p99 ${both.p99} ms`);
+  const quiet = get('message/getList (notices page 2, token), logging off');
+  const loud = get('message/getList (notices page 2, token), logging on');
+  if (quiet) {
+    const met = quiet.rps >= 5000 && quiet.p99 < 20 && quiet.bad === 0;
+    console.log(`Paged list goal (>= 5000 req/s, p99 < 20 ms): ${met ? 'met' : 'not met'}`);
+  }
+  if (quiet && loud) console.log(`Logging on / off, paged list: ${(loud.rps / quiet.rps).toFixed(2)}`);
 }
 
 if (process.argv.includes('--serve')) {

@@ -1,5 +1,5 @@
 // Sample matters that societies submitted for approval.
-import type { BusinessCheckRecord, SocietyRecord } from '../src/db';
+import type { BusinessCheckRecord, SocietyRecord } from '../src/store';
 import { personName } from './people';
 import { daysBefore, makeRandom } from './random';
 

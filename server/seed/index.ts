@@ -1,5 +1,5 @@
 // The sample data a new database is filled with.
-import type { SeedData } from '../src/db';
+import type { SeedData } from '../src/store';
 import { buildBusinessChecks } from './business';
 import { CITIES } from './cities';
 import { MEETINGS } from './meetings';

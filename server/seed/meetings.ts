@@ -1,6 +1,6 @@
 // Sample meetings of the federation. Meeting 18 is the one the app's
 // registration form registers for.
-import type { MeetingRecord } from '../src/db';
+import type { MeetingRecord } from '../src/store';
 import { FEDERATION_NAME } from './societies';
 
 type MeetingSeed = MeetingRecord & { meet_date: string };

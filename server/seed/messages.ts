@@ -1,6 +1,6 @@
 // Sample notices, policy interpretations and service guides (with their
 // attached files), written for this project.
-import type { MessageRecord, StoredFile } from '../src/db';
+import type { MessageRecord, StoredFile } from '../src/store';
 import { FEDERATION_NAME } from './societies';
 import { chineseDate, daysBefore } from './random';
 

@@ -1,6 +1,6 @@
 // Sample national societies of the federation, with their branch
 // organisations, leaders and journals. All names are fictional.
-import type { BranchRecord, JournalInfo, JournalRecord, LeaderRecord, LeaderRole, SocietyRecord } from '../src/db';
+import type { BranchRecord, JournalInfo, JournalRecord, LeaderRecord, LeaderRole, SocietyRecord } from '../src/store';
 import { cityByName, type CitySeed } from './cities';
 import { personName } from './people';
 import { hexId, intBetween, makeRandom, pad2, pick } from './random';

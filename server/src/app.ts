@@ -1,16 +1,18 @@
 // The reference federation server: every endpoint of the app over one store.
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import {
-  DEFAULT_THROTTLE, LoginThrottle, OWASP_ARGON2ID, PasswordHasher, ensureDemoUser, sessionCheck,
-  type PasswordHashing, type ThrottleSettings,
+  DEFAULT_THROTTLE, LoginThrottle, OWASP_ARGON2ID, PasswordHasher, defaultHashCapacity, ensureDemoUser, sessionCheck,
+  type HashCapacity, type PasswordHashing, type ThrottleSettings,
 } from './auth';
-import { openSqliteStore, type Store } from './db';
-import { registerBodyParsing, registerErrorReplies } from './http';
+import { connectionLimits, manageConnections, type ConnectionSettings } from './connections';
+import { API_PREFIX, clientErrorHandler, frameworkErrors, registerBodyParsing, registerErrorReplies } from './http';
 import { accountRoutes } from './routes/account';
-import type { RouteContext } from './routes/context';
+import type { ApiRoutes, RouteContext } from './routes/context';
 import { courseRoutes } from './routes/courses';
 import { homeRoutes } from './routes/home';
 import { mapRoutes } from './routes/map';
@@ -18,11 +20,12 @@ import { meetingRoutes } from './routes/meetings';
 import { messageRoutes } from './routes/messages';
 import { societyRoutes } from './routes/societies';
 import { registerSecurity } from './security';
+import { openSqliteStore, type Store } from './store';
 import { sampleData } from '../seed';
 
 export { settingsFromEnv, type ServerSettings } from './settings';
 
-export interface ServerOptions {
+export interface ServerOptions extends Partial<ConnectionSettings> {
   /** SQLite file; ':memory:' for a private database that ends with the server. */
   dbPath: string;
   /** Password of the sample account `demo`; without it a new account gets a random one. */
@@ -32,6 +35,14 @@ export interface ServerOptions {
   /** Exact origins that get CORS grants. */
   corsOrigins?: string[];
   tokenTtlMinutes?: number;
+  /** Live sessions one account keeps (10); a new sign-in ends the oldest beyond. */
+  maxSessionsPerAccount?: number;
+  /**
+   * Take the client's address from X-Forwarded-For (Fastify's trustProxy:
+   * true, a hop count, or the proxies' addresses). Off: the socket's address,
+   * so nobody can pick the address the login throttle counts.
+   */
+  trustProxy?: boolean | number | string | string[];
   logger?: boolean;
 
   /** Receives the random password of a newly made sample account, once. */
@@ -40,6 +51,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Lighter password hashing, for tests only; OWASP's parameters otherwise. */
   passwordHashing?: PasswordHashing;
+  /** Password checks at once and waiting (half of libuv's pool, 64). */
+  hashCapacity?: Partial<HashCapacity>;
   throttle?: Partial<ThrottleSettings>;
   /** Milliseconds since the epoch; replaceable so tests can move time. */
   clock?: () => number;
@@ -47,6 +60,7 @@ export interface ServerOptions {
 
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 export const BODY_LIMIT = 64 * 1024;
+export const DEFAULT_MAX_SESSIONS = 10;
 
 const REDACTED_PATHS = [
   'req.headers.token', 'req.headers.authorization', 'req.headers.cookie',
@@ -60,16 +74,23 @@ declare module 'fastify' {
   }
 }
 
+const ROUTES: ApiRoutes[] = [accountRoutes, homeRoutes, messageRoutes, societyRoutes, meetingRoutes, mapRoutes];
+
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const tokenTtlMinutes = options.tokenTtlMinutes ?? 30;
   if (!Number.isFinite(tokenTtlMinutes) || tokenTtlMinutes <= 0) throw new Error('tokenTtlMinutes must be positive');
+  const maxSessionsPerAccount = options.maxSessionsPerAccount ?? DEFAULT_MAX_SESSIONS;
+  if (!Number.isInteger(maxSessionsPerAccount) || maxSessionsPerAccount < 1) throw new Error('maxSessionsPerAccount must be a whole number from 1');
+  const limits = connectionLimits(options);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    requestTimeout: 30_000,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
+    ...limits.fastify,
+    clientErrorHandler,
+    frameworkErrors,
     logger: options.logger
       ? {
         level: 'info',
@@ -78,6 +99,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       }
       : false,
   });
+  manageConnections(app, limits.settings);
 
   const store = openSqliteStore(options.dbPath);
   app.decorate('store', store);
@@ -86,7 +108,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   try {
     if (!(await store.isSeeded())) await store.seed(sampleData());
-    const hasher = new PasswordHasher(options.passwordHashing ?? OWASP_ARGON2ID);
+    const hasher = new PasswordHasher(options.passwordHashing ?? OWASP_ARGON2ID, { ...defaultHashCapacity(), ...options.hashCapacity });
     const generated = await ensureDemoUser(store, hasher, options.demoPassword || undefined, clock());
     if (generated) options.onGeneratedPassword?.(generated);
 
@@ -100,15 +122,18 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, clock),
       clock,
       tokenTtlMinutes,
+      maxSessionsPerAccount,
       requireSession: sessionCheck(store, clock),
       frameAncestors: ["'self'", ...corsOrigins].join(' '),
     };
-    accountRoutes(app, ctx);
-    homeRoutes(app, ctx);
-    messageRoutes(app, ctx);
-    societyRoutes(app, ctx);
-    meetingRoutes(app, ctx);
-    mapRoutes(app, ctx);
+    await app.register(async (api) => {
+      for (const routes of ROUTES) routes.open?.(api, ctx);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', ctx.requireSession);
+        for (const routes of ROUTES) routes.signedIn?.(signedIn, ctx);
+      });
+    }, { prefix: API_PREFIX.replace(/\/$/, '') });
+    for (const routes of ROUTES) routes.site?.(app, ctx);
     await courseRoutes(app);
     await registerWebApp(app, options.distDir);
 
@@ -121,15 +146,46 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files the browser must look at again on every start, whatever folder they are in. */
+const NEVER_IMMUTABLE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
+
+/** Hashed build output (`assets/name-HASH.ext`) never changes under its name. */
+export function cacheControlFor(root: string, path: string): string {
+  const inAssets = relative(root, path).split(sep)[0] === 'assets';
+  return inAssets && !NEVER_IMMUTABLE.has(basename(path)) ? IMMUTABLE : 'no-cache';
+}
+
+/**
+ * The built app: a precompressed `.br` or `.gz` beside a file is sent when
+ * the client takes it, anything else compressible is compressed on the fly.
+ * Hashed assets are cached for a year; everything else is revalidated
+ * (ETag, Last-Modified). Compression stays in this scope: API replies are
+ * small and sent as they are.
+ */
 async function registerWebApp(app: FastifyInstance, distDir: string | undefined): Promise<void> {
   if (distDir && existsSync(join(distDir, 'index.html')) && statSync(distDir).isDirectory()) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      list: false,
-      dotfiles: 'deny',
+    await app.register(async (site) => {
+      await site.register(fastifyCompress, {
+        global: true,
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        // on the fly: quality 5 costs a few milliseconds where 11 costs a hundred
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+      });
+      await site.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        decorateReply: false,
+        index: ['index.html'],
+        list: false,
+        dotfiles: 'deny',
+        preCompressed: true,
+        cacheControl: false,
+        etag: true,
+        lastModified: true,
+        setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(distDir, path)),
+      });
     });
     return;
   }

@@ -2,7 +2,7 @@
 import argon2 from 'argon2';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from './db';
+import type { Store } from './store';
 import { MESSAGES, NET, refusal } from './http';
 
 /** argon2id cost; the default is OWASP's recommended minimum (19 MiB, 2 passes). */
@@ -14,24 +14,73 @@ export interface PasswordHashing {
 
 export const OWASP_ARGON2ID: PasswordHashing = { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
 
+/** Raised when more checks wait than the queue holds; the sign-in is refused as busy, not failed. */
+export class HasherBusy extends Error {
+  constructor() {
+    super('password checks busy');
+  }
+}
+
+/** At most `limit` tasks at once, at most `queue` waiting; the rest refused at once. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number, private readonly queue: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) {
+      if (this.waiting.length >= this.queue) throw new HasherBusy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next(); // the slot passes on
+      else this.running--;
+    }
+  }
+}
+
+export interface HashCapacity {
+  /** Hashes computed at once. argon2 runs on libuv's thread pool, which file reads share. */
+  concurrent: number;
+  /** Checks waiting for a slot; more are refused as busy. */
+  queued: number;
+}
+
+/** Half of libuv's pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), so files keep flowing. */
+export function defaultHashCapacity(env: Record<string, string | undefined> = process.env): HashCapacity {
+  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
+  return { concurrent: Math.max(1, Math.floor(pool / 2)), queued: 64 };
+}
+
 export class PasswordHasher {
   private readonly options: argon2.Options & { raw?: false };
+  private readonly gate: Gate;
   private dummy: Promise<string> | undefined;
 
-  constructor(cost: PasswordHashing = OWASP_ARGON2ID) {
+  constructor(cost: PasswordHashing = OWASP_ARGON2ID, capacity: HashCapacity = defaultHashCapacity()) {
     this.options = { type: argon2.argon2id, ...cost };
+    this.gate = new Gate(Math.max(1, capacity.concurrent), Math.max(0, capacity.queued));
   }
 
   hash(password: string): Promise<string> {
-    return argon2.hash(password, this.options);
+    return this.gate.run(() => argon2.hash(password, this.options));
   }
 
+  /** Throws HasherBusy when the queue is full. */
   async verify(hash: string, password: string): Promise<boolean> {
-    try {
-      return await argon2.verify(hash, password);
-    } catch {
-      return false; // a corrupt stored hash never signs anybody in
-    }
+    return this.gate.run(async () => {
+      try {
+        return await argon2.verify(hash, password);
+      } catch {
+        return false; // a corrupt stored hash never signs anybody in
+      }
+    });
   }
 
   /** Spends the same time as a real check, for names that do not exist. */
@@ -64,62 +113,113 @@ export function newPassword(): string {
 // ---------------------------------------------------------------------------
 
 export interface ThrottleSettings {
-  /** Failures allowed for one login name within the window. */
+  /** Failures allowed for one name from one address within the window; then that address is refused for the name. */
   perName: number;
-  /** Failures allowed from one address within the window (many users may share one). */
+  /** Failures allowed from one address within the window, all names together (many users may share one). */
   perAddress: number;
   windowMs: number;
+  /**
+   * Once a name has failed `perName` times from anywhere, each further attempt
+   * for it waits this long per failure beyond, up to `nameBackoffMaxMs`; never
+   * a refusal, so nobody can lock the owner out. An address that signed in to
+   * the name before does not wait.
+   */
+  nameBackoffMs: number;
+  nameBackoffMaxMs: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleSettings = { perName: 5, perAddress: 20, windowMs: 15 * 60_000 };
+export const DEFAULT_THROTTLE: ThrottleSettings = {
+  perName: 5, perAddress: 20, windowMs: 15 * 60_000, nameBackoffMs: 250, nameBackoffMaxMs: 3000,
+};
 
-const MAX_TRACKED = 10_000;
+/** Keys kept at most per table; the oldest go first. */
+const MAX_TRACKED = 50_000;
+const TRUSTED_MS = 30 * 24 * 60 * 60_000;
 
-/** Counts failed logins per name and per address in fixed windows, in memory. */
+interface Counter { failures: number; pending: number; resetAt: number }
+
+export type AttemptOutcome = 'success' | 'failure' | 'cancelled';
+/** A refused attempt carries the milliseconds to wait; an allowed one must be ended. */
+export type Attempt = { refused: number } | { delay: number; end(outcome: AttemptOutcome): void };
+
+/** A fixed-size key for any text, so a long name holds no more memory than a short one. */
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('base64url').slice(0, 22);
+}
+
+/**
+ * Counts sign-in attempts in memory, in fixed windows. An attempt is counted
+ * before the password is checked (as pending), so simultaneous attempts
+ * cannot slip past the limit; it becomes a failure or is forgotten when it
+ * ends.
+ */
 export class LoginThrottle {
-  private readonly failures = new Map<string, { count: number; resetAt: number }>();
+  private readonly counters = new Map<string, Counter>();
+  private readonly trusted = new Map<string, number>();
 
   constructor(private readonly settings: ThrottleSettings, private readonly clock: () => number) {}
 
-  private keys(name: string, address: string): [string, number][] {
-    return [
-      ['n:' + name.trim().toLowerCase(), this.settings.perName],
-      ['a:' + address, this.settings.perAddress],
-    ];
+  private counter(key: string, now: number): Counter {
+    let entry = this.counters.get(key);
+    if (entry && entry.resetAt <= now) {
+      entry.failures = 0;
+      entry.resetAt = now + this.settings.windowMs;
+    }
+    if (!entry) {
+      entry = { failures: 0, pending: 0, resetAt: now + this.settings.windowMs };
+      this.counters.set(key, entry);
+      while (this.counters.size > MAX_TRACKED) this.counters.delete(this.counters.keys().next().value as string);
+    }
+    return entry;
   }
 
-  /** Milliseconds until another attempt is allowed; 0 when allowed now. */
-  retryAfter(name: string, address: string): number {
+  begin(name: string, address: string): Attempt {
     const now = this.clock();
+    const nameId = digest(name.trim().toLowerCase());
+    const pairKey = 'p:' + digest(nameId + '\n' + address);
+    const pair = this.counter(pairKey, now);
+    const from = this.counter('a:' + digest(address), now);
+    const named = this.counter('n:' + nameId, now);
+
     let wait = 0;
-    for (const [key, limit] of this.keys(name, address)) {
-      const entry = this.failures.get(key);
-      if (!entry) continue;
-      if (entry.resetAt <= now) this.failures.delete(key);
-      else if (entry.count >= limit) wait = Math.max(wait, entry.resetAt - now);
-    }
-    return wait;
+    if (pair.failures + pair.pending >= this.settings.perName) wait = Math.max(wait, pair.resetAt - now);
+    if (from.failures + from.pending >= this.settings.perAddress) wait = Math.max(wait, from.resetAt - now);
+    if (wait > 0) return { refused: wait };
+
+    pair.pending++;
+    from.pending++;
+    const trustedUntil = this.trusted.get(pairKey);
+    const beyond = named.failures - this.settings.perName + 1;
+    const delay = beyond > 0 && !(trustedUntil && trustedUntil > now)
+      ? Math.min(this.settings.nameBackoffMaxMs, beyond * this.settings.nameBackoffMs) : 0;
+    let ended = false;
+    return {
+      delay,
+      end: (outcome) => {
+        if (ended) return;
+        ended = true;
+        pair.pending--;
+        from.pending--;
+        if (outcome === 'failure') {
+          pair.failures++;
+          from.failures++;
+          named.failures++;
+        } else if (outcome === 'success') {
+          this.counters.delete(pairKey);
+          this.trusted.delete(pairKey);
+          this.trusted.set(pairKey, this.clock() + TRUSTED_MS);
+          while (this.trusted.size > MAX_TRACKED) this.trusted.delete(this.trusted.keys().next().value as string);
+        }
+      },
+    };
   }
 
-  recordFailure(name: string, address: string): void {
-    const now = this.clock();
-    for (const [key] of this.keys(name, address)) {
-      const entry = this.failures.get(key);
-      if (entry && entry.resetAt > now) entry.count++;
-      else {
-        this.failures.delete(key);
-        this.failures.set(key, { count: 1, resetAt: now + this.settings.windowMs });
-      }
-    }
-    // Bounded memory: forget the oldest windows first.
-    while (this.failures.size > MAX_TRACKED) {
-      const oldest = this.failures.keys().next().value as string;
-      this.failures.delete(oldest);
-    }
-  }
-
-  recordSuccess(name: string): void {
-    this.failures.delete('n:' + name.trim().toLowerCase());
+  /** Memory the keys hold, roughly; for tests. */
+  heldBytes(): number {
+    let bytes = 0;
+    for (const key of this.counters.keys()) bytes += key.length * 2 + 48;
+    for (const key of this.trusted.keys()) bytes += key.length * 2 + 16;
+    return bytes;
   }
 }
 

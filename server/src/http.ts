@@ -1,6 +1,8 @@
 // The reply envelope, request body parsing and the error replies shared by
 // every route.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import { API_POLICY } from './security';
 
 export const API_PREFIX = '/society-server/server/';
 
@@ -8,6 +10,8 @@ export const NET = {
   ok: 'Q1001',
   signInAgain: 'C3002',
   badRequest: 'E4000',
+  timeout: 'E4080',
+  headersTooLarge: 'E4310',
   wrongCredentials: 'E4010',
   notFound: 'E4040',
   tooLarge: 'E4130',
@@ -15,6 +19,7 @@ export const NET = {
   invalid: 'E4220',
   throttled: 'E4290',
   serverError: 'E5000',
+  busy: 'E5030',
 } as const;
 
 export const MESSAGES = {
@@ -24,6 +29,9 @@ export const MESSAGES = {
   badRequest: '请求参数不正确',
   notFound: '请求的内容不存在',
   tooLarge: '请求内容过大',
+  timeout: '请求超时',
+  headersTooLarge: '请求头过大',
+  badSearch: '搜索内容含有无效字符',
   unsupportedType: '不支持的请求内容类型',
   serverError: '服务器繁忙，请稍后再试',
 } as const;
@@ -93,6 +101,15 @@ export function textField(obj: JsonObject, key: string, maxLength = 200): string
   else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
   else throw badRequest();
   if (text.length > maxLength) throw badRequest();
+  return text;
+}
+
+/** Control characters (NUL among them) cut SQLite's LIKE short; no client types them. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** A search text as it is, or a clear refusal when it holds control characters. */
+export function searchText(text: string): string {
+  if (CONTROL.test(text)) throw new ApiError(400, NET.badRequest, MESSAGES.badSearch);
   return text;
 }
 
@@ -207,4 +224,32 @@ export function registerErrorReplies(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     return reply.code(404).send(refusal(NET.notFound, MESSAGES.notFound));
   });
+}
+
+/** Errors the router raises before any route (a URL that does not decode): the envelope, never the URL. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'request refused');
+  void reply.code(400).type('application/json; charset=utf-8').send(refusal(NET.badRequest, MESSAGES.badRequest));
+}
+
+/**
+ * Requests Node's parser refuses (oversized headers, conflicting lengths, a
+ * broken request line) and time-outs: the envelope, written on the socket.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, reply] = error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+    ? [408, 'Request Timeout', refusal(NET.timeout, MESSAGES.timeout)]
+    : error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', refusal(NET.headersTooLarge, MESSAGES.headersTooLarge)]
+      : [400, 'Bad Request', refusal(NET.badRequest, MESSAGES.badRequest)];
+  this.log.info({ code: error.code, status }, 'request refused by the parser');
+  if (socket.writable) {
+    const body = Buffer.from(JSON.stringify(reply));
+    socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n`
+      + `Content-Length: ${body.length}\r\nConnection: close\r\nCache-Control: no-store\r\n`
+      + `X-Content-Type-Options: nosniff\r\nContent-Security-Policy: ${API_POLICY}\r\n\r\n`);
+    socket.write(body);
+  }
+  socket.destroy();
 }

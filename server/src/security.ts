@@ -23,7 +23,7 @@ export function pagePolicy(frameAncestors: string): string {
   ].join('; ');
 }
 
-const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 export async function registerSecurity(app: FastifyInstance, corsOrigins: readonly string[]): Promise<void> {
   const allowed = new Set(corsOrigins);

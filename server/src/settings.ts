@@ -31,6 +31,25 @@ function positiveInteger(name: string, text: string, max: number): number {
   return Number(text);
 }
 
+function optionalInteger<K extends keyof ServerSettings>(env: Record<string, string | undefined>, name: string, key: K, max: number):
+  Partial<Record<K, number>> {
+  const text = env[name];
+  return text ? { [key]: positiveInteger(name, text, max) } as Partial<Record<K, number>> : {};
+}
+
+/** Off unless set: "true" (any proxy), a hop count, or comma-separated proxy addresses. */
+function trustProxy(text: string | undefined): boolean | number | string[] {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((s) => s.trim()).filter(Boolean);
+  if (!addresses.every((a) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(`TRUST_PROXY must be true, false, a hop count or proxy addresses, not "${value}"`);
+  }
+  return addresses;
+}
+
 export function settingsFromEnv(env: Record<string, string | undefined> = process.env): ServerSettings {
   const port = env.PORT ? (env.PORT === '0' ? 0 : positiveInteger('PORT', env.PORT, 65535)) : 8080;
   const dbPath = env.DB_PATH
@@ -47,6 +66,13 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     distDir: join(REPO_ROOT, 'dist'),
     corsOrigins,
     tokenTtlMinutes: env.TOKEN_TTL_MINUTES ? positiveInteger('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 7 * 24 * 60) : 30,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    ...optionalInteger(env, 'MAX_SESSIONS_PER_ACCOUNT', 'maxSessionsPerAccount', 10_000),
+    ...optionalInteger(env, 'MAX_CONNECTIONS', 'maxConnections', 1_000_000),
+    ...optionalInteger(env, 'HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 3_600_000),
+    ...optionalInteger(env, 'REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 3_600_000),
+    ...optionalInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 3_600_000),
+    ...optionalInteger(env, 'SHUTDOWN_DEADLINE_MS', 'shutdownDeadlineMs', 3_600_000),
     logger: true,
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { SOCIETY_FIELDS } from '../src/db';
+import { SOCIETY_FIELDS } from '../src/store';
 import { post, signIn, testApp } from './helpers';
 
 const query = (society_name: string, society_number: string, founding_start = '', founding_end = '', pageSize: unknown = '10', pageStart: unknown = 0) =>

@@ -1,7 +1,7 @@
 // What the route files get from the app: the store and the session services.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoginThrottle, PasswordHasher } from '../auth';
-import type { Store } from '../db';
+import type { Store } from '../store';
 
 export interface RouteContext {
   store: Store;
@@ -9,8 +9,21 @@ export interface RouteContext {
   throttle: LoginThrottle;
   clock: () => number;
   tokenTtlMinutes: number;
+  /** Live sessions one account keeps; a new sign-in ends the oldest beyond. */
+  maxSessionsPerAccount: number;
   /** onRequest hook that refuses requests without a valid session. */
   requireSession: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
   /** Origins allowed to frame this server's pages. */
   frameAncestors: string;
+}
+
+/**
+ * A subsystem's routes. `open` and `signedIn` get the API's instance (paths
+ * under the API prefix); every route of `signedIn` sits behind the session
+ * check. `site` gets the root, for pages and files outside the API.
+ */
+export interface ApiRoutes {
+  open?(api: FastifyInstance, ctx: RouteContext): void;
+  signedIn?(api: FastifyInstance, ctx: RouteContext): void;
+  site?(app: FastifyInstance, ctx: RouteContext): void;
 }

@@ -1,10 +1,10 @@
 // The map service in miniature, so the society map works without the
 // internet: placeholder tiles and a place search over the sample cities and
 // societies.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { deflateSync } from 'node:zlib';
-import { ApiError, NET, badRequest } from '../http';
-import type { RouteContext } from './context';
+import { ApiError, NET, badRequest, searchText } from '../http';
+import type { ApiRoutes } from './context';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -72,40 +72,42 @@ export interface PlaceResult {
   lat: number;
 }
 
-export function mapRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const tiles = [tilePng([238, 242, 230], [214, 221, 203]), tilePng([232, 238, 223], [214, 221, 203])];
+export const mapRoutes: ApiRoutes = {
+  site(app, ctx) {
+    const tiles = [tilePng([238, 242, 230], [214, 221, 203]), tilePng([232, 238, 223], [214, 221, 203])];
 
-  app.get('/map/tiles/:z/:x/:y', async (request: FastifyRequest<{ Params: { z: string; x: string; y: string } }>, reply) => {
-    const { z, x } = request.params;
-    const y = request.params.y.replace(/\.png$/, '');
-    if (![z, x, y].every((v) => /^\d{1,7}$/.test(v))) throw new ApiError(404, NET.notFound, '图块不存在');
-    const [zn, xn, yn] = [Number(z), Number(x), Number(y)];
-    if (zn > MAX_ZOOM || xn >= 2 ** zn || yn >= 2 ** zn) throw new ApiError(404, NET.notFound, '图块不存在');
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(tiles[(xn + yn) % 2]);
-  });
+    app.get('/map/tiles/:z/:x/:y', async (request: FastifyRequest<{ Params: { z: string; x: string; y: string } }>, reply) => {
+      const { z, x } = request.params;
+      const y = request.params.y.replace(/\.png$/, '');
+      if (![z, x, y].every((v) => /^\d{1,7}$/.test(v))) throw new ApiError(404, NET.notFound, '图块不存在');
+      const [zn, xn, yn] = [Number(z), Number(x), Number(y)];
+      if (zn > MAX_ZOOM || xn >= 2 ** zn || yn >= 2 ** zn) throw new ApiError(404, NET.notFound, '图块不存在');
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(tiles[(xn + yn) % 2]);
+    });
 
-  app.get('/map/search', async (request) => {
-    const q = (request.query as Record<string, unknown>).q;
-    if (q !== undefined && typeof q !== 'string') throw badRequest();
-    const text = (q ?? '').trim();
-    if (text.length > 100) throw badRequest();
-    if (text === '') return { results: [] };
-    const cities = await ctx.store.listCities();
-    const results: PlaceResult[] = cities
-      .filter((c) => c.name.includes(text) || c.province.includes(text))
-      .map((c) => ({ name: c.name, type: 'city', address: c.province, lng: c.lng, lat: c.lat }));
-    const byId = new Map(cities.map((c) => [c.id, c]));
-    for (const s of await ctx.store.societiesByName(text, SEARCH_LIMIT)) {
-      const city = byId.get(s.location_id as string);
-      if (!city) continue;
-      const [lng, lat] = nearby(city.lng, city.lat, s.id as string);
-      results.push({ name: s.society_name as string, type: 'society', address: s.office_address as string, lng, lat });
-    }
-    // Exact names first, then in the order found.
-    results.sort((a, b) => Number(b.name === text) - Number(a.name === text));
-    return { results: results.slice(0, SEARCH_LIMIT) };
-  });
-}
+    app.get('/map/search', async (request) => {
+      const q = (request.query as Record<string, unknown>).q;
+      if (q !== undefined && typeof q !== 'string') throw badRequest();
+      const text = searchText(q ?? '').trim();
+      if (text.length > 100) throw badRequest();
+      if (text === '') return { results: [] };
+      const cities = await ctx.store.listCities();
+      const results: PlaceResult[] = cities
+        .filter((c) => c.name.includes(text) || c.province.includes(text))
+        .map((c) => ({ name: c.name, type: 'city', address: c.province, lng: c.lng, lat: c.lat }));
+      const byId = new Map(cities.map((c) => [c.id, c]));
+      for (const s of await ctx.store.societiesByName(text, SEARCH_LIMIT)) {
+        const city = byId.get(s.location_id as string);
+        if (!city) continue;
+        const [lng, lat] = nearby(city.lng, city.lat, s.id as string);
+        results.push({ name: s.society_name as string, type: 'society', address: s.office_address as string, lng, lat });
+      }
+      // Exact names first, then in the order found.
+      results.sort((a, b) => Number(b.name === text) - Number(a.name === text));
+      return { results: results.slice(0, SEARCH_LIMIT) };
+    });
+  },
+};

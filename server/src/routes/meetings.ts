@@ -1,8 +1,7 @@
 // Meetings and the registration for a meeting.
-import type { FastifyInstance } from 'fastify';
-import { REGISTRATION_FIELDS, type Registration } from '../db';
-import { API_PREFIX, NET, absoluteUrl, badRequest, objectBody, ok, refusal, type JsonObject } from '../http';
-import type { RouteContext } from './context';
+import { REGISTRATION_FIELDS, type Registration } from '../store';
+import { NET, absoluteUrl, badRequest, objectBody, ok, refusal, type JsonObject } from '../http';
+import type { ApiRoutes } from './context';
 
 interface FieldRule {
   field: (typeof REGISTRATION_FIELDS)[number];
@@ -62,33 +61,33 @@ const MEETING_MESSAGES = {
   closed: '该会议报名已截止',
 } as const;
 
-export function meetingRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { store, clock } = ctx;
-  const session = { onRequest: ctx.requireSession };
+export const meetingRoutes: ApiRoutes = {
+  signedIn(api, { store, clock }) {
 
-  app.post(API_PREFIX + 'meeting/queryReportMeetingList', session, async (request) => {
-    const userId = request.userId!;
-    const [meetings, registered] = await Promise.all([store.listMeetings(), store.registeredMeetings(userId)]);
-    return ok(meetings.map((m) => ({
-      ...m,
-      src: absoluteUrl(request, m.src),
-      signup_status: registered.has(m.id) ? '已报名' : m.signup_open === '1' ? '可报名' : '报名已截止',
-    })));
-  });
+    api.post('/meeting/queryReportMeetingList', async (request) => {
+      const userId = request.userId!;
+      const [meetings, registered] = await Promise.all([store.listMeetings(), store.registeredMeetings(userId)]);
+      return ok(meetings.map((m) => ({
+        ...m,
+        src: absoluteUrl(request, m.src),
+        signup_status: registered.has(m.id) ? '已报名' : m.signup_open === '1' ? '可报名' : '报名已截止',
+      })));
+    });
 
-  app.post(API_PREFIX + 'meeting/updateMeetingUser', session, async (request) => {
-    const body = objectBody(request.body);
-    const meetId = body.meet_id ?? '';
-    if (typeof meetId !== 'string' || meetId.length > 32) throw badRequest();
-    const checked = checkRegistration(body);
-    if ('message' in checked) return refusal(NET.invalid, checked.message);
-    const meeting = meetId ? await store.getMeeting(meetId) : undefined;
-    if (!meeting) return refusal(NET.notFound, MEETING_MESSAGES.noMeeting);
-    if (meeting.signup_open !== '1') return refusal(NET.invalid, MEETING_MESSAGES.closed);
-    await store.saveRegistration(request.userId!, meetId, checked.registration, clock());
-    request.log.info({ userId: request.userId, meetId }, 'registration saved');
-    const result = ok({ meet_id: meetId, status: '待审核' });
-    result.netMessage = MEETING_MESSAGES.saved;
-    return result;
-  });
-}
+    api.post('/meeting/updateMeetingUser', async (request) => {
+      const body = objectBody(request.body);
+      const meetId = body.meet_id ?? '';
+      if (typeof meetId !== 'string' || meetId.length > 32) throw badRequest();
+      const checked = checkRegistration(body);
+      if ('message' in checked) return refusal(NET.invalid, checked.message);
+      const meeting = meetId ? await store.getMeeting(meetId) : undefined;
+      if (!meeting) return refusal(NET.notFound, MEETING_MESSAGES.noMeeting);
+      if (meeting.signup_open !== '1') return refusal(NET.invalid, MEETING_MESSAGES.closed);
+      await store.saveRegistration(request.userId!, meetId, checked.registration, clock());
+      request.log.info({ userId: request.userId, meetId }, 'registration saved');
+      const result = ok({ meet_id: meetId, status: '待审核' });
+      result.netMessage = MEETING_MESSAGES.saved;
+      return result;
+    });
+  },
+};

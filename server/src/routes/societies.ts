@@ -1,15 +1,16 @@
 // Societies: the query and profile, leaders and branches, the society map,
 // the branch charts and the supervised journals.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LEADER_ROLES, type JournalInfo, type SocietyRecord } from '../db';
+import type { FastifyRequest } from 'fastify';
+import { LEADER_ROLES, type JournalInfo, type SocietyRecord } from '../store';
 import {
-  API_PREFIX, ApiError, NET, absoluteUrl, badRequest, objectBody, ok, pageRequest, pagerCount, rawText,
-  refusal, sendBuilt, textField, wholeNumber, MAX_PAGE_SIZE,
+  ApiError, NET, absoluteUrl, badRequest, objectBody, ok, pageRequest, pagerCount, rawText,
+  refusal, searchText, sendBuilt, textField, wholeNumber, MAX_PAGE_SIZE,
 } from '../http';
-import type { RouteContext } from './context';
+import type { ApiRoutes } from './context';
 
 const SOCIETY_ID = /^[0-9a-f]{32}$/;
 const NAME_SEARCH_LIMIT = 50;
+const NO_SOCIETIES: readonly SocietyRecord[] = Object.freeze([]);
 const TREND_YEARS = 15;
 const TOP_SOCIETIES = 10;
 
@@ -33,125 +34,131 @@ function rawId(body: unknown): string {
   return text === null ? '' : text.trim();
 }
 
-export function societyRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { store } = ctx;
-  const session = { onRequest: ctx.requireSession };
-  const sessionRaw = { onRequest: ctx.requireSession, config: { rawBody: true } };
-  const raw = { config: { rawBody: true } };
+const raw = { config: { rawBody: true } };
 
-  app.post(API_PREFIX + 'Society/queryListSociety', session, async (request) => {
-    const body = objectBody(request.body);
-    const data = objectBody(body.data);
-    const pageSize = wholeNumber(body, 'pageSize', 10, 1, MAX_PAGE_SIZE);
-    const pageStart = wholeNumber(body, 'pageStart', 0, 0, 100_000);
-    const query = {
-      name: textField(data, 'society_name', 100),
-      number: textField(data, 'society_number', 32),
-      foundedFrom: dateBound(data, 'founding_start'),
-      foundedTo: dateBound(data, 'founding_end'),
-    };
-    const result = await store.querySocieties(query, { offset: pageStart * pageSize, limit: pageSize });
-    return ok(result.rows, { pagerCount: pagerCount(result.total, pageSize) });
-  });
+export const societyRoutes: ApiRoutes = {
+  signedIn(api, { store }) {
 
-  app.post(API_PREFIX + 'Society/getSocietyInfo', session, async (request) => {
-    const id = textField(objectBody(request.body), 'id', 64);
-    const society = SOCIETY_ID.test(id) ? await store.getSociety(id) : undefined;
-    if (!society) return refusal(NET.notFound, '未找到该学会');
-    return ok({ ...society, listOrg: await store.listBranches(id) });
-  });
-
-  // Bare object: the summary and one list per kind of office the society has.
-  app.post(API_PREFIX + 'HomePage/findBySocietyId', sessionRaw, async (request) => {
-    const id = rawId(request.body);
-    const society = SOCIETY_ID.test(id) ? await store.getSociety(id) : undefined;
-    if (!society) return {};
-    const leaders = await store.listLeaders(id);
-    const reply: Record<string, unknown> = {
-      summary: {
-        id: society.id,
-        society_name: society.society_name,
-        society_number: society.society_number,
-        synopsis: society.synopsis,
-      },
-    };
-    for (const role of LEADER_ROLES) {
-      const entries = leaders.filter((l) => l.role === role);
-      // society_id carries the society's number: the profile shows it as "学会编号".
-      if (entries.length) reply[role] = entries.map((l) => ({ name: l.name, society_id: society.society_number }));
-    }
-    return reply;
-  });
-
-  // Bare object: city key → point, and the number of societies per city key.
-  app.post(API_PREFIX + 'HomePage/createMap', async () => {
-    const cities = (await store.listCities()).filter((c) => c.societyCount > 0);
-    const key = (c: { id: string; name: string }) => `${c.id}-${c.name}`;
-    return {
-      geocoorddata: Object.fromEntries(cities.map((c) => [key(c), [c.lng, c.lat]])),
-      markpointdata: cities.map((c) => ({ name: key(c), value: c.societyCount })),
-    };
-  });
-
-  // Bare list of the societies seated in a city.
-  app.post(API_PREFIX + 'HomePage/findByCity', raw, async (request) => {
-    const cityId = rawId(request.body);
-    return SOCIETY_ID.test(cityId) ? store.societiesInCity(cityId) : [];
-  });
-
-  app.post(API_PREFIX + 'homePageApi/getSocietyByName', raw, async (request) => {
-    const text = rawText(request.body, 100);
-    if (text === null) throw badRequest();
-    const rows: SocietyRecord[] = text === '' ? [] : await store.societiesByName(text, NAME_SEARCH_LIMIT);
-    return ok(rows);
-  });
-
-  app.post(API_PREFIX + 'homePageApi/getNumByYear', async () => {
-    const rows = await store.branchTotalsByYear(TREND_YEARS);
-    return ok(rows.map((r) => ({ org_create_time: r.year, society_number: r.count })));
-  });
-
-  app.post(API_PREFIX + 'homePageApi/getTopBySociety', async () => {
-    const rows = await store.topSocietiesByBranches(TOP_SOCIETIES);
-    return ok(rows.map((r) => ({ society_name: r.name, society_number: r.count })));
-  });
-
-  app.post(API_PREFIX + 'homePageApi/getNumByOrgType', async () => {
-    const rows = await store.branchesByType();
-    return ok(rows.map((r) => ({ org_type: r.name, society_number: r.count })));
-  });
-
-  app.post(API_PREFIX + 'homePageApi/queryPeriodicalList', session, async (request, reply) => {
-    const page = pageRequest(request.body);
-    const type = textField(page.data, 'periodical_type', 8);
-    const result = await store.listJournals(type, { offset: page.offset, limit: page.pageSize });
-    return sendBuilt(reply, result, () => ok(result.rows, { pagerCount: pagerCount(result.total, page.pageSize) }));
-  });
-
-  app.post(API_PREFIX + 'homePageApi/getBookInfo', session, async (request) => {
-    const id = textField(objectBody(request.body), 'periodical_id', 64);
-    const journal = id ? await store.getJournal(id) : undefined;
-    if (!journal) return refusal(NET.notFound, '未找到该期刊');
-    const info = await store.getJournalInfo(id);
-    if (!info) return ok(null);
-    return ok({
-      ...info,
-      book_pic: absoluteUrl(request, info.book_pic),
-      book_source: absoluteUrl(request, info.book_source),
+    api.post('/Society/queryListSociety', async (request) => {
+      const body = objectBody(request.body);
+      const data = objectBody(body.data);
+      const pageSize = wholeNumber(body, 'pageSize', 10, 1, MAX_PAGE_SIZE);
+      const pageStart = wholeNumber(body, 'pageStart', 0, 0, 100_000);
+      const query = {
+        name: searchText(textField(data, 'society_name', 100)),
+        number: searchText(textField(data, 'society_number', 32)),
+        foundedFrom: dateBound(data, 'founding_start'),
+        foundedTo: dateBound(data, 'founding_end'),
+      };
+      const result = await store.querySocieties(query, { offset: pageStart * pageSize, limit: pageSize });
+      return ok(result.rows, { pagerCount: pagerCount(result.total, pageSize) });
     });
-  });
 
-  // A journal's source page, so the app's viewer has something to show offline.
-  app.get('/journals/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
-    const id = request.params.id;
-    const journal = SOCIETY_ID.test(id) ? await store.getJournal(id) : undefined;
-    if (!journal) throw new ApiError(404, NET.notFound, '未找到该期刊');
-    const info = await store.getJournalInfo(id);
-    reply.header('Content-Security-Policy',
-      `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors ${ctx.frameAncestors}`);
-    return reply.type('text/html; charset=utf-8').send(journalPage(journal.periodical_name, journal.society_name, info));
-  });
-}
+    api.post('/Society/getSocietyInfo', async (request) => {
+      const id = textField(objectBody(request.body), 'id', 64);
+      const society = SOCIETY_ID.test(id) ? await store.getSociety(id) : undefined;
+      if (!society) return refusal(NET.notFound, '未找到该学会');
+      return ok({ ...society, listOrg: await store.listBranches(id) });
+    });
+
+    // Bare object: the summary and one list per kind of office the society has.
+    api.post('/HomePage/findBySocietyId', raw, async (request) => {
+      const id = rawId(request.body);
+      const society = SOCIETY_ID.test(id) ? await store.getSociety(id) : undefined;
+      if (!society) return {};
+      const leaders = await store.listLeaders(id);
+      const reply: Record<string, unknown> = {
+        summary: {
+          id: society.id,
+          society_name: society.society_name,
+          society_number: society.society_number,
+          synopsis: society.synopsis,
+        },
+      };
+      for (const role of LEADER_ROLES) {
+        const entries = leaders.filter((l) => l.role === role);
+        // society_id carries the society's number: the profile shows it as "学会编号".
+        if (entries.length) reply[role] = entries.map((l) => ({ name: l.name, society_id: society.society_number }));
+      }
+      return reply;
+    });
+
+    api.post('/homePageApi/queryPeriodicalList', async (request, reply) => {
+      const page = pageRequest(request.body);
+      const type = textField(page.data, 'periodical_type', 8);
+      const result = await store.listJournals(type, { offset: page.offset, limit: page.pageSize });
+      return sendBuilt(reply, result, () => ok(result.rows, { pagerCount: pagerCount(result.total, page.pageSize) }));
+    });
+
+    api.post('/homePageApi/getBookInfo', async (request) => {
+      const id = textField(objectBody(request.body), 'periodical_id', 64);
+      const journal = id ? await store.getJournal(id) : undefined;
+      if (!journal) return refusal(NET.notFound, '未找到该期刊');
+      const info = await store.getJournalInfo(id);
+      if (!info) return ok(null);
+      return ok({
+        ...info,
+        book_pic: absoluteUrl(request, info.book_pic),
+        book_source: absoluteUrl(request, info.book_source),
+      });
+    });
+  },
+
+  open(api, { store }) {
+    // Bare object: city key → point, and the number of societies per city key.
+    api.post('/HomePage/createMap', async () => {
+      const cities = (await store.listCities()).filter((c) => c.societyCount > 0);
+      const key = (c: { id: string; name: string }) => `${c.id}-${c.name}`;
+      return {
+        geocoorddata: Object.fromEntries(cities.map((c) => [key(c), [c.lng, c.lat]])),
+        markpointdata: cities.map((c) => ({ name: key(c), value: c.societyCount })),
+      };
+    });
+
+    // Bare list of the societies seated in a city.
+    api.post('/HomePage/findByCity', raw, async (request) => {
+      const cityId = rawId(request.body);
+      return SOCIETY_ID.test(cityId) ? store.societiesInCity(cityId) : [];
+    });
+
+    // Open and cheap to ask: answered from the store's cache, its JSON text made once per result.
+    api.post('/homePageApi/getSocietyByName', raw, async (request, reply) => {
+      const text = rawText(request.body, 100);
+      if (text === null) throw badRequest();
+      const rows = text === '' ? NO_SOCIETIES : await store.societiesByName(searchText(text), NAME_SEARCH_LIMIT);
+      return sendBuilt(reply, rows, () => ok(rows));
+    });
+
+    api.post('/homePageApi/getNumByYear', async () => {
+      const rows = await store.branchTotalsByYear(TREND_YEARS);
+      return ok(rows.map((r) => ({ org_create_time: r.year, society_number: r.count })));
+    });
+
+    api.post('/homePageApi/getTopBySociety', async () => {
+      const rows = await store.topSocietiesByBranches(TOP_SOCIETIES);
+      return ok(rows.map((r) => ({ society_name: r.name, society_number: r.count })));
+    });
+
+    api.post('/homePageApi/getNumByOrgType', async () => {
+      const rows = await store.branchesByType();
+      return ok(rows.map((r) => ({ org_type: r.name, society_number: r.count })));
+    });
+  },
+
+  site(app, { store, frameAncestors }) {
+    // A journal's source page, so the app's viewer has something to show offline.
+    app.get('/journals/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      const id = request.params.id;
+      const journal = SOCIETY_ID.test(id) ? await store.getJournal(id) : undefined;
+      if (!journal) throw new ApiError(404, NET.notFound, '未找到该期刊');
+      const info = await store.getJournalInfo(id);
+      reply.header('Content-Security-Policy',
+        `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors ${frameAncestors}`);
+      return reply.type('text/html; charset=utf-8').send(journalPage(journal.periodical_name, journal.society_name, info));
+    });
+
+  },
+};
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -1,0 +1,105 @@
+// Time-outs that hold, a cap on connections, and a shutdown that ends.
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Socket } from 'node:net';
+
+export interface ConnectionSettings {
+  /** A request's headers must have arrived within this time (10 s). */
+  headersTimeoutMs: number;
+  /** The whole request, body included (30 s). */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this (5 s). */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most (1024); more are closed as they come. */
+  maxConnections: number;
+  /** On close, requests in progress get this long to finish before every connection is cut (10 s). */
+  shutdownDeadlineMs: number;
+}
+
+export const DEFAULT_CONNECTIONS: ConnectionSettings = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1024,
+  shutdownDeadlineMs: 10_000,
+};
+
+export function connectionLimits(options: Partial<ConnectionSettings>): {
+  settings: ConnectionSettings;
+  fastify: Pick<FastifyServerOptions, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'forceCloseConnections'>;
+} {
+  const settings = { ...DEFAULT_CONNECTIONS };
+  for (const key of Object.keys(DEFAULT_CONNECTIONS) as (keyof ConnectionSettings)[]) {
+    const value = options[key];
+    if (value === undefined) continue;
+    if (!Number.isInteger(value) || value < 1) throw new Error(`${key} must be a whole number from 1`);
+    settings[key] = value;
+  }
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+  return {
+    settings,
+    fastify: {
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // a socket silent this long is closed, whatever state it is in
+      connectionTimeout: settings.requestTimeoutMs + settings.keepAliveTimeoutMs,
+      forceCloseConnections: false, // done below, after the requests in progress
+      http: {
+        headersTimeout,
+        requestTimeout: settings.requestTimeoutMs,
+        // Node looks at the time-outs only this often (30 s by default, which let slow clients stay 60-90 s)
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+      },
+    },
+  };
+}
+
+/**
+ * Counts the requests each connection has in a handler. On close, every
+ * connection without one is cut at once (idle, or still sending its
+ * request); the others when their reply is out, and all of them at the
+ * deadline.
+ */
+export function manageConnections(app: FastifyInstance, settings: ConnectionSettings): void {
+  const sockets = new Set<Socket>();
+  const working = new Map<Socket, number>();
+  let closing = false;
+  let deadline: NodeJS.Timeout | undefined;
+
+  app.server.maxConnections = settings.maxConnections;
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => {
+      sockets.delete(socket);
+      working.delete(socket);
+    });
+  });
+
+  app.addHook('preHandler', (request, reply, done) => {
+    const socket = request.raw.socket as Socket | undefined;
+    if (socket) {
+      working.set(socket, (working.get(socket) ?? 0) + 1);
+      const finished = () => {
+        const left = (working.get(socket) ?? 1) - 1;
+        if (left > 0) working.set(socket, left);
+        else working.delete(socket);
+        if (closing && left <= 0) socket.end();
+      };
+      reply.raw.once('finish', finished);
+    }
+    done();
+  });
+
+  app.addHook('preClose', (done) => {
+    closing = true;
+    for (const socket of sockets) if (!working.has(socket)) socket.destroy();
+    deadline = setTimeout(() => {
+      for (const socket of sockets) socket.destroy();
+    }, settings.shutdownDeadlineMs);
+    deadline.unref();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    if (deadline) clearTimeout(deadline);
+    done();
+  });
+}

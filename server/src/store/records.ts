@@ -1,0 +1,190 @@
+// Record shapes as the API sends them, and what a new database is filled with.
+
+export type FieldValue = string | number | null;
+
+/** The society profile: exactly the keys of SOCIETY_FIELDS, in that order. */
+export type SocietyRecord = Record<string, FieldValue | BranchRecord[]>;
+
+/** Keys of a society record, in the order the API sends them. */
+export const SOCIETY_FIELDS = [
+  'branch', 'branch_number', 'business_unit_id', 'business_unit_name', 'businessName',
+  'charge_periodical', 'classificationName', 'cou_scale', 'cou_scale2', 'council',
+  'council_level', 'create_time', 'create_user', 'election_date', 'election_date_format',
+  'emali', 'founding_end', 'founding_start', 'founding_time', 'founding_time_format',
+  'general', 'has_inOr', 'i_del', 'id', 'internet_address', 'introduction', 'isShow',
+  'leader', 'listOrg', 'listSession', 'listUser', 'location_id', 'location_name',
+  'management_system', 'office_address', 'organization_level', 'other_periodical', 'path',
+  'per_member_scale', 'per_member_scale2', 'phone', 'postal_code', 'prize', 'registrationNo',
+  'roleId', 'session_number', 'session_period', 'so_char_scale', 'so_char_scale2',
+  'society_branch_count', 'society_branch_count2', 'society_name', 'society_number',
+  'society_order', 'societyUserTab_id_chairman', 'societyUserTab_id_rep',
+  'societyUserTab_id_sec', 'societyUserTab_id_videChairman', 'st_cou_scale', 'st_cou_scale2',
+  'subject_classification', 'support_dep', 'support_dep_name', 'support_dep_type',
+  'supportName', 'synopsis', 'systemName', 'unit_member_scale', 'unit_member_scale2',
+  'update_time', 'update_user',
+] as const;
+
+export type SocietyField = (typeof SOCIETY_FIELDS)[number];
+
+/** Relations of a society, filled from their own tables, never stored as columns. */
+export const SOCIETY_LIST_FIELDS: ReadonlySet<string> = new Set(['listOrg', 'listSession', 'listUser']);
+/** Columns that hold numbers; every other column holds text or null. */
+export const SOCIETY_NUMBER_FIELDS: ReadonlySet<string> = new Set([
+  'branch', 'council', 'general', 'leader', 'create_time', 'society_order', 'update_time',
+]);
+export const SOCIETY_COLUMNS = SOCIETY_FIELDS.filter((f) => !SOCIETY_LIST_FIELDS.has(f));
+
+export interface BranchRecord {
+  id: string;
+  org_name: string;
+  org_type: string;
+  org_create_time: string;
+  society_id: string;
+}
+
+export type LeaderRole = 'lishi' | 'fulishi' | 'mishuzhang' | 'huizhang' | 'fuhuizhang';
+export const LEADER_ROLES: readonly LeaderRole[] = ['lishi', 'fulishi', 'mishuzhang', 'huizhang', 'fuhuizhang'];
+
+export interface LeaderRecord {
+  role: LeaderRole;
+  name: string;
+}
+
+export interface MessageRecord {
+  id: number;
+  messageTitle: string;
+  messageKind: string;
+  /** As the back office wrote it: mostly a number, from older imports a text. */
+  messageStatus: number | string | null;
+  messageCreateTime: string;
+  messageContent: string | null;
+  messageFile: number | string | null;
+  messageFileName: string | null;
+  messagePublisher: string | null;
+}
+
+export interface BusinessCheckRecord {
+  id: number;
+  business_name: string;
+  business_type: string;
+  approval_status: number | string | null;
+  submit_date: string;
+  session_name: string | null;
+  contacts: string;
+  society_name: string | null;
+}
+
+export interface StoredFile {
+  id: string;
+  fileName: string;
+  contentType: string;
+  content: Buffer;
+}
+
+export interface CityRecord {
+  id: string;
+  name: string;
+  province: string;
+  lng: number;
+  lat: number;
+  societyCount: number;
+}
+
+export interface JournalRecord {
+  id: string;
+  periodical_name: string;
+  periodical_type: string;
+  society_id: string;
+  society_name: string;
+}
+
+export interface JournalInfo {
+  periodical_id: string;
+  book_pic: string;
+  book_name: string;
+  book_unit: string;
+  create_year: string;
+  book_source: string;
+  book_history: string;
+  book_cycle: string;
+  book_area: string;
+  language: string;
+  open_book: string;
+  book_issn: string;
+  book_cn: string;
+}
+
+export interface MeetingRecord {
+  id: string;
+  meet_name: string;
+  meet_time: string;
+  meet_position: string;
+  meet_contact: string;
+  meet_organizer: string;
+  src: string;
+  /** Whether registration is still open: "1" or "0". */
+  signup_open: string;
+}
+
+export interface Statistics {
+  allSociety: number;
+  managementSystem_business: number;
+  managementSystem_team: number;
+  affiliates: number;
+  unitMember: number;
+  individualMember: number;
+  managedMagazine: number;
+  sponsoredMagazine: number;
+}
+
+export interface YearCount { year: string; count: number }
+export interface NamedCount { name: string; count: number }
+
+export interface UserRecord {
+  id: number;
+  loginName: string;
+  displayName: string;
+  roleName: string;
+  unitName: string;
+  phone: string;
+  passwordHash: string;
+}
+
+export interface SessionRecord {
+  userId: number;
+  expiresAt: number;
+}
+
+export const REGISTRATION_FIELDS = [
+  'name', 'sex_type', 'organization', 'duties', 'society_positions', 'telephone', 'email',
+  'overnight', 'overnightTimeStart', 'overnightTimeEnd', 'dinner', 'byBus',
+] as const;
+export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
+export type Registration = Record<RegistrationField, string>;
+
+export interface Page { offset: number; limit: number }
+export interface PageResult<T> { rows: T[]; total: number }
+
+export interface SocietyQuery {
+  /** Contained substring of the name; empty for any. */
+  name: string;
+  /** Exact society number; empty for any. */
+  number: string;
+  /** Founding date bounds as YYYY-MM-DD, inclusive; empty for none. */
+  foundedFrom: string;
+  foundedTo: string;
+}
+
+/** Everything a new database is filled with. */
+export interface SeedData {
+  cities: Omit<CityRecord, 'societyCount'>[];
+  societies: SocietyRecord[];
+  branches: (BranchRecord & { sort: number })[];
+  leaders: (LeaderRecord & { society_id: string; sort: number })[];
+  files: StoredFile[];
+  messages: MessageRecord[];
+  businessChecks: (BusinessCheckRecord & { society_id: string | null })[];
+  journals: (JournalRecord & { sort: number; info: Omit<JournalInfo, 'periodical_id'> | null })[];
+  meetings: (MeetingRecord & { meet_date: string })[];
+}
+

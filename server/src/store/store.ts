@@ -1,0 +1,61 @@
+// The interface the routes use. SQLite (`openSqliteStore`) is the one backend
+// today; the methods are async so a PostgreSQL one can sit beside it without
+// touching the routes.
+import type {
+  BranchRecord, BusinessCheckRecord, CityRecord, JournalInfo, JournalRecord, LeaderRecord, MeetingRecord,
+  MessageRecord, NamedCount, Page, PageResult, Registration, SeedData, SessionRecord, SocietyQuery, SocietyRecord,
+  Statistics, StoredFile, UserRecord, YearCount,
+} from './records';
+
+export interface Store {
+  isSeeded(): Promise<boolean>;
+  seed(data: SeedData): Promise<void>;
+
+  findUser(loginName: string): Promise<UserRecord | undefined>;
+  getUser(id: number): Promise<UserRecord | undefined>;
+  createUser(user: Omit<UserRecord, 'id'>, now: number): Promise<number>;
+  setPasswordHash(userId: number, hash: string, now: number): Promise<void>;
+
+  /**
+   * Adds a session and ends the account's oldest ones beyond `keep`, and
+   * every expired session, in the same write.
+   */
+  createSession(tokenHash: string, userId: number, now: number, expiresAt: number, keep: number): Promise<void>;
+  /** The session of a token hash, only while it has not expired. */
+  findSession(tokenHash: string, now: number): Promise<SessionRecord | undefined>;
+  deleteExpiredSessions(now: number): Promise<void>;
+
+  statistics(): Promise<Statistics>;
+
+  listMessages(kind: string, titleContains: string, page: Page): Promise<PageResult<MessageRecord>>;
+  listBusinessChecks(page: Page): Promise<PageResult<BusinessCheckRecord>>;
+  getFile(id: string): Promise<StoredFile | undefined>;
+
+  querySocieties(query: SocietyQuery, page: Page): Promise<PageResult<SocietyRecord>>;
+  getSociety(id: string): Promise<SocietyRecord | undefined>;
+  listBranches(societyId: string): Promise<BranchRecord[]>;
+  listLeaders(societyId: string): Promise<LeaderRecord[]>;
+  societiesInCity(cityId: string): Promise<SocietyRecord[]>;
+  /** Societies whose name contains the text; the result is cached and frozen. */
+  societiesByName(nameContains: string, limit: number): Promise<readonly SocietyRecord[]>;
+  listCities(): Promise<CityRecord[]>;
+
+  /** Branches in existence at the end of each of the `years` latest years, newest first. */
+  branchTotalsByYear(years: number): Promise<YearCount[]>;
+  topSocietiesByBranches(limit: number): Promise<NamedCount[]>;
+  branchesByType(): Promise<NamedCount[]>;
+
+  listJournals(type: string, page: Page): Promise<PageResult<JournalRecord>>;
+  getJournal(id: string): Promise<JournalRecord | undefined>;
+  getJournalInfo(id: string): Promise<JournalInfo | undefined>;
+
+  listMeetings(): Promise<MeetingRecord[]>;
+  getMeeting(id: string): Promise<MeetingRecord | undefined>;
+  /** Meeting ids the user has a registration for. */
+  registeredMeetings(userId: number): Promise<Set<string>>;
+  /** One registration per account and meeting: a later one replaces the earlier. Durable on return. */
+  saveRegistration(userId: number, meetId: string, registration: Registration, now: number): Promise<void>;
+  getRegistration(userId: number, meetId: string): Promise<(Registration & { status: string }) | undefined>;
+
+  close(): Promise<void>;
+}

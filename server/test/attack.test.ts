@@ -1,0 +1,312 @@
+// The server tried from outside as an attacker would: the login throttle,
+// sessions per account, shutdown and slow clients, hostile search texts,
+// framework errors and download names.
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { LoginThrottle } from '../src/auth';
+import { API_PREFIX } from '../src/http';
+import { contentDisposition } from '../src/routes/messages';
+import { PASSWORD, inspect, notices, post, signIn, tempDbPath, testApp } from './helpers';
+
+const WRONG = '用户名或密码错误';
+const THROTTLED = '尝试次数过多，请稍后再试';
+const login = (upPassWord: string, remoteAddress = '198.51.100.7', loginName = 'demo') => ({
+  json: { loginName, upPassWord, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' },
+  remoteAddress,
+});
+
+function loginFrom(app: FastifyInstance, password: string, address: string, name = 'demo') {
+  const call = login(password, address, name);
+  return app.inject({
+    method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: call.remoteAddress,
+    headers: { 'content-type': 'application/json' }, payload: JSON.stringify(call.json),
+  });
+}
+
+describe('the login throttle under attack', () => {
+  it('a burst of 100 simultaneous attempts, 99 wrong and the right one last, checks at most five', async () => {
+    const app = await testApp();
+    try {
+      const attempts = Array.from({ length: 100 }, (_, i) => loginFrom(app, i === 99 ? PASSWORD : `wrong-${i}`, '198.51.100.7'));
+      const replies = await Promise.all(attempts);
+      const messages = replies.map((r) => r.json().netMessage as string);
+      expect(replies[99]!.json().netCode).not.toBe('Q1001');
+      expect(replies[99]!.headers.token).toBeUndefined();
+      expect(messages.filter((m) => m === WRONG).length).toBeLessThanOrEqual(5);
+      expect(messages.filter((m) => m === THROTTLED).length).toBeGreaterThanOrEqual(95);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a stranger’s wrong passwords never lock the owner out', async () => {
+    const app = await testApp({ throttle: { nameBackoffMs: 20, nameBackoffMaxMs: 100 } });
+    try {
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 6; i++) await loginFrom(app, `guess-${round}-${i}`, '198.51.100.7');
+        // the guessing address is refused, with the time to wait
+        const guesser = await loginFrom(app, PASSWORD, '198.51.100.7');
+        expect(guesser.json().netMessage).toBe(THROTTLED);
+        expect(Number(guesser.headers['retry-after'])).toBeGreaterThan(0);
+        // the owner, from another address, signs in
+        const owner = await loginFrom(app, PASSWORD, '203.0.113.9');
+        expect(owner.json().netCode).toBe('Q1001');
+        expect(typeof owner.headers.token).toBe('string');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('many guessing addresses slow the name down but still let the owner in', async () => {
+    const app = await testApp({ throttle: { nameBackoffMs: 10, nameBackoffMaxMs: 200 } });
+    try {
+      for (let i = 0; i < 5; i++) {
+        await Promise.all(Array.from({ length: 10 }, (_, a) => loginFrom(app, `guess-${a}-${i}`, `198.51.100.${a + 1}`)));
+      }
+      const started = Date.now();
+      const owner = await loginFrom(app, PASSWORD, '203.0.113.9');
+      expect(owner.json().netCode).toBe('Q1001');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(150); // the back-off, capped
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an address forwarded in a header is ignored unless trustProxy is on', async () => {
+    const app = await testApp();
+    try {
+      for (let i = 0; i < 20; i++) {
+        await app.inject({
+          method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: '198.51.100.7',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.0.0.${i}` },
+          payload: JSON.stringify(login(`wrong-${i}`, '', `user${i}`).json),
+        });
+      }
+      expect((await loginFrom(app, PASSWORD, '198.51.100.7')).json().netMessage).toBe(THROTTLED);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps a small key per attempt, however long the name', () => {
+    const throttle = new LoginThrottle({ perName: 5, perAddress: 1_000_000, windowMs: 60_000 }, Date.now);
+    const huge = 'x'.repeat(64 * 1024);
+    for (let i = 0; i < 200; i++) {
+      const attempt = throttle.begin(huge + i, '198.51.100.7');
+      if ('end' in attempt) attempt.end(false);
+    }
+    expect(throttle.heldBytes()).toBeLessThan(200 * 1000); // the names alone are 13 MB
+  });
+
+  it('caps the live sessions of one account; the oldest ends, even when it was just used', async () => {
+    const db = tempDbPath();
+    const app = await testApp({ dbPath: db.path, maxSessionsPerAccount: 3 });
+    try {
+      const first = await signIn(app);
+      const list = (token: string) => post(app, 'message/getList', { json: notices(1), token }).then((r) => r.json().netCode);
+      expect(await list(first)).toBe('Q1001'); // now cached
+      const later = [await signIn(app), await signIn(app), await signIn(app)];
+      expect(await list(first)).toBe('C3002');
+      for (const token of later) expect(await list(token)).toBe('Q1001');
+      const look = inspect(db.path);
+      expect((look.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n).toBe(3);
+      look.close();
+    } finally {
+      await app.close();
+      db.cleanup();
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------
+
+async function listening(options: Parameters<typeof testApp>[0] = {}): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await testApp(options);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  return { app, port: typeof address === 'object' && address ? address.port : 0 };
+}
+
+interface Client { socket: Socket; received: () => string; closed: Promise<number> }
+
+function client(port: number, send = ''): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    const started = Date.now();
+    const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now() - started)));
+    socket.on('data', (chunk) => { text += chunk.toString('latin1'); });
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      if (send) socket.write(send);
+      resolve({ socket, received: () => text, closed });
+    });
+    socket.once('error', reject);
+  });
+}
+
+const within = <T>(promise: Promise<T>, ms: number, what: string): Promise<T> => Promise.race([
+  promise,
+  new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what} took more than ${ms} ms`)), ms)),
+]);
+
+function envelopeOf(response: string): { status: number; body: Record<string, unknown> } {
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]);
+  const body = response.slice(response.indexOf('\r\n\r\n') + 4);
+  return { status, body: JSON.parse(body) as Record<string, unknown> };
+}
+
+describe('connections', () => {
+  it('shutdown ends with an idle and a half-sent connection open, after the request in flight', async () => {
+    const { app, port } = await listening({ shutdownDeadlineMs: 1000, throttle: { nameBackoffMs: 400, nameBackoffMaxMs: 400 } });
+    // failures from elsewhere make the next sign-in wait 400 ms: a request still in flight when the close begins
+    for (let i = 0; i < 5; i++) await loginFrom(app, `guess-${i}`, '198.51.100.7');
+    const idle = await client(port);
+    const half = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nab`);
+    const keptAlive = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    const inFlight = fetch(`http://127.0.0.1:${port}${API_PREFIX}sysLogin/PcLogin`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(login(PASSWORD).json),
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    await within(app.close(), 3000, 'close');
+    expect(Date.now() - started).toBeLessThan(1500);
+    await within(Promise.all([idle.closed, half.closed, keptAlive.closed]), 1000, 'closing the connections');
+    const reply = await inFlight;
+    expect(reply.status).toBe(200);
+    expect(((await reply.json()) as { netCode: string }).netCode).toBe('Q1001');
+  });
+
+  it('a client that sends its headers slowly is cut off at the header time-out, with the envelope', async () => {
+    const { app, port } = await listening({ headersTimeoutMs: 300 });
+    try {
+      const slow = await client(port, `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+      const tick = setInterval(() => slow.socket.write('X-Slow: 1\r\n'), 100);
+      const ms = await within(slow.closed, 2500, 'the header time-out').finally(() => clearInterval(tick));
+      expect(ms).toBeLessThan(2000);
+      const { status, body } = envelopeOf(slow.received());
+      expect(status).toBe(408);
+      expect(body).toMatchObject({ netCode: expect.any(String), data: null });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an idle kept-alive connection is closed at the keep-alive time-out', async () => {
+    const { app, port } = await listening({ keepAliveTimeoutMs: 300 });
+    try {
+      const kept = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      const ms = await within(kept.closed, 2500, 'the keep-alive time-out');
+      expect(ms).toBeLessThan(1500);
+      expect(kept.received()).toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses connections over the cap', async () => {
+    const { app, port } = await listening({ maxConnections: 2 });
+    try {
+      const a = await client(port);
+      const b = await client(port);
+      const c = await client(port);
+      await within(c.closed, 1000, 'refusing the third connection');
+      expect(a.socket.destroyed || b.socket.destroyed).toBe(false);
+      a.socket.destroy();
+      b.socket.destroy();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['an oversized header', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['conflicting length headers', `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400],
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
+  ])('answers %s with the envelope', async (_case, request, status) => {
+    const { app, port } = await listening();
+    try {
+      const c = await client(port, request);
+      await within(c.closed, 2000, 'the reply');
+      const reply = envelopeOf(c.received());
+      expect(reply.status).toBe(status);
+      expect(reply.body).toMatchObject({ netCode: expect.stringMatching(/^E4/), netMessage: expect.any(String), data: null, data1: null });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------
+
+describe('hostile texts', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = await testApp();
+    token = await signIn(app);
+  });
+  afterAll(() => app.close());
+
+  const CONTROL = ['\u0000', 'a\u0000b', '\u0007', '学\u001f', '\u007f'];
+
+  it.each(CONTROL)('the open name search refuses %j clearly instead of matching everything', async (text) => {
+    const reply = await post(app, 'homePageApi/getSocietyByName', { raw: text });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ netCode: 'E4000', netMessage: '搜索内容含有无效字符', data: null, data1: null });
+  });
+
+  it.each(CONTROL)('the title and society searches refuse %j', async (text) => {
+    for (const reply of [
+      await post(app, 'message/getList', { json: notices(1, 10, text), token }),
+      await post(app, 'Society/queryListSociety', { json: { data: { society_name: text, society_number: '' }, pageStart: 0, pageSize: 10 }, token }),
+      await app.inject({ method: 'GET', url: '/map/search?q=' + encodeURIComponent(text) }),
+    ]) {
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().netMessage).toBe('搜索内容含有无效字符');
+    }
+  });
+
+  it('the name search answers from the cache', async () => {
+    const first = await app.store.societiesByName('学', 50);
+    expect(first.length).toBeGreaterThan(0);
+    expect(await app.store.societiesByName('学', 50)).toBe(first);
+  });
+
+  it.each([
+    ['/society-server/server/%E0%A4%A', 400],
+    ['/society-server/server/%ZZsecret', 400],
+    ['/%c0%afsecret', 400],
+  ])('a bad URL encoding (%s) gets the envelope and is not echoed', async (url, status) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ netCode: 'E4000', netMessage: '请求参数不正确', data: null, data1: null });
+    expect(reply.body).not.toContain('secret');
+    expect(reply.body).not.toContain('%');
+  });
+});
+
+describe('download names', () => {
+  const names = (header: string) => {
+    const ascii = /filename="([^"]*)"/.exec(header)?.[1];
+    const utf8 = decodeURIComponent(/filename\*=UTF-8''(.*)$/.exec(header)?.[1] ?? '');
+    return { ascii, utf8 };
+  };
+
+  it.each([
+    ['../../etc/passwd.txt', 'passwd.txt', 'passwd.txt'],
+    ['C:\\Users\\x\\名单.xlsx', 'download.xlsx', '名单.xlsx'],
+    ['/srv/files/report.pdf', 'report.pdf', 'report.pdf'],
+    ['报告\u202Efdp.exe', 'download.exe', '报告fdp.exe'],
+    ['a\u200Fb\u2066c\u2069.txt', 'abc.txt', 'abc.txt'],
+    ['line\r\nbreak\u0000.txt', 'linebreak.txt', 'linebreak.txt'],
+    ['..', 'download', 'download'],
+    ['', 'download', 'download'],
+  ])('%j keeps no path parts or control characters', (name, ascii, utf8) => {
+    const header = contentDisposition(name);
+    expect(header).not.toMatch(/[\u0000-\u001f\u007f]/);
+    expect(names(header)).toEqual({ ascii, utf8 });
+  });
+});

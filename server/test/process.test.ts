@@ -1,0 +1,91 @@
+// The server as `npm start` runs it, and the files it makes.
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { FAST_HASHING, signIn, tempDbPath } from './helpers';
+
+const ROOT = join(__dirname, '..', '..');
+const ownerOnly = (path: string) => (statSync(path).mode & 0o077) === 0;
+
+describe('database files', () => {
+  it('are created readable by the owner only, the WAL files too', async () => {
+    const db = tempDbPath();
+    const app = await buildApp({ dbPath: db.path, passwordHashing: FAST_HASHING, demoPassword: 'Correct-Horse-7' });
+    try {
+      await signIn(app);
+      for (const path of [db.path, db.path + '-wal', db.path + '-shm']) {
+        expect(existsSync(path), path).toBe(true);
+        expect(ownerOnly(path), path).toBe(true);
+      }
+    } finally {
+      await app.close();
+      db.cleanup();
+    }
+  });
+
+  it('an existing database that others could read is closed to them at start', async () => {
+    const db = tempDbPath();
+    const first = await buildApp({ dbPath: db.path, passwordHashing: FAST_HASHING, demoPassword: 'Correct-Horse-7' });
+    await first.close();
+    chmodSync(db.path, 0o644);
+    writeFileSync(db.path + '-wal', '');
+    chmodSync(db.path + '-wal', 0o644);
+    const again = await buildApp({ dbPath: db.path, passwordHashing: FAST_HASHING, demoPassword: 'Correct-Horse-7' });
+    try {
+      expect(ownerOnly(db.path)).toBe(true);
+      expect(ownerOnly(db.path + '-wal')).toBe(true);
+    } finally {
+      await again.close();
+      db.cleanup();
+    }
+  });
+});
+
+describe('npm run server', () => {
+  it('prints the generated password on its own line on stderr, apart from the log, and stops on SIGTERM with a client idle', async () => {
+    const db = tempDbPath();
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', DB_PATH: db.path, DEMO_PASSWORD: '', SHUTDOWN_DEADLINE_MS: '1000' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => { stdout += c.toString(); });
+    child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no address printed:\n' + stdout + stderr)), 20_000);
+        const look = () => {
+          const m = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout);
+          if (m) { clearTimeout(timer); resolve(Number(m[1])); }
+        };
+        child.stdout.on('data', look);
+        child.once('exit', () => reject(new Error('server exited:\n' + stdout + stderr)));
+      });
+      expect(port).toBeGreaterThan(0);
+      const lines = stderr.split('\n');
+      const password = lines.find((l) => /^[A-Za-z0-9_-]{16}$/.test(l));
+      expect(password, stderr).toBeDefined();
+      expect(stdout).not.toContain(password!);
+      // the JSON log lines stay JSON
+      for (const line of stdout.split('\n').filter((l) => l.startsWith('{'))) expect(() => JSON.parse(line)).not.toThrow();
+
+      const idle = connect(port, '127.0.0.1');
+      await new Promise((r) => idle.once('connect', r));
+      const started = Date.now();
+      child.kill('SIGTERM');
+      const code = await Promise.race([exited, new Promise<'hung'>((r) => setTimeout(() => r('hung'), 5000))]);
+      expect(code).toBe(0);
+      expect(Date.now() - started).toBeLessThan(3000);
+      idle.destroy();
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      db.cleanup();
+    }
+  }, 30_000);
+});

@@ -1,0 +1,98 @@
+// The built app's files: compressed, hashed assets cached for good, the rest revalidated.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { post, testApp } from './helpers';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SCRIPT = `export function main(){${'console.log("federation app");'.repeat(200)}}\n`;
+const STYLE = `.screen{display:flex}${'.row{margin:0 14px}'.repeat(200)}\n`;
+
+describe('the built app', () => {
+  let app: FastifyInstance;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'federation-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, 'pages'));
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<div class="row"></div>'.repeat(100)}`);
+    writeFileSync(join(dist, 'assets', 'index-B3xk9Qa1.js'), SCRIPT);
+    writeFileSync(join(dist, 'assets', 'index-D0c4Zz2e.css'), STYLE);
+    // a precompressed copy beside the original is sent as it is
+    writeFileSync(join(dist, 'assets', 'vendor-Ab12Cd34.js'), SCRIPT);
+    writeFileSync(join(dist, 'assets', 'vendor-Ab12Cd34.js.br'), brotliCompressSync(SCRIPT));
+    writeFileSync(join(dist, 'assets', 'vendor-Ab12Cd34.js.gz'), gzipSync(SCRIPT));
+    writeFileSync(join(dist, 'sw.js'), `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);
+    writeFileSync(join(dist, 'registerSW.js'), "navigator.serviceWorker.register('./sw.js')");
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"学会","start_url":"./"}');
+    writeFileSync(join(dist, 'pages', 'privacy-policy.html'), '<!doctype html><title>隐私政策</title>');
+    app = await testApp({ distDir: dist });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+  it.each(['/assets/index-B3xk9Qa1.js', '/assets/index-D0c4Zz2e.css', '/assets/vendor-Ab12Cd34.js'])(
+    'caches the hashed asset %s for a year, immutable', async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe(IMMUTABLE);
+    });
+
+  it.each(['/', '/index.html', '/sw.js', '/registerSW.js', '/manifest.webmanifest', '/pages/privacy-policy.html'])(
+    'makes the browser revalidate %s', async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.headers.etag).toBeTruthy();
+      expect(reply.headers['last-modified']).toBeTruthy();
+      const again = await get(url, { 'if-none-match': String(reply.headers.etag) });
+      expect(again.statusCode).toBe(304);
+      expect(again.headers['cache-control']).toBe('no-cache');
+    });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ] as const)('compresses with %s on the fly', async (encoding, decode) => {
+    for (const [url, text] of [['/assets/index-B3xk9Qa1.js', SCRIPT], ['/assets/index-D0c4Zz2e.css', STYLE]] as const) {
+      const reply = await get(url, { 'accept-encoding': encoding });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+      expect(reply.rawPayload.length).toBeLessThan(text.length / 4);
+      expect(decode(reply.rawPayload).toString()).toBe(text);
+      expect(reply.headers['cache-control']).toBe(IMMUTABLE);
+    }
+    const page = await get('/', { 'accept-encoding': encoding });
+    expect(page.headers['content-encoding']).toBe(encoding);
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
+  });
+
+  it('prefers a precompressed file beside the original', async () => {
+    const br = await get('/assets/vendor-Ab12Cd34.js', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    const gz = await get('/assets/vendor-Ab12Cd34.js', { 'accept-encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('sends the file as it is to a client that asks for no encoding', async () => {
+    const reply = await get('/assets/index-B3xk9Qa1.js');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(SCRIPT);
+  });
+
+  it('leaves the API replies’ caching as it was', async () => {
+    const reply = await post(app, 'Statistics/statisticsInfo', { headers: { 'accept-encoding': 'gzip, br' } });
+    expect(reply.headers['cache-control']).toBe('no-store');
+    const file = await app.inject({ method: 'GET', url: '/society-server/server/online/downloadFile?fileId=3001' });
+    expect(file.headers['cache-control']).toBe('private, no-cache');
+  });
+});
