@@ -37,7 +37,10 @@ async function start(): Promise<void> {
   });
   setWindowStack(stack);
   nativeModule?.handleBackKey(stack.closeTop);
-  await openTabs();
+  await openTabs(() => {
+    if (nativeModule) nativeModule.hideLaunchScreen();
+    else void import('./platform/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
+  });
 }
 
 void start();

@@ -24,11 +24,15 @@ const HOME = TABS[0].id;
 // Two frames: the first one, with home in it, is on screen before the background work starts.
 const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
-/** Home first and shown; once it is painted the other three tabs build hidden, behind it. */
-export async function openTabs(): Promise<void> {
+/**
+ * Home first and shown; once it is painted, `homePainted` runs and the other three tabs build
+ * hidden, behind it.
+ */
+export async function openTabs(homePainted: () => void = () => {}): Promise<void> {
   const [home, ...others] = TABS;
   await windows().open(home.screen, home.id, { area: 'tabs' });
   await afterPaint();
+  homePainted();
   await Promise.all(others.map((tab) => windows().open(tab.screen, tab.id, { area: 'tabs', hidden: true })));
 }
 
