@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 
-// Unit tests in two projects: the app under happy-dom, the server under plain Node.
+// Unit tests in two projects: the app under happy-dom, the server and the tools under plain Node.
 // (The browser tests have their own config in e2e/.)
 export default defineConfig({
   test: {
@@ -20,8 +20,8 @@ export default defineConfig({
       },
       {
         test: {
-          name: 'server',
-          include: ['server/**/*.test.ts'],
+          name: 'node',
+          include: ['server/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
         },
       },

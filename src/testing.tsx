@@ -1,6 +1,8 @@
 // Starts the app's window stack over the fake platform, for screen tests.
+import { render } from 'preact';
 import { vi } from 'vitest';
 import { reportLoadFailure, setWindowStack } from './core/navigation';
+import { Shell } from './core/shell';
 import { installFakePlatform, type FakePlatform } from './platform/testing';
 import { createWindowStack, type ScreenRegistry, type WindowStack } from './platform/windows';
 import { screens } from './screens';
@@ -8,7 +10,11 @@ import { screens } from './screens';
 export interface TestApp {
   fake: FakePlatform;
   stack: WindowStack;
-  /** Lets pending promises, chunk loads and zero-delay notifications run. */
+  /**
+   * Lets pending promises, chunk loads and zero-delay timers run, turn after
+   * turn of the event loop, until two turns in a row change nothing (the page,
+   * the requests, the messages, the windows). Longer timers wait for the test.
+   */
   settle(): Promise<void>;
   /** The window of that id (root element), or null. */
   windowEl(id: string): HTMLElement | null;
@@ -32,9 +38,21 @@ function touchAt(target: Element, clientY: number): Touch {
   return { identifier: 1, target, clientX: 100, clientY, pageX: 100, pageY: clientY, screenX: 100, screenY: clientY } as unknown as Touch;
 }
 
-export function startTestApp(registry: ScreenRegistry = screens): TestApp {
+/** Turns of the event loop after which `settle` gives up on work that never ends. */
+const SETTLE_TURNS = 100;
+
+const nextTurn = () =>
+  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface TestAppOptions {
+  /** Draws the shell with its tab bar, whose tab area holds the tab windows. */
+  shell?: boolean;
+}
+
+export function startTestApp(registry: ScreenRegistry = screens, { shell = false }: TestAppOptions = {}): TestApp {
   const fake = installFakePlatform();
-  document.body.innerHTML = '<div class="tab-area"></div><div class="stack-layer"></div>';
+  document.body.innerHTML = shell ? '<div id="app"></div><div class="stack-layer"></div>' : '<div class="tab-area"></div><div class="stack-layer"></div>';
+  if (shell) render(<Shell />, document.getElementById('app')!);
   const stack = createWindowStack({
     layers: { tabs: document.querySelector('.tab-area')!, stack: document.querySelector('.stack-layer')! },
     registry,
@@ -50,10 +68,24 @@ export function startTestApp(registry: ScreenRegistry = screens): TestApp {
     fake,
     stack,
     async settle() {
-      for (let i = 0; i < 5; i++) {
-        await vi.dynamicImportSettled();
-        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-        else await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      let changes = 0;
+      const observer = new MutationObserver((records) => void (changes += records.length));
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      const activity = () => {
+        changes += observer.takeRecords().length;
+        const { requests, toasts, alerts, waiting, waitingOpen, statusBarCalls, downloads } = fake;
+        return JSON.stringify([changes, requests.length, toasts.length, alerts.length, waiting.length, waitingOpen, statusBarCalls.length, downloads.length, stack.list()]);
+      };
+      try {
+        for (let turn = 0, quiet = 0; quiet < 2; turn++) {
+          if (turn === SETTLE_TURNS) throw new Error(`settle: still busy after ${SETTLE_TURNS} turns of the event loop`);
+          const before = activity();
+          await vi.dynamicImportSettled();
+          await nextTurn();
+          quiet = activity() === before ? quiet + 1 : 0;
+        }
+      } finally {
+        observer.disconnect();
       }
     },
     windowEl: (id) => document.querySelector(`[data-window-id="${id}"]`),

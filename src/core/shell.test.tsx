@@ -1,40 +1,22 @@
-import { render } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/testing';
-import { createWindowStack, type WindowStack } from '../platform/windows';
-import { screens } from '../screens';
-import { setWindowStack } from './navigation';
-import { openTabs, Shell } from './shell';
+import { startTestApp, type TestApp } from '../testing';
+import { openTabs } from './shell';
 
-let stack: WindowStack;
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
+let app: TestApp;
 const tab = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.tabbar-item')].find((t) => t.textContent === label)!;
-const shown = () => stack.list().filter((w) => w.shown).map((w) => w.id);
+const shown = () => app.shownIds();
 const highlighted = () => document.querySelector('.tabbar-item-on')!.textContent;
 
 beforeEach(async () => {
-  installFakePlatform();
-  const root = document.createElement('div');
-  document.body.append(root);
-  render(<Shell />, root);
-  const layer = document.createElement('div');
-  document.body.append(layer);
-  stack = createWindowStack({
-    layers: { tabs: document.querySelector<HTMLElement>('.tab-area')!, stack: layer },
-    registry: screens,
-    waiting: { show() {}, close() {} },
-  });
-  setWindowStack(stack);
+  app = startTestApp(undefined, { shell: true });
   await openTabs();
-  await settle();
+  await app.settle();
 });
 
 describe('the shell', () => {
   it('starts with home shown and the other three tabs built behind it', () => {
     const byId = (a: string[], b: string[]) => a[0]!.localeCompare(b[0]!);
-    expect(stack.list().map((w) => [w.id, w.screen, String(w.shown)]).sort(byId)).toEqual([
+    expect(app.stack.list().map((w) => [w.id, w.screen, String(w.shown)]).sort(byId)).toEqual([
       ['tab_home', 'home', 'true'],
       ['tab_message', 'kecheng', 'false'],
       ['tab_contact', 'huiyi', 'false'],
@@ -46,7 +28,7 @@ describe('the shell', () => {
   it('shows a tapped tab in front and leaves the others where they are', async () => {
     tab('课程').click();
     tab('会议').click();
-    await settle();
+    await app.settle();
     expect(shown()).toEqual(['tab_home', 'tab_message', 'tab_contact']);
     expect(highlighted()).toBe('会议');
   });
@@ -54,14 +36,14 @@ describe('the shell', () => {
   it('tapping home hides the three other tabs', async () => {
     tab('会议').click();
     tab('首页').click();
-    await settle();
+    await app.settle();
     expect(shown()).toEqual(['tab_home']);
   });
 
   it('tapping the highlighted tab again reloads its screen', async () => {
     tab('首页').click();
-    await settle();
-    expect(stack.list().find((w) => w.id === 'tab_home')).toMatchObject({ generation: 2, shown: true });
+    await app.settle();
+    expect(app.stack.list().find((w) => w.id === 'tab_home')).toMatchObject({ generation: 2, shown: true });
   });
 
   it('suppresses the browser reaction to a touch on the tab bar and still reads the tap', async () => {
@@ -70,7 +52,7 @@ describe('the shell', () => {
     const start = new TouchEvent('touchstart', { touches: [touch], cancelable: true, bubbles: true });
     target.dispatchEvent(start);
     target.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch], bubbles: true }));
-    await settle();
+    await app.settle();
     expect(start.defaultPrevented).toBe(true);
     expect(highlighted()).toBe('我的');
     expect(shown().at(-1)).toBe('tab_setting');

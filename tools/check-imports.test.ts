@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkImports } from './check-imports';
+
+let dir: string;
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A source tree of the given files under src/, checked. */
+function check(files: Record<string, string>) {
+  dir = mkdtempSync(join(tmpdir(), 'imports-'));
+  for (const [path, text] of Object.entries(files)) {
+    const file = join(dir, 'src', path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  }
+  return checkImports(join(dir, 'src')).map((p) => (p.to ? `${p.from} -> ${p.to}: ${p.rule}` : `${p.from}: ${p.rule}`));
+}
+
+const SOUND = {
+  'main.tsx': "import { screens } from './screens';\nimport './app.css';\n",
+  'app.css': '',
+  'screens.ts': "export const screens = { home: () => import('./home/home') };\nexport type ScreenName = keyof typeof screens;\n",
+  'config.ts': 'export const servers = "/";\n',
+  'images/a.png': '',
+  'platform/index.ts': "export * from './types';\n",
+  'platform/types.ts': 'export interface P { x: number }\n',
+  'core/navigation.ts': "import type { ScreenName } from '../screens';\nimport { servers } from '../config';\nimport type { P } from '../platform';\nexport const push = (s: ScreenName, p?: P) => [s, p, servers];\n",
+  'core/forms.ts': "import { type ScreenName } from '../screens';\nexport const f = (s: ScreenName) => s;\n",
+  'home/home.tsx': "import { push } from '../core/navigation';\nimport pic from '../images/a.png';\nimport './home.css';\nexport default () => push('home') && pic;\n",
+  'home/home.css': '',
+  'home/home.test.tsx': "import { screens } from '../screens';\nimport '../messages/x';\nexport const t = screens;\n",
+};
+
+describe('the import directions', () => {
+  it('pass a tree whose imports run one way', () => {
+    expect(check(SOUND)).toEqual([]);
+  });
+
+  it.each([
+    ['platform/web.ts', "import { push } from '../core/navigation';", 'src/platform/web.ts -> src/core/navigation.ts: platform/ imports nothing from the floors above it'],
+    ['platform/web2.ts', "import '../home/home.css';", 'src/platform/web2.ts -> src/home/home.css: platform/ imports nothing from the floors above it'],
+    ['core/shell.tsx', "import Home from '../home/home';", 'src/core/shell.tsx -> src/home/home.tsx: core/ imports no subsystem'],
+    ['core/lazy.ts', "export const l = () => import('../home/home');", 'src/core/lazy.ts -> src/home/home.tsx: core/ imports no subsystem'],
+    ['core/names.ts', "import { screens } from '../screens';", 'src/core/names.ts -> src/screens.ts: core/ may import screens.ts for its types only, nothing else beside main.tsx'],
+    ['core/start.ts', "import '../main';", 'src/core/start.ts -> src/main.tsx: core/ may import screens.ts for its types only, nothing else beside main.tsx'],
+    ['messages/list.tsx', "import { x } from '../courses/catalogue';", 'src/messages/list.tsx -> src/courses/catalogue: no subsystem imports another'],
+    ['courses/x.tsx', "import '../messages/messages.css';", 'src/courses/x.tsx -> src/messages/messages.css: no subsystem imports another'],
+    ['meetings/x.tsx', "import { screens } from '../screens';", 'src/meetings/x.tsx -> src/screens.ts: a subsystem imports only its own folder, core/, platform/ and the pictures'],
+    ['config.ts', "import { push } from './core/navigation';\nexport const servers = push;", 'src/config.ts -> src/core/navigation.ts: the pictures and the build settings import nothing of the app'],
+  ])('report %s breaking a direction', (path, text, expected) => {
+    expect(check({ ...SOUND, [path]: text })).toContain(expected);
+  });
+
+  it('report a circle of imports, and not one closed only by types', () => {
+    const problems = check({
+      ...SOUND,
+      'core/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
+      'core/b.ts': "import { a } from './a';\nexport const b = () => a;\n",
+      'core/c.ts': "import type { D } from './d';\nexport interface C { d?: D }\n",
+      'core/d.ts': "import type { C } from './c';\nexport interface D { c?: C }\n",
+    });
+    expect(problems).toEqual(['src/core/a.ts -> src/core/b.ts -> src/core/a.ts: imports run round a circle']);
+  });
+});

@@ -1,0 +1,155 @@
+// Checks that the app's imports run one way: platform/ imports nothing above
+// it, core/ no subsystem (a type-only import of the screen registry aside),
+// no subsystem another, and no module imports itself round a circle.
+// Start-up files beside main.tsx and test files may use every floor.
+// Run: npx tsx tools/check-imports.ts [source folder, default src]
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+export const SUBSYSTEMS = ['account', 'home', 'messages', 'societies', 'meetings', 'courses'] as const;
+/** What every floor may import: the pictures, and the build settings (which import nothing of the app). */
+const SHARED = ['images', 'config.ts'];
+/** The one module above core that core may name, for its types only. */
+const REGISTRY = 'screens.ts';
+
+interface Import {
+  from: string;
+  to: string;
+  /** Erased at build: `import type`, or every name imported as a type. */
+  typeOnly: boolean;
+}
+
+export interface Problem {
+  from: string;
+  to?: string;
+  rule: string;
+}
+
+const SOURCE = /\.(ts|tsx)$/;
+const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return SOURCE.test(name) && !name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+/** The file a relative specifier names, as the bundler finds it; null for packages. */
+function resolveSpecifier(fromFile: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(fromFile), specifier);
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return base;
+}
+
+function importsOf(file: string): Import[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const found: Import[] = [];
+  const add = (specifier: ts.Expression | undefined, typeOnly: boolean) => {
+    if (!specifier || !ts.isStringLiteralLike(specifier)) return;
+    const to = resolveSpecifier(file, specifier.text);
+    if (to) found.push({ from: file, to, typeOnly });
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node)) {
+      const clause = node.importClause;
+      const named = clause?.namedBindings && ts.isNamedImports(clause.namedBindings) ? clause.namedBindings.elements : undefined;
+      const allTypes = Boolean(clause && !clause.name && named && named.length > 0 && named.every((e) => e.isTypeOnly));
+      add(node.moduleSpecifier, Boolean(clause?.isTypeOnly) || allTypes);
+    } else if (ts.isExportDeclaration(node)) {
+      add(node.moduleSpecifier, node.isTypeOnly);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      add(node.arguments[0], false);
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
+      add(node.argument.literal, true);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** The floor a file lies on: 'platform', 'core', a subsystem, a shared one, or 'root' for the start-up files. */
+function floorOf(root: string, file: string): string {
+  const parts = relative(root, file).split(/[\\/]/);
+  if (parts.length > 1) return parts[0]!;
+  return SHARED.includes(parts[0]!) ? parts[0]! : 'root';
+}
+
+function ruleBroken(root: string, { from, to, typeOnly }: Import): string | null {
+  const a = floorOf(root, from);
+  const b = floorOf(root, to);
+  if (a === b || a === 'root' || isTest(from)) return null;
+  if (SHARED.includes(a)) return 'the pictures and the build settings import nothing of the app';
+  if (SHARED.includes(b)) return null;
+  if (a === 'platform') return 'platform/ imports nothing from the floors above it';
+  if (a === 'core') {
+    if (b === 'platform') return null;
+    if (b === 'root' && relative(root, to) === REGISTRY && typeOnly) return null;
+    return b === 'root'
+      ? `core/ may import ${REGISTRY} for its types only, nothing else beside main.tsx`
+      : 'core/ imports no subsystem';
+  }
+  if ((SUBSYSTEMS as readonly string[]).includes(a)) {
+    if (b === 'core' || b === 'platform') return null;
+    if ((SUBSYSTEMS as readonly string[]).includes(b)) return 'no subsystem imports another';
+    return 'a subsystem imports only its own folder, core/, platform/ and the pictures';
+  }
+  return null;
+}
+
+/** Circles among the imports that stay at run time (type-only imports are erased). */
+function circles(edges: Import[]): string[][] {
+  const next = new Map<string, string[]>();
+  for (const { from, to, typeOnly } of edges) {
+    if (typeOnly || !SOURCE.test(to)) continue;
+    next.set(from, [...(next.get(from) ?? []), to]);
+  }
+  const found: string[][] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const walk = (file: string) => {
+    state.set(file, 'open');
+    path.push(file);
+    for (const to of next.get(file) ?? []) {
+      if (state.get(to) === 'open') found.push([...path.slice(path.indexOf(to)), to]);
+      else if (!state.has(to)) walk(to);
+    }
+    path.pop();
+    state.set(file, 'done');
+  };
+  for (const file of [...next.keys()].sort()) if (!state.has(file)) walk(file);
+  return found;
+}
+
+export function checkImports(root: string): Problem[] {
+  const files = sourceFiles(root);
+  const edges = files.flatMap(importsOf);
+  const name = (file: string) => relative(resolve(root, '..'), file);
+  const problems: Problem[] = [];
+  for (const edge of edges) {
+    const rule = ruleBroken(root, edge);
+    if (rule) problems.push({ from: name(edge.from), to: name(edge.to), rule });
+  }
+  for (const circle of circles(edges.filter((e) => !isTest(e.from)))) {
+    problems.push({ from: circle.map(name).join(' -> '), rule: 'imports run round a circle' });
+  }
+  return problems;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(process.argv[2] ?? 'src');
+  const problems = checkImports(root);
+  for (const p of problems) console.error(p.to ? `${p.from} -> ${p.to}: ${p.rule}` : `${p.from}: ${p.rule}`);
+  if (problems.length > 0) {
+    console.error(`${problems.length} import${problems.length === 1 ? '' : 's'} against the direction rules`);
+    process.exit(1);
+  }
+  console.log('imports run one way');
+}
