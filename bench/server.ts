@@ -89,6 +89,7 @@ interface Figures { name: string; connections: number; rps: number; p99: number;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const maxRequests = Number(process.env.BENCH_MAX_REQUESTS ?? 2_000_000);
+const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 2);
 
 async function run(port: number, load: Load): Promise<Figures> {
   const conns = load.connections ?? connections;
@@ -101,6 +102,8 @@ async function run(port: number, load: Load): Promise<Figures> {
       requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, headers: { ...(req.headers as object), ...load.perRequest!() } }) }],
     } : {}),
     connections: conns,
+    // the client parses long replies too: threads of its own, so it does not measure itself
+    ...(load.perRequest ? {} : { workers: clientWorkers }),
     duration: seconds,
     maxOverallRequests: maxRequests,
   } as autocannon.Options);

@@ -1,7 +1,7 @@
 // The reference federation server: every endpoint of the app over one store.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -51,7 +51,7 @@ export interface ServerOptions extends Partial<ConnectionSettings> {
   logStream?: NodeJS.WritableStream;
   /** Lighter password hashing, for tests only; OWASP's parameters otherwise. */
   passwordHashing?: PasswordHashing;
-  /** Password checks at once and waiting (half of libuv's pool, 64). */
+  /** Password checks at once (4) and waiting (64), and whether in a process of their own (yes). */
   hashCapacity?: Partial<HashCapacity>;
   throttle?: Partial<ThrottleSettings>;
   /** Milliseconds since the epoch; replaceable so tests can move time. */
@@ -74,6 +74,16 @@ declare module 'fastify' {
   }
 }
 
+/** One log line per request, when it is answered, instead of Fastify's two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  }
+}
+
 const ROUTES: ApiRoutes[] = [accountRoutes, homeRoutes, messageRoutes, societyRoutes, meetingRoutes, mapRoutes];
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
@@ -91,6 +101,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     ...limits.fastify,
     clientErrorHandler,
     frameworkErrors,
+    logController: new OneLinePerRequest(),
     logger: options.logger
       ? {
         level: 'info',
@@ -109,6 +120,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   try {
     if (!(await store.isSeeded())) await store.seed(sampleData());
     const hasher = new PasswordHasher(options.passwordHashing ?? OWASP_ARGON2ID, { ...defaultHashCapacity(), ...options.hashCapacity });
+    app.addHook('onClose', async () => hasher.close());
     const generated = await ensureDemoUser(store, hasher, options.demoPassword || undefined, clock());
     if (generated) options.onGeneratedPassword?.(generated);
 

@@ -2,6 +2,7 @@
 import argon2 from 'argon2';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HashProcess, HashProcessGone } from './hash-pool';
 import type { Store } from './store';
 import { MESSAGES, NET, refusal } from './http';
 
@@ -46,38 +47,48 @@ export class Gate {
 }
 
 export interface HashCapacity {
-  /** Hashes computed at once. argon2 runs on libuv's thread pool, which file reads share. */
+  /** Hashes computed at once. */
   concurrent: number;
   /** Checks waiting for a slot; more are refused as busy. */
   queued: number;
+  /**
+   * Hash in a process of its own with its own thread pool (on by default).
+   * Off: on this process's libuv pool, which the file reads share; then
+   * `concurrent` should stay below its 4 threads.
+   */
+  isolated: boolean;
 }
 
-/** Half of libuv's pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), so files keep flowing. */
-export function defaultHashCapacity(env: Record<string, string | undefined> = process.env): HashCapacity {
-  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
-  return { concurrent: Math.max(1, Math.floor(pool / 2)), queued: 64 };
+export function defaultHashCapacity(): HashCapacity {
+  return { concurrent: 4, queued: 64, isolated: true };
 }
 
 export class PasswordHasher {
   private readonly options: argon2.Options & { raw?: false };
   private readonly gate: Gate;
+  private readonly worker: HashProcess | undefined;
   private dummy: Promise<string> | undefined;
 
   constructor(cost: PasswordHashing = OWASP_ARGON2ID, capacity: HashCapacity = defaultHashCapacity()) {
     this.options = { type: argon2.argon2id, ...cost };
-    this.gate = new Gate(Math.max(1, capacity.concurrent), Math.max(0, capacity.queued));
+    const concurrent = Math.max(1, capacity.concurrent);
+    this.gate = new Gate(concurrent, Math.max(0, capacity.queued));
+    this.worker = capacity.isolated ? new HashProcess(concurrent) : undefined;
   }
 
   hash(password: string): Promise<string> {
-    return this.gate.run(() => argon2.hash(password, this.options));
+    return this.gate.run(() => this.worker
+      ? this.worker.call<string>('hash', [password, this.options])
+      : argon2.hash(password, this.options));
   }
 
-  /** Throws HasherBusy when the queue is full. */
+  /** Throws HasherBusy when the queue is full or the hashing process ended. */
   async verify(hash: string, password: string): Promise<boolean> {
     return this.gate.run(async () => {
       try {
-        return await argon2.verify(hash, password);
-      } catch {
+        return this.worker ? await this.worker.call<boolean>('verify', [hash, password]) : await argon2.verify(hash, password);
+      } catch (error) {
+        if (error instanceof HashProcessGone) throw new HasherBusy();
         return false; // a corrupt stored hash never signs anybody in
       }
     });
@@ -87,6 +98,10 @@ export class PasswordHasher {
   async verifyNothing(password: string): Promise<void> {
     this.dummy ??= this.hash(randomBytes(16).toString('hex'));
     await this.verify(await this.dummy, password);
+  }
+
+  close(): void {
+    this.worker?.close();
   }
 
   needsRehash(hash: string): boolean {

@@ -50,19 +50,21 @@ export function ok<T>(data: T, extra: { data1?: unknown; pagerCount?: number } =
   return reply;
 }
 
-const serialized = new WeakMap<object, string>();
+const serialized = new WeakMap<object, Buffer>();
 
 /**
  * Sends the reply built from a store result. A frozen result comes from the
- * store's cache and never changes, so its JSON text is made only once.
+ * store's cache and never changes, so its JSON is made, and encoded as
+ * UTF-8, only once: encoding a long reply at every send cost more than the
+ * rest of the request.
  */
 export function sendBuilt(reply: FastifyReply, source: object, build: () => unknown): FastifyReply {
-  let text = serialized.get(source);
-  if (text === undefined) {
-    text = JSON.stringify(build());
-    if (Object.isFrozen(source)) serialized.set(source, text);
+  let bytes = serialized.get(source);
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(build()));
+    if (Object.isFrozen(source)) serialized.set(source, bytes);
   }
-  return reply.type('application/json; charset=utf-8').send(text);
+  return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
 export function refusal(netCode: string, netMessage: string): ServerReply<null> {
