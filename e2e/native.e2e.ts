@@ -1,0 +1,152 @@
+// The native platform module in Chromium, against the plugins' own web implementations
+// (preferences, filesystem, toast, dialog, HTTP, app): what a browser can show of it. The
+// page (e2e/native/) is built here and served by the reference server, so that the module
+// talks to the real API from the same origin.
+import preact from '@preact/preset-vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, startStack, type Stack } from './harness';
+import type { tools } from './native/page';
+
+type Native = typeof tools;
+
+let stack: Stack;
+let pageDir: string;
+beforeAll(async () => {
+  pageDir = mkdtempSync(join(tmpdir(), 'native-page-'));
+  await build({
+    configFile: false,
+    root: resolve('e2e/native'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [preact()],
+    build: { outDir: pageDir, emptyOutDir: true, target: 'es2020' },
+  });
+  process.env.E2E_DIST = pageDir;
+  stack = await startStack();
+}, 120_000);
+afterAll(async () => {
+  await stack?.close();
+  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
+});
+
+async function openPage(): Promise<Page> {
+  const page = await stack.newPage();
+  await page.goto(stack.baseUrl);
+  await page.waitForFunction(() => 'native' in window);
+  return page;
+}
+
+const api = (path: string) => new URL(`society-server/server/${path}`, stack.baseUrl).href;
+
+describe('the native platform module', () => {
+  it('reads the preferences once at start, answers from memory, and writes through', async () => {
+    const page = await openPage();
+    const seen = await page.evaluate(async () => {
+      const { Preferences, nativePlatform } = (window as unknown as { native: Native }).native;
+      await Preferences.set({ key: 'loginName', value: 'demo' });
+      await Preferences.set({ key: 'refUrl', value: 'huiyi' });
+      const { store } = await nativePlatform();
+      const atStart = [store.get('loginName'), store.get('refUrl')];
+      // written behind the module's back after start: not seen, the memory answers
+      await Preferences.set({ key: 'late', value: 'x' });
+      const late = store.get('late');
+      store.set('Token', 'abc');
+      store.remove('refUrl');
+      const settle = () => new Promise((done) => setTimeout(done, 50));
+      await settle();
+      const written = [(await Preferences.get({ key: 'Token' })).value, (await Preferences.get({ key: 'refUrl' })).value];
+      // a second start reads what the first one wrote
+      const again = await nativePlatform();
+      const restarted = [again.store.get('Token'), again.store.get('loginName'), again.store.get('refUrl')];
+      again.store.clear();
+      await settle();
+      const left = (await Preferences.keys()).keys;
+      return { atStart, late, written, restarted, left };
+    });
+    expect(seen).toEqual({
+      atStart: ['demo', 'huiyi'],
+      late: null,
+      written: ['abc', null],
+      restarted: ['abc', 'demo', null],
+      left: [],
+    });
+  });
+
+  it('sends requests and reads reply headers through the native HTTP client', async () => {
+    const page = await openPage();
+    const reply = await page.evaluate(async ([url, name, password]) => {
+      const { http } = await (window as unknown as { native: Native }).native.nativePlatform();
+      const body = JSON.stringify({ loginName: name, upPassWord: password, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' });
+      const r = await http.send({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body });
+      return { status: r.status, token: r.header('token'), netCode: JSON.parse(r.text).netCode };
+    }, [api('sysLogin/PcLogin'), DEMO.name, DEMO.password] as const);
+    expect(reply.status).toBe(200);
+    expect(reply.netCode).toBe('Q1001');
+    expect(reply.token).toMatch(/\S{16,}/);
+  });
+
+  it('saves a download under the server\'s file name in the documents folder', async () => {
+    const page = await openPage();
+    const url = api('online/downloadFile?fileId=3001');
+    const served = await fetch(url);
+    const disposition = served.headers.get('content-disposition') ?? '';
+    const serverName = decodeURIComponent(disposition.match(/filename\*=UTF-8''([^;]+)/)?.[1] ?? '');
+    const bytes = Buffer.from(await served.arrayBuffer()).toString('base64');
+    expect(serverName).not.toBe('');
+
+    const result = await page.evaluate(async ([fileUrl, missingUrl]) => {
+      const { Directory, Filesystem, nativePlatform } = (window as unknown as { native: Native }).native;
+      const { downloader } = await nativePlatform();
+      const saved = await downloader.download(fileUrl);
+      const file = await Filesystem.readFile({ path: saved.fileName, directory: Directory.Documents });
+      const missing = await downloader.download(missingUrl);
+      return { saved, data: file.data, missing };
+    }, [url, api('online/downloadFile?fileId=no-such-file')] as const);
+    expect(result.saved).toEqual({ status: 200, fileName: serverName });
+    expect(result.data).toBe(bytes);
+    expect(result.missing).toEqual({ status: 404, fileName: '' });
+  });
+
+  it('closes the top window on the back key, one per press', async () => {
+    const page = await openPage();
+    const left = await page.evaluate(async () => {
+      const { App, handleBackKey, plainStack } = (window as unknown as { native: Native }).native;
+      const stack = plainStack();
+      await stack.open('plain', 'first');
+      await stack.open('plain', 'second');
+      handleBackKey(stack.closeTop);
+      const settle = () => new Promise((done) => setTimeout(done, 20));
+      await settle(); // the listener is added through the plugin, asynchronously
+      const press = async () => {
+        await (App as unknown as { notifyListeners(name: string, data: unknown): Promise<void> }).notifyListeners('backButton', { canGoBack: false });
+        await settle();
+        return stack.list().filter((w) => w.area === 'stack').map((w) => w.id);
+      };
+      return [await press(), await press()];
+    });
+    expect(left).toEqual([['first'], []]);
+  });
+
+  it('shows the toast and the alert through the plugins', async () => {
+    const page = await openPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    const toast = await page.evaluate(async () => {
+      const { messages } = await (window as unknown as { native: Native }).native.nativePlatform();
+      messages.toast('已保存');
+      await messages.alert('文件已下载');
+      await new Promise((done) => setTimeout(done, 20));
+      return (document.querySelector('pwa-toast') as (Element & { message?: string }) | null)?.message;
+    });
+    expect(toast).toBe('已保存');
+    expect(dialogs).toEqual(['文件已下载']);
+  });
+});
