@@ -1,20 +1,10 @@
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
-import type { WindowHandle } from '../platform/windows';
+// A screen's frame with its login guard declared on it.
 import { useGuard, type GuardName } from './guard';
+import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 
-export { useReady } from './ready';
+export { useReady, useRepaint } from './ScreenFrame';
 
-interface ScreenFrameProps {
-  win: WindowHandle;
-  /** The header title; the registry's title when absent. */
-  title?: string;
-  /** Tab screens have no back control. */
-  back?: boolean;
-  /** Runs on the back control instead of closing the window. */
-  onBack?: () => void;
-  children?: ComponentChildren;
-  bodyClass?: string;
+interface ScreenProps extends ScreenFrameProps {
   /**
    * The screen's login guard: decided at the build (the body is drawn only
    * for a signed-in user), run at the ready moment.
@@ -22,36 +12,12 @@ interface ScreenFrameProps {
   guard?: GuardName;
 }
 
-/** A screen's frame: the 45 px header with its title and back control, and the body. */
-export function Screen({ guard, ...frame }: ScreenFrameProps) {
-  return guard ? <GuardedFrame guard={guard} {...frame} /> : <Frame {...frame} />;
+/** The 45 px header with its title and back control, and the body. */
+export function Screen({ guard, ...frame }: ScreenProps) {
+  return guard ? <GuardedFrame guard={guard} {...frame} /> : <ScreenFrame {...frame} />;
 }
 
-function GuardedFrame({ guard, children, ...frame }: ScreenFrameProps & { guard: GuardName }) {
+function GuardedFrame({ guard, children, ...frame }: ScreenProps & { guard: GuardName }) {
   const signedIn = useGuard(frame.win, guard);
-  return <Frame {...frame}>{signedIn && children}</Frame>;
-}
-
-function Frame({ win, title, back = true, onBack, children, bodyClass }: ScreenFrameProps) {
-  return (
-    <div class="screen">
-      <header class="header">
-        {back && (
-          <button type="button" class="back" aria-label="返回" onClick={onBack ?? (() => win.close())} />
-        )}
-        <h1 class="header-title">{title ?? win.title}</h1>
-      </header>
-      <main class={bodyClass ? `screen-body ${bodyClass}` : 'screen-body'}>{children}</main>
-    </div>
-  );
-}
-
-/** A tab screen rebuilds itself on "repaint"; `then` runs after the reload has started. */
-export function useRepaint(win: WindowHandle, then?: () => void): void {
-  useLayoutEffect(() => {
-    win.on('repaint', () => {
-      win.reload();
-      then?.();
-    });
-  }, []);
+  return <ScreenFrame {...frame}>{signedIn && children}</ScreenFrame>;
 }

@@ -49,41 +49,42 @@ function recordSlot<T extends object>(prefix: string): RecordSlot<T> {
   };
 }
 
+// Marked pure so that a bundle keeps only the keys it uses.
 /** Single keys, named as they are stored. */
 export const STORE = {
   /** The session token, sent in the `Token` header. */
-  Token: textKey('Token'),
+  Token: /* @__PURE__ */ textKey('Token'),
   /** When the session ends, as the platform's date text. */
-  TokenExpireDate: textKey('TokenExpireDate'),
+  TokenExpireDate: /* @__PURE__ */ textKey('TokenExpireDate'),
   /** The signed-in user's record as JSON; its presence alone means "someone signed in". */
-  loginUser: textKey('loginUser'),
+  loginUser: /* @__PURE__ */ textKey('loginUser'),
   /** The last name signed in with; survives sign-out. */
-  loginName: textKey('loginName'),
+  loginName: /* @__PURE__ */ textKey('loginName'),
   /** The screen to return to after a sign-in. */
-  refUrl: textKey('refUrl'),
+  refUrl: /* @__PURE__ */ textKey('refUrl'),
   /** Index of the course handed to the player. */
-  kechengid: textKey('kechengid'),
+  kechengid: /* @__PURE__ */ textKey('kechengid'),
   /** Address and title of the page the viewer shows. */
-  detailurl: textKey('detailurl'),
-  detailtitle: textKey('detailtitle'),
+  detailurl: /* @__PURE__ */ textKey('detailurl'),
+  detailtitle: /* @__PURE__ */ textKey('detailtitle'),
   /** Address of a journal's source. */
-  zgqkdetailurl: textKey('zgqkdetailurl'),
+  zgqkdetailurl: /* @__PURE__ */ textKey('zgqkdetailurl'),
 } as const satisfies Record<string, TextKey>;
 
 /** Handoff slots, named by their prefix. */
 export const SLOTS = {
   /** A society, by its row's index. */
-  detail: recordSlot<SocietyRecord>('detail'),
+  detail: /* @__PURE__ */ recordSlot<SocietyRecord>('detail'),
   /** A notice, by its id (built-in) or position (server). */
-  gonggaodetail: recordSlot<MessageRecord>('gonggaodetail'),
+  gonggaodetail: /* @__PURE__ */ recordSlot<MessageRecord>('gonggaodetail'),
   /** A meeting, by its row's index. */
-  huiyiid: recordSlot<MeetingRecord>('huiyiid'),
+  huiyiid: /* @__PURE__ */ recordSlot<MeetingRecord>('huiyiid'),
   /** A policy interpretation, by position. */
-  jiedu: recordSlot<MessageRecord>('jiedu'),
+  jiedu: /* @__PURE__ */ recordSlot<MessageRecord>('jiedu'),
   /** A service guide, by position. */
-  zhinan: recordSlot<MessageRecord>('zhinan'),
+  zhinan: /* @__PURE__ */ recordSlot<MessageRecord>('zhinan'),
   /** A course, by its index in the list it was tapped in. */
-  kecheng: recordSlot<CourseRecord>('kecheng'),
+  kecheng: /* @__PURE__ */ recordSlot<CourseRecord>('kecheng'),
   /** A journal, by its `periodical_id`. */
-  zgqkdetail: recordSlot<JournalRecord>('zgqkdetail'),
+  zgqkdetail: /* @__PURE__ */ recordSlot<JournalRecord>('zgqkdetail'),
 } as const;

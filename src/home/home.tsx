@@ -4,7 +4,7 @@ import { readPayload } from '../core/api';
 import { readStatistics, statisticsInfo } from '../core/api/statistics';
 import { push, type ScreenName } from '../core/navigation';
 import { useReadyRequest } from '../core/ready';
-import { Screen, useRepaint } from '../core/Screen';
+import { ScreenFrame, useRepaint } from '../core/ScreenFrame';
 import { Carousel } from '../platform/controls/Carousel';
 import type { ScreenProps } from '../platform/windows';
 import banner1 from '../images/pic_58217860.png';
@@ -71,7 +71,7 @@ export default function Home({ win }: ScreenProps) {
   });
 
   return (
-    <Screen win={win} back={false}>
+    <ScreenFrame win={win} back={false}>
       <Carousel slides={SLIDES} interval={2500} gap={30} label="轮播图" />
       <nav class="home-entries" aria-label="功能入口">
         {ENTRIES.map((entry) => (
@@ -98,6 +98,6 @@ export default function Home({ win }: ScreenProps) {
           </div>
         </div>
       </section>
-    </Screen>
+    </ScreenFrame>
   );
 }
