@@ -1,9 +1,11 @@
-// The native platform module in Chromium, against the plugins' own web implementations
-// (preferences, filesystem, toast, dialog, HTTP, app): what a browser can show of it. The
-// page (e2e/native/) is built here and served by the reference server, so that the module
-// talks to the real API from the same origin.
+// The native shells as far as this machine can check them: the native platform module in
+// Chromium against the plugins' own web implementations (preferences, filesystem, toast,
+// dialog, HTTP, app), and the Android and iOS projects synced from a fresh clone. The page
+// (e2e/native/) is built here and served by the reference server, so that the module talks
+// to the real API from the same origin.
 import preact from '@preact/preset-vite';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -149,4 +151,45 @@ describe('the native platform module', () => {
     expect(toast).toBe('已保存');
     expect(dialogs).toEqual(['文件已下载']);
   });
+});
+
+describe('the native projects', () => {
+  it('sync from a fresh clone with no outside network, carrying their settings, their output ignored', () => {
+    const clone = mkdtempSync(join(tmpdir(), 'native-clone-'));
+    try {
+      const run = (command: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
+        execFileSync(command, args, { cwd: clone, encoding: 'utf8', stdio: 'pipe', env: { ...process.env, ...env } });
+      execFileSync('git', ['clone', '--quiet', resolve('.'), clone]);
+      symlinkSync(resolve('node_modules'), join(clone, 'node_modules'));
+      run('npx', ['vite', 'build', '--mode', 'reference', '--logLevel', 'error']);
+      // any request that leaves the machine fails
+      const offline = { HTTP_PROXY: 'http://127.0.0.1:9', HTTPS_PROXY: 'http://127.0.0.1:9', CI: '1' };
+      run('npx', ['cap', 'sync'], offline);
+
+      const file = (path: string) => readFileSync(join(clone, path), 'utf8');
+      const manifest = file('android/app/src/main/AndroidManifest.xml');
+      expect(manifest).toContain('android:screenOrientation="sensorPortrait"');
+      expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+      expect(file('android/app/src/main/res/xml/network_security_config.xml')).toContain('<base-config cleartextTrafficPermitted="false" />');
+      for (const synced of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
+        const config = JSON.parse(file(synced));
+        expect(config.plugins.SplashScreen.launchAutoHide).toBe(false);
+        expect(config.plugins.StatusBar).toMatchObject({ overlaysWebView: false, style: 'LIGHT' });
+      }
+      expect(file('android/app/src/main/assets/public/index.html')).toContain('data-window-id="tab_home"');
+      const plist = file('ios/App/App/Info.plist');
+      const orientations = (key: string) => plist.match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`))?.[1]?.match(/UIInterfaceOrientation\w+/g);
+      for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+        expect(orientations(key)).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
+      }
+      expect(plist).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
+      expect(plist).not.toContain('NSAllowsArbitraryLoads');
+
+      // what the sync wrote (web files, config copies, plugin glue) stays out of the repository
+      const untracked = run('git', ['status', '--porcelain', '--untracked-files=all']).split('\n').filter((line) => line.startsWith('??'));
+      expect(untracked).toEqual(['?? node_modules']);
+    } finally {
+      rmSync(clone, { recursive: true, force: true });
+    }
+  }, 180_000);
 });
