@@ -1,8 +1,9 @@
 // Start-up benchmark: cold loads of the built app in headless Chromium on a
 // phone viewport with the CPU slowed 4x, against a static page with the same
-// home markup and no script (the floor). Also prints the start-up JS+CSS
-// size, the JS heap after start-up and after 50 push-and-back cycles, and
-// the time to build the courses tab.
+// home markup and no script (the floor), and warm loads (the second start,
+// files from the service worker). Also prints the start-up JS+CSS size, the
+// bytes over the wire compressed and uncompressed, the JS heap after start-up
+// and after 50 push-and-back cycles, and the time to build the courses tab.
 // Run with `npm run bench` (it builds the app first).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
 
 const LOADS = 15;
+const WARM_LOADS = 7;
 const CYCLES = 50;
 const THROTTLE = 4;
 const DIST = appDist();
@@ -47,6 +49,50 @@ async function coldLoad(browser: Browser, url: string): Promise<number> {
   const ms = await paintTime(page);
   await context.close();
   return ms;
+}
+
+interface WarmLoad {
+  ms: number;
+  /** Whether the service worker served the second start (false: the HTTP cache did). */
+  fromWorker: boolean;
+}
+
+/** A first start installs the service worker; the second start, CPU slowed, is measured. */
+async function warmLoad(browser: Browser, url: string): Promise<WarmLoad> {
+  const context = await browser.newContext(PHONE);
+  const first = await context.newPage();
+  await first.goto(url);
+  await first.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+  // settled: the worker is active (or failed) and has finished filling its cache
+  await first.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 10_000))]),
+  );
+  await first.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await paintTime(page);
+  const fromWorker = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  await context.close();
+  return { ms, fromWorker };
+}
+
+interface WireBytes {
+  files: number;
+  /** As sent: compressed where the server compressed. */
+  sent: number;
+  uncompressed: number;
+}
+
+type Transfer = { encodedBodySize: number; decodedBodySize: number };
+
+function wireBytes(entries: Transfer[]): WireBytes {
+  return {
+    files: entries.length,
+    sent: entries.reduce((sum, e) => sum + e.encodedBodySize, 0),
+    uncompressed: entries.reduce((sum, e) => sum + e.decodedBodySize, 0),
+  };
 }
 
 /** The home tab's markup as the app draws it, with every script removed. */
@@ -112,10 +158,35 @@ async function startupAssets(browser: Browser, baseUrl: string) {
       .map((entry) => new URL(entry.name).pathname.slice(1))
       .filter((path) => /\.(js|css)$/.test(path)),
   );
+  // What the first start moved: the page and its own requests (API replies included), then
+  // what the service worker fetched to fill its cache.
+  const started = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
+      const { encodedBodySize, decodedBodySize } = e as PerformanceResourceTiming;
+      return { encodedBodySize, decodedBodySize };
+    }),
+  );
+  await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 10_000))]));
+  const worker = context.serviceWorkers()[0];
+  const precache = worker
+    ? await worker.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => {
+          const { encodedBodySize, decodedBodySize } = e as PerformanceResourceTiming;
+          return { encodedBodySize, decodedBodySize };
+        }),
+      )
+    : [];
   await context.close();
   const entry = entryFiles();
   const later = fetched.filter((path) => !entry.includes(path));
-  return { paint: gzipKB(entry), all: gzipKB([...entry, ...later]), paintFiles: entry, laterFiles: later };
+  return {
+    paint: gzipKB(entry),
+    all: gzipKB([...entry, ...later]),
+    paintFiles: entry,
+    laterFiles: later,
+    wire: wireBytes(started),
+    precache: wireBytes(precache),
+  };
 }
 
 async function heapAndCycles(browser: Browser, baseUrl: string) {
@@ -204,6 +275,8 @@ async function main() {
       app.push(await coldLoad(browser, baseUrl));
       floor.push(await coldLoad(browser, baseUrl + FLOOR_PAGE));
     }
+    const warm: WarmLoad[] = [];
+    for (let i = 0; i < WARM_LOADS; i++) warm.push(await warmLoad(browser, baseUrl));
     const assets = await startupAssets(browser, baseUrl);
     const heap = await heapAndCycles(browser, baseUrl);
     const courses = await coursesBuild(browser, baseUrl);
@@ -212,8 +285,14 @@ async function main() {
     const floorMs = median(floor);
     console.log(`Start-up, median of ${LOADS} cold loads, 390x844 touch, CPU ${THROTTLE}x slower:`);
     console.log(`  home painted          ${appMs.toFixed(0)} ms (static floor ${floorMs.toFixed(0)} ms), ratio ${(appMs / floorMs).toFixed(2)}`);
+    const warmMs = median(warm.map((w) => w.ms));
+    const served = warm.every((w) => w.fromWorker) ? 'files from the service worker' : 'service worker not in control: files from the HTTP cache';
+    console.log(`  warm start            ${warmMs.toFixed(0)} ms to home painted, median of ${WARM_LOADS} second loads (${served}), ratio ${(warmMs / floorMs).toFixed(2)}`);
     console.log(`  start-up JS+CSS       ${kb(assets.paint * 1024)} KB gzip to the home paint, ${kb(assets.all * 1024)} KB with the background tabs`);
     console.log(`  files                 ${assets.paintFiles.join(', ')}; then ${assets.laterFiles.join(', ')}`);
+    const wire = (w: WireBytes) => `${kb(w.sent)} KB as sent, ${kb(w.uncompressed)} KB uncompressed (${w.files} files)`;
+    console.log(`  over the wire         first start ${wire(assets.wire)}`);
+    console.log(`                        service worker's cache filled with ${wire(assets.precache)}`);
     const percent = (from: number, to: number) => `${to >= from ? '+' : ''}${(((to - from) / from) * 100).toFixed(1)} %`;
     const data = (h: Heap) => h.used - h.code;
     const { afterStart, afterFirst, afterAll } = heap;

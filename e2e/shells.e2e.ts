@@ -1,0 +1,229 @@
+// The web shell as a phone app: the start-up painted from markup and taken over, the
+// browser's Back closing pushed windows, the edge swipe-back over the viewer's page, and
+// the installable, offline-safe app (manifest, icons, service worker).
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, signIn, startStack, windowOf, type Stack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const started = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+
+/** The app started, with no login screen in front (a signed-out start may bring one up). */
+async function openApp(page: Page): Promise<void> {
+  await page.goto(stack.baseUrl);
+  await started(page);
+  await page.waitForLoadState('networkidle');
+  const login = windowOf(page, 'denglu');
+  if (await login.isVisible()) {
+    await login.getByRole('button', { name: '返回' }).click();
+    await login.waitFor({ state: 'detached' });
+  }
+}
+
+/** Pushed windows in front, bottom to top. */
+const pushedWindows = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.stack-layer > .window:not([hidden])')]
+    .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+    .map((w) => w.dataset.windowId));
+
+/** Login, then the service agreement over it. */
+async function openLoginAndAgreement(page: Page): Promise<void> {
+  await page.locator('#gonggao').click();
+  const login = windowOf(page, 'denglu');
+  await login.waitFor({ state: 'visible' });
+  await login.getByRole('button', { name: '服务协议' }).click();
+  await windowOf(page, 'detailurl').waitFor({ state: 'visible' });
+  expect(await pushedWindows(page)).toEqual(['denglu', 'detailurl']);
+}
+
+/** A finger from the left edge across the screen, through the browser's touch input. */
+async function edgeSwipe(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+  for (let x = 30; x <= 240; x += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('the start-up painted from markup', () => {
+  it('is in the page itself: the shell, the four tabs and home with its built-in figures, without script', async () => {
+    const context = await stack.browser.newContext({ ...PHONE, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(stack.baseUrl);
+    expect(await page.locator('.tabbar-item').allTextContents()).toEqual(['首页', '课程', '会议', '我的']);
+    const home = windowOf(page, 'tab_home');
+    expect(await home.isVisible()).toBe(true);
+    expect(await home.locator('.header-title').textContent()).toBe('首页');
+    expect(await home.locator('.home-figure').allTextContents()).toEqual(['210家', '4215', '5162667']);
+    // every picture of the markup is a file of the build
+    const pictures = await page.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.complete && img.naturalWidth > 0));
+    expect(pictures.length).toBeGreaterThan(10);
+    expect(pictures.every(Boolean)).toBe(true);
+    await context.close();
+  });
+
+  it('is taken over by the script, not drawn again, and then works', async () => {
+    const page = await stack.newPage();
+    // parsed, before any script has run: keep the nodes the markup made
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const keep = window as unknown as { drawn: Element[] };
+        keep.drawn = [...document.querySelectorAll('[data-window-id="tab_home"], .home-figure, .tabbar-item, .home-entry')];
+      });
+    });
+    await openApp(page);
+    const same = await page.evaluate(() => {
+      const { drawn } = window as unknown as { drawn: Element[] };
+      return drawn.length > 0 && drawn.every((el) => el.isConnected);
+    });
+    expect(same).toBe(true);
+    await page.locator('.tabbar-item', { hasText: '课程' }).click();
+    await expect.poll(() => windowOf(page, 'tab_message').isVisible()).toBe(true);
+    expect(await page.locator('.tabbar-item[aria-current="page"]').textContent()).toBe('课程');
+  });
+});
+
+describe('the browser shell behaves like the phone', () => {
+  it('closes pushed windows in order on Back, and the app stays loaded', async () => {
+    const page = await stack.newPage();
+    await openApp(page);
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    await openLoginAndAgreement(page);
+
+    await page.goBack();
+    await windowOf(page, 'detailurl').waitFor({ state: 'detached' });
+    expect(await pushedWindows(page)).toEqual(['denglu']);
+    await page.goBack();
+    await windowOf(page, 'denglu').waitFor({ state: 'detached' });
+    expect(await pushedWindows(page)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    expect(page.url()).toBe(stack.baseUrl);
+    expect(await windowOf(page, 'tab_home').isVisible()).toBe(true);
+  });
+
+  it('keeps history in step with windows closed by their own back control', async () => {
+    const page = await stack.newPage();
+    await openApp(page);
+    await openLoginAndAgreement(page);
+    const viewer = windowOf(page, 'detailurl');
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    // one Back for the one window left: not a dead press for the agreement's old entry
+    await page.goBack();
+    await windowOf(page, 'denglu').waitFor({ state: 'detached' });
+    expect(await pushedWindows(page)).toEqual([]);
+  });
+
+  it('closes the viewer by the edge swipe-back started over its embedded page', async () => {
+    const page = await stack.newPage();
+    await openApp(page);
+    await openLoginAndAgreement(page);
+    const frame = windowOf(page, 'detailurl').locator('iframe');
+    await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.readyState)).toBe('complete');
+    const box = (await frame.boundingBox())!;
+    await edgeSwipe(page, box.y + box.height / 2);
+    await windowOf(page, 'detailurl').waitFor({ state: 'detached' });
+    expect(await pushedWindows(page)).toEqual(['denglu']);
+  });
+});
+
+describe('the installable, offline-safe web app', () => {
+  it('names a manifest whose icons load', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.baseUrl);
+    const href = await page.locator('link[rel="manifest"]').evaluate((link: HTMLLinkElement) => link.href);
+    const manifest = await (await fetch(href)).json();
+    expect(manifest).toMatchObject({
+      name: '学会联合会',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+    });
+    const sizes = await page.evaluate(async ([base, icons]) => Promise.all(icons.map(async (icon) => {
+      const reply = await fetch(new URL(icon.src, base));
+      const picture = await createImageBitmap(await reply.blob());
+      return `${icon.sizes} ${reply.headers.get('content-type')} ${picture.width}x${picture.height}`;
+    })), [href, manifest.icons as Array<{ src: string; sizes: string }>] as const);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192 image/png 192x192', '512x512 image/png 512x512']));
+  });
+
+  it('after one start opens the courses, a course, the notices and the login with the network off', async () => {
+    const page = await stack.newPage();
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await started(page);
+    const courses = page.locator('.tabbar-item', { hasText: '课程' });
+    await courses.click();
+    const tab = windowOf(page, 'tab_message');
+    await tab.locator('.crs-row').first().waitFor();
+    expect(await tab.locator('.crs-row').count()).toBe(141);
+    // the highlighted icon too: no broken picture in the tab bar
+    await expect.poll(() => courses.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    await tab.locator('.crs-row').nth(3).locator('.crs-more').click();
+    const player = windowOf(page, 'setting');
+    await player.waitFor({ state: 'visible' });
+    expect(await player.locator('.header-title').textContent()).toBe('课程详情');
+    await player.getByRole('button', { name: '返回' }).click();
+    await player.waitFor({ state: 'detached' });
+
+    // signed out: the notices' own code runs its guard, which brings up the login
+    await page.locator('.tabbar-item', { hasText: '首页' }).click();
+    await page.locator('#gonggao').click();
+    const login = windowOf(page, 'denglu');
+    await login.waitFor({ state: 'visible' });
+    expect(await login.getByLabel('用户名').isVisible()).toBe(true);
+
+    // signed in (which needs the server), the notices list itself opens offline
+    await page.context().setOffline(false);
+    await signIn(page);
+    const notices = windowOf(page, 'gonggao');
+    await notices.waitFor({ state: 'visible' });
+    await page.context().setOffline(true);
+    await page.reload();
+    await started(page);
+    await page.locator('#gonggao').click();
+    await notices.waitFor({ state: 'visible' });
+    expect(await notices.locator('.header-title').textContent()).toBe('通知公告');
+    expect(await notices.locator('li').count()).toBeGreaterThan(0);
+    await page.context().setOffline(false);
+  });
+
+  it('serves no API reply and no course media from its cache', async () => {
+    const page = await stack.newPage();
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const api = new URL('society-server/server/online/downloadFile?fileId=3001', stack.baseUrl).href;
+    const media = new URL('media/pictures/course-1.jpg', stack.baseUrl).href;
+    const online = await page.evaluate(async (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).status)), [api, media]);
+    expect(online).toEqual([200, 200]);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(20);
+    expect(cached.filter((url) => /\/society-server\/|\/media\//.test(url))).toEqual([]);
+
+    await page.context().setOffline(true);
+    const offline = await page.evaluate(async (urls) => Promise.all(urls.map((url) => fetch(url).then((r) => r.status, () => 'failed'))), [api, media]);
+    expect(offline).toEqual(['failed', 'failed']);
+    // a page of the API opened directly is not answered with the app
+    const opened = await page.goto(api).then((r) => r?.status() ?? 0, () => 'failed');
+    expect(opened).toBe('failed');
+    await page.context().setOffline(false);
+  });
+});
