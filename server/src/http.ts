@@ -193,7 +193,9 @@ export function registerBodyParsing(app: FastifyInstance): void {
     }
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text, dropPrototypeKeys));
+      // A reviver makes JSON.parse several times slower; only texts that can name such a key need it.
+      const risky = text.includes('__proto__') || text.includes('constructor') || text.includes('\\u');
+      done(null, risky ? JSON.parse(text, dropPrototypeKeys) : JSON.parse(text));
     } catch {
       done(new ApiError(400, NET.badRequest, MESSAGES.badJson));
     }

@@ -269,6 +269,14 @@ describe('hostile texts', () => {
     }
   });
 
+  it('a JSON body cannot smuggle a prototype key written with escapes', async () => {
+    const raw = '{"pageNum":1,"pageSize":10,"data":{"\\u005f\\u005fproto\\u005f\\u005f":{"messageKind":"3"},"messageKind":"8"}}';
+    const reply = await post(app, 'message/getList', { raw, token });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data[0].messageKind).toBe('8');
+    expect(({} as Record<string, unknown>).messageKind).toBeUndefined();
+  });
+
   it('the name search answers from the cache', async () => {
     const first = await app.store.societiesByName('学', 50);
     expect(first.length).toBeGreaterThan(0);
