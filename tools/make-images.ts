@@ -340,6 +340,76 @@ const lineIcon = (size: number, color: string, body: string, strokeWidth = 2.5):
     '0 0 24 24',
   );
 
+// ---------- meetings: pictures of the built-in meetings, the detail banner, the form's backdrop ----------
+
+/** A lecture hall, a round-table forum or a poster session, in flat fills. */
+const meetingPicture = (kind: 'hall' | 'forum' | 'poster'): string => {
+  const scenes = {
+    hall: `<rect width="400" height="240" fill="#E8F1FC"/>
+      <rect x="40" y="30" width="320" height="120" rx="6" fill="#0062CC"/>
+      <rect x="60" y="50" width="180" height="14" rx="4" fill="#fff" opacity="0.9"/>
+      <rect x="60" y="74" width="130" height="10" rx="4" fill="#9CC3F5"/>
+      <path d="M270 130l30-50 30 50z" fill="#FFC94D"/>
+      <rect x="170" y="150" width="60" height="40" rx="4" fill="#3D8FEA"/>
+      ${[0, 1, 2, 3, 4, 5, 6].map((i) => `<circle cx="${50 + i * 50}" cy="214" r="14" fill="#8DB8EE"/>`).join('')}`,
+    forum: `<rect width="400" height="240" fill="#F3F7FD"/>
+      <ellipse cx="200" cy="140" rx="150" ry="60" fill="#0A6AD4"/>
+      <ellipse cx="200" cy="132" rx="138" ry="50" fill="#3D8FEA"/>
+      ${[[80, 80], [140, 62], [200, 56], [260, 62], [320, 80], [110, 196], [200, 206], [290, 196]]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="16" fill="#FFC94D"/>`).join('')}
+      <rect x="180" y="120" width="40" height="24" rx="4" fill="#fff"/>`,
+    poster: `<rect width="400" height="240" fill="#EEF4FB"/>
+      ${[0, 1, 2].map((i) => `<rect x="${30 + i * 120}" y="30" width="100" height="140" rx="6" fill="#fff" stroke="#9CC3F5" stroke-width="3"/>
+        <rect x="${45 + i * 120}" y="48" width="70" height="10" rx="3" fill="#0062CC"/>
+        <rect x="${45 + i * 120}" y="70" width="70" height="50" rx="3" fill="${['#7FD3FF', '#FFC94D', '#8DB8EE'][i]}"/>
+        <rect x="${45 + i * 120}" y="132" width="55" height="8" rx="3" fill="#C9DBF3"/>`).join('')}
+      <rect y="190" width="400" height="50" fill="#0062CC"/>`,
+  };
+  return svg(400, 240, scenes[kind]);
+};
+
+/** Columns of a learned hall under a book and a network of members: the banner over a detail. */
+const detailBanner = (): string =>
+  svg(
+    750,
+    300,
+    `<defs><linearGradient id="db" x1="0" y1="0" x2="1" y2="1">
+       <stop offset="0" stop-color="#0062CC"/><stop offset="1" stop-color="#2F8CF0"/>
+     </linearGradient></defs>
+     <rect width="750" height="300" fill="url(#db)"/>
+     <circle cx="640" cy="60" r="120" fill="#fff" opacity="0.07"/>
+     <circle cx="90" cy="280" r="140" fill="#fff" opacity="0.06"/>
+     <g fill="#fff">
+       <path d="M255 120 375 60l120 60z" opacity="0.95"/>
+       <rect x="265" y="124" width="220" height="12" rx="2" opacity="0.95"/>
+       ${[0, 1, 2, 3, 4].map((i) => `<rect x="${278 + i * 44}" y="142" width="20" height="88" rx="3" opacity="0.85"/>`).join('')}
+       <rect x="250" y="234" width="250" height="14" rx="2" opacity="0.95"/>
+     </g>
+     <circle cx="375" cy="98" r="12" fill="#FFC94D"/>
+     <g stroke="#9CCBFF" stroke-width="2.5" fill="none">
+       <path d="M70 90 140 60 200 110 130 150z M560 200 620 150 690 190 640 240z"/>
+     </g>
+     <g fill="#FFC94D">
+       <circle cx="70" cy="90" r="7"/><circle cx="140" cy="60" r="6"/><circle cx="200" cy="110" r="8"/><circle cx="130" cy="150" r="6"/>
+       <circle cx="560" cy="200" r="7"/><circle cx="620" cy="150" r="8"/><circle cx="690" cy="190" r="6"/><circle cx="640" cy="240" r="7"/>
+     </g>`,
+  );
+
+/** Pale and quiet, so that the form's card stays easy to read over it. */
+const formBackdrop = (): string =>
+  svg(
+    750,
+    1334,
+    `<defs><linearGradient id="fb" x1="0" y1="0" x2="0" y2="1">
+       <stop offset="0" stop-color="#D6E6FA"/><stop offset="1" stop-color="#F4F8FE"/>
+     </linearGradient></defs>
+     <rect width="750" height="1334" fill="url(#fb)"/>
+     <circle cx="680" cy="140" r="220" fill="#fff" opacity="0.45"/>
+     <circle cx="60" cy="620" r="260" fill="#BFD7F5" opacity="0.35"/>
+     <circle cx="640" cy="1150" r="300" fill="#fff" opacity="0.5"/>
+     <path d="M0 980c180-60 360 40 540-10s160-50 210-30v394H0z" fill="#C9DDF6" opacity="0.5"/>`,
+  );
+
 // ---------- app icon and launch pictures: linked societies over an open book ----------
 
 const iconGlyph = `
@@ -437,6 +507,18 @@ const assets: Asset[] = [
   },
   { file: 'arrow-right.png', width: 32, height: 32, transparent: true, svg: lineIcon(32, '#999', '<path d="M9.5 5.5 16 12l-6.5 6.5"/>') },
   { file: 'back.png', width: 48, height: 48, transparent: true, svg: lineIcon(48, '#333', '<path d="M14.5 5 7.5 12l7 7"/>', 2.2) },
+  { file: 'meeting-1.jpg', width: 400, height: 240, svg: meetingPicture('hall') },
+  { file: 'meeting-2.jpg', width: 400, height: 240, svg: meetingPicture('forum') },
+  { file: 'meeting-3.jpg', width: 400, height: 240, svg: meetingPicture('poster') },
+  { file: 'detail-banner.jpg', width: 750, height: 300, svg: detailBanner() },
+  { file: 'baoming-bg.jpg', width: 750, height: 1334, svg: formBackdrop() },
+  {
+    file: 'calendar.png',
+    width: 40,
+    height: 40,
+    transparent: true,
+    svg: lineIcon(40, '#777', '<rect x="3.5" y="5" width="17" height="15.5" rx="2"/><path d="M3.5 10h17M8 3v4M16 3v4"/>', 2),
+  },
   ...shellAssets(),
 ];
 

@@ -51,6 +51,19 @@ export function hasLoginUser(): boolean {
   return STORE.loginUser.get() !== null;
 }
 
+/** The stored user's `username`; empty when there is no record or it cannot be read. */
+export function loginUsername(): string {
+  const stored = STORE.loginUser.get();
+  if (stored === null) return '';
+  try {
+    const record: unknown = JSON.parse(stored);
+    const name = record !== null && typeof record === 'object' ? (record as Partial<SessionRecord>).username : undefined;
+    return typeof name === 'string' ? name : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Signed in: a user record is stored and now is before the stored expiry. */
 export function isSignedIn(): boolean {
   if (!hasLoginUser()) return false;

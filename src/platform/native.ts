@@ -9,6 +9,7 @@ import { StatusBar as NativeStatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createOverlayMessages } from './controls/overlay';
+import { inPagePickers } from './controls/pickers';
 import { fileNameFromDisposition } from './fileName';
 import type { CredentialStore, Downloader, HttpClient, KeyValueStore, Platform } from './types';
 
@@ -98,6 +99,8 @@ export async function nativePlatform(): Promise<Platform> {
       closeWaiting: overlay.closeWaiting,
       alert: (message) => Dialog.alert({ message, buttonTitle: '确定' }),
     },
+    // no native plugin draws these; the in-page pickers are the same on the phone
+    pickers: inPagePickers(),
     now: () => Date.now(),
     debug: (...values) => console.debug(...values),
   };

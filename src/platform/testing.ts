@@ -1,7 +1,9 @@
 // The fake platform for unit tests: memory store, scripted HTTP, a settable
 // clock, and a record of every toast, alert, waiting dialog and status bar call.
 import { setPlatform } from './index';
-import type { DownloadResult, HttpRequest, HttpResponse, KeyValueStore, Platform } from './types';
+import type {
+  DownloadResult, HttpRequest, HttpResponse, KeyValueStore, PickDateOptions, PickedDate, PickOptions, Platform,
+} from './types';
 
 export interface ScriptedReply {
   status?: number;
@@ -11,6 +13,11 @@ export interface ScriptedReply {
   text?: string;
   headers?: Record<string, string>;
 }
+
+/** A picker a screen opened; the test answers it as the user would. */
+export type ShownPicker =
+  | { kind: 'pick'; options: PickOptions; answered: boolean; confirm(value: string): void; cancel(): void }
+  | { kind: 'date'; options: PickDateOptions; answered: boolean; confirm(date: PickedDate): void; cancel(): void };
 
 type Responder = ScriptedReply | 'no-reply' | ((request: HttpRequest) => ScriptedReply | 'no-reply');
 
@@ -31,6 +38,8 @@ export interface FakePlatform extends Platform {
   waiting: Array<{ text?: string; modal: boolean }>;
   waitingOpen: boolean;
   statusBarCalls: Array<{ background: string; style: string }>;
+  /** Every picker opened, oldest first; each stays open until the test answers it. */
+  pickersShown: ShownPicker[];
   downloads: string[];
   downloadResult: (url: string) => DownloadResult;
   time: number;
@@ -108,6 +117,45 @@ export function fakePlatform(): FakePlatform {
       },
       closeWaiting: () => void (fake.waitingOpen = false),
       alert: async (text) => void fake.alerts.push(text),
+    },
+    pickersShown: [],
+    pickers: {
+      pick: (options) =>
+        new Promise((resolve) => {
+          const shown: ShownPicker = {
+            kind: 'pick',
+            options,
+            answered: false,
+            confirm(value) {
+              const option = options.options.find((o) => o.value === value);
+              if (!option) throw new Error(`the picker offers no option ${value}`);
+              shown.answered = true;
+              resolve(option);
+            },
+            cancel() {
+              shown.answered = true;
+              resolve(null);
+            },
+          };
+          fake.pickersShown.push(shown);
+        }),
+      pickDate: (options) =>
+        new Promise((resolve) => {
+          const shown: ShownPicker = {
+            kind: 'date',
+            options,
+            answered: false,
+            confirm(date) {
+              shown.answered = true;
+              resolve(date);
+            },
+            cancel() {
+              shown.answered = true;
+              resolve(null);
+            },
+          };
+          fake.pickersShown.push(shown);
+        }),
     },
     time: Date.parse('2026-03-02T10:00:00Z'),
     now: () => fake.time,

@@ -72,6 +72,41 @@ export interface Messages {
   alert(text: string): Promise<void>;
 }
 
+/** One entry of a one-column picker: the number it stands for and the text shown. */
+export interface PickerOption {
+  value: string;
+  text: string;
+}
+
+export interface PickOptions {
+  /** Names the picker for a screen reader (the field it fills). */
+  label: string;
+  options: readonly PickerOption[];
+}
+
+export interface PickedDate {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+}
+
+export interface PickDateOptions {
+  label: string;
+  /** The years offered; the picker's own range around this year when absent. */
+  fromYear?: number;
+  toYear?: number;
+}
+
+/**
+ * Pop-up pickers. Each call shows a new picker with nothing chosen and
+ * resolves to the confirmed choice, or null when it was cancelled.
+ */
+export interface Pickers {
+  pick(options: PickOptions): Promise<PickerOption | null>;
+  pickDate(options: PickDateOptions): Promise<PickedDate | null>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   credentials: CredentialStore;
@@ -79,6 +114,7 @@ export interface Platform {
   downloader: Downloader;
   statusBar: StatusBar;
   messages: Messages;
+  pickers: Pickers;
   /** Current time in milliseconds since the epoch. */
   now(): number;
   /** Diagnostic output; never pass a token or a password. */

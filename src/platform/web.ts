@@ -1,5 +1,6 @@
 // Web implementations of the platform facilities: the browser is the phone.
 import { createOverlayMessages } from './controls/overlay';
+import { inPagePickers } from './controls/pickers';
 import { fileNameFromDisposition } from './fileName';
 import type { CredentialStore, Downloader, HttpClient, KeyValueStore, Platform, StatusBar } from './types';
 
@@ -128,6 +129,7 @@ export function webPlatform(): Platform {
     downloader: browserDownloader,
     statusBar: themeColorStatusBar,
     messages: createOverlayMessages(),
+    pickers: inPagePickers(),
     now: () => Date.now(),
     debug: (...values) => console.debug(...values),
   };
