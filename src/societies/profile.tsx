@@ -116,7 +116,8 @@ function Section({ title, children }: { title: string; children: ComponentChildr
 export function SocietyProfile({ profile }: { profile: Profile }) {
   const { details, leaders } = profile;
   return (
-    <article class="soc-profile">
+    // The profile scrolls on its own and takes the focus, so a keyboard can scroll a page that holds nothing to focus.
+    <article class="soc-profile" tabIndex={0} aria-label="学会详情">
       <img class="soc-banner" src={banner} alt="" />
       <LabelRows
         rows={[
