@@ -15,9 +15,13 @@ afterAll(async () => {
 
 const started = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
 
-/** The app started, with no login screen in front (a signed-out start may bring one up). */
 async function openApp(page: Page): Promise<void> {
   await page.goto(stack.baseUrl);
+  await settled(page);
+}
+
+/** Started, with no login screen in front (a signed-out start brings one up). */
+async function settled(page: Page): Promise<void> {
   await started(page);
   await page.waitForLoadState('networkidle');
   const login = windowOf(page, 'denglu');
@@ -164,7 +168,7 @@ describe('the installable, offline-safe web app', () => {
 
     await page.context().setOffline(true);
     await page.reload();
-    await started(page);
+    await settled(page);
     const courses = page.locator('.tabbar-item', { hasText: '课程' });
     await courses.click();
     const tab = windowOf(page, 'tab_message');
@@ -194,7 +198,7 @@ describe('the installable, offline-safe web app', () => {
     await notices.waitFor({ state: 'visible' });
     await page.context().setOffline(true);
     await page.reload();
-    await started(page);
+    await settled(page);
     await page.locator('#gonggao').click();
     await notices.waitFor({ state: 'visible' });
     expect(await notices.locator('.header-title').textContent()).toBe('通知公告');
@@ -218,8 +222,9 @@ describe('the installable, offline-safe web app', () => {
     expect(cached.length).toBeGreaterThan(20);
     expect(cached.filter((url) => /\/society-server\/|\/media\//.test(url))).toEqual([]);
 
+    // past the browser's own cache: only the service worker could answer now
     await page.context().setOffline(true);
-    const offline = await page.evaluate(async (urls) => Promise.all(urls.map((url) => fetch(url).then((r) => r.status, () => 'failed'))), [api, media]);
+    const offline = await page.evaluate(async (urls) => Promise.all(urls.map((url) => fetch(url, { cache: 'no-store' }).then((r) => r.status, () => 'failed'))), [api, media]);
     expect(offline).toEqual(['failed', 'failed']);
     // a page of the API opened directly is not answered with the app
     const opened = await page.goto(api).then((r) => r?.status() ?? 0, () => 'failed');
