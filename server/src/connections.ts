@@ -1,5 +1,6 @@
 // Time-outs that hold, a cap on connections, and a shutdown that ends.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import { MESSAGES, NET, refusal } from './http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionSettings {
@@ -25,7 +26,7 @@ export const DEFAULT_CONNECTIONS: ConnectionSettings = {
 
 export function connectionLimits(options: Partial<ConnectionSettings>): {
   settings: ConnectionSettings;
-  fastify: Pick<FastifyServerOptions, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'forceCloseConnections'>;
+  fastify: Pick<FastifyServerOptions, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'forceCloseConnections' | 'return503OnClosing'>;
 } {
   const settings = { ...DEFAULT_CONNECTIONS };
   for (const key of Object.keys(DEFAULT_CONNECTIONS) as (keyof ConnectionSettings)[]) {
@@ -43,6 +44,7 @@ export function connectionLimits(options: Partial<ConnectionSettings>): {
       // a socket silent this long is closed, whatever state it is in
       connectionTimeout: settings.requestTimeoutMs + settings.keepAliveTimeoutMs,
       forceCloseConnections: false, // done below, after the requests in progress
+      return503OnClosing: false, // answered below, in the envelope
       http: {
         headersTimeout,
         requestTimeout: settings.requestTimeoutMs,
@@ -74,19 +76,29 @@ export function manageConnections(app: FastifyInstance, settings: ConnectionSett
     });
   });
 
+  const track = (socket: Socket | undefined, reply: FastifyReply) => {
+    if (!socket) return;
+    working.set(socket, (working.get(socket) ?? 0) + 1);
+    reply.raw.once('finish', () => {
+      const left = (working.get(socket) ?? 1) - 1;
+      if (left > 0) working.set(socket, left);
+      else working.delete(socket);
+      if (closing && left <= 0) socket.end();
+    });
+  };
+
+  // Counted once the body is in: a client still sending its request holds up no shutdown.
   app.addHook('preHandler', (request, reply, done) => {
-    const socket = request.raw.socket as Socket | undefined;
-    if (socket) {
-      working.set(socket, (working.get(socket) ?? 0) + 1);
-      const finished = () => {
-        const left = (working.get(socket) ?? 1) - 1;
-        if (left > 0) working.set(socket, left);
-        else working.delete(socket);
-        if (closing && left <= 0) socket.end();
-      };
-      reply.raw.once('finish', finished);
-    }
+    track(request.raw.socket, reply);
     done();
+  });
+
+  // A request that arrives while closing, on a connection kept for one in progress.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!closing) return done();
+    track(request.raw.socket, reply);
+    void reply.code(503).header('Connection', 'close').header('Retry-After', '1')
+      .send(refusal(NET.serverError, MESSAGES.stopping));
   });
 
   app.addHook('preClose', (done) => {

@@ -34,6 +34,7 @@ export const MESSAGES = {
   badSearch: '搜索内容含有无效字符',
   unsupportedType: '不支持的请求内容类型',
   serverError: '服务器繁忙，请稍后再试',
+  stopping: '服务器正在停止，请稍后再试',
 } as const;
 
 export interface ServerReply<T = unknown> {

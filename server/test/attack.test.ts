@@ -166,17 +166,23 @@ describe('connections', () => {
     const idle = await client(port);
     const half = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nab`);
     const keptAlive = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    const inFlight = fetch(`http://127.0.0.1:${port}${API_PREFIX}sysLogin/PcLogin`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(login(PASSWORD).json),
-    });
+    const body = JSON.stringify(login(PASSWORD).json);
+    const working = await client(port, `POST ${API_PREFIX}sysLogin/PcLogin HTTP/1.1\r\nHost: 127.0.0.1\r\n`
+      + `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
     await new Promise((r) => setTimeout(r, 100));
     const started = Date.now();
-    await within(app.close(), 3000, 'close');
+    const closing = app.close();
+    await new Promise((r) => setTimeout(r, 50));
+    // another request on the connection kept for the one in progress
+    working.socket.write(`POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await within(closing, 3000, 'close');
     expect(Date.now() - started).toBeLessThan(1500);
-    await within(Promise.all([idle.closed, half.closed, keptAlive.closed]), 1000, 'closing the connections');
-    const reply = await inFlight;
-    expect(reply.status).toBe(200);
-    expect(((await reply.json()) as { netCode: string }).netCode).toBe('Q1001');
+    await within(Promise.all([idle.closed, half.closed, keptAlive.closed, working.closed]), 1000, 'closing the connections');
+    const replies = working.received();
+    expect(replies).toMatch(/^HTTP\/1\.1 200/);
+    expect(replies).toContain('"netCode":"Q1001"');
+    expect(replies).toContain('HTTP/1.1 503');
+    expect(replies).toContain('"netCode":"E5000"');
   });
 
   it('a client that sends its headers slowly is cut off at the header time-out, with the envelope', async () => {
@@ -189,6 +195,16 @@ describe('connections', () => {
       const { status, body } = envelopeOf(slow.received());
       expect(status).toBe(408);
       expect(body).toMatchObject({ netCode: expect.any(String), data: null });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a connection that never sends anything is cut at the header time-out', async () => {
+    const { app, port } = await listening({ headersTimeoutMs: 300 });
+    try {
+      const silent = await client(port);
+      expect(await within(silent.closed, 2500, 'cutting the silent connection')).toBeLessThan(2000);
     } finally {
       await app.close();
     }
