@@ -1,6 +1,5 @@
 import { relative } from 'node:path';
-import { createServer, loadEnv, type Plugin, type Rollup } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -115,14 +114,6 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
-    },
-    test: {
-      environment: 'happy-dom',
-      environmentOptions: {
-        happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } },
-      },
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
-      setupFiles: ['src/test-setup.ts'],
     },
   };
 });
