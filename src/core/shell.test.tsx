@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../testing';
 import { openTabs } from './shell';
+import { writeSession } from './session';
 
 let app: TestApp;
 const tab = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.tabbar-item')].find((t) => t.textContent === label)!;
@@ -9,6 +10,8 @@ const highlighted = () => document.querySelector('.tabbar-item-on')!.textContent
 
 beforeEach(async () => {
   app = startTestApp(undefined, { shell: true });
+  // signed in: a signed-out start brings up the login over the shell (the meetings tab's guard)
+  await writeSession('tok', 'demo', 'pw', null, null);
   await openTabs();
   await app.settle();
 });

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { returnAfterSignIn } from '../core/guard';
 import { writeSession } from '../core/session';
+import { openTabs } from '../core/shell';
 import { SLOTS, STORE } from '../core/slots';
 import type { ScriptedReply } from '../platform/testing';
 import { startTestApp, type TestApp } from '../testing';
@@ -65,6 +67,27 @@ describe('the meetings tab, signed out', () => {
     await openTab();
     expect(app.shownIds().at(-1)).toBe('denglu');
     expect(listRequests()).toEqual([]);
+  });
+});
+
+describe('a signed-out start', () => {
+  it('brings up the login right after start-up; signing in brings the meetings tab to the front, "首页" still highlighted', async () => {
+    app = startTestApp(undefined, { shell: true });
+    app.fake.reply(LIST, { json: { netCode: 'Q1001', data: [] } });
+    await openTabs();
+    await app.settle();
+    expect(app.shownIds()).toEqual(['tab_home', 'denglu']);
+    expect(STORE.refUrl.get()).toBe('huiyi');
+    expect(listRequests()).toEqual([]);
+
+    await writeSession('tok', 'demo', 'pw', null, null);
+    app.stack.find('denglu')!.hide();
+    returnAfterSignIn();
+    await app.settle();
+    expect(app.shownIds()).toEqual(['tab_home', 'tab_contact']);
+    expect(document.querySelector('.tabbar-item-on')!.textContent).toBe('首页');
+    expect(names('tab_contact')).toEqual(TAB_MEETINGS.map((m) => m.meet_name));
+    expect(listRequests()).toHaveLength(1);
   });
 });
 
