@@ -196,9 +196,10 @@ export class LoginThrottle {
     const from = this.counter('a:' + digest(address), now);
     const named = this.counter('n:' + nameId, now);
 
-    let wait = 0;
-    if (pair.failures + pair.pending >= this.settings.perName) wait = Math.max(wait, pair.resetAt - now);
-    if (from.failures + from.pending >= this.settings.perAddress) wait = Math.max(wait, from.resetAt - now);
+    // Refused until the window ends, or for a second when only attempts still being checked fill the allowance.
+    const refusal = (entry: Counter, limit: number) => entry.failures + entry.pending < limit ? 0
+      : entry.failures >= limit ? entry.resetAt - now : 1000;
+    const wait = Math.max(refusal(pair, this.settings.perName), refusal(from, this.settings.perAddress));
     if (wait > 0) return { refused: wait };
 
     pair.pending++;

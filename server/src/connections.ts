@@ -63,7 +63,7 @@ export function connectionLimits(options: Partial<ConnectionSettings>): {
  */
 export function manageConnections(app: FastifyInstance, settings: ConnectionSettings): void {
   const sockets = new Set<Socket>();
-  const working = new Map<Socket, number>();
+  const working = new WeakMap<Socket, number>(); // requests in a handler, per connection
   let closing = false;
   let deadline: NodeJS.Timeout | undefined;
 
