@@ -76,10 +76,15 @@ export class PasswordHasher {
     this.worker = capacity.isolated ? new HashProcess(concurrent) : undefined;
   }
 
+  /** Throws HasherBusy when the queue is full or the hashing process ended. */
   hash(password: string): Promise<string> {
-    return this.gate.run(() => this.worker
-      ? this.worker.call<string>('hash', [password, this.options])
-      : argon2.hash(password, this.options));
+    return this.gate.run(async () => {
+      try {
+        return this.worker ? await this.worker.call<string>('hash', [password, this.options]) : await argon2.hash(password, this.options);
+      } catch (error) {
+        throw error instanceof HashProcessGone ? new HasherBusy() : error;
+      }
+    });
   }
 
   /** Throws HasherBusy when the queue is full or the hashing process ended. */
@@ -96,7 +101,11 @@ export class PasswordHasher {
 
   /** Spends the same time as a real check, for names that do not exist. */
   async verifyNothing(password: string): Promise<void> {
-    this.dummy ??= this.hash(randomBytes(16).toString('hex'));
+    if (!this.dummy) {
+      const made = this.hash(randomBytes(16).toString('hex'));
+      this.dummy = made;
+      made.catch(() => { if (this.dummy === made) this.dummy = undefined; }); // busy now: make it again next time
+    }
     await this.verify(await this.dummy, password);
   }
 

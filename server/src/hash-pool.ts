@@ -34,12 +34,18 @@ export class HashProcess {
       if (message.error !== undefined) call.reject(new Error(message.error));
       else call.resolve(message.result);
     });
-    child.once('exit', () => {
-      if (this.child === child) this.child = undefined;
+    const gone = () => {
+      if (this.child !== child) return;
+      this.child = undefined;
       for (const call of this.pending.values()) call.reject(new HashProcessGone('the hashing process ended'));
       this.pending.clear();
+    };
+    child.once('exit', gone);
+    // could not start, or the channel broke: the next call starts a new one
+    child.on('error', () => {
+      gone();
+      child.kill();
     });
-    child.on('error', () => undefined);
     this.hold(child, false);
     return child;
   }

@@ -74,6 +74,24 @@ describe('the login throttle under attack', () => {
     }
   });
 
+  it('checks only so many passwords at once and refuses what the queue cannot hold as busy', async () => {
+    const app = await testApp({ hashCapacity: { concurrent: 1, queued: 2 } });
+    try {
+      const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)));
+      const codes = replies.map((r) => r.json().netCode as string);
+      expect(codes.filter((c) => c === 'Q1001').length).toBe(3);
+      const busy = replies.filter((r) => r.json().netCode !== 'Q1001');
+      for (const r of busy) {
+        expect(r.json()).toMatchObject({ netCode: 'E5030', netMessage: '登录人数较多，请稍后再试' });
+        expect(r.headers['retry-after']).toBe('1');
+      }
+      // a refusal as busy is no failure: the same addresses sign in afterwards
+      for (let i = 0; i < 10; i++) expect((await loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)).json().netCode).toBe('Q1001');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('an address forwarded in a header is ignored unless trustProxy is on', async () => {
     const app = await testApp();
     try {
