@@ -63,7 +63,6 @@ const MEETING_MESSAGES = {
 
 export const meetingRoutes: ApiRoutes = {
   signedIn(api, { store, clock }) {
-
     api.post('/meeting/queryReportMeetingList', async (request) => {
       const userId = request.userId!;
       const [meetings, registered] = await Promise.all([store.listMeetings(), store.registeredMeetings(userId)]);

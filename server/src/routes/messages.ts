@@ -26,7 +26,6 @@ export function contentDisposition(stored: string): string {
 
 export const messageRoutes: ApiRoutes = {
   signedIn(api, { store }) {
-
     // Both lists page through the same messages; the app uses one for
     // notices and the guide search, the other for policies and guide paging.
     const messageList = async (request: { body: unknown }, reply: FastifyReply) => {

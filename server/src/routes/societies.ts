@@ -38,7 +38,6 @@ const raw = { config: { rawBody: true } };
 
 export const societyRoutes: ApiRoutes = {
   signedIn(api, { store }) {
-
     api.post('/Society/queryListSociety', async (request) => {
       const body = objectBody(request.body);
       const data = objectBody(body.data);
