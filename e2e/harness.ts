@@ -12,6 +12,8 @@ export const DEMO = { name: 'demo', password: 'e2e-demo-password' };
 
 export interface Stack {
   baseUrl: string;
+  /** The server's SQLite file, for reading back what it stored. */
+  dbPath: string;
   browser: Browser;
   /** A new phone-sized page with an empty store. */
   newPage(): Promise<Page>;
@@ -52,7 +54,8 @@ export function appDist(): string {
 
 export async function startStack(): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'federation-e2e-'));
-  const app = await buildApp({ dbPath: join(dir, 'db.sqlite'), demoPassword: DEMO.password, distDir: appDist(), logger: false });
+  const dbPath = join(dir, 'db.sqlite');
+  const app = await buildApp({ dbPath, demoPassword: DEMO.password, distDir: appDist(), logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -61,6 +64,7 @@ export async function startStack(): Promise<Stack> {
   const contexts: BrowserContext[] = [];
   return {
     baseUrl,
+    dbPath,
     browser,
     async newPage() {
       const context = await browser.newContext(PHONE);
