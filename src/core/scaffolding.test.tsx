@@ -131,12 +131,12 @@ describe('the slot table', () => {
   });
 
   it('writes each record under its prefix and index, and the single keys under their own names', () => {
-    SLOTS.detail.write(2, { society_name: '力学学会' });
+    SLOTS.jiedu.write(2, { messageTitle: '解读' });
     SLOTS.zgqkdetail.write('P-9', { periodical_id: 'P-9' });
     SLOTS.huiyiid.write(0, undefined);
     STORE.zgqkdetailurl.set('https://example.org/');
     expect(app.fake.store.entries()).toEqual({
-      detail2: '{"society_name":"力学学会"}',
+      jiedu2: '{"messageTitle":"解读"}',
       'zgqkdetailP-9': '{"periodical_id":"P-9"}',
       huiyiid0: 'null',
       zgqkdetailurl: 'https://example.org/',
