@@ -20,6 +20,14 @@ async function openApp(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
 }
 
+/** Signed out, the meetings tab's guard brings up the login right after start-up and on its tab taps; back closes it. */
+async function closeLogin(page: Page) {
+  const login = windowOf(page, 'denglu');
+  await login.waitFor({ state: 'visible' });
+  await login.getByRole('button', { name: '返回' }).click();
+  await login.waitFor({ state: 'detached' });
+}
+
 const noticeTitles = (page: Page) => windowOf(page, 'gonggao').locator('li .msg-row-title').allTextContents();
 
 async function settledNotices(page: Page) {
@@ -74,10 +82,17 @@ describe('start-up and the home tab', () => {
   it('opens every other tab and entry with its header title', async () => {
     const page = await stack.newPage();
     await openApp(page);
-    for (const [label, id, title] of [['课程', 'tab_message', '网络学堂'], ['会议', 'tab_contact', '会议'], ['我的', 'tab_setting', '我的']] as const) {
+    await closeLogin(page);
+    for (const [label, id, title, guarded] of [
+      ['课程', 'tab_message', '网络学堂', false],
+      ['会议', 'tab_contact', '会议', true],
+      ['我的', 'tab_setting', '我的', true],
+    ] as const) {
       await page.locator('.tabbar-item', { hasText: label }).click();
       await expect.poll(() => windowOf(page, id).locator('.header-title').first().textContent()).toBe(title);
       expect(await page.locator('.tabbar-item[aria-current="page"]').textContent()).toBe(label);
+      // signed out, a tap on the meetings or the mine tab asks for a sign-in
+      if (guarded) await closeLogin(page);
     }
     await page.locator('.tabbar-item', { hasText: '首页' }).click();
     await windowOf(page, 'tab_setting').waitFor({ state: 'hidden' });
@@ -94,6 +109,7 @@ describe('signing in and the notices', () => {
   it('guards the notices, signs in, pages, refreshes and opens a detail', async () => {
     const page = await stack.newPage();
     await openApp(page);
+    await closeLogin(page);
     await page.locator('#gonggao').click();
     const login = windowOf(page, 'denglu');
     await login.waitFor({ state: 'visible' });
@@ -186,7 +202,7 @@ describe('the web viewer', () => {
   it('shows the agreement under its title and follows links inside it', async () => {
     const page = await stack.newPage();
     await openApp(page);
-    await page.locator('#gonggao').click();
+    // the login that a signed-out start brings up
     const login = windowOf(page, 'denglu');
     await login.waitFor({ state: 'visible' });
     await login.getByRole('button', { name: '服务协议' }).click();
