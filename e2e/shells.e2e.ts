@@ -1,9 +1,12 @@
 // The web shell as a phone app: the start-up painted from markup and taken over, the
 // browser's Back closing pushed windows, the edge swipe-back over the viewer's page, and
 // the installable, offline-safe app (manifest, icons, service worker).
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, signIn, startStack, windowOf, type Stack } from './harness';
+import { appDist, PHONE, signIn, startStack, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -204,6 +207,42 @@ describe('the installable, offline-safe web app', () => {
     expect(await notices.locator('.header-title').textContent()).toBe('通知公告');
     expect(await notices.locator('li').count()).toBeGreaterThan(0);
     await page.context().setOffline(false);
+  });
+
+  it('keeps the running build\'s files and takes a new build at the next start', async () => {
+    // a server of its own, over a copy of the build that is then replaced
+    const dir = mkdtempSync(join(tmpdir(), 'shells-update-'));
+    cpSync(appDist(), dir, { recursive: true });
+    const served = appDist();
+    process.env.E2E_DIST = dir;
+    const own = await startStack().finally(() => (process.env.E2E_DIST = served));
+    try {
+      const context = await own.browser.newContext(PHONE);
+      const page = await context.newPage();
+      await page.goto(own.baseUrl);
+      await started(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+
+      // the new build: another page, named with its new revision in a new worker
+      const page2 = readFileSync(join(dir, 'index.html'), 'utf8').replace('<title>', '<meta name="build" content="second" /><title>');
+      writeFileSync(join(dir, 'index.html'), page2);
+      const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+      writeFileSync(join(dir, 'sw.js'), worker.replace(/(url:"index\.html",revision:")[^"]*/, '$1second-build'));
+
+      // found at this start, installed beside the running build, which keeps its own files
+      await page.reload();
+      await started(page);
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, undefined, { timeout: 20_000 });
+      expect(await build()).toBe('first');
+      // the next start runs the new build
+      await page.reload();
+      await expect.poll(() => build().catch(() => 'loading'), { timeout: 20_000 }).toBe('second');
+      await context.close();
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('serves no API reply and no course media from its cache', async () => {
