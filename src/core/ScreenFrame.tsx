@@ -28,7 +28,10 @@ export function ScreenFrame({ win, title, back = true, onBack, children, bodyCla
         )}
         <h1 class="header-title">{title ?? win.title}</h1>
       </header>
-      <main class={bodyClass ? `screen-body ${bodyClass}` : 'screen-body'}>{children}</main>
+      {/* Focusable, so a keyboard can scroll a body that holds nothing to focus (large text makes any body scroll). */}
+      <main class={bodyClass ? `screen-body ${bodyClass}` : 'screen-body'} tabIndex={0}>
+        {children}
+      </main>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { readStatistics, statisticsInfo } from '../core/api/statistics';
 import { push, type ScreenName } from '../core/navigation';
 import { useReadyRequest } from '../core/ready';
 import { ScreenFrame, useRepaint } from '../core/ScreenFrame';
+import { shortText } from '../core/shortText';
 import { Carousel } from '../platform/controls/Carousel';
 import type { ScreenProps } from '../platform/windows';
 import banner1 from '../images/pic_58217860.png';
@@ -83,17 +84,17 @@ export default function Home({ win }: ScreenProps) {
       </nav>
       <section class="home-counters" aria-label="学会统计">
         <div class="home-badge">
-          <strong class="home-figure">{figures.allSociety}家</strong>
+          <strong class="home-figure">{shortText(figures.allSociety)}家</strong>
           <span>全国学会</span>
         </div>
         <div class="home-counter-boxes">
           <button type="button" class="home-counter" onClick={() => void push('fenzhijigou', 'fenzhijigou')}>
-            <strong class="home-figure">{figures.affiliates}</strong>
+            <strong class="home-figure">{shortText(figures.affiliates)}</strong>
             <span>分支机构</span>
           </button>
           <div class="home-counter">
             {/* the paint of the last counter marks the home tab as drawn, for the start-up benchmark */}
-            <strong class="home-figure" {...{ elementtiming: 'home' }}>{figures.individualMember}</strong>
+            <strong class="home-figure" {...{ elementtiming: 'home' }}>{shortText(figures.individualMember)}</strong>
             <span>个人会员</span>
           </div>
         </div>

@@ -11,6 +11,7 @@ import { PagedList, rowsOf, screenRow, usePagedLoader, type ListRow, type PagedL
 import { whenAlive } from '../core/ready';
 import { RichText } from '../core/RichText';
 import { Screen } from '../core/Screen';
+import { shortText } from '../core/shortText';
 import { SLOTS, type RecordSlot } from '../core/slots';
 import { platform } from '../platform';
 import type { WindowHandle } from '../platform/windows';
@@ -115,8 +116,8 @@ function DocumentRow({ row, settings, onOpen }: { row: ListRow<MessageRecord>; s
   return (
     <li class="msg-document">
       <button type="button" class="msg-row msg-document-content" onClick={() => onOpen(position)}>
-        <span class="msg-row-title">{text(record.messageTitle)}</span>
-        <span class="msg-row-date">{origin === 'screen' ? settings.resultDate(date) : date}</span>
+        <span class="msg-row-title">{shortText(text(record.messageTitle))}</span>
+        <span class="msg-row-date">{shortText(origin === 'screen' ? settings.resultDate(date) : date)}</span>
       </button>
       {settings.downloads && (
         <button type="button" class="msg-document-download" onClick={() => downloadFile(record.messageFile)}>

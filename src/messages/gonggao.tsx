@@ -5,6 +5,7 @@ import { messagePage, type MessageRecord } from '../core/api/messages';
 import { push } from '../core/navigation';
 import { PagedList, screenRow, usePagedLoader, type ListRow } from '../core/pagedList';
 import { Screen } from '../core/Screen';
+import { shortText } from '../core/shortText';
 import { SLOTS } from '../core/slots';
 import type { ScreenProps, WindowHandle } from '../platform/windows';
 import { BUILT_IN_NOTICES } from './builtInNotices';
@@ -56,8 +57,8 @@ function Notices({ win }: { win: WindowHandle }) {
         isListedStatus(row.record.messageStatus) && (
           <li>
             <button type="button" class="msg-row" onClick={() => open(row)}>
-              <span class="msg-row-title">{text(row.record.messageTitle)}</span>
-              <span class="msg-row-date">{text(row.record.messageCreateTime)}</span>
+              <span class="msg-row-title">{shortText(text(row.record.messageTitle))}</span>
+              <span class="msg-row-date">{shortText(text(row.record.messageCreateTime))}</span>
             </button>
           </li>
         )

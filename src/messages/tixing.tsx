@@ -4,6 +4,7 @@ import { text } from '../core/api';
 import { businessChecksPage, type BusinessCheckRecord } from '../core/api/messages';
 import { PagedList, usePagedLoader } from '../core/pagedList';
 import { Screen } from '../core/Screen';
+import { shortText } from '../core/shortText';
 import type { ScreenProps, WindowHandle } from '../platform/windows';
 import './messages.css';
 
@@ -56,10 +57,10 @@ function Reminders({ win }: { win: WindowHandle }) {
         return (
           <li class="msg-reminder">
             <p class="msg-reminder-head">
-              <span class="msg-row-title">{text(record.business_name)}</span>
+              <span class="msg-row-title">{shortText(text(record.business_name))}</span>
               <span class={`msg-badge msg-badge-${badge.tone}`}>{badge.text}</span>
             </p>
-            <p class="msg-row-date msg-reminder-line">{reminderLine(record)}</p>
+            <p class="msg-row-date msg-reminder-line">{shortText(reminderLine(record))}</p>
           </li>
         );
       }}

@@ -3,6 +3,17 @@ import './overlay.css';
 
 const TOAST_MS = 2000;
 
+/** Separators after which a long file name or address may break. */
+const BREAK_AFTER = /([/\\_.-]+)/;
+
+/** Writes the text with a break chance after each separator, so a long file name breaks there first. */
+function writeBreakable(doc: Document, el: HTMLElement, text: string): void {
+  for (const [i, piece] of text.split(BREAK_AFTER).entries()) {
+    if (piece) el.append(piece);
+    if (i % 2 === 1) el.append(doc.createElement('wbr'));
+  }
+}
+
 /** Toast, waiting dialog and alert drawn in the page itself. */
 export function createOverlayMessages(doc: Document = document): Messages {
   let waiting: HTMLElement | null = null;
@@ -60,7 +71,7 @@ export function createOverlayMessages(doc: Document = document): Messages {
         dialog.setAttribute('role', 'alertdialog');
         dialog.setAttribute('aria-modal', 'true');
         const message = doc.createElement('p');
-        message.textContent = text;
+        writeBreakable(doc, message, text);
         dialog.setAttribute('aria-label', text);
         const ok = doc.createElement('button');
         ok.type = 'button';

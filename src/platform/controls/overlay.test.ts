@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { createOverlayMessages } from './overlay';
+
+describe('the alert drawn in the page', () => {
+  it('lets a long file name break after its separators, and reads and resolves as written', async () => {
+    const text = '下载完成: 2018_annual-report.v2/final.pdf';
+    const closed = createOverlayMessages(document).alert(text);
+    const dialog = document.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    const message = dialog.querySelector('p')!;
+    expect(message.textContent).toBe(text);
+    expect(dialog.getAttribute('aria-label')).toBe(text);
+    expect(message.innerHTML).toBe('下载完成: 2018_<wbr>annual-<wbr>report.<wbr>v2/<wbr>final.<wbr>pdf');
+    dialog.querySelector('button')!.click();
+    await closed;
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+});
