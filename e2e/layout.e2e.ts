@@ -1,0 +1,239 @@
+// Every built screen at a phone's text size of 200 % and at 320 px width:
+// nothing clips, leaves the screen or overlaps, every target is at least
+// 24x24 px, and axe finds nothing serious. A new screen is one more line in
+// SCREENS. Also: a server text of any length is laid out in bounded time.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, PHONE, signIn, startStack, windowOf, type Stack } from './harness';
+import { CONDITIONS, expectSoundLayout, scaleText, type Condition } from './layout';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** The roads to a screen, each from a fresh start of the app. Each returns the window to check. */
+class Road {
+  constructor(readonly page: Page) {}
+
+  /** Waits until no request of the page has been open for half a second. */
+  async quiet(): Promise<void> {
+    await expect.poll(() => inFlight(this.page), { timeout: 15_000, intervals: [100] }).toBe(0);
+    await this.page.waitForTimeout(500);
+    await expect.poll(() => inFlight(this.page), { timeout: 15_000, intervals: [100] }).toBe(0);
+  }
+
+  /** Taps a home grid entry. */
+  async entry(entryId: string, windowId: string): Promise<string> {
+    await this.page.locator(`#${entryId}`).click();
+    return this.shown(windowId);
+  }
+
+  /** Taps a tab of the tab bar. */
+  async tab(label: string, windowId: string): Promise<string> {
+    await this.page.locator('.tabbar-item', { hasText: label }).click();
+    return this.shown(windowId);
+  }
+
+  /** Taps the first thing matching `selector` in a window. */
+  async tap(fromWindow: string, selector: string, windowId: string): Promise<string> {
+    await windowOf(this.page, fromWindow).locator(selector).first().click();
+    return this.shown(windowId);
+  }
+
+  /** Taps a button by its text in a window; null when the window has no such button (yet). */
+  async button(fromWindow: string, name: string, windowId: string): Promise<string | null> {
+    const button = windowOf(this.page, fromWindow).getByRole('button', { name, exact: true });
+    if ((await button.count()) === 0) return null;
+    await button.first().click();
+    return this.shown(windowId);
+  }
+
+  /** The login screen: in front already when a tab's guard brought it up at start-up, else through a guarded entry. */
+  async login(): Promise<string> {
+    if (!(await windowOf(this.page, 'denglu').isVisible())) await this.page.locator('#gonggao').click();
+    return this.shown('denglu');
+  }
+
+  /** Waits until the window is in place and its lists have their rows. */
+  async shown(windowId: string): Promise<string> {
+    const win = windowOf(this.page, windowId);
+    await win.waitFor({ state: 'visible' });
+    await this.page.waitForFunction((id) => {
+      const el = document.querySelector(`[data-window-id="${id}"]`);
+      return el !== null && el.getBoundingClientRect().left === 0 && !el.querySelector('.pull-list[aria-busy="true"]');
+    }, windowId);
+    await this.quiet();
+    return windowId;
+  }
+}
+
+interface Visit {
+  name: string;
+  /** The login screen and what it opens need nobody signed in; every other visit starts signed in. */
+  signedOut?: boolean;
+  /** Opens the screen; null when its road is not built yet (the visit is skipped). */
+  open(road: Road): Promise<string | null>;
+  /** What to check: the window, with the tab bar for a tab screen; an alert alone, as it lies over the window. */
+  roots?(windowId: string): string[];
+}
+
+const WITH_TAB_BAR = (windowId: string) => [`[data-window-id="${windowId}"]`, '.tabbar'];
+
+// Add a screen here when it is built: its name, its road from the start, and what to check.
+export const SCREENS: Visit[] = [
+  { name: 'home tab', open: (r) => r.shown('tab_home'), roots: WITH_TAB_BAR },
+  { name: 'courses tab', open: (r) => r.tab('课程', 'tab_message'), roots: WITH_TAB_BAR },
+  { name: 'meetings tab', open: (r) => r.tab('会议', 'tab_contact'), roots: WITH_TAB_BAR },
+  { name: 'mine tab', open: (r) => r.tab('我的', 'tab_setting'), roots: WITH_TAB_BAR },
+  { name: 'notices', open: (r) => r.entry('gonggao', 'gonggao') },
+  { name: 'notice detail', open: async (r) => r.tap(await r.entry('gonggao', 'gonggao'), 'li button', 'gonggaoxiangqing') },
+  { name: 'business reminders', open: (r) => r.entry('tixing', 'tixing') },
+  { name: 'policy interpretations', open: (r) => r.entry('jiedu', 'jiedu') },
+  { name: 'policy detail', open: async (r) => r.tap(await r.entry('jiedu', 'jiedu'), '.msg-document-content', 'setting') },
+  { name: 'service guides', open: (r) => r.entry('zhinan', 'setting') },
+  { name: 'guide detail', open: async (r) => r.tap(await r.entry('zhinan', 'setting'), '.msg-document-content', 'zhinanxiangqing') },
+  {
+    name: 'download alert',
+    open: async (r) => {
+      await r.tap(await r.entry('zhinan', 'setting'), '.msg-document-download', 'setting');
+      await r.page.getByRole('alertdialog').waitFor();
+      return 'setting';
+    },
+    roots: () => ['.alert-backdrop'],
+  },
+  { name: 'course player', open: async (r) => r.tap(await r.tab('课程', 'tab_message'), '.crs-row', 'setting') },
+  { name: 'online school', open: (r) => r.entry('xuetang', 'xuetang') },
+  { name: 'my courses', open: async (r) => r.button(await r.tab('我的', 'tab_setting'), '我的课程', 'setting') },
+  { name: 'information query', open: (r) => r.entry('cahxun', 'cahxun') },
+  { name: 'society profile', open: async (r) => r.tap(await r.entry('cahxun', 'cahxun'), 'tbody tr', 'xuehuixiangqing0') },
+  { name: 'supervised journals', open: async (r) => r.button(await r.entry('xuehui', 'xuehui'), '主管期刊', 'zhuguanqikan') },
+  { name: 'journal particulars', open: async (r) => { const list = await r.button(await r.entry('xuehui', 'xuehui'), '主管期刊', 'zhuguanqikan'); return list && r.tap(list, 'li button', 'zhuguanqikandetail'); } },
+  { name: 'journal source', open: async (r) => { const list = await r.button(await r.entry('xuehui', 'xuehui'), '主管期刊', 'zhuguanqikan'); return list && r.tap(await r.tap(list, 'li button', 'zhuguanqikandetail'), '.soc-link', 'zhuguanqikandetailurl'); } },
+  { name: 'meeting detail', open: async (r) => r.tap(await r.tab('会议', 'tab_contact'), '.mtg-row', 'setting') },
+  { name: 'my meetings', open: async (r) => r.button(await r.tab('我的', 'tab_setting'), '我的会议', 'setting') },
+  { name: 'personal information', open: async (r) => r.tap(await r.tab('我的', 'tab_setting'), '.acct-user', 'setting') },
+  { name: 'online registration', open: (r) => r.entry('baoming', 'baoming') },
+  { name: 'one-column picker', open: async (r) => r.tap(await r.entry('baoming', 'baoming'), '.mtg-chooser >> nth=1', 'baoming').then(async (id) => (await r.page.getByRole('dialog').waitFor(), id)), roots: () => ['.picker-backdrop'] },
+  { name: 'date picker', open: async (r) => r.tap(await r.entry('baoming', 'baoming'), '.mtg-chooser >> nth=3', 'baoming').then(async (id) => (await r.page.getByRole('dialog').waitFor(), id)), roots: () => ['.picker-backdrop'] },
+  { name: 'login', signedOut: true, open: (r) => r.login() },
+  { name: 'web page viewer', signedOut: true, open: async (r) => r.button(await r.login(), '服务协议', 'detailurl') },
+];
+
+const open = new WeakMap<Page, Set<unknown>>();
+const inFlight = (page: Page) => open.get(page)?.size ?? 0;
+
+/** Counts the page's open requests, for `Road.quiet`. */
+function watchRequests(page: Page): void {
+  const requests = new Set<unknown>();
+  open.set(page, requests);
+  page.on('request', (r) => requests.add(r));
+  page.on('requestfinished', (r) => requests.delete(r));
+  page.on('requestfailed', (r) => requests.delete(r));
+}
+
+async function startApp(page: Page): Promise<void> {
+  await page.goto(stack.baseUrl);
+  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+  await new Road(page).quiet();
+}
+
+/** A fresh start, signed in or out. */
+async function startFor(page: Page, signedOut = false): Promise<void> {
+  await startApp(page);
+  const signedIn = await page.evaluate(() => localStorage.getItem('Token') !== null);
+  if (signedOut && signedIn) {
+    await page.evaluate(() => localStorage.clear());
+    await startApp(page);
+  } else if (!signedOut && !signedIn) {
+    await new Road(page).login();
+    await signIn(page);
+    await windowOf(page, 'denglu').waitFor({ state: 'hidden' });
+    await startApp(page);
+  }
+}
+
+function newContext(condition: Condition): Promise<BrowserContext> {
+  // No service worker: every request reaches the page's own routes and the real server.
+  return stack.browser.newContext({ ...PHONE, viewport: condition.viewport, serviceWorkers: 'block' });
+}
+
+describe.each(CONDITIONS)('every screen, $name', (condition) => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await newContext(condition);
+    page = await context.newPage();
+    watchRequests(page);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it.for(SCREENS)('$name', async (visit, { skip }) => {
+    await startFor(page, visit.signedOut);
+    const windowId = await visit.open(new Road(page));
+    if (windowId === null) return skip();
+    await scaleText(page, condition.textScale);
+    const roots = visit.roots?.(windowId) ?? [`[data-window-id="${windowId}"]`];
+    await expectSoundLayout(page, roots, `${visit.name}, ${condition.name}`);
+    await expectAccessible(page, `${visit.name}, ${condition.name}`);
+  });
+});
+
+describe('a server text of any length', () => {
+  const MEGABYTE = '统计'.repeat(1 << 19);
+
+  /** Milliseconds from the reply until the page has drawn it and is free again. */
+  async function busyAfter(page: Page, path: string, shown: () => Promise<unknown>): Promise<number> {
+    const replied = page.waitForResponse((r) => r.url().includes(path)).then(() => Date.now());
+    await shown();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    return Date.now() - (await replied);
+  }
+
+  it('fills the home counters and a reminder row and leaves the page responsive', async () => {
+    const context = await newContext(CONDITIONS[0]!);
+    const page = await context.newPage();
+    watchRequests(page);
+    await page.route('**/Statistics/statisticsInfo', (route) =>
+      route.fulfill({ json: { netCode: 'Q1001', allSociety: MEGABYTE, affiliates: MEGABYTE, individualMember: MEGABYTE } }),
+    );
+    const home = windowOf(page, 'tab_home');
+    const counters = await busyAfter(page, 'Statistics/statisticsInfo', async () => {
+      await page.goto(stack.baseUrl);
+      await expect.poll(() => home.locator('.home-figure').first().textContent()).toMatch(/^统计.*…家$/);
+    });
+    // one line each, ending with an ellipsis, inside the counter
+    for (const figure of await home.locator('.home-figure').all()) {
+      const box = (await figure.boundingBox())!;
+      expect(box.height).toBeLessThan(60);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+    }
+
+    await startFor(page);
+    await page.route('**/BusinessCheck/queryListBusinessCheck', (route) =>
+      route.fulfill({
+        json: {
+          netCode: 'Q1001',
+          pagerCount: 1,
+          data: [{ business_name: MEGABYTE, approval_status: 1, submit_date: MEGABYTE, session_name: MEGABYTE, contacts: MEGABYTE }],
+        },
+      }),
+    );
+    const list = windowOf(page, 'tixing');
+    const reminders = await busyAfter(page, 'BusinessCheck/queryListBusinessCheck', async () => {
+      await page.locator('#tixing').click();
+      await list.locator('li').waitFor();
+    });
+    const row = (await list.locator('li').boundingBox())!;
+    expect(row.height).toBeLessThan(400);
+    console.log(`a 1 MB text laid out: home counters ${counters.toFixed(0)} ms, reminder row ${reminders.toFixed(0)} ms`);
+    expect(counters).toBeLessThan(1500);
+    expect(reminders).toBeLessThan(1500);
+    await context.close();
+  });
+});
