@@ -1,6 +1,7 @@
 // Time-outs that hold, a cap on connections, and a shutdown that ends.
-import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { MESSAGES, NET, refusal } from './http';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionSettings {
@@ -56,54 +57,50 @@ export function connectionLimits(options: Partial<ConnectionSettings>): {
 }
 
 /**
- * Counts the requests each connection has in a handler. On close, every
- * connection without one is cut at once (idle, or still sending its
- * request); the others when their reply is out, and all of them at the
- * deadline.
+ * Knows the reply each connection last had in a handler. On close, every
+ * connection without one still unfinished is cut at once (idle, or still
+ * sending its request); the others when their reply is out, and all of them
+ * at the deadline.
  */
 export function manageConnections(app: FastifyInstance, settings: ConnectionSettings): void {
   const sockets = new Set<Socket>();
-  const working = new WeakMap<Socket, number>(); // requests in a handler, per connection
+  const handled = new WeakMap<Socket, ServerResponse>(); // one set per request: no listener, no count
   let closing = false;
   let deadline: NodeJS.Timeout | undefined;
 
   app.server.maxConnections = settings.maxConnections;
   app.server.on('connection', (socket: Socket) => {
     sockets.add(socket);
-    socket.once('close', () => {
-      sockets.delete(socket);
-      working.delete(socket);
-    });
+    socket.once('close', () => sockets.delete(socket));
   });
 
-  const track = (socket: Socket | undefined, reply: FastifyReply) => {
-    if (!socket) return;
-    working.set(socket, (working.get(socket) ?? 0) + 1);
-    reply.raw.once('finish', () => {
-      const left = (working.get(socket) ?? 1) - 1;
-      if (left > 0) working.set(socket, left);
-      else working.delete(socket);
-      if (closing && left <= 0) socket.end();
-    });
+  const busy = (socket: Socket) => {
+    const reply = handled.get(socket);
+    return reply !== undefined && !reply.writableFinished;
+  };
+  /** Ends the connection once its reply in progress (and any that follows it) is out. */
+  const endAfterReply = (socket: Socket) => {
+    const reply = handled.get(socket);
+    if (reply && !reply.writableFinished) reply.once('finish', () => endAfterReply(socket));
+    else socket.end();
   };
 
-  // Counted once the body is in: a client still sending its request holds up no shutdown.
+  // Once the body is in: a client still sending its request holds up no shutdown.
   app.addHook('preHandler', (request, reply, done) => {
-    track(request.raw.socket, reply);
-    done();
-  });
-
-  // A request that arrives while closing, on a connection kept for one in progress.
-  app.addHook('onRequest', (request, reply, done) => {
+    const socket = request.raw.socket as Socket | undefined;
+    if (socket) handled.set(socket, reply.raw);
     if (!closing) return done();
-    track(request.raw.socket, reply);
+    // arrived while closing, on a connection kept for a reply in progress
     void reply.code(503).header('Connection', 'close').header('Retry-After', '1')
       .send(refusal(NET.serverError, MESSAGES.stopping));
   });
 
   app.addHook('preClose', (done) => {
     closing = true;
-    for (const socket of sockets) if (!working.has(socket)) socket.destroy();
+    for (const socket of sockets) {
+      if (busy(socket)) endAfterReply(socket);
+      else socket.destroy();
+    }
     deadline = setTimeout(() => {
       for (const socket of sockets) socket.destroy();
     }, settings.shutdownDeadlineMs);
