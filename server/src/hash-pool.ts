@@ -23,7 +23,12 @@ export class HashProcess {
 
   private start(): ChildProcess {
     const child = fork(WORKER, [], {
-      env: { PATH: process.env.PATH ?? '', UV_THREADPOOL_SIZE: String(Math.max(1, this.threads)) },
+      // nothing of the server's environment (DEMO_PASSWORD among it) but what starting Node needs
+      env: {
+        PATH: process.env.PATH ?? '',
+        ...(process.env.SYSTEMROOT ? { SYSTEMROOT: process.env.SYSTEMROOT } : {}),
+        UV_THREADPOOL_SIZE: String(Math.max(1, this.threads)),
+      },
       execArgv: [],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       serialization: 'json',

@@ -268,8 +268,23 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
 
+  it('reads the limits and the proxy setting, which is off unless set', () => {
+    expect(settingsFromEnv({}).trustProxy).toBe(false);
+    expect(settingsFromEnv({
+      TRUST_PROXY: '10.0.0.1, 10.0.0.0/8', MAX_SESSIONS_PER_ACCOUNT: '3', MAX_CONNECTIONS: '200', HEADERS_TIMEOUT_MS: '5000',
+      REQUEST_TIMEOUT_MS: '20000', KEEP_ALIVE_TIMEOUT_MS: '2000', SHUTDOWN_DEADLINE_MS: '4000',
+    })).toMatchObject({
+      trustProxy: ['10.0.0.1', '10.0.0.0/8'], maxSessionsPerAccount: 3, maxConnections: 200, headersTimeoutMs: 5000,
+      requestTimeoutMs: 20000, keepAliveTimeoutMs: 2000, shutdownDeadlineMs: 4000,
+    });
+    expect(settingsFromEnv({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
+    expect(settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(settingsFromEnv({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
+  });
+
   it.each([
     ['PORT', 'eighty'], ['PORT', '70000'], ['TOKEN_TTL_MINUTES', '0'], ['TOKEN_TTL_MINUTES', '1.5'],
+    ['TRUST_PROXY', 'everyone'], ['MAX_CONNECTIONS', '0'], ['HEADERS_TIMEOUT_MS', 'soon'], ['SHUTDOWN_DEADLINE_MS', '-1'],
     ['CORS_ORIGINS', '*'], ['CORS_ORIGINS', 'https://a.example.org/'], ['CORS_ORIGINS', 'https://a.example.org/app'], ['CORS_ORIGINS', 'localhost'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
