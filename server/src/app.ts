@@ -3,7 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { basename, join, relative, sep } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import {
   DEFAULT_THROTTLE, LoginThrottle, OWASP_ARGON2ID, PasswordHasher, defaultHashCapacity, ensureDemoUser, sessionCheck,
@@ -175,7 +175,8 @@ export function cacheControlFor(root: string, path: string): string {
  * (ETag, Last-Modified). Compression stays in this scope: API replies are
  * small and sent as they are.
  */
-async function registerWebApp(app: FastifyInstance, distDir: string | undefined): Promise<void> {
+async function registerWebApp(app: FastifyInstance, dist: string | undefined): Promise<void> {
+  const distDir = dist && resolve(dist);
   if (distDir && existsSync(join(distDir, 'index.html')) && statSync(distDir).isDirectory()) {
     await app.register(async (site) => {
       await site.register(fastifyCompress, {
