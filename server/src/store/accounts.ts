@@ -16,7 +16,7 @@ function toUser(row: Row | undefined): UserRecord | undefined {
   };
 }
 
-type AccountStore = Pick<Store, 'findUser' | 'getUser' | 'createUser' | 'setPasswordHash' | 'createSession' | 'findSession' | 'deleteExpiredSessions'>;
+type AccountStore = Pick<Store, 'findUser' | 'getUser' | 'createUser' | 'setPasswordHash' | 'createSession' | 'findSession'>;
 
 export function accountStore(b: Backend): AccountStore {
   const { db } = b;
@@ -66,9 +66,6 @@ export function accountStore(b: Backend): AccountStore {
       if (session.expiresAt > now) return session;
       b.sessions.delete(tokenHash);
       return undefined;
-    },
-    async deleteExpiredSessions(now) {
-      b.write(['sessions'], () => s.purgeSessions.run(now));
     },
   };
 }

@@ -54,7 +54,7 @@ export class Backend {
 export type Row = Record<string, unknown>;
 
 /** Escapes %, _ and the escape character itself for LIKE ... ESCAPE '\'. */
-export function escapeLike(text: string): string {
+function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c);
 }
 

@@ -2,4 +2,3 @@
 export * from './records';
 export type { Store } from './store';
 export { openSqliteStore } from './sqlite';
-export { escapeLike } from './backend';

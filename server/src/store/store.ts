@@ -23,7 +23,6 @@ export interface Store {
   createSession(tokenHash: string, userId: number, now: number, expiresAt: number, keep: number): Promise<void>;
   /** The session of a token hash, only while it has not expired. */
   findSession(tokenHash: string, now: number): Promise<SessionRecord | undefined>;
-  deleteExpiredSessions(now: number): Promise<void>;
 
   statistics(): Promise<Statistics>;
 
