@@ -4,7 +4,6 @@ import type { ScreenRegistry } from './platform/windows';
 // The home tab is what start-up paints: it comes with the app's own code.
 import Home from './home/home';
 
-const later = () => import('./core/placeholder');
 
 export const screens = {
   home: { title: '首页', load: async () => ({ default: Home }) },
@@ -13,13 +12,13 @@ export const screens = {
   wode: { title: '我的', load: () => import('./account/wode') },
   gonggao: { title: '通知公告', load: () => import('./messages/gonggao') },
   tixing: { title: '业务提醒', load: () => import('./messages/tixing') },
-  xuehui: { title: '数说学会', load: later },
+  xuehui: { title: '数说学会', load: () => import('./societies/xuehui') },
   baoming: { title: '在线报名', load: () => import('./meetings/baoming') },
   xuetang: { title: '网络学堂', load: () => import('./courses/xuetang') },
   cahxun: { title: '信息查询', load: () => import('./societies/cahxun') },
   jiedu: { title: '政策解读', load: () => import('./messages/jiedu') },
   zhinan: { title: '办事指南', load: () => import('./messages/zhinan') },
-  fenzhijigou: { title: '分支机构', load: later },
+  fenzhijigou: { title: '分支机构', load: () => import('./societies/fenzhijigou') },
   zhuguanqikan: { title: '主管期刊', load: () => import('./societies/zhuguanqikan') },
   zhuguanqikandetail: { title: '期刊详情', load: () => import('./societies/zhuguanqikandetail') },
   zhuguanqikandetailurl: { title: '期刊来源', load: () => import('./societies/zhuguanqikandetailurl') },
