@@ -21,9 +21,9 @@ class Road {
 
   /** Waits until no request of the page has been open for half a second. */
   async quiet(): Promise<void> {
-    await expect.poll(() => inFlight(this.page), { timeout: 15_000, intervals: [100] }).toBe(0);
+    await expect.poll(() => inFlight(this.page), { timeout: 15_000, interval: 100 }).toBe(0);
     await this.page.waitForTimeout(500);
-    await expect.poll(() => inFlight(this.page), { timeout: 15_000, intervals: [100] }).toBe(0);
+    await expect.poll(() => inFlight(this.page), { timeout: 15_000, interval: 100 }).toBe(0);
   }
 
   /** Taps a home grid entry. */
