@@ -4,7 +4,6 @@ import type { ScreenRegistry } from './platform/windows';
 // The home tab is what start-up paints: it comes with the app's own code.
 import Home from './home/home';
 
-
 export const screens = {
   home: { title: '首页', load: async () => ({ default: Home }) },
   kecheng: { title: '网络学堂', load: () => import('./courses/kecheng') },
