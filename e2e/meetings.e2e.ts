@@ -107,7 +107,7 @@ describe('online registration', () => {
   async function choose(page: Page, form: Locator, field: string, option: string) {
     await form.getByRole('button', { name: new RegExp(field) }).click();
     const picker = page.getByRole('dialog', { name: field });
-    await picker.getByText(option, { exact: true }).click();
+    await picker.getByRole('radio', { name: option, exact: true }).click();
     await picker.getByRole('button', { name: '确定' }).click();
     await picker.waitFor({ state: 'detached' });
   }
@@ -116,7 +116,7 @@ describe('online registration', () => {
     await form.getByRole('button', { name: new RegExp(field) }).click();
     const picker = page.getByRole('dialog', { name: field });
     for (const [column, value] of [['年', year], ['月', month], ['日', day]] as const) {
-      await picker.getByRole('radiogroup', { name: column }).getByText(value, { exact: true }).click();
+      await picker.getByRole('radiogroup', { name: column }).getByRole('radio', { name: value, exact: true }).click();
     }
     await picker.getByRole('button', { name: '确定' }).click();
     await picker.waitFor({ state: 'detached' });

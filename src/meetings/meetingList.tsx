@@ -46,11 +46,18 @@ export function MeetingRows({ meetings, detailId, oneLineNames = false, label }:
       {meetings?.map((meeting, i) => (
         <li key={i}>
           <button type="button" class="mtg-row" onClick={() => openMeeting(meetings, i, detailId)}>
+            {/* each text is clamped by its own box, outside the formatted text */}
             <div class="mtg-row-line">
-              <RichText class="mtg-row-name" markup={text(meeting.meet_name)} />
-              <RichText class="mtg-row-time" markup={text(meeting.meet_time)} />
+              <div class="mtg-row-name">
+                <RichText markup={text(meeting.meet_name)} />
+              </div>
+              <div class="mtg-row-time">
+                <RichText markup={text(meeting.meet_time)} />
+              </div>
             </div>
-            <RichText class="mtg-row-contact" markup={text(meeting.meet_contact)} />
+            <div class="mtg-row-contact">
+              <RichText markup={text(meeting.meet_contact)} />
+            </div>
           </button>
         </li>
       ))}
