@@ -10,7 +10,9 @@ import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createOverlayMessages } from './controls/overlay';
 import { inPagePickers } from './controls/pickers';
+import { echartsCharts } from './charts';
 import { fileNameFromDisposition } from './fileName';
+import { leafletMaps } from './map';
 import type { CredentialStore, Downloader, HttpClient, KeyValueStore, Platform } from './types';
 
 /** Preferences read into memory once, so reads stay synchronous; writes go through. */
@@ -82,11 +84,15 @@ const documentsDownloader: Downloader = {
 
 export async function nativePlatform(): Promise<Platform> {
   const overlay = createOverlayMessages();
+  const debug = (...values: unknown[]) => console.debug(...values);
   return {
     store: await preferencesStore(),
     credentials: keychain,
     http: nativeHttp,
     downloader: documentsDownloader,
+    // the same Leaflet map and charts as on the web; the place search goes through the native HTTP stack
+    map: leafletMaps(nativeHttp, debug),
+    charts: echartsCharts(debug),
     statusBar: {
       set(background, style) {
         void NativeStatusBar.setBackgroundColor({ color: background });
@@ -102,7 +108,7 @@ export async function nativePlatform(): Promise<Platform> {
     // no native plugin draws these; the in-page pickers are the same on the phone
     pickers: inPagePickers(),
     now: () => Date.now(),
-    debug: (...values) => console.debug(...values),
+    debug,
   };
 }
 

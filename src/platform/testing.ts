@@ -1,8 +1,10 @@
 // The fake platform for unit tests: memory store, scripted HTTP, a settable
-// clock, and a record of every toast, alert, waiting dialog and status bar call.
+// clock, and a record of every toast, alert, waiting dialog and status bar call,
+// and of every map and chart a screen draws.
 import { setPlatform } from './index';
 import type {
-  DownloadResult, HttpRequest, HttpResponse, KeyValueStore, PickDateOptions, PickedDate, PickOptions, Platform,
+  ChartOptions, ChartService, ChartSpec, DownloadResult, HttpRequest, HttpResponse, KeyValueStore, LngLat, MapLabel, MapService,
+  MapSettings, PickDateOptions, PickedDate, PickOptions, Platform,
 } from './types';
 
 export interface ScriptedReply {
@@ -18,6 +20,31 @@ export interface ScriptedReply {
 export type ShownPicker =
   | { kind: 'pick'; options: PickOptions; answered: boolean; confirm(value: string): void; cancel(): void }
   | { kind: 'date'; options: PickDateOptions; answered: boolean; confirm(date: PickedDate): void; cancel(): void };
+
+/** A map a screen drew; its view, overlays and place searches as the screen left them. */
+export interface FakeMap {
+  element: HTMLElement;
+  settings: MapSettings;
+  centre: LngLat;
+  zoom: number;
+  /** Every change of the view, oldest first (`panTo` keeps the zoom). */
+  views: Array<{ centre: LngLat; zoom: number }>;
+  markers: LngLat[];
+  labels: Array<{ at: LngLat; label: MapLabel; tap(): void }>;
+  /** A tap on the map outside its overlays. */
+  tapMap(): void;
+  /** Each search stays open until the test answers it, in any order. */
+  searches: Array<{ keyword: string; answer(found: LngLat | null): void }>;
+  destroyed: boolean;
+}
+
+/** A chart area a screen made, with everything drawn in it. */
+export interface FakeChart {
+  element: HTMLElement;
+  options: ChartOptions | undefined;
+  drawn: ChartSpec[];
+  destroyed: boolean;
+}
 
 type Responder = ScriptedReply | 'no-reply' | ((request: HttpRequest) => ScriptedReply | 'no-reply');
 
@@ -38,6 +65,8 @@ export interface FakePlatform extends Platform {
   waiting: Array<{ text?: string; modal: boolean }>;
   waitingOpen: boolean;
   statusBarCalls: Array<{ background: string; style: string }>;
+  mapsDrawn: FakeMap[];
+  chartsDrawn: FakeChart[];
   /** Every picker opened, oldest first; each stays open until the test answers it. */
   pickersShown: ShownPicker[];
   downloads: string[];
@@ -109,6 +138,10 @@ export function fakePlatform(): FakePlatform {
       },
     },
     statusBar: { set: (background, style) => void fake.statusBarCalls.push({ background, style }) },
+    mapsDrawn: [],
+    map: fakeMaps(() => fake.mapsDrawn),
+    chartsDrawn: [],
+    charts: fakeCharts(() => fake.chartsDrawn),
     messages: {
       toast: (text) => void fake.toasts.push(text),
       showWaiting(options) {
@@ -170,6 +203,60 @@ export function fakePlatform(): FakePlatform {
       }),
   };
   return fake;
+}
+
+/** Maps that draw nothing and record what a screen does with them. */
+function fakeMaps(drawn: () => FakeMap[]): MapService {
+  return {
+    create(element, settings) {
+      const tapHandlers: Array<() => void> = [];
+      const map: FakeMap = {
+        element,
+        settings,
+        centre: settings.centre,
+        zoom: settings.zoom,
+        views: [],
+        markers: [],
+        labels: [],
+        tapMap: () => tapHandlers.forEach((handler) => handler()),
+        searches: [],
+        destroyed: false,
+      };
+      drawn().push(map);
+      const setView = (centre: LngLat, zoom: number) => {
+        map.centre = centre;
+        map.zoom = zoom;
+        map.views.push({ centre, zoom });
+      };
+      return {
+        setView,
+        panTo: (centre) => setView(centre, map.zoom),
+        addMarker: (at) => void map.markers.push(at),
+        addLabel: (at, label, onTap) => void map.labels.push({ at, label, tap: onTap }),
+        clearOverlays() {
+          map.markers = [];
+          map.labels = [];
+        },
+        onTap: (handler) => void tapHandlers.push(handler),
+        searchPlace: (keyword) => new Promise((resolve) => map.searches.push({ keyword, answer: resolve })),
+        destroy: () => void (map.destroyed = true),
+      };
+    },
+  };
+}
+
+/** Chart areas that keep every chart a screen draws in them. */
+function fakeCharts(drawn: () => FakeChart[]): ChartService {
+  return {
+    create(element, options) {
+      const chart: FakeChart = { element, options, drawn: [], destroyed: false };
+      drawn().push(chart);
+      return {
+        draw: (spec) => void chart.drawn.push(spec),
+        destroy: () => void (chart.destroyed = true),
+      };
+    },
+  };
 }
 
 function matches(url: string, path: string): boolean {

@@ -54,6 +54,147 @@ export interface StatusBar {
   set(background: string, style: StatusBarStyle): void;
 }
 
+/** A point in the map service's own coordinates. */
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+export type MapCorner = 'topleft' | 'topright' | 'bottomleft' | 'bottomright';
+
+/** Where the map's pictures and place search come from: build settings. */
+export interface MapSource {
+  /** Tile address with {z}, {x} and {y} (and {key}, when the service wants it there) in it. */
+  tiles: string;
+  /** Place search address: the keyword goes in `q`, a key in `key`. */
+  placeSearch: string;
+  /** Access key issued by the map service; empty for none. */
+  key: string;
+}
+
+export interface MapSettings {
+  source: MapSource;
+  centre: LngLat;
+  zoom: number;
+  interactions: { scrollWheelZoom: boolean; keyboard: boolean; dragging: boolean; doubleTapZoom: boolean };
+  scaleBar: { corner: MapCorner; units: 'imperial' | 'metric' };
+  /** The pan-and-zoom control. */
+  navigation: { corner: MapCorner };
+  overview: { corner: MapCorner; open: boolean };
+  /** Room kept above the top controls for the screen's own floating controls, a CSS length. */
+  topInset?: string;
+}
+
+/** A text label: plain-text lines in a box whose top left corner lies `offset` px from its point. */
+export interface MapLabel {
+  lines: readonly string[];
+  offset: { x: number; y: number };
+  /** Least height in px; a larger text grows the box upwards, away from its point. */
+  height: number;
+}
+
+/** One map on a screen. */
+export interface MapView {
+  setView(centre: LngLat, zoom: number): void;
+  panTo(centre: LngLat): void;
+  addMarker(at: LngLat): void;
+  addLabel(at: LngLat, label: MapLabel, onTap: () => void): void;
+  /** Removes every marker and label. */
+  clearOverlays(): void;
+  /** A tap on the map itself, outside its markers and labels. */
+  onTap(handler: () => void): void;
+  /** The first place the service finds for the keyword; null when it finds none or gives no answer. */
+  searchPlace(keyword: string): Promise<LngLat | null>;
+  /** Ends the map and everything on it. */
+  destroy(): void;
+}
+
+export interface MapService {
+  /**
+   * Draws a map into `element`. The map's code loads on first use; calls made
+   * before it has arrived wait for it, and when it cannot load the area stays blank.
+   */
+  create(element: HTMLElement, settings: MapSettings): MapView;
+}
+
+export interface ChartTitle {
+  text: string;
+  subtext: string;
+  align: 'left' | 'center';
+}
+
+/** A piece of chart text, drawn as it stands: never read as markup or as a template. */
+export interface TextRun {
+  text: string;
+  bold?: boolean;
+}
+
+/** A line or column chart of one series over named categories. */
+export interface CategoryChart {
+  kind: 'line' | 'column';
+  title: ChartTitle;
+  categories: readonly string[];
+  /** One per category; null draws no point. */
+  values: ReadonlyArray<number | null>;
+  seriesName: string;
+  valueAxisName: string;
+  /** The series in a horizontal legend, top right. */
+  legend: boolean;
+  italicCategories: boolean;
+  /** A flat colour; absent, the palette's first colour. */
+  colour?: string;
+  /** Every point shows its value. */
+  valueLabels: boolean;
+}
+
+export interface PieSlice {
+  name: string;
+  /** null draws no slice. */
+  value: number | null;
+  label: readonly TextRun[];
+  tooltip: readonly TextRun[];
+}
+
+export interface PieChart {
+  kind: 'pie';
+  title: ChartTitle;
+  seriesName: string;
+  slices: readonly PieSlice[];
+  /** Slice colours in slice order, from the first again after the last. */
+  colours: readonly string[];
+  labelColour: string;
+  connectorColour: string;
+  /** A tapped slice is selected and moves out of the pie. */
+  selectable: boolean;
+}
+
+export type ChartSpec = CategoryChart | PieChart;
+
+/** A radial gradient from a colour at the centre to the colour darkened at the edge; sizes are shares of the shape. */
+export interface RadialGradient {
+  x: number;
+  y: number;
+  r: number;
+  /** How much darker the edge is, 0 to 1. */
+  darken: number;
+}
+
+export interface ChartOptions {
+  /** Every colour of the kit's palette drawn as this gradient. */
+  paletteGradient?: RadialGradient;
+}
+
+/** One chart on a screen. */
+export interface ChartView {
+  draw(chart: ChartSpec): void;
+  destroy(): void;
+}
+
+export interface ChartService {
+  /** As the map: the chart code loads on first use, and calls made before it arrives wait for it. */
+  create(element: HTMLElement, options?: ChartOptions): ChartView;
+}
+
 export interface WaitingOptions {
   /** Text under the spinner; none for a bare indicator. */
   text?: string;
@@ -113,6 +254,8 @@ export interface Platform {
   http: HttpClient;
   downloader: Downloader;
   statusBar: StatusBar;
+  map: MapService;
+  charts: ChartService;
   messages: Messages;
   pickers: Pickers;
   /** Current time in milliseconds since the epoch. */

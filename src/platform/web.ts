@@ -1,7 +1,9 @@
 // Web implementations of the platform facilities: the browser is the phone.
 import { createOverlayMessages } from './controls/overlay';
 import { inPagePickers } from './controls/pickers';
+import { echartsCharts } from './charts';
 import { fileNameFromDisposition } from './fileName';
+import { leafletMaps } from './map';
 import type { CredentialStore, Downloader, HttpClient, KeyValueStore, Platform, StatusBar } from './types';
 
 /** Each key under its own name in localStorage, so a session survives a reload. */
@@ -122,15 +124,18 @@ export const themeColorStatusBar: StatusBar = {
 };
 
 export function webPlatform(): Platform {
+  const debug = (...values: unknown[]) => console.debug(...values);
   return {
     store: localStore(),
     credentials: sealedCredentials(),
     http: fetchHttp,
     downloader: browserDownloader,
     statusBar: themeColorStatusBar,
+    map: leafletMaps(fetchHttp, debug),
+    charts: echartsCharts(debug),
     messages: createOverlayMessages(),
     pickers: inPagePickers(),
     now: () => Date.now(),
-    debug: (...values) => console.debug(...values),
+    debug,
   };
 }

@@ -1,0 +1,20 @@
+// The chart facility. Only this small part is on the start-up road: the chart
+// kit loads with the first chart a screen draws.
+import { deferred } from '../deferred';
+import type { ChartService } from '../types';
+
+export function echartsCharts(debug: (...values: unknown[]) => void): ChartService {
+  return {
+    create(element, options) {
+      const chart = deferred(
+        async () => (await import('./echarts')).drawChart(element, options),
+        (drawn) => drawn.destroy(),
+        (error) => debug('the charts could not be loaded:', error instanceof Error ? error.message : String(error)),
+      );
+      return {
+        draw: (spec) => chart.run((drawn) => drawn.draw(spec)),
+        destroy: () => chart.end(),
+      };
+    },
+  };
+}

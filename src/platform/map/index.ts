@@ -1,0 +1,27 @@
+// The map facility. Only this small part is on the start-up road: Leaflet, the
+// overview map and their styles load with the first map a screen draws.
+import { deferred } from '../deferred';
+import type { HttpClient, MapService } from '../types';
+
+export function leafletMaps(http: HttpClient, debug: (...values: unknown[]) => void): MapService {
+  return {
+    create(element, settings) {
+      const map = deferred(
+        async () => (await import('./leaflet')).drawMap(element, settings, http),
+        (drawn) => drawn.destroy(),
+        (error) => debug('the map could not be loaded:', error instanceof Error ? error.message : String(error)),
+      );
+      return {
+        setView: (centre, zoom) => map.run((drawn) => drawn.setView(centre, zoom)),
+        panTo: (centre) => map.run((drawn) => drawn.panTo(centre)),
+        addMarker: (at) => map.run((drawn) => drawn.addMarker(at)),
+        addLabel: (at, label, onTap) => map.run((drawn) => drawn.addLabel(at, label, onTap)),
+        clearOverlays: () => map.run((drawn) => drawn.clearOverlays()),
+        onTap: (handler) => map.run((drawn) => drawn.onTap(handler)),
+        // Without a map there is nothing to show a place on.
+        searchPlace: (keyword) => map.ask((drawn) => drawn.searchPlace(keyword), null),
+        destroy: () => map.end(),
+      };
+    },
+  };
+}

@@ -1,0 +1,19 @@
+// The overview map plugin ships no types of its own; these are the parts used.
+declare module 'leaflet-minimap' {
+  import type { Control, ControlPosition, Layer } from 'leaflet';
+
+  interface MiniMapOptions {
+    position?: ControlPosition;
+    minimized?: boolean;
+    toggleDisplay?: boolean;
+    width?: number;
+    height?: number;
+    collapsedWidth?: number;
+    collapsedHeight?: number;
+    strings?: { hideText: string; showText: string };
+  }
+
+  export default class MiniMap extends Control {
+    constructor(layer: Layer, options?: MiniMapOptions);
+  }
+}

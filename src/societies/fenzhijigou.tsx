@@ -1,0 +1,54 @@
+// "分支机构": the branch organisations in three charts, one request each.
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { ApiResult } from '../core/api';
+import { branchesByType, branchesByYear, branchesTopTen, readBranchFigures, type BranchFigure } from '../core/api/statistics';
+import { useReady, whenAlive } from '../core/ready';
+import { Screen } from '../core/Screen';
+import { platform } from '../platform';
+import type { ChartSpec, ChartView } from '../platform/types';
+import type { ScreenProps } from '../platform/windows';
+import { PALETTE_GRADIENT, TITLES, topTenChart, trendChart, typeChart } from './charts';
+import './fenzhijigou.css';
+
+interface ChartPlace {
+  title: string;
+  request(): Promise<ApiResult>;
+  /** The chart a reply's entries draw; null draws none. */
+  chart(entries: BranchFigure[] | 'no-list'): ChartSpec | null;
+}
+
+// In this order on the screen, and their requests leave in this order.
+const CHARTS: readonly ChartPlace[] = [
+  { title: TITLES.trend, request: branchesByYear, chart: (entries) => (entries === 'no-list' ? null : trendChart(entries)) },
+  { title: TITLES.topTen, request: branchesTopTen, chart: (entries) => topTenChart(entries === 'no-list' ? [] : entries) },
+  { title: TITLES.type, request: branchesByType, chart: (entries) => typeChart(entries === 'no-list' ? [] : entries) },
+];
+
+export default function Fenzhijigou({ win }: ScreenProps) {
+  const areas = useRef<Array<HTMLDivElement | null>>([]);
+  const views = useRef<ChartView[]>([]);
+
+  useLayoutEffect(() => {
+    views.current = areas.current.map((area) => platform.charts.create(area!, { paletteGradient: PALETTE_GRADIENT }));
+    return () => views.current.forEach((view) => view.destroy());
+  }, []);
+
+  // Sent together; each reply draws its own chart whenever it comes.
+  useReady(win, () => {
+    CHARTS.forEach((place, i) => {
+      whenAlive(win, place.request(), (result) => {
+        const entries = readBranchFigures(result);
+        const chart = entries === 'failed' ? null : place.chart(entries);
+        if (chart) views.current[i]?.draw(chart);
+      });
+    });
+  });
+
+  return (
+    <Screen win={win} bodyClass="soc-charts">
+      {CHARTS.map((place, i) => (
+        <div key={place.title} class="soc-charts-area" role="img" aria-label={place.title} ref={(el) => void (areas.current[i] = el)} />
+      ))}
+    </Screen>
+  );
+}
