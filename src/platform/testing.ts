@@ -154,41 +154,12 @@ export function fakePlatform(): FakePlatform {
     pickersShown: [],
     pickers: {
       pick: (options) =>
-        new Promise((resolve) => {
-          const shown: ShownPicker = {
-            kind: 'pick',
-            options,
-            answered: false,
-            confirm(value) {
-              const option = options.options.find((o) => o.value === value);
-              if (!option) throw new Error(`the picker offers no option ${value}`);
-              shown.answered = true;
-              resolve(option);
-            },
-            cancel() {
-              shown.answered = true;
-              resolve(null);
-            },
-          };
-          fake.pickersShown.push(shown);
+        shownPicker(fake.pickersShown, 'pick', options, (value: string) => {
+          const option = options.options.find((o) => o.value === value);
+          if (!option) throw new Error(`the picker offers no option ${value}`);
+          return option;
         }),
-      pickDate: (options) =>
-        new Promise((resolve) => {
-          const shown: ShownPicker = {
-            kind: 'date',
-            options,
-            answered: false,
-            confirm(date) {
-              shown.answered = true;
-              resolve(date);
-            },
-            cancel() {
-              shown.answered = true;
-              resolve(null);
-            },
-          };
-          fake.pickersShown.push(shown);
-        }),
+      pickDate: (options) => shownPicker(fake.pickersShown, 'date', options, (date: PickedDate) => date),
     },
     time: Date.parse('2026-03-02T10:00:00Z'),
     now: () => fake.time,
@@ -257,6 +228,32 @@ function fakeCharts(drawn: () => FakeChart[]): ChartService {
       };
     },
   };
+}
+
+/** Records a picker as shown; it resolves to what `answer` makes of the test's confirmation, or null on cancel. */
+function shownPicker<A, R>(
+  shown: ShownPicker[],
+  kind: ShownPicker['kind'],
+  options: PickOptions | PickDateOptions,
+  answer: (given: A) => R,
+): Promise<R | null> {
+  return new Promise((resolve) => {
+    const picker = {
+      kind,
+      options,
+      answered: false,
+      confirm(given: A) {
+        const result = answer(given);
+        picker.answered = true;
+        resolve(result);
+      },
+      cancel() {
+        picker.answered = true;
+        resolve(null);
+      },
+    };
+    shown.push(picker as unknown as ShownPicker);
+  });
 }
 
 function matches(url: string, path: string): boolean {
