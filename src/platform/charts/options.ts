@@ -68,7 +68,8 @@ function categoryOption(chart: CategoryChart) {
     name: chart.seriesName,
     data: chart.values.map((value) => value ?? '-'),
     ...(chart.colour ? { itemStyle: { color: chart.colour } } : {}),
-    label: { show: chart.valueLabels, position: 'top' },
+    // upright, so that the values of close points stand side by side on a narrow screen
+    label: { show: chart.valueLabels, position: 'top', rotate: 90, align: 'left', verticalAlign: 'middle', distance: 6 },
   };
   return {
     title: title(chart.title),
@@ -81,7 +82,7 @@ function categoryOption(chart: CategoryChart) {
       axisLabel: {
         fontStyle: chart.italicCategories ? 'italic' : 'normal',
         interval: 0,
-        rotate: 45,
+        rotate: 90,
         width: 96,
         overflow: 'truncate',
       },
