@@ -37,6 +37,13 @@ interface Message {
 async function openApp(page: Page) {
   await page.goto(stack.baseUrl);
   await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+  // the meetings tab's guard brings up the login at a signed-out start; these roads begin at home
+  await page.waitForLoadState('networkidle');
+  const login = windowOf(page, 'denglu');
+  if (await login.isVisible()) {
+    await login.getByRole('button', { name: '返回' }).click();
+    await login.waitFor({ state: 'detached' });
+  }
 }
 
 /** Taps a home grid entry while signed out, signs in, and waits for the list's first page. */
