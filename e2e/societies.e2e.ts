@@ -67,6 +67,16 @@ async function openQuery(page: Page) {
   return query;
 }
 
+/** The society map ("数说学会"), signed in: the login returns to the meetings tab, then home and its grid. */
+async function openMap(page: Page) {
+  await signInFresh(page, 'huiyi');
+  await page.locator('.tabbar-item', { hasText: '首页' }).click();
+  await page.locator('#xuehui').click();
+  const map = windowOf(page, 'xuehui');
+  await map.waitFor({ state: 'visible' });
+  return map;
+}
+
 const tableOf = (page: Page) =>
   windowOf(page, 'cahxun').locator('tbody tr').evaluateAll((rows) => rows.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
 
@@ -169,6 +179,42 @@ describe('the information query', () => {
   });
 });
 
+describe('the profile from the society map', () => {
+  it('takes the name and leaders from the leader reply and the other rows from the first society found by that name', async () => {
+    const page = await stack.newPage();
+    const map = await openMap(page);
+    const found = page.waitForResponse((r) => r.url().endsWith('homePageApi/getSocietyByName'));
+    await map.getByLabel('搜索学会').fill('地质');
+    const societies = ((await (await found).json()) as Reply<Society[]>).data;
+    expect(societies.length).toBeGreaterThan(0);
+    await map.locator('.soc-city-row').first().waitFor();
+
+    const leaders = page.waitForResponse((r) => r.url().endsWith('HomePage/findBySocietyId'));
+    const query = page.waitForResponse((r) => r.url().endsWith(QUERY));
+    await map.locator('.soc-city-row').first().click();
+    const detail = windowOf(page, 'xuehuixiangqing0');
+    await detail.waitFor({ state: 'visible' });
+    expect((await leaders).request().postData()).toBe(societies[0]!.id);
+    const summary = ((await (await leaders).json()) as { summary: { society_name: string; society_number: string } }).summary;
+    expect(JSON.parse((await query).request().postData()!)).toEqual({
+      data: { society_name: summary.society_name, society_number: '', founding_start: '', founding_end: '' },
+      pageStart: 0,
+      pageSize: '10',
+    });
+    const row = ((await (await query).json()) as Reply<Society[]>).data[0]!;
+    await expect.poll(async () => (await profileRows(page, 'xuehuixiangqing0'))['登记证号']).toBe(row.registrationNo);
+    expect(await profileRows(page, 'xuehuixiangqing0')).toMatchObject({
+      学会编号: summary.society_number,
+      学会名称: summary.society_name,
+      办公地址: row.office_address,
+      学会所在地: row.location_name,
+    });
+    expect(await detail.locator('.soc-paragraph').first().textContent()).toBe(String(row.synopsis).replace(/\n/g, ' '));
+    await expect.poll(() => detail.locator('.soc-branches tr').count()).toBeGreaterThan(1);
+    await expectAccessible(page, 'the society profile from the map');
+  });
+});
+
 describe('supervised journals', () => {
   const settled = (page: Page) => windowOf(page, 'zhuguanqikan').locator('.pull-list[aria-busy="false"]').waitFor();
 
@@ -190,8 +236,10 @@ describe('supervised journals', () => {
 
   it('pages to the end, opens a journal of the first page with its particulars, and its source in the viewer', async () => {
     const page = await stack.newPage();
+    const map = await openMap(page);
     const first = page.waitForResponse((r) => r.url().endsWith(JOURNALS));
-    await signInFresh(page, 'zhuguanqikan');
+    await map.locator('.soc-figures-toggle').first().click();
+    await map.locator('.soc-figures-card', { hasText: '主管期刊' }).click();
     const list = windowOf(page, 'zhuguanqikan');
     await list.waitFor({ state: 'visible' });
     const firstReply = await first;

@@ -107,7 +107,9 @@ function Query({ win }: { win: WindowHandle }) {
               <td>
                 <button type="button" class="soc-link soc-results-number">{text(record.society_number)}</button>
               </td>
-              <td class="soc-results-name">{text(record.society_name)}</td>
+              <td>
+                <span class="soc-results-name">{text(record.society_name)}</span>
+              </td>
             </tr>
           ))}
         </tbody>
