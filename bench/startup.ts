@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
+import { figuresBench } from './figures';
 
 const LOADS = 15;
 const WARM_LOADS = 7;
@@ -304,6 +305,7 @@ async function main() {
       `                        without compiled code ${data(afterFirst).toFixed(2)} MB and ${data(afterAll).toFixed(2)} MB (${percent(data(afterFirst), data(afterAll))})`,
     );
     console.log(`  courses tab, 141 rows ${courses === null ? 'not built yet' : `${courses.toFixed(0)} ms (median of 7 rebuilds)`}`);
+    for (const line of await figuresBench(browser, baseUrl)) console.log(line);
   } finally {
     await browser.close();
     await server.close();
