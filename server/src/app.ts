@@ -51,7 +51,7 @@ export interface ServerOptions extends Partial<ConnectionSettings> {
   logStream?: NodeJS.WritableStream;
   /** Lighter password hashing, for tests only; OWASP's parameters otherwise. */
   passwordHashing?: PasswordHashing;
-  /** Password checks at once (4) and waiting (64), and whether in a process of their own (yes). */
+  /** Password checks at once (a quarter of the cores, 1 to 4) and waiting (64), and whether in a process of their own (yes). */
   hashCapacity?: Partial<HashCapacity>;
   throttle?: Partial<ThrottleSettings>;
   /** Milliseconds since the epoch; replaceable so tests can move time. */

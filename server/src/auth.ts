@@ -1,6 +1,7 @@
 // Password hashes, session tokens, the login throttle and the session check.
 import argon2 from 'argon2';
 import { createHash, randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HashProcess, HashProcessGone } from './hash-pool';
 import type { Store } from './store';
@@ -59,8 +60,9 @@ export interface HashCapacity {
   isolated: boolean;
 }
 
-export function defaultHashCapacity(): HashCapacity {
-  return { concurrent: 4, queued: 64, isolated: true };
+/** A quarter of the machine's cores (1 to 4): argon2 is memory-hard, and the rest serve files and lists. */
+export function defaultHashCapacity(cores = availableParallelism()): HashCapacity {
+  return { concurrent: Math.min(4, Math.max(1, Math.floor(cores / 4))), queued: 64, isolated: true };
 }
 
 export class PasswordHasher {
