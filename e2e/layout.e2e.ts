@@ -188,6 +188,35 @@ describe.each(CONDITIONS)('every screen, $name', (condition) => {
   });
 });
 
+describe('the course player at 320 px', () => {
+  it('keeps each row\'s hours on one line', async () => {
+    const context = await newContext(CONDITIONS[1]!);
+    const page = await context.newPage();
+    watchRequests(page);
+    await startFor(page);
+    const road = new Road(page);
+    const player = windowOf(page, await road.tap(await road.tab('课程', 'tab_message'), '.crs-row', 'setting'));
+    const ten = player.locator('.crs-player-row-times', { hasText: /^课程学时：10$/ }).first();
+    await ten.scrollIntoViewIfNeeded();
+    // the hours of the rows in view, each with the number of lines it takes
+    const lines = await player.locator('.crs-player-row-times').evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        })
+        .map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return { text: el.textContent, lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size };
+        }),
+    );
+    expect(lines).toContainEqual({ text: '课程学时：10', lines: 1 });
+    expect(lines.filter((row) => row.lines !== 1)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a server text of any length', () => {
   const MEGABYTE = '统计'.repeat(1 << 19);
 
