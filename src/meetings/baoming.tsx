@@ -1,5 +1,6 @@
 // Online registration: the form, its pickers and the registration request.
 // No guard: the request carries whatever token is stored.
+import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { readEnvelope } from '../core/api';
 import { register, registrationBody, type RegistrationFields } from '../core/api/meetings';
@@ -73,20 +74,22 @@ export default function Baoming({ win }: ScreenProps) {
 
   const field = (row: Row) => {
     switch (row.kind) {
-      case 'text':
+      case 'text': {
+        const { field } = row;
+        const typed = field === 'meet_id' ? {} : { value: values[field], onInput: (event: JSX.TargetedEvent<HTMLInputElement>) => set(field, event.currentTarget.value) };
         return (
           <input
             class="mtg-input"
-            name={row.field}
+            name={field}
             type={row.type ?? 'text'}
             inputMode={row.inputMode}
             autocomplete={row.autocomplete ?? 'off'}
             placeholder={row.placeholder}
             aria-label={row.placeholder}
-            value={row.field === 'meet_id' ? undefined : values[row.field]}
-            onInput={row.field === 'meet_id' ? undefined : (event) => set(row.field as TextField, event.currentTarget.value)}
+            {...typed}
           />
         );
+      }
       case 'choice':
         return (
           <Chooser

@@ -1,11 +1,11 @@
 // The meetings tab: the server's meetings for the signed-in user, or the
 // built-in ones when its list is empty. Signed out, it opens the login at
 // every load, start-up included, and draws nothing.
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { loginGuard } from '../core/guard';
+import { reportLoadFailure } from '../core/navigation';
 import { Screen, useRepaint } from '../core/Screen';
 import type { ScreenProps } from '../platform/windows';
-import { TAB_MEETINGS } from './builtInMeetings';
-import { MeetingRows, useMeetings } from './meetingList';
 
 export default function Huiyi({ win }: ScreenProps) {
   // a tab tap reloads, and the guard runs once more on top of the reloaded screen's own
@@ -17,8 +17,21 @@ export default function Huiyi({ win }: ScreenProps) {
   );
 }
 
+type ListCode = typeof import('./meetingList') & typeof import('./builtInMeetings');
+
+/**
+ * The list's code (with the sanitiser and the built-in meetings) is fetched
+ * for a signed-in user only: a signed-out start needs the guard alone, and
+ * its login comes up without waiting for the rest.
+ */
 function Meetings({ win }: ScreenProps) {
+  const [code, setCode] = useState<ListCode | null>(null);
+  useLayoutEffect(() => {
+    Promise.all([import('./meetingList'), import('./builtInMeetings')]).then(
+      ([list, builtIn]) => win.alive && setCode({ ...list, ...builtIn }),
+      (error: unknown) => reportLoadFailure('huiyi', error),
+    );
+  }, []);
   // a refusal or a failure leaves the list empty, without a word
-  const meetings = useMeetings(win, TAB_MEETINGS);
-  return <MeetingRows meetings={meetings} detailId="setting" label="会议列表" />;
+  return code && <code.MeetingList win={win} builtIn={code.TAB_MEETINGS} detailId="setting" label="会议列表" />;
 }

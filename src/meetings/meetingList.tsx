@@ -14,7 +14,7 @@ import './meetings.css';
  * The server's meetings once they arrive, or `builtIn` when its list is
  * empty; none after a failure or a refusal, and null while waiting.
  */
-export function useMeetings(win: WindowHandle, builtIn: readonly MeetingRecord[], onRefusal?: (message: string) => void): readonly MeetingRecord[] | null {
+function useMeetings(win: WindowHandle, builtIn: readonly MeetingRecord[], onRefusal?: (message: string) => void): readonly MeetingRecord[] | null {
   const [meetings, setMeetings] = useState<readonly MeetingRecord[] | null>(null);
   useReadyRequest(win, meetingsList, (result) => {
     const reply = readMeetings(result);
@@ -31,16 +31,21 @@ export function openMeeting(meetings: readonly MeetingRecord[], index: number, w
   void push('huiyixiangqing', windowId, { id: String(index) });
 }
 
-interface MeetingRowsProps {
-  meetings: readonly MeetingRecord[] | null;
+export interface MeetingListProps {
+  win: WindowHandle;
+  /** Shown when the server's list is empty. */
+  builtIn: readonly MeetingRecord[];
   /** Window id of the detail: `setting` from the tab, a new window from my meetings. */
   detailId: string;
   /** On my meetings a name keeps to one line. */
   oneLineNames?: boolean;
   label: string;
+  onRefusal?: (message: string) => void;
 }
 
-export function MeetingRows({ meetings, detailId, oneLineNames = false, label }: MeetingRowsProps) {
+/** Asks for the meetings at the ready moment and draws them; a tap on a row opens its detail. */
+export function MeetingList({ win, builtIn, detailId, oneLineNames = false, label, onRefusal }: MeetingListProps) {
+  const meetings = useMeetings(win, builtIn, onRefusal);
   return (
     <ul class={oneLineNames ? 'mtg-rows mtg-rows-one-line' : 'mtg-rows'} aria-label={label} aria-busy={meetings === null}>
       {meetings?.map((meeting, i) => (

@@ -4,14 +4,20 @@ import { Screen } from '../core/Screen';
 import { platform } from '../platform';
 import type { ScreenProps } from '../platform/windows';
 import { MY_MEETINGS } from './builtInMeetings';
-import { MeetingRows, useMeetings } from './meetingList';
+import { MeetingList } from './meetingList';
 
 export default function Myhuiyi({ win }: ScreenProps) {
-  const meetings = useMeetings(win, MY_MEETINGS, (message) => platform.messages.toast(message));
   return (
     <Screen win={win}>
       {/* every detail opens in a window of its own */}
-      <MeetingRows meetings={meetings} detailId="" oneLineNames label="我的会议列表" />
+      <MeetingList
+        win={win}
+        builtIn={MY_MEETINGS}
+        detailId=""
+        oneLineNames
+        label="我的会议列表"
+        onRefusal={(message) => platform.messages.toast(message)}
+      />
     </Screen>
   );
 }
