@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
+import { meetingsBench } from './meetings';
 import { figuresBench } from './figures';
 
 const LOADS = 15;
@@ -199,12 +200,15 @@ async function heapAndCycles(browser: Browser, baseUrl: string) {
   await page.waitForLoadState('networkidle');
   const afterStart = await heapMB(cdp);
 
-  // Sign in once, so the pushed screen is the real notices list with its loader and requests.
-  await page.locator('#gonggao').click();
+  // Sign in once (on the login that a signed-out start brings up, which returns to the meetings
+  // tab), so the pushed screen is the real notices list with its loader and requests.
   const login = page.locator('[data-window-id="denglu"]');
   await login.getByLabel('用户名').fill(DEMO.name);
   await login.getByLabel('密码').fill(DEMO.password);
   await login.getByRole('button', { name: '登录', exact: true }).click();
+  await login.waitFor({ state: 'hidden' });
+  await page.locator('.tabbar-item', { hasText: '首页' }).click();
+  await page.locator('#gonggao').click();
   const notices = page.locator('[data-window-id="gonggao"]');
   await notices.locator('.pull-list[aria-busy="false"] li').first().waitFor();
   await notices.getByRole('button', { name: '返回' }).click();
@@ -305,6 +309,7 @@ async function main() {
       `                        without compiled code ${data(afterFirst).toFixed(2)} MB and ${data(afterAll).toFixed(2)} MB (${percent(data(afterFirst), data(afterAll))})`,
     );
     console.log(`  courses tab, 141 rows ${courses === null ? 'not built yet' : `${courses.toFixed(0)} ms (median of 7 rebuilds)`}`);
+    for (const line of await meetingsBench(browser, baseUrl)) console.log(line);
     for (const line of await figuresBench(browser, baseUrl)) console.log(line);
   } finally {
     await browser.close();
