@@ -218,17 +218,12 @@ describe('the profile from the society map', () => {
 describe('supervised journals', () => {
   const settled = (page: Page) => windowOf(page, 'zhuguanqikan').locator('.pull-list[aria-busy="false"]').waitFor();
 
+  /** The next page, reached as a finger does: a drag up at the list's end, or a scroll there once the list is longer than the view. */
   async function nextPage(page: Page, pageNum: number): Promise<Reply<Journal[]>> {
     const next = page.waitForResponse((r) => r.url().endsWith(JOURNALS) && JSON.parse(r.request().postData()!).pageNum === pageNum);
     const list = windowOf(page, 'zhuguanqikan').locator('.pull-list');
-    const overflow = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
-    if (overflow > 0) {
-      const box = (await list.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, overflow + 100);
-    } else {
-      await drag(page, '[data-window-id="zhuguanqikan"] .pull-list', -300, 'bottom');
-    }
+    const scrolled = await list.evaluate((el) => el.scrollHeight > el.clientHeight && ((el.scrollTop = el.scrollHeight), true));
+    if (!scrolled) await drag(page, '[data-window-id="zhuguanqikan"] .pull-list', -300, 'bottom');
     const reply = await next;
     await settled(page);
     return reply.json();

@@ -78,7 +78,7 @@ export interface Profile {
   branches: BranchRow[];
 }
 
-export const EMPTY_PROFILE: Profile = { number: '', name: '', synopsis: '', details: null, leaders: NO_LEADERS, branches: [] };
+const EMPTY_PROFILE: Profile = { number: '', name: '', synopsis: '', details: null, leaders: NO_LEADERS, branches: [] };
 
 /** The profile a screen fills step by step, each reply changing only its own part. */
 export function useProfile(): [Profile, (change: (profile: Profile) => Partial<Profile>) => void] {

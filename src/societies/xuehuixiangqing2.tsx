@@ -59,7 +59,7 @@ function fillFromQuery(result: ApiResult, update: Update): void {
     if (outcome.code === SIGN_IN_AGAIN) {
       // The server no longer takes the session: back to the login, which returns to the map.
       const { refUrl } = GUARDS.xuehuixiangqing2;
-      STORE.refUrl.set(refUrl);
+      if (refUrl !== null) STORE.refUrl.set(refUrl);
       void push(LOGIN_SCREEN, LOGIN_SCREEN);
     } else {
       toast(outcome.message);

@@ -51,7 +51,6 @@ export default function Zhuguanqikandetail({ win }: ScreenProps) {
   const rows = (fields: ReadonlyArray<[string, InfoField]>) => fields.map(([label, field]) => ({ label, value: info?.[field] }));
   const source = text(info?.book_source);
 
-  // Only a web address opens; anything else opens nothing.
   const openSource = () => {
     STORE.zgqkdetailurl.set(source);
     void push('zhuguanqikandetailurl', 'zhuguanqikandetailurl');
@@ -67,6 +66,7 @@ export default function Zhuguanqikandetail({ win }: ScreenProps) {
         <div class="label-row">
           <dt>期刊来源</dt>
           <dd>
+            {/* Only a web address opens; any other address is shown as text and opens nothing. */}
             {isWebAddress(source) ? (
               <button type="button" class="soc-link" onClick={openSource}>{source}</button>
             ) : (

@@ -179,7 +179,7 @@ export interface JournalRecord {
 }
 
 /** The journal list: `pageNum`, `pageSize` (10), `data` with `periodical_type` "F". */
-export const journalsQuery = (page: number): PagedQuery<{ periodical_type: 'F' }> => pagedQuery(page, { periodical_type: 'F' });
+const journalsQuery = (page: number): PagedQuery<{ periodical_type: 'F' }> => pagedQuery(page, { periodical_type: 'F' });
 export const journalsPage = (page: number): Promise<ApiResult> => send('homePageApi/queryPeriodicalList', json(journalsQuery(page)));
 export const journalInfo = (periodical_id: string): Promise<ApiResult> => send('homePageApi/getBookInfo', json({ periodical_id }));
 
