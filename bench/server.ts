@@ -13,7 +13,8 @@
 //
 // Every load is bounded in time (BENCH_SECONDS per phase, default 5) and in
 // count (BENCH_MAX_REQUESTS per phase, default 2,000,000); all traffic goes
-// to 127.0.0.1. BENCH_CONNECTIONS changes the 50 connections,
+// to 127.0.0.1. The client runs on BENCH_CLIENT_WORKERS threads (4), so that
+// parsing long replies does not make it the bottleneck. BENCH_CONNECTIONS changes the 50 connections,
 // BENCH_ONLY=<part of a name> runs some phases, BENCH_PROFILE=<folder>
 // writes a CPU profile of the server there.
 import autocannon from 'autocannon';
@@ -89,7 +90,7 @@ interface Figures { name: string; connections: number; rps: number; p99: number;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const maxRequests = Number(process.env.BENCH_MAX_REQUESTS ?? 2_000_000);
-const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 2);
+const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 
 async function run(port: number, load: Load): Promise<Figures> {
   const conns = load.connections ?? connections;
