@@ -14,9 +14,10 @@
 // Every load is bounded in time (BENCH_SECONDS per phase, default 5) and in
 // count (BENCH_MAX_REQUESTS per phase, default 2,000,000); all traffic goes
 // to 127.0.0.1. The client runs on BENCH_CLIENT_WORKERS threads (4), so that
-// parsing long replies does not make it the bottleneck. BENCH_CONNECTIONS changes the 50 connections,
-// BENCH_ONLY=<part of a name> runs some phases, BENCH_PROFILE=<folder>
-// writes a CPU profile of the server there.
+// parsing long replies does not make it the bottleneck. BENCH_CONNECTIONS
+// changes the 50 connections, BENCH_ONLY=statistics|static|search|list runs
+// one group of phases, BENCH_PROFILE=<folder> writes a CPU profile of the
+// server there.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
