@@ -14,6 +14,7 @@ import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
 import { meetingsBench } from './meetings';
 import { figuresBench } from './figures';
+import { societiesBench } from './societies';
 
 const LOADS = 15;
 const WARM_LOADS = 7;
@@ -311,6 +312,7 @@ async function main() {
     console.log(`  courses tab, 141 rows ${courses === null ? 'not built yet' : `${courses.toFixed(0)} ms (median of 7 rebuilds)`}`);
     for (const line of await meetingsBench(browser, baseUrl)) console.log(line);
     for (const line of await figuresBench(browser, baseUrl)) console.log(line);
+    for (const line of await societiesBench(browser, baseUrl)) console.log(line);
   } finally {
     await browser.close();
     await server.close();
