@@ -80,8 +80,11 @@ export interface Profile {
 
 const EMPTY_PROFILE: Profile = { number: '', name: '', synopsis: '', details: null, leaders: NO_LEADERS, branches: [] };
 
+/** Changes the parts of the profile that one reply fills, from the profile as it stands. */
+export type ProfileUpdate = (change: (profile: Profile) => Partial<Profile>) => void;
+
 /** The profile a screen fills step by step, each reply changing only its own part. */
-export function useProfile(): [Profile, (change: (profile: Profile) => Partial<Profile>) => void] {
+export function useProfile(): [Profile, ProfileUpdate] {
   const [profile, setProfile] = useState(EMPTY_PROFILE);
   return [profile, (change) => setProfile((previous) => ({ ...previous, ...change(previous) }))];
 }
@@ -93,7 +96,7 @@ export function useProfile(): [Profile, (change: (profile: Profile) => Partial<P
 export function askLeadersAndBranches(
   win: WindowHandle,
   societyId: string,
-  update: (change: (profile: Profile) => Partial<Profile>) => void,
+  update: ProfileUpdate,
   onLeaders: (reply: LeaderReply | null) => void,
 ): void {
   whenAlive(win, societyLeaders(societyId), (result) => onLeaders(readLeaders(result)));

@@ -11,7 +11,7 @@ import { useReady, whenAlive } from '../core/ready';
 import { Screen } from '../core/Screen';
 import { SLOTS, STORE } from '../core/slots';
 import type { ScreenProps, WindowHandle } from '../platform/windows';
-import { applyLeaders, askLeadersAndBranches, leaderSocietyNumber, SocietyProfile, useProfile, type Profile } from './profile';
+import { applyLeaders, askLeadersAndBranches, leaderSocietyNumber, SocietyProfile, useProfile, type ProfileUpdate } from './profile';
 
 export default function Xuehuixiangqing2({ win }: ScreenProps) {
   // Signed out: the login is pushed over this window, which stays empty.
@@ -21,8 +21,6 @@ export default function Xuehuixiangqing2({ win }: ScreenProps) {
     </Screen>
   );
 }
-
-type Update = (change: (profile: Profile) => Partial<Profile>) => void;
 
 function MapProfile({ win }: { win: WindowHandle }) {
   const [profile, update] = useProfile();
@@ -36,7 +34,7 @@ function MapProfile({ win }: { win: WindowHandle }) {
   return <SocietyProfile profile={profile} />;
 }
 
-function fillFromLeaders(win: WindowHandle, reply: LeaderReply, update: Update): void {
+function fillFromLeaders(win: WindowHandle, reply: LeaderReply, update: ProfileUpdate): void {
   // Without a summary nothing of the reply is shown and no name is asked for.
   const { summary } = reply;
   if (!summary) return;
@@ -52,7 +50,7 @@ function fillFromLeaders(win: WindowHandle, reply: LeaderReply, update: Update):
 }
 
 /** The first row found for the name, whatever its name: every row but number and name, and the introduction again. */
-function fillFromQuery(result: ApiResult, update: Update): void {
+function fillFromQuery(result: ApiResult, update: ProfileUpdate): void {
   const outcome = readEnvelope(result);
   if (outcome.kind === 'failure') return;
   if (outcome.kind === 'refusal') {
