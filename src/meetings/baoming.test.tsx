@@ -105,11 +105,16 @@ describe('the registration form', () => {
     expect(shownIn('选择性别')).toBe('男');
     chooser('选择性别').click();
     await app.settle();
+    // a second tap while a picker is open opens none
+    chooser('选择性别').click();
+    await app.settle();
     expect(app.fake.pickersShown).toHaveLength(3);
     expect(app.fake.pickersShown.map((p) => p.options.label)).toEqual(['选择性别', '选择性别', '选择性别']);
     const third = lastPicker();
     expect(third.kind === 'pick' && third.options.options.map((o) => `${o.value}${o.text}`)).toEqual(['1男', '2女']);
     expect(third.answered).toBe(false);
+    third.cancel();
+    await app.settle();
     // the date pickers get no range and no starting date from the form
     chooser('选择住宿结束时间').click();
     await app.settle();

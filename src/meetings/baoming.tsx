@@ -1,7 +1,7 @@
 // Online registration: the form, its pickers and the registration request.
 // No guard: the request carries whatever token is stored.
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { readEnvelope } from '../core/api';
 import { register, registrationBody, type RegistrationFields } from '../core/api/meetings';
 import { whenAlive } from '../core/ready';
@@ -47,16 +47,27 @@ export default function Baoming({ win }: ScreenProps) {
 
   const set = (field: keyof RegistrationFields, value: string) => setValues((now) => ({ ...now, [field]: value }));
 
+  // One picker at a time: a second tap while the first is on its way opens no second one.
+  const picking = useRef(false);
+  const once = async <T,>(open: () => Promise<T | null>): Promise<T | null> => {
+    if (picking.current) return null;
+    picking.current = true;
+    try {
+      return await open();
+    } finally {
+      picking.current = false;
+    }
+  };
   // a new picker every time, nothing chosen in it; cancelling changes nothing
   const choose = async (field: ChoiceField, placeholder: string) => {
-    const option = await platform.pickers.pick({ label: placeholder, options: CHOICES[field] });
+    const option = await once(() => platform.pickers.pick({ label: placeholder, options: CHOICES[field] }));
     if (!option || !win.alive) return;
     set(field, option.value);
     setShown((now) => ({ ...now, [field]: option.text }));
   };
   const pickDate = async (field: DateField, placeholder: string) => {
     // the form sets no range and no starting date: the picker's own apply
-    const date = await platform.pickers.pickDate({ label: placeholder });
+    const date = await once(() => platform.pickers.pickDate({ label: placeholder }));
     if (date && win.alive) set(field, dateText(date));
   };
 
