@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { appDist, DEMO, PHONE } from '../e2e/harness';
+import { appDist, PHONE, signIn } from '../e2e/harness';
 
 const THROTTLE = 4;
 const TAPS = 7;
@@ -67,11 +67,8 @@ export async function figuresBench(browser: Browser, baseUrl: string): Promise<s
   const cdp = await context.newCDPSession(page);
   await page.goto(baseUrl);
   // a signed-out start brings up the login; signing in returns to the meetings tab
-  const login = page.locator('[data-window-id="denglu"]');
-  await login.getByLabel('用户名').fill(DEMO.name);
-  await login.getByLabel('密码').fill(DEMO.password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await login.waitFor({ state: 'hidden' });
+  await signIn(page);
+  await page.locator('[data-window-id="denglu"]').waitFor({ state: 'hidden' });
   await page.locator('.tabbar-item', { hasText: '首页' }).click();
   await page.waitForLoadState('networkidle');
   const startup = await fetchedFiles(page);

@@ -27,7 +27,7 @@ export interface FakeMap {
   settings: MapSettings;
   centre: LngLat;
   zoom: number;
-  /** Every change of the view, oldest first (`panTo` keeps the zoom). */
+  /** Every change of the view, oldest first. */
   views: Array<{ centre: LngLat; zoom: number }>;
   markers: LngLat[];
   labels: Array<{ at: LngLat; label: MapLabel; tap(): void }>;
@@ -201,7 +201,6 @@ function fakeMaps(drawn: () => FakeMap[]): MapService {
       };
       return {
         setView,
-        panTo: (centre) => setView(centre, map.zoom),
         addMarker: (at) => void map.markers.push(at),
         addLabel: (at, label, onTap) => void map.labels.push({ at, label, tap: onTap }),
         clearOverlays() {

@@ -96,7 +96,6 @@ export interface MapLabel {
 /** One map on a screen. */
 export interface MapView {
   setView(centre: LngLat, zoom: number): void;
-  panTo(centre: LngLat): void;
   addMarker(at: LngLat): void;
   addLabel(at: LngLat, label: MapLabel, onTap: () => void): void;
   /** Removes every marker and label. */

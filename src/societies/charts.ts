@@ -18,36 +18,31 @@ export const SLICE_COLOURS = ['#EE3B3B', '#9ACD32', '#1aadce', '#f28f43', '#77a1
 /** A count given as a number or as text of digits; anything else draws no point. */
 const count = (entry: BranchFigure): number | null => asNumber(entry.society_number);
 
-/** Chart 1: the reply's last entry is drawn first (leftmost). */
-export function trendChart(entries: readonly BranchFigure[]): CategoryChart {
-  const drawn = [...entries].reverse();
+/** What the two charts over categories share. */
+function categoryChart(kind: CategoryChart['kind'], title: string, categories: string[], values: Array<number | null>) {
   return {
-    kind: 'line',
-    title: { text: TITLES.trend, subtext: SOURCE, align: 'left' },
-    categories: drawn.map((entry) => text(entry.org_create_time)),
-    values: drawn.map(count),
+    kind,
+    title: { text: title, subtext: SOURCE, align: 'left' as const },
+    categories,
+    values,
     seriesName: SERIES,
     valueAxisName: VALUE_AXIS,
     legend: true,
     italicCategories: true,
-    valueLabels: true,
   };
+}
+
+/** Chart 1: the reply's last entry is drawn first (leftmost). */
+export function trendChart(entries: readonly BranchFigure[]): CategoryChart {
+  const drawn = [...entries].reverse();
+  const categories = drawn.map((entry) => text(entry.org_create_time));
+  return { ...categoryChart('line', TITLES.trend, categories, drawn.map(count)), valueLabels: true };
 }
 
 /** Chart 2, in the reply's order. */
 export function topTenChart(entries: readonly BranchFigure[]): CategoryChart {
-  return {
-    kind: 'column',
-    title: { text: TITLES.topTen, subtext: SOURCE, align: 'left' },
-    categories: entries.map((entry) => text(entry.society_name)),
-    values: entries.map(count),
-    seriesName: SERIES,
-    valueAxisName: VALUE_AXIS,
-    legend: true,
-    italicCategories: true,
-    colour: '#EE3B3B',
-    valueLabels: false,
-  };
+  const categories = entries.map((entry) => text(entry.society_name));
+  return { ...categoryChart('column', TITLES.topTen, categories, entries.map(count)), colour: '#EE3B3B', valueLabels: false };
 }
 
 /** A slice's share of the total in percent, with one decimal. */

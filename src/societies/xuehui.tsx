@@ -28,8 +28,7 @@ const MAP: MapSettings = {
   // below the floating search field
   topInset: '56px',
 };
-const CITY_ZOOM = 9;
-/** Where the map rests once the cities are on it. */
+/** Where the map rests once the cities are on it, at the first zoom. */
 const CITIES_CENTRE: LngLat = { lng: 116.404, lat: 39.915 };
 const PLACE_ZOOM = 13;
 
@@ -96,12 +95,12 @@ export default function Xuehui({ win }: ScreenProps) {
   }
 
   function showCities(view: MapView, cities: readonly City[]): void {
+    // Only the resting view is seen: centring each city in turn on the way would only load its tiles.
     for (const city of cities) {
-      view.setView(city.at, CITY_ZOOM);
       view.addMarker(city.at);
       view.addLabel(city.at, cityLabel(city.count), () => openCity(city.key));
     }
-    view.panTo(CITIES_CENTRE);
+    view.setView(CITIES_CENTRE, MAP.zoom);
   }
 
   function openCity(key: string): void {

@@ -13,7 +13,6 @@ export function leafletMaps(http: HttpClient, debug: (...values: unknown[]) => v
       );
       return {
         setView: (centre, zoom) => map.run((drawn) => drawn.setView(centre, zoom)),
-        panTo: (centre) => map.run((drawn) => drawn.panTo(centre)),
         addMarker: (at) => map.run((drawn) => drawn.addMarker(at)),
         addLabel: (at, label, onTap) => map.run((drawn) => drawn.addLabel(at, label, onTap)),
         clearOverlays: () => map.run((drawn) => drawn.clearOverlays()),

@@ -91,7 +91,6 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
   const overlays = L.layerGroup().addTo(map);
   return {
     setView: (centre, zoom) => void map.setView(latLng(centre), zoom),
-    panTo: (centre) => void map.panTo(latLng(centre)),
     addMarker: (at) => void L.marker(latLng(at), { icon: PIN, interactive: false, keyboard: false }).addTo(overlays),
     addLabel(at, label, onTap) {
       L.marker(latLng(at), { icon: labelIcon(label), keyboard: true }).on('click', onTap).addTo(overlays);
