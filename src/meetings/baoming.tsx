@@ -66,7 +66,7 @@ export default function Baoming({ win }: ScreenProps) {
     setShown((now) => ({ ...now, [field]: option.text }));
   };
   const pickDate = async (field: DateField, placeholder: string) => {
-    // the form sets no range and no starting date: the picker's own apply
+    // the form sets no range and no starting date: the picker's own defaults apply
     const date = await once(() => platform.pickers.pickDate({ label: placeholder }));
     if (date && win.alive) set(field, dateText(date));
   };
