@@ -108,7 +108,7 @@ async function run(port: number, load: Load): Promise<Figures> {
     ...(load.perRequest ? {} : { workers: clientWorkers }),
     duration: seconds,
     maxOverallRequests: maxRequests,
-  } as autocannon.Options);
+  } as autocannon.Options) as Promise<autocannon.Result> & Pick<autocannon.Instance, 'stop'>; // the promise is the running instance too
   // a second bound in time, should the run itself not end
   const guard = setTimeout(() => instance.stop(), (seconds + 10) * 1000);
   const result = await instance;

@@ -97,7 +97,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     ...limits.fastify,
     clientErrorHandler,
     frameworkErrors,
@@ -206,4 +206,9 @@ async function registerWebApp(app: FastifyInstance, dist: string | undefined): P
     .code(404)
     .type('text/plain; charset=utf-8')
     .send('未找到网页应用的构建结果（dist/）。请先运行 npm run build，或用 npm start 构建并启动。\n'));
+}
+
+/** A hop count trusts that many proxies in front of the server, as the forwarded-address rules count them. */
+function proxyTrust(setting: boolean | number | string | string[]): boolean | string | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }

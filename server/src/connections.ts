@@ -1,7 +1,7 @@
 // Time-outs that hold, a cap on connections, and a shutdown that ends.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import { MESSAGES, NET, refusal } from './http';
-import type { ServerResponse } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionSettings {
@@ -27,7 +27,7 @@ export const DEFAULT_CONNECTIONS: ConnectionSettings = {
 
 export function connectionLimits(options: Partial<ConnectionSettings>): {
   settings: ConnectionSettings;
-  fastify: Pick<FastifyServerOptions, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'forceCloseConnections' | 'return503OnClosing'>;
+  fastify: Pick<FastifyHttpOptions<Server>, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'forceCloseConnections' | 'return503OnClosing'>;
 } {
   const settings = { ...DEFAULT_CONNECTIONS };
   for (const key of Object.keys(DEFAULT_CONNECTIONS) as (keyof ConnectionSettings)[]) {

@@ -4,7 +4,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { LoginThrottle } from '../src/auth';
+import { DEFAULT_THROTTLE, LoginThrottle } from '../src/auth';
 import { API_PREFIX } from '../src/http';
 import { contentDisposition } from '../src/routes/messages';
 import { PASSWORD, inspect, notices, post, signIn, tempDbPath, testApp } from './helpers';
@@ -109,11 +109,11 @@ describe('the login throttle under attack', () => {
   });
 
   it('keeps a small key per attempt, however long the name', () => {
-    const throttle = new LoginThrottle({ perName: 5, perAddress: 1_000_000, windowMs: 60_000 }, Date.now);
+    const throttle = new LoginThrottle({ ...DEFAULT_THROTTLE, perName: 5, perAddress: 1_000_000, windowMs: 60_000 }, Date.now);
     const huge = 'x'.repeat(64 * 1024);
     for (let i = 0; i < 200; i++) {
       const attempt = throttle.begin(huge + i, '198.51.100.7');
-      if ('end' in attempt) attempt.end(false);
+      if ('end' in attempt) attempt.end('failure');
     }
     expect(throttle.heldBytes()).toBeLessThan(200 * 1000); // the names alone are 13 MB
   });
