@@ -1,5 +1,5 @@
 // Start-up: choose the platform, draw the shell, open the tab windows.
-import { render } from 'preact';
+import { hydrate } from 'preact';
 import './app.css';
 import { reportLoadFailure, setWindowStack } from './core/navigation';
 import { openTabs, Shell } from './core/shell';
@@ -19,7 +19,11 @@ async function start(): Promise<void> {
   setPlatform(nativeModule ? await nativeModule.nativePlatform() : webPlatform());
 
   const app = document.getElementById('app')!;
-  render(<Shell />, app);
+  // The build drew the shell and home into the page (prerender.tsx): the shell takes its markup
+  // over as it stands, and home's window element goes to the window stack, which does the same.
+  const drawn = [...app.querySelectorAll<HTMLElement>('.tab-area > .window')];
+  for (const element of drawn) element.remove();
+  hydrate(<Shell />, app);
   const stackLayer = document.createElement('div');
   stackLayer.className = 'stack-layer';
   document.body.append(stackLayer);
@@ -34,6 +38,9 @@ async function start(): Promise<void> {
     // Every screen, pushed ones included, wants a white status bar with dark text.
     onReady: () => platform.statusBar.set('#ffffff', 'dark'),
     onLoadFailure: reportLoadFailure,
+    drawn,
+    // the Android back key closes windows in the native shell; in a browser, its Back does
+    browserHistory: !native,
   });
   setWindowStack(stack);
   nativeModule?.handleBackKey(stack.closeTop);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useReady, useRepaint } from '../core/Screen';
 import { startTestApp, type TestApp } from '../testing';
-import type { ScreenProps, ScreenRegistry } from './windows';
+import { useState } from 'preact/hooks';
+import { createWindowStack, type ScreenProps, type ScreenRegistry } from './windows';
 
 let builds: string[];
 let app: TestApp;
@@ -125,3 +126,35 @@ describe('the window stack', () => {
 function touch(target: Element, clientX: number, clientY: number): Touch {
   return { identifier: 1, target, clientX, clientY, pageX: clientX, pageY: clientY, screenX: clientX, screenY: clientY } as unknown as Touch;
 }
+
+describe('the start-up markup drawn by the build', () => {
+  function Counter() {
+    const [taps, setTaps] = useState(0);
+    return <button type="button" onClick={() => setTaps(taps + 1)}>{taps}</button>;
+  }
+
+  it('is taken over by the window of its id, node for node, and a reload draws afresh', async () => {
+    const tabs = document.createElement('div');
+    const drawn = document.createElement('section');
+    drawn.dataset.windowId = 'tab_x';
+    drawn.innerHTML = '<button type="button">0</button>';
+    const button = drawn.querySelector('button')!;
+    const stack = createWindowStack({
+      layers: { stack: document.createElement('div'), tabs },
+      registry: { counter: { title: '计数', load: async () => ({ default: Counter }) } },
+      waiting: { show() {}, close() {} },
+      drawn: [drawn],
+    });
+    await stack.open('counter', 'tab_x', { area: 'tabs' });
+    expect(tabs.children[0]).toBe(drawn);
+    expect(drawn.hidden).toBe(false);
+    expect(drawn.querySelector('button')).toBe(button);
+    button.click();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(button.textContent).toBe('1');
+
+    stack.find('tab_x')!.reload();
+    expect(drawn.querySelector('button')).not.toBe(button);
+    expect(drawn.textContent).toBe('0');
+  });
+});

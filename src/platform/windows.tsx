@@ -3,7 +3,7 @@
 // shell's tab area. Each window renders its screen into its own root, so a
 // reload or a close ends everything the screen built.
 import type { ComponentType } from 'preact';
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { getUrlParam } from './address';
 
 export interface ScreenProps {
@@ -96,6 +96,8 @@ interface WindowRecord {
   component: ScreenComponent | null;
   handle: Handle | null;
   closed: boolean;
+  /** Its element holds the build's start-up markup, which the first build takes over. */
+  drawn: boolean;
 }
 
 interface Handle extends WindowHandle {
@@ -104,7 +106,8 @@ interface Handle extends WindowHandle {
 }
 
 const DEFAULT_ANIMATION_MS = 250;
-const EDGE_PX = 24;
+/** Width of the left edge where a finger starts the swipe-back. */
+export const EDGE_PX = 24;
 const SWIPE_PX = 80;
 
 const areaOrder = (w: WindowRecord) => (w.area === 'tabs' ? 0 : 1);
@@ -123,14 +126,22 @@ export interface WindowStackSetup {
   onReady?: (win: WindowHandle) => void;
   /** A screen's code could not be loaded (offline, a stale build): the window is not opened. */
   onLoadFailure?: (screen: string, error: unknown) => void;
+  /** Window elements the build drew into the page (src/prerender.tsx), for the windows of their ids. */
+  drawn?: HTMLElement[];
+  /** In a browser: each shown pushed window holds a history entry, and Back closes the top one. */
+  browserHistory?: boolean;
 }
 
-export function createWindowStack({ layers, registry, waiting, onReady = () => {}, onLoadFailure = () => {} }: WindowStackSetup): WindowStack {
+export function createWindowStack(setup: WindowStackSetup): WindowStack {
+  const { layers, registry, waiting, onReady = () => {}, onLoadFailure = () => {}, drawn = [] } = setup;
   const windows: WindowRecord[] = [];
+  let historyFollows = () => {};
   let nextKey = 1;
   let nextZ = 1;
 
   const byId = (id: string) => (id === '' ? undefined : windows.find((w) => w.id === id && !w.closed));
+  /** Shown pushed windows, top first. */
+  const shownPushed = () => windows.filter((w) => w.area === 'stack' && w.shown && !w.closed).sort((a, b) => b.z - a.z);
 
   function raise(record: WindowRecord) {
     record.z = nextZ++;
@@ -143,6 +154,7 @@ export function createWindowStack({ layers, registry, waiting, onReady = () => {
     record.shown = true;
     record.element.hidden = false;
     raise(record);
+    if (record.area === 'stack') historyFollows();
     if (animation === 'none') return;
     const ms = options.duration ?? DEFAULT_ANIMATION_MS;
     const el = record.element;
@@ -162,6 +174,7 @@ export function createWindowStack({ layers, registry, waiting, onReady = () => {
   function hide(record: WindowRecord) {
     record.shown = false;
     record.element.hidden = true;
+    if (record.area === 'stack') historyFollows();
   }
 
   function close(record: WindowRecord) {
@@ -171,6 +184,7 @@ export function createWindowStack({ layers, registry, waiting, onReady = () => {
     render(null, record.element);
     record.element.remove();
     windows.splice(windows.indexOf(record), 1);
+    if (record.area === 'stack') historyFollows();
   }
 
   function makeHandle(record: WindowRecord): Handle {
@@ -218,24 +232,27 @@ export function createWindowStack({ layers, registry, waiting, onReady = () => {
     const Component = record.component;
     if (!Component || record.closed) return;
     record.generation += 1;
-    render(null, record.element);
+    const takeOver = record.drawn;
+    record.drawn = false;
+    if (!takeOver) render(null, record.element);
     const handle = makeHandle(record);
     record.handle = handle;
-    render(<Component win={handle} />, record.element);
+    (takeOver ? hydrate : render)(<Component win={handle} />, record.element);
     if (!handle.alive) return;
     onReady(handle);
     handle.fireReady();
   }
 
   function createRecord(screen: string, id: string, address: string, area: 'stack' | 'tabs'): WindowRecord {
-    const element = document.createElement('section');
+    const markup = drawn.findIndex((el) => el.dataset.windowId === id);
+    const element = markup >= 0 ? drawn.splice(markup, 1)[0]! : document.createElement('section');
     element.className = area === 'tabs' ? 'window tab-window' : 'window';
     element.dataset.windowId = id;
     element.dataset.screen = screen;
     element.hidden = true;
     const record: WindowRecord = {
       key: nextKey++, id, screen, address, area, element, shown: false, z: 0, generation: 0,
-      component: null, handle: null, closed: false,
+      component: null, handle: null, closed: false, drawn: markup >= 0,
     };
     windows.push(record);
     layers[area].append(element);
@@ -301,7 +318,7 @@ export function createWindowStack({ layers, registry, waiting, onReady = () => {
     },
 
     closeTop() {
-      const top = windows.filter((w) => w.area === 'stack' && w.shown && !w.closed).sort((a, b) => b.z - a.z)[0];
+      const top = shownPushed()[0];
       if (top) close(top);
       return Boolean(top);
     },
@@ -313,5 +330,51 @@ export function createWindowStack({ layers, registry, waiting, onReady = () => {
         .map(({ id, screen, address, shown, area, generation }) => ({ id, screen, address, shown, area, generation })),
   };
 
+  if (setup.browserHistory) historyFollows = followBrowserHistory(() => shownPushed().length, stack.closeTop);
   return stack;
+}
+
+/**
+ * Keeps one browser history entry per shown pushed window, so that the browser's Back (and
+ * its back gesture) closes the top window as the Android back key does, and leaves the app
+ * only when no window is left. Windows closed or hidden any other way give their entries back.
+ * Returns what the stack calls after each change of its pushed windows.
+ */
+function followBrowserHistory(windowCount: () => number, closeTop: () => boolean): () => void {
+  const depthOf = (state: unknown) => {
+    const depth = (state as { windowDepth?: unknown } | null)?.windowDepth;
+    return typeof depth === 'number' ? depth : 0;
+  };
+  // This page starts with no window pushed. (After a reload, the entries the windows held
+  // before it belong to the page that was, and going back to one loads the app again.)
+  let depth = 0;
+  history.replaceState({ windowDepth: 0 }, '');
+  // set while a history.go() of our own is on its way to its popstate
+  let moving = false;
+  let queued = false;
+  const sync = () => {
+    queued = false;
+    if (moving) return;
+    const wanted = windowCount();
+    while (depth < wanted) history.pushState({ windowDepth: ++depth }, '');
+    if (wanted < depth) {
+      moving = true;
+      history.go(wanted - depth);
+    }
+  };
+  addEventListener('popstate', (event) => {
+    depth = depthOf(event.state);
+    if (moving) moving = false;
+    // Back, or an entry picked from the browser's list: close down to the entry reached
+    else while (windowCount() > depth && closeTop()) {
+      // the next one down
+    }
+    sync();
+  });
+  // changes in one step (a window closes, the next one opens) settle as one
+  return () => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(sync);
+  };
 }

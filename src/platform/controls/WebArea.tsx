@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { EDGE_PX } from '../windows';
 import './WebArea.css';
 
 interface WebAreaProps {
@@ -55,6 +56,8 @@ export function WebArea({ address, title, onLoadStart, onLoadEnd }: WebAreaProps
           sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
         />
       )}
+      {/* Touches over the page go to the page: the window's swipe-back needs its edge free. */}
+      <div class="web-area-edge" style={{ width: `${EDGE_PX}px` }} />
     </div>
   );
 }
