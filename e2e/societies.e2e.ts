@@ -166,6 +166,7 @@ describe('the information query', () => {
   it('opens a roster row with the leaders and branches of that society', async () => {
     const page = await stack.newPage();
     const query = await openQuery(page);
+    const leaders = page.waitForResponse((r) => r.url().endsWith('HomePage/findBySocietyId'));
     const branches = page.waitForResponse((r) => r.url().endsWith('Society/getSocietyInfo'));
     await query.locator('tbody tr').nth(2).locator('button').click();
     const detail = windowOf(page, 'xuehuixiangqing2');
@@ -175,7 +176,11 @@ describe('the information query', () => {
     const rows = await profileRows(page, 'xuehuixiangqing2');
     expect(rows['学会编号']).toBe('A-3');
     expect(rows['学会所在地']).toBe('北京');
-    await expect.poll(async () => (await profileRows(page, 'xuehuixiangqing2'))['秘书长']).not.toBe('');
+    // this society is led by two council chairs: both names, each followed by a blank
+    const chairs = ((await (await leaders).json()) as { lishi: Array<{ name: string }> }).lishi;
+    expect(chairs).toHaveLength(2);
+    await expect.poll(async () => (await profileRows(page, 'xuehuixiangqing2'))['理事长']).toBe(`${chairs[0]!.name} ${chairs[1]!.name} `);
+    expect((await profileRows(page, 'xuehuixiangqing2'))['秘书长']).not.toBe('');
   });
 });
 
