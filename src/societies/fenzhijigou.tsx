@@ -1,7 +1,7 @@
 // "分支机构": the branch organisations in three charts, one request each.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ApiResult } from '../core/api';
-import { branchesByType, branchesByYear, branchesTopTen, readBranchFigures, type BranchFigure } from '../core/api/statistics';
+import { branchesByType, branchesByYear, branchesTopTen, readBranchFigures, type BranchFigure } from '../core/api/figures';
 import { useReady, whenAlive } from '../core/ready';
 import { Screen } from '../core/Screen';
 import { platform } from '../platform';

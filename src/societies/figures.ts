@@ -1,7 +1,8 @@
 // "数说学会": the statistic cards and the city labels of the society map, as
 // pure rules over the replies.
 import { asNumber, text } from '../core/api';
-import type { SocietyMapReply, StatisticsInfo } from '../core/api/statistics';
+import type { SocietyMapReply } from '../core/api/figures';
+import type { StatisticsInfo } from '../core/api/statistics';
 import type { ScreenName } from '../core/navigation';
 import type { LngLat, MapLabel } from '../platform/types';
 

@@ -3,9 +3,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { text } from '../core/api';
 import type { SocietyRecord } from '../core/api/societies';
-import {
-  readCitySocieties, readNameSearch, readSocietyMap, readStatistics, societiesByName, societiesOfCity, societyMap, statisticsInfo,
-} from '../core/api/statistics';
+import { readCitySocieties, readNameSearch, readSocietyMap, societiesByName, societiesOfCity, societyMap } from '../core/api/figures';
+import { readStatistics, statisticsInfo } from '../core/api/statistics';
 import { push } from '../core/navigation';
 import { useLatestRequest, useReady, whenAlive } from '../core/ready';
 import { Screen } from '../core/Screen';

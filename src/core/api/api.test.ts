@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { servers } from '../../config';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { login, loginBody } from './account';
+import { societyMap } from './figures';
 import { meetingsList } from './meetings';
 import { downloadAddress, messagePage, messageTitleSearch } from './messages';
 import { readEnvelope, type ApiResult } from '.';
 import { searchSocieties, societyLeaders, societySearchQuery } from './societies';
-import { societyMap, statisticsInfo } from './statistics';
+import { statisticsInfo } from './statistics';
 
 let fake: FakePlatform;
 beforeEach(() => {
