@@ -85,6 +85,6 @@ export const SLOTS = {
   zhinan: /* @__PURE__ */ recordSlot<MessageRecord>('zhinan'),
   /** A course, by its index in the list it was tapped in. */
   kecheng: /* @__PURE__ */ recordSlot<CourseRecord>('kecheng'),
-  /** A journal, by its `periodical_id`. */
+  /** A journal, by its id. */
   zgqkdetail: /* @__PURE__ */ recordSlot<JournalRecord>('zgqkdetail'),
 } as const;
