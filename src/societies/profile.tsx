@@ -8,7 +8,7 @@ import { readBranches, readLeaders, societyInfo, societyLeaders, type Leader, ty
 import { LabelRows, type LabelRow } from '../core/LabelRows';
 import { whenAlive } from '../core/ready';
 import type { WindowHandle } from '../platform/windows';
-import banner from './banner.svg';
+import banner from '../images/detail-banner.jpg';
 import './societies.css';
 
 /** The office-holder rows: their labels change with the kind of leadership. */
