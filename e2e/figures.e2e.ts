@@ -164,12 +164,13 @@ describe('societies in numbers', () => {
     expect(ranking).toEqual(expect.arrayContaining(['分支机构TOP10', '分支机构数量']));
     expect(await area('分支机构TOP10').locator('svg path[fill="#EE3B3B"], svg path[fill="#ee3b3b"]').count()).toBeGreaterThanOrEqual(top!.length);
 
-    // "name: 25.0 %" on each slice; a label may wrap at the chart's edge, so its pieces are read apart
+    // "name: 25.0 %" on each slice; a label may wrap at the chart's edge, and the kit then draws its
+    // pieces in an order of its own, so each piece is looked for on its own
     const total = types!.reduce((sum, t) => sum + Number(t.society_number), 0);
     const pie = (await texts('分支机构类型统计')).join('');
     for (const t of types!) {
       expect(pie).toContain(String(t.org_type));
-      expect(pie).toContain(`: ${((Number(t.society_number) / total) * 100).toFixed(1)} `);
+      expect(pie).toContain(((Number(t.society_number) / total) * 100).toFixed(1));
     }
     expect(pie.match(/%/g)).toHaveLength(types!.length);
     await expectAccessible(page, 'branch charts');
