@@ -50,6 +50,18 @@ async function openLoginAndAgreement(page: Page): Promise<void> {
   expect(await pushedWindows(page)).toEqual(['denglu', 'detailurl']);
 }
 
+/** The service worker in control of the page, its cache filled. */
+async function workerInControl(page: Page): Promise<void> {
+  const inControl = await page
+    .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 })
+    .then(() => true, () => false);
+  if (!inControl) {
+    const policy = (await fetch(new URL('sw.js', page.url()))).headers.get('content-security-policy');
+    throw new Error(`the service worker never took control: a worker runs under the policy its script came with (sw.js: "${policy}"), and fills its cache only where that allows connect-src 'self'`);
+  }
+  await page.evaluate(() => navigator.serviceWorker.ready);
+}
+
 /** A finger from the left edge across the screen, through the browser's touch input. */
 async function edgeSwipe(page: Page, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -166,8 +178,7 @@ describe('the installable, offline-safe web app', () => {
   it('after one start opens the courses, a course, the notices and the login with the network off', async () => {
     const page = await stack.newPage();
     await openApp(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await workerInControl(page);
 
     await page.context().setOffline(true);
     await page.reload();
@@ -221,7 +232,7 @@ describe('the installable, offline-safe web app', () => {
       const page = await context.newPage();
       await page.goto(own.baseUrl);
       await started(page);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await workerInControl(page);
       const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
       // the new build: another page, named with its new revision in a new worker
@@ -248,7 +259,7 @@ describe('the installable, offline-safe web app', () => {
   it('serves no API reply and no course media from its cache', async () => {
     const page = await stack.newPage();
     await openApp(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await workerInControl(page);
     const api = new URL('society-server/server/online/downloadFile?fileId=3001', stack.baseUrl).href;
     const media = new URL('media/pictures/course-1.jpg', stack.baseUrl).href;
     const online = await page.evaluate(async (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).status)), [api, media]);
