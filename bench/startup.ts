@@ -76,7 +76,8 @@ async function warmLoad(browser: Browser, url: string): Promise<WarmLoad> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await paintTime(page);
-  const fromWorker = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  // in control, and with its cache filled (a worker that could not fill it passes requests on)
+  const fromWorker = await page.evaluate(async () => navigator.serviceWorker.controller !== null && (await caches.keys()).length > 0);
   await context.close();
   return { ms, fromWorker };
 }

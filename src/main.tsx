@@ -1,8 +1,8 @@
-// Start-up: choose the platform, draw the shell, open the tab windows.
+// Start-up: choose the platform, take over the shell the build drew, open the tab windows.
 import { hydrate } from 'preact';
 import './app.css';
 import { reportLoadFailure, setWindowStack } from './core/navigation';
-import { openTabs, Shell } from './core/shell';
+import { afterPaint, openTabs, Shell } from './core/shell';
 import { platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
 import { createWindowStack } from './platform/windows';
@@ -13,6 +13,8 @@ interface CapacitorGlobal {
 }
 
 async function start(): Promise<void> {
+  // The page paints its markup first: taking it over is work that would hold that paint back.
+  await afterPaint();
   // The native bridge is injected before this script runs; no need to load it to ask.
   const native = (globalThis as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
   const nativeModule = native ? await import('./platform/native') : null;
