@@ -51,7 +51,11 @@ export async function registerSecurity(app: FastifyInstance, corsOrigins: readon
     if (!reply.hasHeader('content-security-policy')) {
       // A 304 carries no content type, yet the browser takes its headers for the cached page.
       const page = type.startsWith('text/html') || (reply.statusCode === 304 && !request.url.startsWith(API_PREFIX));
-      if (page) {
+      // A service worker runs under the policy of its own script: the app's scripts carry the page's.
+      const script = type.includes('javascript') && !request.url.startsWith(API_PREFIX);
+      if (script) {
+        reply.header('Content-Security-Policy', htmlPolicy);
+      } else if (page) {
         reply.header('Content-Security-Policy', htmlPolicy);
         reply.header('Cross-Origin-Opener-Policy', 'same-origin');
       } else if (!type.startsWith('image/') && !type.startsWith('video/') && !type.includes('mpegurl')) {

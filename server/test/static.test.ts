@@ -56,6 +56,15 @@ describe('the built app', () => {
       expect(again.headers['cache-control']).toBe('no-cache');
     });
 
+  it('lets the service worker fetch what it keeps: its script carries the page policy, not the API one', async () => {
+    const policy = String((await get('/sw.js')).headers['content-security-policy']);
+    expect(policy).toContain("connect-src 'self'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toContain("default-src 'none'");
+    const api = await post(app, 'Statistics/statisticsInfo');
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
   it.each([
     ['br', (b: Buffer) => brotliDecompressSync(b)],
     ['gzip', (b: Buffer) => gunzipSync(b)],
