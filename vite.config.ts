@@ -99,8 +99,11 @@ export default defineConfig(({ mode }) => {
           // screen opens with the server down. Nothing else is cached: no API reply, no course media.
           globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
           maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+          // Only the app's own address opens the app from the cache: any other page a frame or a
+          // link navigates to (a journal's source, the agreements, the server's pages) comes from
+          // its server, never as the app in its place.
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/\/society-server\//, /\/media\//, /\/pages\//],
+          navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
           cleanupOutdatedCaches: true,
           clientsClaim: true,
           // A new build waits until the old one's pages are gone (see serviceWorker.ts).
