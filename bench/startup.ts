@@ -12,8 +12,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
-import { meetingsBench } from './meetings';
 import { figuresBench } from './figures';
+import { meetingsBench } from './meetings';
 import { societiesBench } from './societies';
 
 const LOADS = 15;
