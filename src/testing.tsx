@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { vi } from 'vitest';
 import { reportLoadFailure, setWindowStack } from './core/navigation';
+import { writeSession } from './core/session';
 import { Shell } from './core/shell';
 import { installFakePlatform, type FakePlatform } from './platform/testing';
 import { createWindowStack, type ScreenRegistry, type WindowStack } from './platform/windows';
@@ -16,6 +17,8 @@ export interface TestApp {
    * the requests, the messages, the windows). Longer timers wait for the test.
    */
   settle(): Promise<void>;
+  /** Writes a session for the user `demo`, valid for 30 minutes from the fake clock's now. */
+  signIn(): Promise<void>;
   /** The window of that id (root element), or null. */
   windowEl(id: string): HTMLElement | null;
   /** Ids of the windows that are shown, bottom to top. */
@@ -67,6 +70,7 @@ export function startTestApp(registry: ScreenRegistry = screens, { shell = false
   return {
     fake,
     stack,
+    signIn: () => writeSession('tok', 'demo', 'pw', null, null),
     async settle() {
       let changes = 0;
       const observer = new MutationObserver((records) => void (changes += records.length));

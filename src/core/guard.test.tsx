@@ -3,7 +3,6 @@ import type { ScreenProps, ScreenRegistry } from '../platform/windows';
 import { startTestApp, type TestApp } from '../testing';
 import { GUARDS, loginGuard, returnAfterSignIn, useGuard, type GuardName } from './guard';
 import { useRepaint } from './Screen';
-import { writeSession } from './session';
 import { STORE } from './slots';
 
 let app: TestApp;
@@ -31,7 +30,7 @@ const registry: ScreenRegistry = {
 
 async function signInAt(time: number) {
   app.fake.time = time;
-  await writeSession('tok', 'demo', 'pw', null, null);
+  await app.signIn();
 }
 
 beforeEach(() => {

@@ -6,7 +6,6 @@ import { send, json, type ApiResult } from './api';
 import { LOAD_FAILED } from './navigation';
 import { useLatestRequest, useReadyRequest } from './ready';
 import { Screen } from './Screen';
-import { writeSession } from './session';
 import { SLOTS, STORE } from './slots';
 
 let app: TestApp;
@@ -103,7 +102,7 @@ describe('screen scaffolding', () => {
     expect(app.windowEl('tixing')).toBeNull();
     expect(app.shownIds()).toContain('denglu');
     expect(STORE.refUrl.get()).toBe('tixing');
-    await writeSession('tok', 'demo', 'pw', null, null);
+    await app.signIn();
     await app.stack.open('tixing', 'tixing');
     expect(app.windowEl('tixing')!.querySelector('.body')!.textContent).toBe('正文');
   });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../testing';
 import { openTabs } from './shell';
-import { writeSession } from './session';
 
 let app: TestApp;
 const tab = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.tabbar-item')].find((t) => t.textContent === label)!;
@@ -11,7 +10,7 @@ const highlighted = () => document.querySelector('.tabbar-item-on')!.textContent
 beforeEach(async () => {
   app = startTestApp(undefined, { shell: true });
   // signed in: a signed-out start brings up the login over the shell (the meetings tab's guard)
-  await writeSession('tok', 'demo', 'pw', null, null);
+  await app.signIn();
   await openTabs();
   await app.settle();
 });

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { writeSession } from '../core/session';
 import { startTestApp, type TestApp } from '../testing';
 import { BUILT_IN_FIGURES, figuresFrom } from './home';
 
@@ -63,7 +62,7 @@ describe('the home entries', () => {
     ['jiedu', 'jiedu', 'jiedu'],
     ['zhinan', 'zhinan', 'setting'],
   ])('%s opens %s under window id %s', async (entry, screen, windowId) => {
-    await writeSession('tok', 'demo', 'pw', null, null);
+    await app.signIn();
     await openHome();
     home().querySelector<HTMLButtonElement>(`#${entry}`)!.click();
     await app.settle();

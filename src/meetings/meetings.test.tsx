@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { returnAfterSignIn } from '../core/guard';
-import { writeSession } from '../core/session';
 import { openTabs } from '../core/shell';
 import { SLOTS, STORE } from '../core/slots';
 import type { ScriptedReply } from '../platform/testing';
@@ -34,7 +33,7 @@ const openMine = async () => {
 
 beforeEach(async () => {
   app = startTestApp();
-  await writeSession('tok', 'demo', 'pw', null, null);
+  await app.signIn();
 });
 
 describe('the meetings tab, signed out', () => {
@@ -62,7 +61,7 @@ describe('the meetings tab, signed out', () => {
   });
 
   it('an expired session counts as signed out', async () => {
-    await writeSession('tok', 'demo', 'pw', null, null);
+    await app.signIn();
     app.fake.time += 30 * 60_000;
     await openTab();
     expect(app.shownIds().at(-1)).toBe('denglu');
@@ -80,7 +79,7 @@ describe('a signed-out start', () => {
     expect(STORE.refUrl.get()).toBe('huiyi');
     expect(listRequests()).toEqual([]);
 
-    await writeSession('tok', 'demo', 'pw', null, null);
+    await app.signIn();
     app.stack.find('denglu')!.hide();
     returnAfterSignIn();
     await app.settle();

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { servers } from '../config';
 import type { MessageRecord } from '../core/api/messages';
 import { returnAfterSignIn } from '../core/guard';
-import { writeSession } from '../core/session';
 import type { DownloadResult } from '../platform/types';
 import { pullDown, pullUp, startTestApp, type TestApp } from '../testing';
 
@@ -91,7 +90,7 @@ async function tapContent(index: number) {
 beforeEach(async () => {
   vi.useFakeTimers();
   app = startTestApp();
-  await writeSession('tok', 'demo', 'pw', null, null);
+  await app.signIn();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -211,7 +210,7 @@ describe.each([
     expect(app.fake.store.get('refUrl')).toBe(k.screen);
     expect(app.shownIds().at(-1)).toBe('denglu');
     expect(app.fake.requests).toEqual([]);
-    await writeSession('tok', 'demo', 'pw', null, null);
+    await app.signIn();
     returnAfterSignIn();
     await app.settle();
     expect(app.stack.find(k.screen)!.screen).toBe(k.screen);

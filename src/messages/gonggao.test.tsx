@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeSession } from '../core/session';
 import { pullDown, startTestApp, type TestApp } from '../testing';
 import { BUILT_IN_NOTICES } from './builtInNotices';
 
@@ -35,7 +34,7 @@ async function tapRow(index: number) {
 beforeEach(async () => {
   vi.useFakeTimers();
   app = startTestApp();
-  await writeSession('tok', 'demo', 'pw', null, null);
+  await app.signIn();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { returnAfterSignIn } from '../core/guard';
-import { writeSession } from '../core/session';
 import { pullUp, startTestApp, type TestApp } from '../testing';
 import { approvalBadge, reminderLine } from './tixing';
 
@@ -41,7 +40,7 @@ async function openReminders() {
 beforeEach(async () => {
   vi.useFakeTimers();
   app = startTestApp();
-  await writeSession('tok', 'demo', 'pw', null, null);
+  await app.signIn();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -121,7 +120,7 @@ describe('the reminders list', () => {
     expect(app.fake.store.get('refUrl')).toBe('tixing');
     expect(app.shownIds().at(-1)).toBe('denglu');
     expect(app.fake.requests).toEqual([]);
-    await writeSession('tok', 'demo', 'pw', null, null);
+    await app.signIn();
     returnAfterSignIn();
     await app.settle();
     expect(app.shownIds().at(-1)).toBe('tixing');

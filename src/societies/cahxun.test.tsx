@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { returnAfterSignIn } from '../core/guard';
-import { writeSession } from '../core/session';
 import { startTestApp, type TestApp } from '../testing';
 import { keywordQuery } from './cahxun';
 import { ROSTER } from './roster';
@@ -29,7 +28,7 @@ const success = (data: unknown) => ({ json: { netCode: 'Q1001', netMessage: '成
 
 beforeEach(async () => {
   app = startTestApp();
-  await writeSession('tok', 'demo', 'pw', null, null);
+  await app.signIn();
   await app.stack.open('cahxun', 'cahxun');
   await app.settle();
 });
@@ -169,7 +168,7 @@ describe('signed out', () => {
     expect(app.fake.waiting).toEqual([]);
     expect(app.fake.store.get('detail0')).toBeNull();
 
-    await writeSession('tok', 'demo', 'pw', null, null);
+    await app.signIn();
     returnAfterSignIn();
     await app.settle();
     expect(app.shownIds().at(-1)).toBe('cahxun');

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeSession } from '../core/session';
 import { pullUp, startTestApp, type TestApp } from '../testing';
 
 let app: TestApp;
@@ -24,7 +23,7 @@ async function wait() {
 beforeEach(async () => {
   vi.useFakeTimers();
   app = startTestApp();
-  await writeSession('tok', 'demo', 'pw', null, null);
+  await app.signIn();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResult } from '../core/api';
 import { readLeaders } from '../core/api/societies';
-import { writeSession } from '../core/session';
 import { startTestApp, type TestApp } from '../testing';
 import { appendBranches, applyLeaders, leaderSocietyNumber, NO_LEADERS, type BranchRow } from './profile';
 import { ROSTER } from './roster';
@@ -102,7 +101,7 @@ async function openDetail(screen: 'xuehuixiangqing' | 'xuehuixiangqing2', index:
 
 beforeEach(async () => {
   app = startTestApp();
-  await writeSession('tok', 'demo', 'pw', null, null);
+  await app.signIn();
 });
 
 describe('the profile from the information query', () => {

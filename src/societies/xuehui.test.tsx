@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { writeSession } from '../core/session';
 import { SLOTS } from '../core/slots';
 import type { FakeMap } from '../platform/testing';
 import { startTestApp, type TestApp } from '../testing';
@@ -81,7 +80,7 @@ describe('the statistic cards', () => {
   });
 
   it('lead to the branch charts and to the journals, with no token and no body sent for the figures', async () => {
-    await writeSession('tok', 'demo', 'pw', null, null);
+    await app.signIn();
     app.fake.reply('Statistics/statisticsInfo', { json: FIGURES });
     await open();
     const [figures] = app.fake.requests;
