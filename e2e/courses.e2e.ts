@@ -5,7 +5,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courseSite, lectureSite, streamSite } from '../src/config';
 import { CATALOGUE, type CourseRecord } from '../src/courses/catalogue';
-import { expectAccessible, startStack, windowOf, type Stack } from './harness';
+import { expectAccessible, startStack, tapTab, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -89,7 +89,7 @@ describe('the courses tab', () => {
     expect(await tab.locator('.crs-row').count()).toBe(141);
     expect(requests.filter(hlsChunk)).toEqual([]);
 
-    await page.locator('.tabbar-item', { hasText: '课程' }).click();
+    await tapTab(page, '课程');
     await tab.waitFor({ state: 'visible' });
     expect(await tab.locator('.header-title').textContent()).toBe('网络学堂');
     const titles = await tab.locator('.crs-row-title').allTextContents();
@@ -112,8 +112,7 @@ describe('the course player', () => {
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
     await openApp(page);
-    await page.locator('.tabbar-item', { hasText: '课程' }).click();
-    const tab = windowOf(page, 'tab_message');
+    const tab = await tapTab(page, '课程');
     await tab.locator('.crs-row').nth(5).locator('.crs-more').click();
 
     const player = windowOf(page, 'setting');
@@ -166,8 +165,7 @@ describe('the course player', () => {
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
     await openApp(page);
-    await page.locator('.tabbar-item', { hasText: '课程' }).click();
-    const row = windowOf(page, 'tab_message').locator('.crs-row').nth(137);
+    const row = (await tapTab(page, '课程')).locator('.crs-row').nth(137);
     await row.scrollIntoViewIfNeeded();
     await row.click();
     const player = windowOf(page, 'setting');

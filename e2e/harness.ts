@@ -5,8 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app';
+import { TAB_IDS } from '../src/core/tabs';
 
 export const DEMO = { name: 'demo', password: 'e2e-demo-password' };
 
@@ -92,6 +93,22 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 
 /** The window with that id, as the user sees it. */
 export const windowOf = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
+
+const TAB_OF_LABEL = { 首页: TAB_IDS.home, 课程: TAB_IDS.courses, 会议: TAB_IDS.meetings, 我的: TAB_IDS.mine } as const;
+export type TabLabel = keyof typeof TAB_OF_LABEL;
+
+/**
+ * Taps a tab of the tab bar and waits until the tab has rebuilt itself (every tap repaints it),
+ * so that what the test finds in it next is not swept away by that rebuild.
+ */
+export async function tapTab(page: Page, label: TabLabel): Promise<Locator> {
+  const tab = windowOf(page, TAB_OF_LABEL[label]);
+  const built = await tab.evaluateHandle((w) => w.firstElementChild);
+  await page.locator('.tabbar-item', { hasText: label }).click();
+  await page.waitForFunction((old) => !old?.isConnected, built);
+  await built.dispose();
+  return tab;
+}
 
 /** Signs in on the login screen that is in front. */
 export async function signIn(page: Page, name = DEMO.name, password = DEMO.password): Promise<void> {

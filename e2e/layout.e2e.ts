@@ -4,7 +4,7 @@
 // SCREENS. Also: a server text of any length is laid out in bounded time.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, PHONE, signIn, startStack, windowOf, type Stack } from './harness';
+import { expectAccessible, PHONE, signIn, startStack, tapTab, windowOf, type Stack, type TabLabel } from './harness';
 import { CONDITIONS, expectSoundLayout, scaleText, type Condition } from './layout';
 
 let stack: Stack;
@@ -33,8 +33,8 @@ class Road {
   }
 
   /** Taps a tab of the tab bar. */
-  async tab(label: string, windowId: string): Promise<string> {
-    await this.page.locator('.tabbar-item', { hasText: label }).click();
+  async tab(label: TabLabel, windowId: string): Promise<string> {
+    await tapTab(this.page, label);
     return this.shown(windowId);
   }
 

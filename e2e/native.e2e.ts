@@ -121,12 +121,9 @@ describe('the native platform module', () => {
       const stack = plainStack();
       await stack.open('plain', 'first');
       await stack.open('plain', 'second');
-      handleBackKey(stack.closeTop);
-      const settle = () => new Promise((done) => setTimeout(done, 20));
-      await settle(); // the listener is added through the plugin, asynchronously
+      await handleBackKey(stack.closeTop);
       const press = async () => {
         await (App as unknown as { notifyListeners(name: string, data: unknown): Promise<void> }).notifyListeners('backButton', { canGoBack: false });
-        await settle();
         return stack.list().filter((w) => w.area === 'stack').map((w) => w.id);
       };
       return [await press(), await press()];

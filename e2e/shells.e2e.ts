@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appDist, PHONE, signIn, startStack, windowOf, type Stack } from './harness';
+import { appDist, PHONE, signIn, startStack, tapTab, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -145,11 +145,14 @@ describe('the browser shell behaves like the phone', () => {
     const page = await stack.newPage();
     await openApp(page);
     await openLoginAndAgreement(page);
-    const frame = windowOf(page, 'detailurl').locator('iframe');
+    const viewer = windowOf(page, 'detailurl');
+    const frame = viewer.locator('iframe');
     await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.readyState)).toBe('complete');
+    // at rest: a finger at the edge while the viewer still slides in is over the login below
+    await expect.poll(() => viewer.evaluate((w) => w.getBoundingClientRect().left)).toBe(0);
     const box = (await frame.boundingBox())!;
     await edgeSwipe(page, box.y + box.height / 2);
-    await windowOf(page, 'detailurl').waitFor({ state: 'detached' });
+    await viewer.waitFor({ state: 'detached' });
     expect(await pushedWindows(page)).toEqual(['denglu']);
   });
 });
@@ -184,8 +187,7 @@ describe('the installable, offline-safe web app', () => {
     await page.reload();
     await settled(page);
     const courses = page.locator('.tabbar-item', { hasText: '课程' });
-    await courses.click();
-    const tab = windowOf(page, 'tab_message');
+    const tab = await tapTab(page, '课程');
     await tab.locator('.crs-row').first().waitFor();
     expect(await tab.locator('.crs-row').count()).toBe(141);
     // the highlighted icon too: no broken picture in the tab bar

@@ -112,9 +112,12 @@ export async function nativePlatform(): Promise<Platform> {
   };
 }
 
-/** The Android back key closes the top window; with none left it leaves the app. */
-export function handleBackKey(closeTop: () => boolean): void {
-  void App.addListener('backButton', () => {
+/**
+ * The Android back key closes the top window; with none left it leaves the app. Resolves once
+ * the plugin has the listener.
+ */
+export async function handleBackKey(closeTop: () => boolean): Promise<void> {
+  await App.addListener('backButton', () => {
     if (!closeTop()) void App.exitApp();
   });
 }

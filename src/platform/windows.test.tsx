@@ -110,16 +110,22 @@ describe('the window stack', () => {
   });
 
   it('closes the top pushed window on a swipe from the left edge only', async () => {
+    await app.stack.open('probe', 'under');
     await app.stack.open('probe', 'w');
-    const el = app.windowEl('w')!;
-    const swipe = (fromX: number, toX: number) => {
+    const swipe = (id: string, fromX: number, toX: number) => {
+      const el = app.windowEl(id)!;
       el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(el, fromX, 300)] }));
       el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(el, toX, 310)] }));
     };
-    swipe(100, 300);
+    swipe('w', 100, 300);
     expect(app.windowEl('w')).not.toBeNull();
-    swipe(5, 200);
+    // the window below, uncovered at the edge while the top one still slides in
+    swipe('under', 5, 200);
+    expect(app.shownIds()).toContain('under');
+    swipe('w', 5, 200);
     expect(app.windowEl('w')).toBeNull();
+    swipe('under', 5, 200);
+    expect(app.windowEl('under')).toBeNull();
   });
 });
 

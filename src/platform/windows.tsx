@@ -272,7 +272,8 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       const dx = touch.clientX - start.x;
       const dy = Math.abs(touch.clientY - start.y);
       start = null;
-      if (dx >= SWIPE_PX && dy < dx) close(record);
+      // Only the top window goes back: one below is under the finger while the top one slides in.
+      if (dx >= SWIPE_PX && dy < dx && shownPushed()[0] === record) close(record);
     });
   }
 
