@@ -67,10 +67,15 @@ describe('start-up and the home tab', () => {
     const page = await stack.newPage();
     await openApp(page);
     expect(await activeDot(page)).toBe(0);
-    await page.waitForTimeout(2700);
-    expect(await activeDot(page)).toBe(1);
-    await page.waitForTimeout(2500);
-    expect(await activeDot(page)).toBe(0);
+    // timed from the test's side, so a loaded machine widens the bounds rather than the interval
+    const turned = async (dot: number) => {
+      await expect.poll(() => activeDot(page), { interval: 50, timeout: 6000 }).toBe(dot);
+      return Date.now();
+    };
+    const first = await turned(1);
+    const second = await turned(0);
+    expect(second - first).toBeGreaterThan(2000);
+    expect(second - first).toBeLessThan(3500);
     const dots = page.locator('.carousel-dots');
     const box = (await dots.boundingBox())!;
     const carousel = (await page.locator('.carousel').boundingBox())!;

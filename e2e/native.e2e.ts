@@ -142,8 +142,10 @@ describe('the native platform module', () => {
       const { messages } = await (window as unknown as { native: Native }).native.nativePlatform();
       messages.toast('已保存');
       await messages.alert('文件已下载');
-      await new Promise((done) => setTimeout(done, 20));
-      return (document.querySelector('pwa-toast') as (Element & { message?: string }) | null)?.message;
+      // the plugin draws its toast element on its own time
+      const shown = () => (document.querySelector('pwa-toast') as (Element & { message?: string }) | null)?.message;
+      for (let waited = 0; !shown() && waited < 5000; waited += 20) await new Promise((done) => setTimeout(done, 20));
+      return shown();
     });
     expect(toast).toBe('已保存');
     expect(dialogs).toEqual(['文件已下载']);
