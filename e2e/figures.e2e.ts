@@ -84,6 +84,10 @@ describe('societies in numbers', () => {
     const keys = Object.keys(map.geocoorddata);
     expect(await win.locator('.map-label').count()).toBe(keys.length);
     expect(await win.locator('.map-pin').count()).toBe(keys.length);
+    // a screen reader tells the labels apart by their cities
+    const spoken = await win.locator('.map-label').evaluateAll((labels) => labels.map((l) => l.getAttribute('aria-label')));
+    expect(new Set(spoken).size).toBe(keys.length);
+    expect(spoken.every((name, i) => name?.startsWith(keys[i]!.slice(keys[i]!.indexOf('-') + 1) + '，'))).toBe(true);
 
     // the label in view: the map rests on the capital
     const label = win.locator('.map-label:visible').first();

@@ -91,6 +91,8 @@ export interface MapLabel {
   offset: { x: number; y: number };
   /** Least height in px; a larger text grows the box upwards, away from its point. */
   height: number;
+  /** What a screen reader says for the label, where the lines alone do not tell labels apart. */
+  spoken?: string;
 }
 
 /** One map on a screen. */

@@ -47,7 +47,13 @@ describe('a city key', () => {
 
 describe('the city labels', () => {
   it('read a blank line, the invitation and the count, 65 px left and 75 px above the city, 50 px high', () => {
-    expect(cityLabel('12')).toEqual({ lines: ['', '点击查看该区域的学会', '数量12'], offset: { x: -65, y: -75 }, height: 50 });
+    expect(cityLabel('310000-上海', '12')).toEqual({
+      lines: ['', '点击查看该区域的学会', '数量12'], offset: { x: -65, y: -75 }, height: 50, spoken: '上海，点击查看该区域的学会，数量12',
+    });
+    // told apart by the city's name for a screen reader, whatever the key looks like
+    expect([cityLabel('440100-广州-南沙', '').spoken, cityLabel('无编号', '3').spoken]).toEqual([
+      '广州-南沙，点击查看该区域的学会，数量', '无编号，点击查看该区域的学会，数量3',
+    ]);
   });
 
   it('take the count of the last entry naming the city, none when no entry does, in the order of the points', () => {

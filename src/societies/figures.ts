@@ -53,9 +53,16 @@ export function cityIdOf(key: string): string {
   return dash < 0 ? '' : key.slice(0, dash);
 }
 
-/** A city label: a blank first line, the invitation, and the count. */
-export function cityLabel(count: string): MapLabel {
-  return { lines: ['', '点击查看该区域的学会', '数量' + count], offset: { x: -65, y: -75 }, height: 50 };
+/** A city label: a blank first line, the invitation, and the count; read aloud with the city's name. */
+export function cityLabel(key: string, count: string): MapLabel {
+  const dash = key.indexOf('-');
+  const name = dash < 0 ? key : key.slice(dash + 1);
+  return {
+    lines: ['', '点击查看该区域的学会', '数量' + count],
+    offset: { x: -65, y: -75 },
+    height: 50,
+    spoken: `${name}，点击查看该区域的学会，数量${count}`,
+  };
 }
 
 export interface City {

@@ -97,7 +97,7 @@ export default function Xuehui({ win }: ScreenProps) {
     // Only the resting view is seen: centring each city in turn on the way would only load its tiles.
     for (const city of cities) {
       view.addMarker(city.at);
-      view.addLabel(city.at, cityLabel(city.count), () => openCity(city.key));
+      view.addLabel(city.at, cityLabel(city.key, city.count), () => openCity(city.key));
     }
     view.setView(CITIES_CENTRE, MAP.zoom);
   }

@@ -93,7 +93,8 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     setView: (centre, zoom) => void map.setView(latLng(centre), zoom),
     addMarker: (at) => void L.marker(latLng(at), { icon: PIN, interactive: false, keyboard: false }).addTo(overlays),
     addLabel(at, label, onTap) {
-      L.marker(latLng(at), { icon: labelIcon(label), keyboard: true }).on('click', onTap).addTo(overlays);
+      const marker = L.marker(latLng(at), { icon: labelIcon(label), keyboard: true }).on('click', onTap).addTo(overlays);
+      if (label.spoken) marker.getElement()?.setAttribute('aria-label', label.spoken);
     },
     clearOverlays: () => void overlays.clearLayers(),
     onTap: (handler) => void map.on('click', handler),
