@@ -114,21 +114,25 @@ describe('the native platform module', () => {
     expect(result.missing).toEqual({ status: 404, fileName: '' });
   });
 
-  it('closes the top window on the back key, one per press', async () => {
+  it('cancels an open picker on the back key, then closes the top window, one per press', async () => {
     const page = await openPage();
-    const left = await page.evaluate(async () => {
-      const { App, handleBackKey, plainStack } = (window as unknown as { native: Native }).native;
+    const { left, picked } = await page.evaluate(async () => {
+      const { App, handleBackKey, nativePlatform, plainStack } = (window as unknown as { native: Native }).native;
       const stack = plainStack();
       await stack.open('plain', 'first');
       await stack.open('plain', 'second');
-      await handleBackKey(stack.closeTop);
+      await handleBackKey(stack.back);
+      const { pickers } = await nativePlatform();
+      const choice = pickers.pick({ label: '性别', options: [{ value: '1', text: '男' }] });
+      while (!document.querySelector('.picker')) await new Promise((done) => setTimeout(done, 10));
       const press = async () => {
         await (App as unknown as { notifyListeners(name: string, data: unknown): Promise<void> }).notifyListeners('backButton', { canGoBack: false });
         return stack.list().filter((w) => w.area === 'stack').map((w) => w.id);
       };
-      return [await press(), await press()];
+      return { left: [await press(), await press(), await press()], picked: await choice };
     });
-    expect(left).toEqual([['first'], []]);
+    expect(left).toEqual([['first', 'second'], ['first'], []]);
+    expect(picked).toBeNull();
   });
 
   it('shows the toast and the alert through the plugins', async () => {

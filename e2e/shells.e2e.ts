@@ -141,6 +141,33 @@ describe('the browser shell behaves like the phone', () => {
     expect(await pushedWindows(page)).toEqual([]);
   });
 
+  it('takes an open picker away on Back and keeps the form under it', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.baseUrl);
+    await started(page);
+    const login = windowOf(page, 'denglu');
+    await login.waitFor({ state: 'visible' });
+    await signIn(page);
+    await login.waitFor({ state: 'hidden' });
+    await page.locator('.tabbar-item', { hasText: '首页' }).click();
+    await page.locator('#baoming').click();
+    const form = windowOf(page, 'baoming');
+    await form.waitFor({ state: 'visible' });
+    await form.getByRole('button', { name: '选择性别' }).click();
+    const picker = page.locator('.picker');
+    await picker.waitFor({ state: 'visible' });
+
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    expect(await pushedWindows(page)).toEqual(['baoming']);
+    expect(await form.getByRole('button', { name: '选择性别' }).isVisible()).toBe(true);
+    // the form has its history entry again: the next Back closes it, and the app stays
+    await page.goBack();
+    await form.waitFor({ state: 'detached' });
+    expect(await pushedWindows(page)).toEqual([]);
+    expect(page.url()).toBe(stack.baseUrl);
+  });
+
   it('closes the viewer by the edge swipe-back started over its embedded page', async () => {
     const page = await stack.newPage();
     await openApp(page);

@@ -45,7 +45,7 @@ async function start(): Promise<void> {
     browserHistory: !native,
   });
   setWindowStack(stack);
-  void nativeModule?.handleBackKey(stack.closeTop);
+  void nativeModule?.handleBackKey(stack.back);
   await openTabs(() => {
     if (nativeModule) nativeModule.hideLaunchScreen();
     else void import('./platform/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker());

@@ -113,12 +113,12 @@ export async function nativePlatform(): Promise<Platform> {
 }
 
 /**
- * The Android back key closes the top window; with none left it leaves the app. Resolves once
- * the plugin has the listener.
+ * The Android back key goes back (a sheet, then the top window); with nothing left it leaves
+ * the app. Resolves once the plugin has the listener.
  */
-export async function handleBackKey(closeTop: () => boolean): Promise<void> {
+export async function handleBackKey(back: () => boolean): Promise<void> {
   await App.addListener('backButton', () => {
-    if (!closeTop()) void App.exitApp();
+    if (!back()) void App.exitApp();
   });
 }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useReady, useRepaint } from '../core/Screen';
 import { startTestApp, type TestApp } from '../testing';
 import { useState } from 'preact/hooks';
+import { dismissOnBack } from './backLayers';
 import { createWindowStack, type ScreenProps, type ScreenRegistry } from './windows';
 
 let builds: string[];
@@ -86,6 +87,22 @@ describe('the window stack', () => {
     await app.stack.open('closer', 'c', { waiting: '正在加载...' });
     expect(app.windowEl('c')).toBeNull();
     expect(app.fake.waitingOpen).toBe(false);
+  });
+
+  it('the back key takes an open sheet away first, then closes the windows one by one', async () => {
+    await app.stack.open('probe', 'a');
+    const dismissed: string[] = [];
+    const gone = dismissOnBack(() => {
+      dismissed.push('sheet');
+      gone();
+    });
+    expect(app.stack.back()).toBe(true);
+    expect(dismissed).toEqual(['sheet']);
+    expect(app.shownIds()).toContain('a');
+    expect(app.stack.back()).toBe(true);
+    expect(app.windowEl('a')).toBeNull();
+    expect(app.stack.back()).toBe(false);
+    expect(dismissed).toEqual(['sheet']);
   });
 
   it('the back key closes the topmost shown pushed window and never a tab', async () => {

@@ -5,6 +5,7 @@
 import type { ComponentType } from 'preact';
 import { hydrate, render } from 'preact';
 import { getUrlParam } from './address';
+import { dismissTopOverlay } from './backLayers';
 
 export interface ScreenProps {
   win: WindowHandle;
@@ -79,6 +80,8 @@ export interface WindowStack {
   list(): WindowInfo[];
   /** Closes the topmost shown pushed window; false when only the shell is left. */
   closeTop(): boolean;
+  /** The back key: dismisses an open sheet or alert, else closes the topmost pushed window; false when neither is there. */
+  back(): boolean;
   /** The screen registry the stack opens screens from. */
   readonly registry: ScreenRegistry;
 }
@@ -324,6 +327,8 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       return Boolean(top);
     },
 
+    back: () => dismissTopOverlay() || stack.closeTop(),
+
     list: () =>
       windows
         .slice()
@@ -364,11 +369,18 @@ function followBrowserHistory(windowCount: () => number, closeTop: () => boolean
     }
   };
   addEventListener('popstate', (event) => {
-    depth = depthOf(event.state);
+    const reached = depthOf(event.state);
+    const back = reached < depth;
+    depth = reached;
     if (moving) moving = false;
-    // Back, or an entry picked from the browser's list: close down to the entry reached
-    else while (windowCount() > depth && closeTop()) {
-      // the next one down
+    else {
+      // Back with a sheet or an alert open takes that away and keeps the window; sync() gives
+      // the window its entry again
+      const kept = back && dismissTopOverlay() ? 1 : 0;
+      // Back, or an entry picked from the browser's list: close down to the entry reached
+      while (windowCount() > depth + kept && closeTop()) {
+        // the next one down
+      }
     }
     sync();
   });

@@ -5,6 +5,7 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { dismissOnBack } from '../backLayers';
 import type { PickerOption } from '../types';
 import './Picker.css';
 
@@ -19,9 +20,12 @@ export function openSheet<T>(draw: (finish: (answer: T | null) => void) => VNode
     doc.body.append(host);
     const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     let done = false;
+    // the back key cancels, as "取消" does
+    const gone = dismissOnBack(() => finish(null));
     const finish = (answer: T | null) => {
       if (done) return;
       done = true;
+      gone();
       render(null, host);
       host.remove();
       before?.focus();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dismissTopOverlay } from '../backLayers';
 import { createOverlayMessages } from './overlay';
 
 describe('the alert drawn in the page', () => {
@@ -13,5 +14,13 @@ describe('the alert drawn in the page', () => {
     dialog.querySelector('button')!.click();
     await closed;
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it('is closed by the back key as by "确定", and only once', async () => {
+    const closed = createOverlayMessages(document).alert('文件已下载');
+    expect(dismissTopOverlay()).toBe(true);
+    await closed;
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(dismissTopOverlay()).toBe(false);
   });
 });

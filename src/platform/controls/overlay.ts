@@ -1,3 +1,4 @@
+import { dismissOnBack } from '../backLayers';
 import type { Messages, WaitingOptions } from '../types';
 import './overlay.css';
 
@@ -76,10 +77,14 @@ export function createOverlayMessages(doc: Document = document): Messages {
         const ok = doc.createElement('button');
         ok.type = 'button';
         ok.textContent = '确定';
-        ok.addEventListener('click', () => {
+        const close = () => {
+          gone();
           backdrop.remove();
           resolve();
-        });
+        };
+        // the back key closes it, as "确定" does
+        const gone = dismissOnBack(close);
+        ok.addEventListener('click', close);
         dialog.append(message, ok);
         backdrop.append(dialog);
         doc.body.append(backdrop);

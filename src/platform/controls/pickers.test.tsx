@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dismissTopOverlay } from '../backLayers';
 import type { PickedDate, PickerOption } from '../types';
 import { daysIn } from './DatePicker';
 import { inPagePickers } from './pickers';
@@ -44,12 +45,15 @@ describe('the one-column picker', () => {
     button('确定').click();
     expect(await answer).toEqual({ value: '2', text: '单间' });
     expect(dialog()).toBeNull();
+    // gone for the back key too: its next press goes to the window
+    expect(dismissTopOverlay()).toBe(false);
   });
 
   it.each([
     ['取消', () => button('取消').click()],
     ['Escape', () => dialog()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
     ['a tap beside the sheet', () => document.querySelector<HTMLElement>('.picker-backdrop')!.click()],
+    ['the back key', () => expect(dismissTopOverlay()).toBe(true)],
   ])('%s cancels, even after a choice', async (_label, cancel) => {
     const { answer } = await openPick();
     tap('选择住宿要求', '不住宿');
