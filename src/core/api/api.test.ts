@@ -5,7 +5,7 @@ import { login, loginBody } from './account';
 import { societyMap } from './figures';
 import { meetingsList } from './meetings';
 import { downloadAddress, messagePage, messageTitleSearch } from './messages';
-import { readEnvelope, type ApiResult } from '.';
+import { readEnvelope, text, type ApiResult } from '.';
 import { searchSocieties, societyLeaders, societySearchQuery } from './societies';
 import { statisticsInfo } from './statistics';
 
@@ -128,5 +128,20 @@ describe('the reply envelope', () => {
     ['no code at all', reply({ data: [] }), { kind: 'refusal', code: '', message: '' }],
   ])('%s', (_name, result, expected) => {
     expect(readEnvelope(result)).toMatchObject(expected);
+  });
+});
+
+describe('a server value shown as text', () => {
+  it.each([
+    ['a text', '全国学会', '全国学会'],
+    ['a number', 1e21, '1e+21'],
+    ['zero', 0, '0'],
+    ['a truth value', false, 'false'],
+    ['null', null, ''],
+    ['absent', undefined, ''],
+    ['an object', { a: 1 }, ''],
+    ['a list', ['2025', '01'], ''],
+  ])('%s', (_name, value, shown) => {
+    expect(text(value)).toBe(shown);
   });
 });

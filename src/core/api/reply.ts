@@ -61,12 +61,14 @@ export function asRecord<T extends object>(value: unknown): T | null {
   return asObject(value) as T | null;
 }
 
-/** A server value as the text a screen shows: null and absent are empty, numbers are written out. */
+/**
+ * A server value as the text a screen shows: numbers and truth values are written out; null,
+ * absent, and an object or list where a text belongs are empty (not "[object Object]").
+ */
 export function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return String(value);
+  return '';
 }
 
 /** A number given as a number or a numeric text; anything else is null. */
