@@ -128,11 +128,16 @@ describe('the browser shell behaves like the phone', () => {
     expect(await windowOf(page, 'tab_home').isVisible()).toBe(true);
   });
 
-  it('keeps history in step with windows closed by their own back control', async () => {
+  it('keeps history in step with windows closed by their own back control, after a link followed in the viewer', async () => {
     const page = await stack.newPage();
     await openApp(page);
     await openLoginAndAgreement(page);
     const viewer = windowOf(page, 'detailurl');
+    // the page followed inside the frame adds a history entry of its own
+    const frame = page.frameLocator('[data-window-id="detailurl"] iframe');
+    const entries = await page.evaluate(() => history.length);
+    await frame.getByRole('link', { name: '隐私政策' }).click();
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 1);
     await viewer.getByRole('button', { name: '返回' }).click();
     await viewer.waitFor({ state: 'detached' });
     // one Back for the one window left: not a dead press for the agreement's old entry

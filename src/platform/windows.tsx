@@ -351,22 +351,43 @@ function followBrowserHistory(windowCount: () => number, closeTop: () => boolean
     const depth = (state as { windowDepth?: unknown } | null)?.windowDepth;
     return typeof depth === 'number' ? depth : 0;
   };
+  // A page followed inside a window's frame adds entries of its own between ours, and
+  // history.go(-1) would stop on one of them, in a frame that may be gone. Where the browser
+  // can, we go straight to our own entry by its key.
+  const navigation = (window as { navigation?: EntryNavigation }).navigation;
+  const keys: string[] = [];
+  const remember = () => {
+    const key = navigation?.currentEntry?.key;
+    if (key) keys[depth] = key;
+  };
   // This page starts with no window pushed. (After a reload, the entries the windows held
   // before it belong to the page that was, and going back to one loads the app again.)
   let depth = 0;
   history.replaceState({ windowDepth: 0 }, '');
-  // set while a history.go() of our own is on its way to its popstate
+  remember();
+  // set while a move of our own is on its way to its popstate
   let moving = false;
   let queued = false;
+  const goBackTo = (wanted: number) => {
+    moving = true;
+    const key = keys[wanted];
+    if (!navigation || !key) return history.go(wanted - depth);
+    const move = navigation.traverseTo(key);
+    move.finished.catch(() => {});
+    move.committed.catch(() => {
+      // our entry is gone after all: step back as far instead
+      history.go(wanted - depth);
+    });
+  };
   const sync = () => {
     queued = false;
     if (moving) return;
     const wanted = windowCount();
-    while (depth < wanted) history.pushState({ windowDepth: ++depth }, '');
-    if (wanted < depth) {
-      moving = true;
-      history.go(wanted - depth);
+    while (depth < wanted) {
+      history.pushState({ windowDepth: ++depth }, '');
+      remember();
     }
+    if (wanted < depth) goBackTo(wanted);
   };
   addEventListener('popstate', (event) => {
     const reached = depthOf(event.state);
@@ -382,6 +403,7 @@ function followBrowserHistory(windowCount: () => number, closeTop: () => boolean
         // the next one down
       }
     }
+    remember();
     sync();
   });
   // changes in one step (a window closes, the next one opens) settle as one
@@ -391,3 +413,10 @@ function followBrowserHistory(windowCount: () => number, closeTop: () => boolean
     queueMicrotask(sync);
   };
 }
+
+/** The part of the browser's Navigation API used here (not in every browser, nor in TypeScript's DOM types). */
+interface EntryNavigation {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
