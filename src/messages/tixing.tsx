@@ -1,6 +1,6 @@
 // Business reminders: matters submitted for approval, ten a page. The rows
 // only inform; a tap opens nothing.
-import { text } from '../core/api';
+import { asNumber, text } from '../core/api';
 import { businessChecksPage, type BusinessCheckRecord } from '../core/api/messages';
 import { PagedList, usePagedLoader } from '../core/pagedList';
 import { Screen } from '../core/Screen';
@@ -21,14 +21,8 @@ const BADGES: Record<BadgeTone, Badge> = {
   refused: { text: '不通过', tone: 'refused' },
 };
 
-function statusCode(status: unknown): number | null {
-  if (typeof status === 'number') return status;
-  if (typeof status === 'string' && status.trim() !== '') return Number(status);
-  return null;
-}
-
 export function approvalBadge(status: unknown): Badge {
-  const code = statusCode(status);
+  const code = asNumber(status);
   return code === 1 ? BADGES.waiting : code === 3 ? BADGES.approved : BADGES.refused;
 }
 
