@@ -47,7 +47,7 @@ const SETTLE_TURNS = 100;
 const nextTurn = () =>
   vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export interface TestAppOptions {
+interface TestAppOptions {
   /** Draws the shell with its tab bar, whose tab area holds the tab windows. */
   shell?: boolean;
 }

@@ -15,7 +15,7 @@ import nameIcon from '../images/yhm.png';
 import passwordIcon from '../images/mima.png';
 import './account.css';
 
-export const HINTS = {
+const HINTS = {
   noName: '请输入用户名',
   noPassword: '请输入密码',
   failure: '系统错误,请重试',

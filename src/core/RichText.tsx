@@ -10,7 +10,7 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 });
 
 /** Formatted text from a record: its markup renders, nothing in it runs. */
-export function sanitize(markup: string): string {
+function sanitize(markup: string): string {
   return DOMPurify.sanitize(markup, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
 }
 

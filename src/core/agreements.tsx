@@ -4,12 +4,12 @@ import { openWithDuration, windows } from './navigation';
 import { STORE } from './slots';
 import './agreements.css';
 
-export const AGREEMENT_LINKS = [
+const AGREEMENT_LINKS = [
   { text: '服务协议', title: '服务协议', address: agreementUrl },
   { text: '隐私政策', title: '隐私政策', address: privacyUrl },
 ] as const;
 
-export function openAgreementLink(title: string, address: string): void {
+function openAgreementLink(title: string, address: string): void {
   if (address.includes('http')) {
     STORE.detailtitle.set(title);
     STORE.detailurl.set(address);

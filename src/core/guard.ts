@@ -7,7 +7,7 @@ import { hasLoginUser, isSignedIn } from './session';
 import { STORE } from './slots';
 import { TAB_IDS } from './tabs';
 
-export interface GuardVariant {
+interface GuardVariant {
   /** `session` is the signed-in check; `presence` only asks for a stored user. */
   check: 'session' | 'presence';
   /** Written to `refUrl` before the login screen opens. */

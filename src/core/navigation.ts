@@ -17,7 +17,7 @@ export function windows(): WindowStack {
   return stack;
 }
 
-export const LOADING = '正在加载...';
+const LOADING = '正在加载...';
 
 /**
  * The standard push: an existing window of that id slides in again

@@ -8,7 +8,7 @@ import { asList, asRecord, readEnvelope, type ApiResult } from './api';
 import { toast } from './common';
 
 /** The wait before every request of the loader. */
-export const LOADER_WAIT_MS = 500;
+const LOADER_WAIT_MS = 500;
 
 export interface ListRow<R> {
   /** Unique among the rows shown; the list draws each row under it. */
@@ -20,7 +20,7 @@ export interface ListRow<R> {
   origin: 'page' | 'screen';
 }
 
-export interface PagedListSettings<R extends object> {
+interface PagedListSettings<R extends object> {
   /** The request for one page. */
   request(page: number): Promise<ApiResult>;
   /** Reads one entry of a page; an entry it cannot read keeps its position but draws no row. */

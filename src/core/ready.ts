@@ -25,11 +25,11 @@ export function useReadyRequest<T>(win: WindowHandle, request: () => Promise<T>,
  * arrives after a newer one was sent is dropped (search-as-you-type, taps on
  * several cities), as is any reply after the build ended.
  */
-export interface LatestRequest {
+interface LatestRequest {
   send<T>(request: Promise<T>, handle: (reply: T) => void): void;
 }
 
-export function latestRequest(win: WindowHandle): LatestRequest {
+function latestRequest(win: WindowHandle): LatestRequest {
   let newest = 0;
   return {
     send(request, handle) {

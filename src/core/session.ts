@@ -5,7 +5,7 @@ import { STORE } from './slots';
 /** Name of the remembered password in the credential storage. */
 export const REMEMBERED_PASSWORD = 'upPassWord';
 
-export const SESSION_MINUTES = 30;
+const SESSION_MINUTES = 30;
 
 export interface SessionRecord {
   username: string;

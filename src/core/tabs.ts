@@ -6,5 +6,3 @@ export const TAB_IDS = {
   meetings: 'tab_contact',
   mine: 'tab_setting',
 } as const;
-
-export type TabId = (typeof TAB_IDS)[keyof typeof TAB_IDS];

@@ -42,7 +42,7 @@ type Figures = Record<CounterField, string>;
 export const BUILT_IN_FIGURES: Figures = { allSociety: '210', affiliates: '4215', individualMember: '5162667' };
 
 /** Opens the entry's screen under its own name. */
-export function linkview(id: ScreenName): void {
+function linkview(id: ScreenName): void {
   void push(id, id);
 }
 

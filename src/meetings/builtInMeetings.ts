@@ -7,7 +7,7 @@ import forum from '../images/meeting-2.jpg';
 import poster from '../images/meeting-3.jpg';
 
 /** Built-in records carry their place under `address` and have no `meet_position`. */
-export interface BuiltInMeeting extends MeetingRecord {
+interface BuiltInMeeting extends MeetingRecord {
   src: string;
   address: string;
   meet_name: string;

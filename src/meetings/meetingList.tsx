@@ -26,12 +26,12 @@ function useMeetings(win: WindowHandle, builtIn: readonly MeetingRecord[], onRef
 }
 
 /** Hands meeting i of the list to the detail and opens it under `windowId`. */
-export function openMeeting(meetings: readonly MeetingRecord[], index: number, windowId: string): void {
+function openMeeting(meetings: readonly MeetingRecord[], index: number, windowId: string): void {
   SLOTS.huiyiid.write(index, meetings[index]);
   void push('huiyixiangqing', windowId, { id: String(index) });
 }
 
-export interface MeetingListProps {
+interface MeetingListProps {
   win: WindowHandle;
   /** Shown when the server's list is empty. */
   builtIn: readonly MeetingRecord[];

@@ -20,7 +20,7 @@ import './messages.css';
 
 type MessageReply = Promise<ApiResult>;
 
-export interface DocumentSettings {
+interface DocumentSettings {
   guard: GuardName;
   listLabel: string;
   searchCaption: string;

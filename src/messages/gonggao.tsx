@@ -12,18 +12,18 @@ import { BUILT_IN_NOTICES } from './builtInNotices';
 import './messages.css';
 
 /** Rows are drawn only for status 0, 1 or 2 (a text holding the number counts; null counts as nothing). */
-export function isListedStatus(status: unknown): boolean {
+function isListedStatus(status: unknown): boolean {
   if (typeof status !== 'number' && typeof status !== 'string') return false;
   const code = Number(status);
   return code === 0 || code === 1 || code === 2;
 }
 
 /** A built-in notice keeps its own id as key; a server notice uses its position. */
-export function rowKey({ record, position }: ListRow<MessageRecord>): number {
+function rowKey({ record, position }: ListRow<MessageRecord>): number {
   return BUILT_IN_NOTICES.includes(record) ? record.id! : position;
 }
 
-export const noticesPage = (page: number) => messagePage('message/getList', '8', page);
+const noticesPage = (page: number) => messagePage('message/getList', '8', page);
 
 export default function Gonggao({ win }: ScreenProps) {
   return (

@@ -14,7 +14,7 @@ interface Shown {
 }
 
 /** What the detail shows for a row key: the server notice left in its slot, else the built-in block. */
-export function noticeFor(id: string | null): Shown | null {
+function noticeFor(id: string | null): Shown | null {
   if (id === null) return null;
   const handed = SLOTS.gonggaodetail.read(id);
   const builtIn = BUILT_IN_NOTICES.find((notice) => String(notice.id) === id);

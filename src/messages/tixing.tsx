@@ -8,9 +8,9 @@ import { shortText } from '../core/shortText';
 import type { ScreenProps, WindowHandle } from '../platform/windows';
 import './messages.css';
 
-export type BadgeTone = 'waiting' | 'approved' | 'refused';
+type BadgeTone = 'waiting' | 'approved' | 'refused';
 
-export interface Badge {
+interface Badge {
   text: string;
   tone: BadgeTone;
 }

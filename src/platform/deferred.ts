@@ -2,7 +2,7 @@
 // screen holds it at once, and what it asks before the code has arrived
 // waits for it, in order.
 
-export interface Deferred<T> {
+interface Deferred<T> {
   /** Runs `fn` on the view once it is there; never when it could not be made or has ended. */
   run(fn: (view: T) => void): void;
   /** As `run`, with an answer; `none` when there is no view to ask. */

@@ -48,7 +48,7 @@ export interface Downloader {
   download(url: string): Promise<DownloadResult>;
 }
 
-export type StatusBarStyle = 'dark' | 'light';
+type StatusBarStyle = 'dark' | 'light';
 
 export interface StatusBar {
   set(background: string, style: StatusBarStyle): void;
@@ -60,7 +60,7 @@ export interface LngLat {
   lat: number;
 }
 
-export type MapCorner = 'topleft' | 'topright' | 'bottomleft' | 'bottomright';
+type MapCorner = 'topleft' | 'topright' | 'bottomleft' | 'bottomright';
 
 /** Where the map's pictures and place search come from: build settings. */
 export interface MapSource {

@@ -4,7 +4,7 @@
 // loaded only then.
 import type Hls from 'hls.js';
 
-export const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 export interface VideoSource {
   /** An MP4 file or an HLS playlist (".m3u8"); empty for none. */
@@ -13,7 +13,7 @@ export interface VideoSource {
   poster: string;
 }
 
-export function isHlsAddress(url: string): boolean {
+function isHlsAddress(url: string): boolean {
   try {
     return new URL(url, globalThis.location?.href).pathname.toLowerCase().endsWith('.m3u8');
   } catch {

@@ -7,7 +7,7 @@ import { leafletMaps } from './map';
 import type { CredentialStore, Downloader, HttpClient, KeyValueStore, Platform, StatusBar } from './types';
 
 /** Each key under its own name in localStorage, so a session survives a reload. */
-export function localStore(storage: Storage = localStorage): KeyValueStore {
+function localStore(storage: Storage = localStorage): KeyValueStore {
   return {
     get: (key) => storage.getItem(key),
     set: (key, value) => storage.setItem(key, value),
@@ -44,7 +44,7 @@ interface Sealed { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
  * IndexedDB; script on the page can use the key but cannot read it out, and
  * nothing readable lands in localStorage.
  */
-export function sealedCredentials(): CredentialStore {
+function sealedCredentials(): CredentialStore {
   let dbPromise: Promise<IDBDatabase> | undefined;
   const db = () => (dbPromise ??= openDb());
 
@@ -76,7 +76,7 @@ export function sealedCredentials(): CredentialStore {
   };
 }
 
-export const fetchHttp: HttpClient = {
+const fetchHttp: HttpClient = {
   async send({ method, url, headers, body }) {
     const reply = await fetch(url, { method, headers, body, cache: 'no-store', credentials: 'omit' });
     return { status: reply.status, header: (name) => reply.headers.get(name), text: await reply.text() };
@@ -84,7 +84,7 @@ export const fetchHttp: HttpClient = {
 };
 
 /** Fetches the file and hands it to the browser's own download. */
-export const browserDownloader: Downloader = {
+const browserDownloader: Downloader = {
   async download(url) {
     let reply: Response;
     let file: Blob;
@@ -111,7 +111,7 @@ export const browserDownloader: Downloader = {
   },
 };
 
-export const themeColorStatusBar: StatusBar = {
+const themeColorStatusBar: StatusBar = {
   set(background) {
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {

@@ -13,7 +13,7 @@ const VALUE_AXIS = '机构数量';
 /** Every colour of the kit's palette, on this screen. */
 export const PALETTE_GRADIENT: RadialGradient = { x: 0.5, y: 0.3, r: 0.7, darken: 0.3 };
 
-export const SLICE_COLOURS = ['#EE3B3B', '#9ACD32', '#1aadce', '#f28f43', '#77a1e5', '#c42525', '#a6c96a'];
+const SLICE_COLOURS = ['#EE3B3B', '#9ACD32', '#1aadce', '#f28f43', '#77a1e5', '#c42525', '#a6c96a'];
 
 /** A count given as a number or as text of digits; anything else draws no point. */
 const count = (entry: BranchFigure): number | null => asNumber(entry.society_number);

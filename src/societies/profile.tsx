@@ -12,7 +12,7 @@ import banner from '../images/detail-banner.jpg';
 import './societies.css';
 
 /** The office-holder rows: their labels change with the kind of leadership. */
-export interface LeaderRows {
+interface LeaderRows {
   chairLabel: '理事长' | '会长';
   chair: string;
   viceLabel: '副理事长' | '副会长';
@@ -23,7 +23,7 @@ export interface LeaderRows {
 export const NO_LEADERS: LeaderRows = { chairLabel: '理事长', chair: '', viceLabel: '副理事长', vice: '', secretary: '' };
 
 /** Every name followed by one blank, so the text ends with a blank; an empty list is empty text. */
-export const joinedNames = (list: readonly Leader[]): string => list.map((leader) => text(leader.name) + ' ').join('');
+const joinedNames = (list: readonly Leader[]): string => list.map((leader) => text(leader.name) + ' ').join('');
 
 /**
  * The leader rule: each list the reply carries fills its row, presidents
@@ -66,9 +66,9 @@ export function appendBranches(table: readonly BranchRow[], result: ApiResult): 
 }
 
 /** Line feeds start no new line: every run of blanks and line feeds shows as one blank. */
-export const flowing = (value: unknown): string => text(value).replace(/[ \t\r\n]+/g, ' ');
+const flowing = (value: unknown): string => text(value).replace(/[ \t\r\n]+/g, ' ');
 
-export interface Profile {
+interface Profile {
   number: unknown;
   name: unknown;
   synopsis: unknown;

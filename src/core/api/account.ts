@@ -1,7 +1,7 @@
 // Signing in.
 import { send, type ApiResult } from './send';
 
-export interface LoginBody {
+interface LoginBody {
   loginName: string;
   upPassWord: string;
   appName: 'KT-Harbor';

@@ -25,7 +25,7 @@ export interface MeetingRecord {
 /** The list's only parameter is the token. */
 export const meetingsList = (): Promise<ApiResult> => send('meeting/queryReportMeetingList', empty);
 
-export type MeetingsReply =
+type MeetingsReply =
   /** No reply, an error status, or a reply that is not JSON. */
   | { kind: 'failure' }
   | { kind: 'refusal'; message: string }
@@ -59,9 +59,9 @@ export interface RegistrationFields {
 }
 
 /** The registration is always for meeting "18", whatever the form's first field says. */
-export const REGISTERED_MEETING = '18';
+const REGISTERED_MEETING = '18';
 
-export type RegistrationBody = { meet_id: typeof REGISTERED_MEETING } & RegistrationFields;
+type RegistrationBody = { meet_id: typeof REGISTERED_MEETING } & RegistrationFields;
 
 /** The body in the member order the server reads, the values untouched. */
 export function registrationBody(fields: RegistrationFields): RegistrationBody {

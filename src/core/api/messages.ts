@@ -2,9 +2,9 @@
 import { json, send, serverAddress, type ApiResult } from './send';
 import { pagedQuery, titleSearchQuery } from './paging';
 
-export type MessageKind = '8' | '3' | '1';
+type MessageKind = '8' | '3' | '1';
 
-export interface MessageFilter {
+interface MessageFilter {
   messageTitle: string;
   messageKind: MessageKind;
 }
@@ -34,7 +34,7 @@ export interface BusinessCheckRecord {
 
 const filter = (messageKind: MessageKind, messageTitle = ''): MessageFilter => ({ messageTitle, messageKind });
 
-export type MessageEndpoint = 'message/getList' | 'message/getPolicy';
+type MessageEndpoint = 'message/getList' | 'message/getPolicy';
 
 /** Page `page` of one kind of message, from one of the two message endpoints. */
 export function messagePage(endpoint: MessageEndpoint, kind: MessageKind, page: number): Promise<ApiResult> {

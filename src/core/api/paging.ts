@@ -11,7 +11,7 @@ export interface PagedQuery<F> {
 export const pagedQuery = <F>(pageNum: number, data: F): PagedQuery<F> => ({ pageNum, pageSize: 10, data });
 
 /** Title searches: `data`, `pageNum` (1), `pageSize` (the text "20"). */
-export interface TitleSearchQuery<F> {
+interface TitleSearchQuery<F> {
   data: F;
   pageNum: 1;
   pageSize: '20';

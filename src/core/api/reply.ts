@@ -3,12 +3,12 @@
 // or list a screen shows. Screens never test the envelope by hand.
 import type { ApiResult } from './send';
 
-export const SUCCESS = 'Q1001';
+const SUCCESS = 'Q1001';
 /** The server no longer accepts the session. */
 export const SIGN_IN_AGAIN = 'C3002';
 
 /** The reply envelope of most endpoints, every field as it came. */
-export interface Envelope {
+interface Envelope {
   netCode: unknown;
   netMessage: unknown;
   data: unknown;
@@ -17,7 +17,7 @@ export interface Envelope {
   pagerCount: unknown;
 }
 
-export type ReplyOutcome =
+type ReplyOutcome =
   /** No reply, an error status, or a reply that is not JSON or not an object. */
   | { kind: 'failure' }
   /** `netCode` other than success; `message` is `netMessage` as text. */

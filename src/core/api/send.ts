@@ -5,7 +5,7 @@ import { servers } from '../../config';
 import { platform } from '../../platform';
 import { STORE } from '../slots';
 
-export type Failure =
+type Failure =
   | { kind: 'no-reply' }
   | { kind: 'http-status'; status: number }
   | { kind: 'not-json'; status: number };
@@ -17,7 +17,7 @@ export type ApiResult =
 
 export type Body = { json: unknown } | { raw: string } | null;
 
-export interface SendOptions {
+interface SendOptions {
   body: Body;
   /** Sends the stored token in the `Token` header (when one is stored). */
   token: boolean;

@@ -96,7 +96,7 @@ export interface SocietyRecord {
 }
 
 /** Filter of the society search. */
-export interface SocietyFilter {
+interface SocietyFilter {
   society_name: string;
   society_number: string;
   founding_start: string;
@@ -130,7 +130,7 @@ export interface Leader {
   society_id?: unknown;
 }
 
-export type LeaderList = 'lishi' | 'fulishi' | 'mishuzhang' | 'huizhang' | 'fuhuizhang';
+type LeaderList = 'lishi' | 'fulishi' | 'mishuzhang' | 'huizhang' | 'fuhuizhang';
 
 /** The bare reply of `HomePage/findBySocietyId`; every member may be absent. */
 export interface LeaderReply {
