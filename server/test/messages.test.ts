@@ -183,13 +183,13 @@ describe('file download', () => {
   const get = (query: string) => app.inject({ method: 'GET', url: API_PREFIX + 'online/downloadFile' + query });
 
   it.each([
-    ['an unknown id', '?fileId=9999', 404],
-    ['an id that only differs in case', '?fileId=zn-2025-002', 404],
-    ['an SQL quote', "?fileId=3001'%20OR%20'1'='1", 404],
-    ['a very long id', '?fileId=' + 'a'.repeat(5000), 404],
-    ['no id', '', 400],
-    ['an empty id', '?fileId=', 400],
-  ])('answers %s with %i and no file', async (_case, query, status) => {
+    ['an unknown id', 404, '?fileId=9999'],
+    ['an id that only differs in case', 404, '?fileId=zn-2025-002'],
+    ['an SQL quote', 404, "?fileId=3001'%20OR%20'1'='1"],
+    ['a very long id', 404, '?fileId=' + 'a'.repeat(5000)],
+    ['no id', 400, ''],
+    ['an empty id', 400, '?fileId='],
+  ])('answers %s with %i and no file', async (_case, status, query) => {
     const reply = await get(query);
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['content-disposition']).toBeUndefined();

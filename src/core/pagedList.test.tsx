@@ -78,13 +78,13 @@ describe('the paged list loader', () => {
   });
 
   it.each([
-    ['the number 1', 1, [1], true],
-    ['the text "1"', '1', [1], true],
-    ['3 pages', 3, [1, 2, 3], true],
-    ['the text "2"', '2', [1, 2], true],
-    ['0', 0, [1, 2, 3, 4], false],
-    ['missing', undefined, [1, 2, 3, 4], false],
-  ])('with pagerCount %s, pull-ups ask for pages %j', async (_label, pagerCount, pages, finished) => {
+    ['the number 1', [1], 1, true],
+    ['the text "1"', [1], '1', true],
+    ['3 pages', [1, 2, 3], 3, true],
+    ['the text "2"', [1, 2], '2', true],
+    ['0', [1, 2, 3, 4], 0, false],
+    ['missing', [1, 2, 3, 4], undefined, false],
+  ])('with pagerCount %s, pull-ups ask for pages %j', async (_label, pages, pagerCount, finished) => {
     serve(pagerCount);
     await open();
     for (let i = 0; i < 3; i++) await more();

@@ -83,16 +83,16 @@ describe('the online school and my courses', () => {
 });
 
 describe('handing a course to the player', () => {
-  // screen, its window, the row tapped (and where), the record handed over, the player's window id
+  // screen, its window, the row tapped (and where), the player's window id, the record handed over
   it.each([
-    ['kecheng', 'tab_message', 5, '.crs-more', CATALOGUE[5], 'setting'],
-    ['kecheng', 'tab_message', 5, 'img', CATALOGUE[5], 'setting'],
-    ['kecheng', 'tab_message', 137, '.crs-row-title', CATALOGUE[137], 'setting'],
-    ['mykecheng', 'setting', 0, '.crs-more', CATALOGUE[106], 'kechengxq'],
-    ['mykecheng', 'setting', 29, 'img', CATALOGUE[135], 'kechengxq'],
-    ['xuetang', 'xuetang', 106, '.crs-card-more', CATALOGUE[106], ''],
-    ['xuetang', 'xuetang', 0, '.crs-card-play', CATALOGUE[0], ''],
-  ] as const)('%s row %i (tap on %s) hands over its record and opens the player', async (screen, id, row, where, record, playerId) => {
+    ['kecheng', 'tab_message', 5, '.crs-more', 'setting', CATALOGUE[5]],
+    ['kecheng', 'tab_message', 5, 'img', 'setting', CATALOGUE[5]],
+    ['kecheng', 'tab_message', 137, '.crs-row-title', 'setting', CATALOGUE[137]],
+    ['mykecheng', 'setting', 0, '.crs-more', 'kechengxq', CATALOGUE[106]],
+    ['mykecheng', 'setting', 29, 'img', 'kechengxq', CATALOGUE[135]],
+    ['xuetang', 'xuetang', 106, '.crs-card-more', '', CATALOGUE[106]],
+    ['xuetang', 'xuetang', 0, '.crs-card-play', '', CATALOGUE[0]],
+  ] as const)('%s in window %s: row %i (tap on %s) hands over its record and opens the player in window %j', async (screen, id, row, where, playerId, record) => {
     const list = await openList(screen, id);
     rowsOf(list)[row]!.querySelector<HTMLElement>(where)!.click();
     await app.settle();
