@@ -1,9 +1,11 @@
 // Shared fixtures of the server tests.
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { buildApp, type ServerOptions } from '../src/app';
 import { API_PREFIX } from '../src/http';
 
@@ -72,3 +74,39 @@ export function inspect(path: string): Database.Database {
 
 export const notices = (pageNum: number, pageSize: number | string = 10, messageTitle = '') =>
   ({ pageNum, pageSize, data: { messageTitle, messageKind: '8' } });
+
+/** `npm run server` as a child process, once it has printed the address it listens on. */
+export interface ServerProcess {
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  port: number;
+  /** Everything the server wrote so far. */
+  stdout(): string;
+  stderr(): string;
+  /** Its exit code (null when killed by a signal). */
+  exited: Promise<number | null>;
+}
+
+const MAIN = join(__dirname, '..', 'src', 'main.ts');
+
+/** Starts the server on a free port with these settings added to the environment. */
+export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: join(__dirname, '..', '..'),
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => { stdout += c.toString(); });
+  child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const port = await new Promise<number>((resolve, reject) => {
+    const look = () => {
+      const m = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout);
+      if (m) resolve(Number(m[1]));
+    };
+    child.stdout.on('data', look);
+    void exited.then(() => reject(new Error('server exited:\n' + stdout + stderr)));
+  });
+  return { child, port, stdout: () => stdout, stderr: () => stderr, exited };
+}

@@ -1,13 +1,10 @@
 // The server as `npm start` runs it, and the files it makes.
-import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { FAST_HASHING, signIn, tempDbPath } from './helpers';
+import { FAST_HASHING, signIn, startServer, tempDbPath } from './helpers';
 
-const ROOT = join(__dirname, '..', '..');
 const ownerOnly = (path: string) => (statSync(path).mode & 0o077) === 0;
 
 describe('database files', () => {
@@ -47,33 +44,16 @@ describe('database files', () => {
 describe('npm run server', () => {
   it('prints the generated password on its own line on stderr, apart from the log, and stops on SIGTERM with a client idle', async () => {
     const db = tempDbPath();
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', DB_PATH: db.path, DEMO_PASSWORD: '', SHUTDOWN_DEADLINE_MS: '1000' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (c: Buffer) => { stdout += c.toString(); });
-    child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const server = await startServer({ DB_PATH: db.path, DEMO_PASSWORD: '', SHUTDOWN_DEADLINE_MS: '1000' });
+    const { child, port, exited } = server;
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no address printed:\n' + stdout + stderr)), 20_000);
-        const look = () => {
-          const m = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout);
-          if (m) { clearTimeout(timer); resolve(Number(m[1])); }
-        };
-        child.stdout.on('data', look);
-        child.once('exit', () => reject(new Error('server exited:\n' + stdout + stderr)));
-      });
       expect(port).toBeGreaterThan(0);
-      const lines = stderr.split('\n');
+      const lines = server.stderr().split('\n');
       const password = lines.find((l) => /^[A-Za-z0-9_-]{16}$/.test(l));
-      expect(password, stderr).toBeDefined();
-      expect(stdout).not.toContain(password!);
+      expect(password, server.stderr()).toBeDefined();
+      expect(server.stdout()).not.toContain(password!);
       // the JSON log lines stay JSON
-      for (const line of stdout.split('\n').filter((l) => l.startsWith('{'))) expect(() => JSON.parse(line)).not.toThrow();
+      for (const line of server.stdout().split('\n').filter((l) => l.startsWith('{'))) expect(() => JSON.parse(line)).not.toThrow();
 
       const idle = connect(port, '127.0.0.1');
       await new Promise((r) => idle.once('connect', r));
