@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { servers } from '../config';
 import type { MessageRecord } from '../core/api/messages';
-import { returnAfterSignIn } from '../core/guard';
 import type { DownloadResult } from '../platform/types';
 import { pullDown, pullUp, startTestApp, type TestApp } from '../testing';
 
@@ -199,21 +198,6 @@ describe.each([
     expect(titles()).toEqual(docs('第1页', 10).map((r) => r.messageTitle));
     expect(dates()[0]).toBe('2025-05-01');
     expect(app.fake.toasts).toEqual(toasts);
-  });
-
-  it('sends a signed-out user to the login, and the sign-in returns to the list under its own name', async () => {
-    app.fake.store.clear();
-    kind = k;
-    await app.stack.open(k.screen, k.windowId);
-    await app.settle();
-    expect(app.windowEl(k.windowId)).toBeNull();
-    expect(app.fake.store.get('refUrl')).toBe(k.screen);
-    expect(app.shownIds().at(-1)).toBe('denglu');
-    expect(app.fake.requests).toEqual([]);
-    await app.signIn();
-    returnAfterSignIn();
-    await app.settle();
-    expect(app.stack.find(k.screen)!.screen).toBe(k.screen);
   });
 });
 

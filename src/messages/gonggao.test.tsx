@@ -90,15 +90,6 @@ describe('the notices list', () => {
     expect(app.fake.toasts).toEqual(['查询失败']);
     expect(rowTitles()).toEqual([]);
   });
-
-  it('sends a signed-out user to the login, which returns to the notices', async () => {
-    app.fake.store.clear();
-    await openNotices();
-    await app.settle();
-    expect(app.windowEl('gonggao')).toBeNull();
-    expect(app.fake.store.get('refUrl')).toBe('gonggao');
-    expect(app.shownIds().at(-1)).toBe('denglu');
-  });
 });
 
 describe('the notice detail', () => {

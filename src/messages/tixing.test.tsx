@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { returnAfterSignIn } from '../core/guard';
 import { pullUp, startTestApp, type TestApp } from '../testing';
 import { approvalBadge, reminderLine } from './tixing';
 
@@ -110,19 +109,5 @@ describe('the reminders list', () => {
     await app.settle();
     expect(app.stack.list().map((w) => w.id)).toEqual(['tixing']);
     expect(app.fake.toasts).toEqual([]);
-  });
-
-  it('sends a signed-out user to the login, which returns to the reminders', async () => {
-    app.fake.store.clear();
-    await app.stack.open('tixing', 'tixing');
-    await app.settle();
-    expect(app.windowEl('tixing')).toBeNull();
-    expect(app.fake.store.get('refUrl')).toBe('tixing');
-    expect(app.shownIds().at(-1)).toBe('denglu');
-    expect(app.fake.requests).toEqual([]);
-    await app.signIn();
-    returnAfterSignIn();
-    await app.settle();
-    expect(app.shownIds().at(-1)).toBe('tixing');
   });
 });

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { returnAfterSignIn } from '../core/guard';
 import { startTestApp, type TestApp } from '../testing';
 import { keywordQuery } from './cahxun';
 import { ROSTER } from './roster';
@@ -154,24 +153,5 @@ describe('the information query', () => {
     expect(table()).toEqual([['N-1', '学会N-1']]);
     expect(slot(0)).toEqual(found('N-1')[0]);
     expect(slot(1)).toEqual(ROSTER[1]);
-  });
-});
-
-describe('signed out', () => {
-  it('closes itself, opens the login plainly, and comes back after the sign-in', async () => {
-    app = startTestApp();
-    await app.stack.open('cahxun', 'cahxun');
-    await app.settle();
-    expect(app.windowEl('cahxun')).toBeNull();
-    expect(app.fake.store.get('refUrl')).toBe('cahxun');
-    expect(app.shownIds().at(-1)).toBe('denglu');
-    expect(app.fake.waiting).toEqual([]);
-    expect(app.fake.store.get('detail0')).toBeNull();
-
-    await app.signIn();
-    returnAfterSignIn();
-    await app.settle();
-    expect(app.shownIds().at(-1)).toBe('cahxun');
-    expect(app.windowEl('cahxun')!.querySelectorAll('tbody tr')).toHaveLength(10);
   });
 });

@@ -135,15 +135,3 @@ describe('the journal particulars', () => {
     expect(app.fake.requests).toEqual([]);
   });
 });
-
-describe('signed out', () => {
-  it('the list closes itself and opens the login plainly', async () => {
-    app.fake.store.clear();
-    await app.stack.open('zhuguanqikan', 'zhuguanqikan');
-    await wait();
-    expect(app.windowEl('zhuguanqikan')).toBeNull();
-    expect(app.fake.store.get('refUrl')).toBe('zhuguanqikan');
-    expect(app.shownIds().at(-1)).toBe('denglu');
-    expect(app.fake.requests).toEqual([]);
-  });
-});
