@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenProps, ScreenRegistry } from '../platform/windows';
 import { pullDown, pullUp, startTestApp, type TestApp } from '../testing';
+import { asObject, text } from './api';
 import { messagePage, type MessageRecord } from './api/messages';
 import { PagedList, usePagedLoader } from './pagedList';
 
@@ -11,6 +12,7 @@ let tapped: MessageRecord[];
 function List({ win }: ScreenProps) {
   const loader = usePagedLoader<MessageRecord>(win, {
     request: (page) => messagePage('message/getPolicy', '3', page),
+    read: asObject,
   });
   return (
     <PagedList
@@ -18,7 +20,7 @@ function List({ win }: ScreenProps) {
       label="列表"
       row={({ record, position }) => (
         <li>
-          <button type="button" onClick={() => tapped.push(loader.records()[position]!)}>{record.messageTitle}</button>
+          <button type="button" onClick={() => tapped.push(loader.records()[position]!)}>{text(record.messageTitle)}</button>
         </li>
       )}
     />

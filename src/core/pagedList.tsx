@@ -4,7 +4,7 @@ import { Fragment, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { PullList, type PullDownState, type PullUpState } from '../platform/controls/PullList';
 import type { WindowHandle } from '../platform/windows';
-import { asList, asRecord, readEnvelope, type ApiResult } from './api';
+import { asList, readEnvelope, type ApiResult } from './api';
 import { toast } from './common';
 
 /** The wait before every request of the loader. */
@@ -23,8 +23,8 @@ export interface ListRow<R> {
 interface PagedListSettings<R extends object> {
   /** The request for one page. */
   request(page: number): Promise<ApiResult>;
-  /** Reads one entry of a page; an entry it cannot read keeps its position but draws no row. */
-  read?(entry: unknown): R | null;
+  /** Reads one entry of a page (as a rule `asObject`); an entry it cannot read keeps its position but draws no row. */
+  read(entry: unknown): R | null;
   /** Only the notices refuse to draw a reply whose `netCode` is not success. */
   testReply?: boolean;
   /** Lets a screen stand in for an empty page (the notices' fallback list). */
@@ -94,8 +94,7 @@ export function usePagedLoader<R extends object>(win: WindowHandle, settings: Pa
       return;
     }
     const { data, pagerCount } = outcome.envelope;
-    const read = live.current.read ?? asRecord<R>;
-    const entries = asList(data, read);
+    const entries = asList(data, live.current.read);
     if (!entries) return;
     const list = live.current.pageList ? live.current.pageList(entries) : entries;
     const first = state.records.length;

@@ -1,5 +1,7 @@
 // Records that the app carries itself and hands between screens; the server's
 // records live beside their calls in api/.
+import { asObject } from './api/reply';
+
 export type { MessageRecord, BusinessCheckRecord } from './api/messages';
 export type { SocietyRecord, JournalRecord } from './api/societies';
 export type { MeetingRecord } from './api/meetings';
@@ -15,4 +17,15 @@ export interface CourseRecord {
   content: string;
   /** The video: an MP4 file or an HLS playlist (".m3u8"). */
   url: string;
+}
+
+/** A course from its slot: an object, each field a text ('' where the slot holds none or something else). */
+export function readCourse(value: unknown): CourseRecord | null {
+  const fields = asObject(value);
+  if (!fields) return null;
+  const field = (name: keyof CourseRecord) => {
+    const found = fields[name];
+    return typeof found === 'string' ? found : '';
+  };
+  return { src: field('src'), title: field('title'), times: field('times'), content: field('content'), url: field('url') };
 }

@@ -123,20 +123,35 @@ describe('the slot table', () => {
     ['JSON null', 'null', null],
     ['a list', '[1,2]', null],
     ['a number', '7', null],
+    ['a text', '"通知"', null],
+    ['a truth value', 'true', null],
   ])('reads %s', (_name, stored, expected) => {
     if (stored !== null) app.fake.store.set('gonggaodetail5', stored);
     expect(SLOTS.gonggaodetail.read('5')).toEqual(expected);
     expect(SLOTS.gonggaodetail.read(null)).toBeNull();
   });
 
+  // The course slot is read field by field: the player takes each as the text it shows.
+  const course = { src: 'a.png', title: '课程', times: '课程学时：2', content: '授课教师：— —', url: 'a.mp4' };
+  it.each([
+    ['a course', JSON.stringify(course), course],
+    ['a course with fields missing', '{"title":"课程"}', { src: '', title: '课程', times: '', content: '', url: '' }],
+    ['a course whose fields are no texts', '{"src":null,"title":7,"times":["2"],"content":{},"url":true}', { src: '', title: '', times: '', content: '', url: '' }],
+    ['a list', '[{"title":"课程"}]', null],
+    ['corrupt text', '{"title":', null],
+  ])('reads a course slot holding %s', (_name, stored, expected) => {
+    app.fake.store.set('kecheng3', stored);
+    expect(SLOTS.kecheng.read(3)).toEqual(expected);
+  });
+
   it('writes each record under its prefix and index, and the single keys under their own names', () => {
     SLOTS.jiedu.write(2, { messageTitle: '解读' });
-    SLOTS.zgqkdetail.write('P-9', { periodical_id: 'P-9' });
+    SLOTS.zgqkdetail.write('P-9', { id: 'P-9' });
     SLOTS.huiyiid.write(0, undefined);
     STORE.zgqkdetailurl.set('https://example.org/');
     expect(app.fake.store.entries()).toEqual({
       jiedu2: '{"messageTitle":"解读"}',
-      'zgqkdetailP-9': '{"periodical_id":"P-9"}',
+      'zgqkdetailP-9': '{"id":"P-9"}',
       huiyiid0: 'null',
       zgqkdetailurl: 'https://example.org/',
     });

@@ -1,5 +1,6 @@
 // The session in the shared key-value store, and the signed-in check.
 import { platform } from '../platform';
+import { asObject } from './api/reply';
 import { STORE } from './slots';
 
 /** Name of the remembered password in the credential storage. */
@@ -39,7 +40,7 @@ const DATE_TEXT = /^[A-Z][a-z]{2} ([A-Z][a-z]{2}) (\d{2}) (\d{4}) (\d{2}):(\d{2}
 export function parseExpireDate(text: string | null): number | null {
   const parts = text ? DATE_TEXT.exec(text) : null;
   if (!parts) return null;
-  const [, month, day, year, hours, minutes, seconds, sign, offsetHours, offsetMinutes] = parts as unknown as string[];
+  const [, month, day, year, hours, minutes, seconds, sign, offsetHours, offsetMinutes] = parts;
   const monthIndex = MONTHS.indexOf(month!);
   if (monthIndex < 0) return null;
   const local = Date.UTC(+year!, monthIndex, +day!, +hours!, +minutes!, +seconds!);
@@ -57,7 +58,7 @@ export function loginUsername(): string {
   if (stored === null) return '';
   try {
     const record: unknown = JSON.parse(stored);
-    const name = record !== null && typeof record === 'object' ? (record as Partial<SessionRecord>).username : undefined;
+    const name = asObject(record)?.username;
     return typeof name === 'string' ? name : '';
   } catch {
     return '';

@@ -2,7 +2,8 @@
 // target, and the handoff slots through which a list hands the tapped record
 // to its detail screen. Screens read and write through this table only.
 import { platform } from '../platform';
-import type { CourseRecord, JournalRecord, MeetingRecord, MessageRecord, SocietyRecord } from './records';
+import { asObject } from './api/reply';
+import { readCourse, type CourseRecord, type JournalRecord, type MeetingRecord, type MessageRecord, type SocietyRecord } from './records';
 
 /** One text under a fixed key. */
 export interface TextKey {
@@ -29,19 +30,21 @@ function textKey(key: string): TextKey {
   };
 }
 
-function recordSlot<T extends object>(prefix: string): RecordSlot<T> {
+/** A slot whose stored JSON `check` turns into its record (null when it cannot). */
+function recordSlot<T extends object>(prefix: string, check: (value: unknown) => T | null): RecordSlot<T> {
   return {
     prefix,
     read(index) {
       if (index === null) return null;
       const stored = platform.store.get(prefix + String(index));
       if (stored === null) return null;
+      let value: unknown;
       try {
-        const value: unknown = JSON.parse(stored);
-        return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+        value = JSON.parse(stored);
       } catch {
         return null;
       }
+      return check(value);
     },
     write(index, record) {
       platform.store.set(prefix + String(index), JSON.stringify(record ?? null));
@@ -74,17 +77,17 @@ export const STORE = {
 /** Handoff slots, named by their prefix. */
 export const SLOTS = {
   /** A society, by its row's index. */
-  detail: /* @__PURE__ */ recordSlot<SocietyRecord>('detail'),
+  detail: /* @__PURE__ */ recordSlot<SocietyRecord>('detail', asObject),
   /** A notice, by its id (built-in) or position (server). */
-  gonggaodetail: /* @__PURE__ */ recordSlot<MessageRecord>('gonggaodetail'),
+  gonggaodetail: /* @__PURE__ */ recordSlot<MessageRecord>('gonggaodetail', asObject),
   /** A meeting, by its row's index. */
-  huiyiid: /* @__PURE__ */ recordSlot<MeetingRecord>('huiyiid'),
+  huiyiid: /* @__PURE__ */ recordSlot<MeetingRecord>('huiyiid', asObject),
   /** A policy interpretation, by position. */
-  jiedu: /* @__PURE__ */ recordSlot<MessageRecord>('jiedu'),
+  jiedu: /* @__PURE__ */ recordSlot<MessageRecord>('jiedu', asObject),
   /** A service guide, by position. */
-  zhinan: /* @__PURE__ */ recordSlot<MessageRecord>('zhinan'),
+  zhinan: /* @__PURE__ */ recordSlot<MessageRecord>('zhinan', asObject),
   /** A course, by its index in the list it was tapped in. */
-  kecheng: /* @__PURE__ */ recordSlot<CourseRecord>('kecheng'),
+  kecheng: /* @__PURE__ */ recordSlot<CourseRecord>('kecheng', readCourse),
   /** A journal, by its id. */
-  zgqkdetail: /* @__PURE__ */ recordSlot<JournalRecord>('zgqkdetail'),
+  zgqkdetail: /* @__PURE__ */ recordSlot<JournalRecord>('zgqkdetail', asObject),
 } as const;

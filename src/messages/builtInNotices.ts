@@ -1,7 +1,14 @@
 import type { MessageRecord } from '../core/api/messages';
 
+interface BuiltInNotice extends MessageRecord {
+  id: number;
+  messageTitle: string;
+  messageStatus: number;
+  messageCreateTime: string;
+}
+
 /** The six notices the app carries, in list order. */
-export const BUILT_IN_NOTICES: readonly MessageRecord[] = [
+export const BUILT_IN_NOTICES: readonly BuiltInNotice[] = [
   { id: 1, messageTitle: '关于做好2018年度全国学会年度检查工作的通知', messageStatus: 0, messageCreateTime: '2018-10-27' },
   { id: 2, messageTitle: '关于举办2018年全国学会秘书长能力建设研修班的通知', messageStatus: 1, messageCreateTime: '2018-10-26' },
   { id: 3, messageTitle: '关于申报2019年度学会服务能力提升项目的通知', messageStatus: 0, messageCreateTime: '2018-10-26' },

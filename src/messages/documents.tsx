@@ -2,7 +2,7 @@
 // search and a detail screen. What differs between the two is the settings
 // table below; everything else is written once.
 import { useRef, useState } from 'preact/hooks';
-import { asList, asRecord, readEnvelope, text, type ApiResult } from '../core/api';
+import { asList, asObject, readEnvelope, text, type ApiResult } from '../core/api';
 import { downloadAddress, messagePage, messageTitleSearch, type MessageRecord } from '../core/api/messages';
 import { toast } from '../core/common';
 import type { GuardName } from '../core/guard';
@@ -89,7 +89,7 @@ export function DocumentList({ win, settings }: ListProps) {
 }
 
 function Documents({ win, settings }: ListProps) {
-  const loader = usePagedLoader<MessageRecord>(win, { request: settings.page });
+  const loader = usePagedLoader<MessageRecord>(win, { request: settings.page, read: asObject });
 
   const open = (position: number) => {
     settings.slot.write(position, loader.records()[position]);
@@ -141,7 +141,7 @@ function SearchForm({ win, settings, loader }: ListProps & { loader: PagedLoader
       toast(outcome.message);
       return;
     }
-    const found = asList(outcome.envelope.data, asRecord<MessageRecord>);
+    const found = asList<MessageRecord>(outcome.envelope.data, asObject);
     if (!found) return;
     if (found.length > 0 || settings.emptyResult === 'replace') loader.setRecords(found);
     else toast('未查询到相关数据');

@@ -1,6 +1,6 @@
 // Notices: six built-in notices at once, then the server's, ten a page.
 import { useRef } from 'preact/hooks';
-import { text } from '../core/api';
+import { asObject, text } from '../core/api';
 import { messagePage, type MessageRecord } from '../core/api/messages';
 import { push } from '../core/navigation';
 import { PagedList, screenRow, usePagedLoader, type ListRow } from '../core/pagedList';
@@ -20,7 +20,7 @@ function isListedStatus(status: unknown): boolean {
 
 /** A built-in notice keeps its own id as key; a server notice uses its position. */
 function rowKey({ record, position }: ListRow<MessageRecord>): number {
-  return BUILT_IN_NOTICES.includes(record) ? record.id! : position;
+  return BUILT_IN_NOTICES.find((notice) => notice === record)?.id ?? position;
 }
 
 const noticesPage = (page: number) => messagePage('message/getList', '8', page);
@@ -38,9 +38,10 @@ function Notices({ win }: { win: WindowHandle }) {
   const fallback = useRef<ReadonlyArray<MessageRecord | null>>(BUILT_IN_NOTICES);
   const loader = usePagedLoader<MessageRecord>(win, {
     request: noticesPage,
+    read: asObject,
     testReply: true,
     pageList: (list) => (list.length > 0 ? (fallback.current = list) : fallback.current.slice()),
-    initialRows: BUILT_IN_NOTICES.map((record) => screenRow(record, record.id!)),
+    initialRows: BUILT_IN_NOTICES.map((record) => screenRow(record, record.id)),
   });
 
   const open = (row: ListRow<MessageRecord>) => {

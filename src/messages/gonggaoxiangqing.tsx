@@ -27,7 +27,7 @@ function noticeFor(id: string | null): Shown | null {
     };
   }
   if (!builtIn) return null;
-  return { title: builtIn.messageTitle!, date: builtIn.messageCreateTime!, body: NOTICE_BODIES[id] ?? '' };
+  return { title: builtIn.messageTitle, date: builtIn.messageCreateTime, body: NOTICE_BODIES[id] ?? '' };
 }
 
 export default function Gonggaoxiangqing({ win }: ScreenProps) {

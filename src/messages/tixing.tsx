@@ -1,6 +1,6 @@
 // Business reminders: matters submitted for approval, ten a page. The rows
 // only inform; a tap opens nothing.
-import { asNumber, text } from '../core/api';
+import { asNumber, asObject, text } from '../core/api';
 import { businessChecksPage, type BusinessCheckRecord } from '../core/api/messages';
 import { PagedList, usePagedLoader } from '../core/pagedList';
 import { Screen } from '../core/Screen';
@@ -41,7 +41,7 @@ export default function Tixing({ win }: ScreenProps) {
 }
 
 function Reminders({ win }: { win: WindowHandle }) {
-  const loader = usePagedLoader<BusinessCheckRecord>(win, { request: businessChecksPage });
+  const loader = usePagedLoader<BusinessCheckRecord>(win, { request: businessChecksPage, read: asObject });
   return (
     <PagedList
       loader={loader}

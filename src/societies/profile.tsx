@@ -73,7 +73,7 @@ interface Profile {
   name: unknown;
   synopsis: unknown;
   /** The record behind every other row; null until one has arrived. */
-  details: Partial<SocietyRecord> | null;
+  details: SocietyRecord | null;
   leaders: LeaderRows;
   branches: BranchRow[];
 }

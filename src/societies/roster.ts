@@ -39,7 +39,7 @@ const FIRST_CREATED = Date.UTC(2019, 3, 8, 2, 0, 0);
 const DAY_MS = 86_400_000;
 
 /** A full record, every key in its place; the fields no screen reads are null. */
-function society(entry: RosterEntry, order: number): SocietyRecord {
+function society(entry: RosterEntry, order: number): Required<SocietyRecord> {
   return {
     branch: 0,
     branch_number: entry.branch_number,

@@ -1,6 +1,6 @@
 // Supervised journals, ten a page; a tap hands the journal on in slot
 // `zgqkdetail` + its id and opens its particulars.
-import { text } from '../core/api';
+import { asObject, text } from '../core/api';
 import { journalsPage, type JournalRecord } from '../core/api/societies';
 import { push } from '../core/navigation';
 import { PagedList, usePagedLoader } from '../core/pagedList';
@@ -18,7 +18,7 @@ export default function Zhuguanqikan({ win }: ScreenProps) {
 }
 
 function Journals({ win }: { win: WindowHandle }) {
-  const loader = usePagedLoader<JournalRecord>(win, { request: journalsPage });
+  const loader = usePagedLoader<JournalRecord>(win, { request: journalsPage, read: asObject });
 
   // The record at the row's place in the loader's list, whichever page brought it.
   const open = (position: number) => {

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { servers } from '../../config';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { login, loginBody } from './account';
-import { societyMap } from './figures';
-import { meetingsList } from './meetings';
+import { readBranchFigures, readCitySocieties, readNameSearch, readSocietyMap, societyMap } from './figures';
+import { meetingsList, readMeetings } from './meetings';
 import { downloadAddress, messagePage, messageTitleSearch } from './messages';
 import { readEnvelope, text, type ApiResult } from '.';
-import { searchSocieties, societyLeaders, societySearchQuery } from './societies';
-import { statisticsInfo } from './statistics';
+import { readBookInfo, readBranches, readLeaders, readSocieties, searchSocieties, societyLeaders, societySearchQuery } from './societies';
+import { readStatistics, statisticsInfo } from './statistics';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -143,5 +143,29 @@ describe('a server value shown as text', () => {
     ['a list', ['2025', '01'], ''],
   ])('%s', (_name, value, shown) => {
     expect(text(value)).toBe(shown);
+  });
+});
+
+describe('readers of odd replies', () => {
+  // Each reader checks the shape it is given: what is not an object or a list where one belongs reads as none, never as a crash.
+  const reply = (value: unknown): ApiResult => ({ ok: true, reply: value, header: () => null });
+  const success = (data: unknown) => reply({ netCode: 'Q1001', data });
+  it.each([
+    ['society rows that are an object', () => readSocieties({ 0: { society_name: '甲' } }), null],
+    ['society rows that are texts, numbers, lists and null', () => readSocieties(['甲', 7, [], null, { society_name: 1 }]), [null, null, null, null, { society_name: 1 }]],
+    ['meetings under a data that is a text', () => readMeetings(success('[]')), { kind: 'success', meetings: [] }],
+    ['meetings among entries that are no records', () => readMeetings(success([1, '会', null, [{}], { meet_name: {} }])), { kind: 'success', meetings: [{ meet_name: {} }] }],
+    ['a leader reply that is a list', () => readLeaders(reply([{ lishi: [] }])), null],
+    ['leader lists that are an object or hold texts', () => readLeaders(reply({ lishi: { name: '甲' }, fulishi: ['乙', { name: 2 }], summary: '丙' })), { summary: null, lists: { fulishi: [{ name: 2 }] } }],
+    ['branches under a data that is a list', () => readBranches(reply({ data: [{ listOrg: [] }] })), null],
+    ['branches whose list is a text', () => readBranches(reply({ data: { listOrg: '分会' } })), []],
+    ['journal particulars under a data that is a list', () => readBookInfo(reply({ data: [{ book_name: '刊' }] })), null],
+    ['counters that are a list', () => readStatistics([1, 2]), null],
+    ['a map whose members are of the wrong kind', () => readSocietyMap(reply({ geocoorddata: [[116, 39]], markpointdata: { name: '北京' } })), { geocoorddata: {}, markpointdata: [] }],
+    ['branch figures among entries that are no records', () => readBranchFigures(reply({ data: [null, 3, [], { society_number: '2' }] })), [{ society_number: '2' }]],
+    ['a name search whose data is an object', () => readNameSearch(reply({ data: { 0: {} } })), null],
+    ['a city list that is an envelope', () => readCitySocieties(reply({ netCode: 'Q1001', data: [] })), 'not-a-list'],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
   });
 });

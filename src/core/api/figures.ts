@@ -50,7 +50,6 @@ export interface BranchFigure {
   society_name?: unknown;
   org_type?: unknown;
   society_number?: unknown;
-  [field: string]: unknown;
 }
 
 /**
@@ -61,7 +60,7 @@ export function readBranchFigures(result: ApiResult): BranchFigure[] | 'no-list'
   if (!result.ok) return 'failed';
   const data = asObject(result.reply)?.data;
   if (!Array.isArray(data)) return 'no-list';
-  return data.map((entry: unknown) => asObject(entry)).filter((entry): entry is BranchFigure => entry !== null);
+  return data.map((entry: unknown) => asObject(entry)).filter((entry): entry is Fields => entry !== null);
 }
 
 export const branchesByYear = (): Promise<ApiResult> => send('homePageApi/getNumByYear', empty);

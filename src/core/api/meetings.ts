@@ -1,11 +1,12 @@
 // Meetings and the registration.
 import { empty, json, send, type ApiResult } from './send';
-import { asObject, readEnvelope } from './reply';
+import { asList, asObject, readEnvelope, type Fields } from './reply';
 
 /**
- * One meeting of the server's list or of the built-in ones. Every field is
- * text and formatted; a server record may carry any further fields, and is
- * handed to the detail screen as it came.
+ * One meeting of the server's list or of the built-in ones, each field unknown
+ * until it is read (see `Fields`). As a rule every field is formatted text; a
+ * server record may carry further fields, and is handed to the detail screen
+ * as it came.
  */
 export interface MeetingRecord {
   meet_name?: unknown;
@@ -19,7 +20,6 @@ export interface MeetingRecord {
   address?: unknown;
   /** A picture of the meeting; never shown. */
   src?: unknown;
-  [field: string]: unknown;
 }
 
 /** The list's only parameter is the token. */
@@ -36,7 +36,7 @@ export function readMeetings(result: ApiResult): MeetingsReply {
   const outcome = readEnvelope(result);
   if (outcome.kind !== 'success') return outcome.kind === 'failure' ? outcome : { kind: 'refusal', message: outcome.message };
   const data = outcome.envelope.data;
-  const meetings = Array.isArray(data) ? data.filter((entry): entry is MeetingRecord => asObject(entry) !== null) : [];
+  const meetings = (asList(data, asObject) ?? []).filter((entry): entry is Fields => entry !== null);
   return { kind: 'success', meetings };
 }
 

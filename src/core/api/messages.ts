@@ -9,27 +9,28 @@ interface MessageFilter {
   messageKind: MessageKind;
 }
 
-/** One notice, policy interpretation or service guide. */
+/** One notice, policy interpretation or service guide (each field unknown until it is read, see `Fields`). */
 export interface MessageRecord {
-  id?: number;
-  messageTitle?: string;
-  messageCreateTime?: string;
-  messageStatus?: number | string | null;
-  messageContent?: string;
-  messageFile?: string | number | null;
-  messageFileName?: string;
-  [field: string]: unknown;
+  /** A number in the server's lists. */
+  id?: unknown;
+  messageTitle?: unknown;
+  messageCreateTime?: unknown;
+  messageStatus?: unknown;
+  /** Markup, shown as formatted text. */
+  messageContent?: unknown;
+  /** The attached file's id, a number or a text; none when empty or null. */
+  messageFile?: unknown;
+  messageFileName?: unknown;
 }
 
-/** One matter of the business reminders. */
+/** One matter of the business reminders (each field unknown until it is read, see `Fields`). */
 export interface BusinessCheckRecord {
-  business_name?: string;
+  business_name?: unknown;
   /** 1 waiting, 3 approved, anything else refused; may come as text. */
-  approval_status?: number | string | null;
-  submit_date?: string;
-  session_name?: string | null;
-  contacts?: string;
-  [field: string]: unknown;
+  approval_status?: unknown;
+  submit_date?: unknown;
+  session_name?: unknown;
+  contacts?: unknown;
 }
 
 const filter = (messageKind: MessageKind, messageTitle = ''): MessageFilter => ({ messageTitle, messageKind });

@@ -44,21 +44,24 @@ export function readPayload(result: ApiResult): unknown {
   return result.ok ? result.reply : null;
 }
 
+/**
+ * A JSON object whose fields are not yet read. Every record of a server list or a
+ * handoff slot is one of these with the names of the fields the app reads, each
+ * `unknown`: the reader checked that it is an object, and each field is read
+ * (with `text`, `asNumber` ...) where it is shown.
+ */
 export type Fields = Record<string, unknown>;
+
+const isFields = (value: unknown): value is Fields => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A JSON object (not a list, not null), or null. */
 export function asObject(value: unknown): Fields | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : null;
+  return isFields(value) ? value : null;
 }
 
 /** A list of what `item` reads; entries it cannot read stay as null so that positions hold. */
 export function asList<T>(value: unknown, item: (entry: unknown) => T | null): Array<T | null> | null {
   return Array.isArray(value) ? value.map((entry: unknown) => item(entry)) : null;
-}
-
-/** A record of a server list: any object, read field by field where it is shown. */
-export function asRecord<T extends object>(value: unknown): T | null {
-  return asObject(value) as T | null;
 }
 
 /**

@@ -2,97 +2,98 @@
 // the supervised journals.
 import { json, raw, send, type ApiResult } from './send';
 import { pagedQuery, type PagedQuery } from './paging';
-import { asList, asObject, asRecord, readPayload, type Fields } from './reply';
+import { asList, asObject, readPayload, type Fields } from './reply';
 
 /**
- * One national society, as the app carries it built in (the types below are
- * the roster's) and as the society lists send it. A server row may hold any
- * value under any key and keys beyond these: screens read every value with
- * `text`, and a row is handed on as it came.
+ * One national society, as the app carries it built in and as the society
+ * lists send it, each field unknown until it is read (see `Fields`; the
+ * comments tell what the roster holds). A server row may hold any value under
+ * any key and keys beyond these: screens read every value with `text`, and a
+ * row is handed on as it came.
  */
 export interface SocietyRecord {
-  branch: number;
+  branch?: unknown;
   /** Number of branch organisations, as text of digits. */
-  branch_number: string;
-  business_unit_id: string;
-  business_unit_name: null;
+  branch_number?: unknown;
+  business_unit_id?: unknown;
+  business_unit_name?: unknown;
   /** The supervising unit. */
-  businessName: string;
+  businessName?: unknown;
   /** Supervised journals, one title per line; "无" when there are none. */
-  charge_periodical: string;
-  classificationName: string;
-  cou_scale: null;
-  cou_scale2: null;
-  council: number;
-  council_level: string;
+  charge_periodical?: unknown;
+  classificationName?: unknown;
+  cou_scale?: unknown;
+  cou_scale2?: unknown;
+  council?: unknown;
+  council_level?: unknown;
   /** Unix time in milliseconds. */
-  create_time: number;
-  create_user: null;
-  election_date: null;
-  election_date_format: null;
+  create_time?: unknown;
+  create_user?: unknown;
+  election_date?: unknown;
+  election_date_format?: unknown;
   /** The society's e-mail address (the key is spelt so). */
-  emali: string;
-  founding_end: null;
-  founding_start: null;
+  emali?: unknown;
+  founding_end?: unknown;
+  founding_start?: unknown;
   /** YYYY-MM-DD hh:mm:ss, or empty when the date is not on record. */
-  founding_time: string;
-  founding_time_format: string | null;
-  general: number;
+  founding_time?: unknown;
+  founding_time_format?: unknown;
+  general?: unknown;
   /** International organisations joined; "无" when none. */
-  has_inOr: string;
-  i_del: string;
+  has_inOr?: unknown;
+  i_del?: unknown;
   /** 32 lowercase hexadecimal digits; sent to the server, never shown. */
-  id: string;
-  internet_address: string;
-  introduction: null;
-  isShow: null;
-  leader: number;
+  id?: unknown;
+  internet_address?: unknown;
+  introduction?: unknown;
+  isShow?: unknown;
+  leader?: unknown;
   /** Null in the roster; the branch organisations in a profile reply. */
-  listOrg: null | unknown[];
-  listSession: null;
-  listUser: null;
-  location_id: string;
-  location_name: string;
-  management_system: string;
-  office_address: string;
-  organization_level: string;
-  other_periodical: string;
-  path: null;
-  per_member_scale: string;
-  per_member_scale2: null;
-  phone: string;
-  postal_code: string;
-  prize: string;
-  registrationNo: string;
-  roleId: null;
-  session_number: null;
-  session_period: string;
-  so_char_scale: null;
-  so_char_scale2: null;
-  society_branch_count: null;
-  society_branch_count2: null;
-  society_name: string;
+  listOrg?: unknown;
+  listSession?: unknown;
+  listUser?: unknown;
+  location_id?: unknown;
+  location_name?: unknown;
+  management_system?: unknown;
+  office_address?: unknown;
+  organization_level?: unknown;
+  other_periodical?: unknown;
+  path?: unknown;
+  per_member_scale?: unknown;
+  per_member_scale2?: unknown;
+  phone?: unknown;
+  postal_code?: unknown;
+  prize?: unknown;
+  registrationNo?: unknown;
+  roleId?: unknown;
+  session_number?: unknown;
+  session_period?: unknown;
+  so_char_scale?: unknown;
+  so_char_scale2?: unknown;
+  society_branch_count?: unknown;
+  society_branch_count2?: unknown;
+  society_name?: unknown;
   /** A capital letter, "-", a sequence number. */
-  society_number: string;
-  society_order: number;
-  societyUserTab_id_chairman: null;
-  societyUserTab_id_rep: null;
-  societyUserTab_id_sec: null;
-  societyUserTab_id_videChairman: null;
-  st_cou_scale: null;
-  st_cou_scale2: null;
-  subject_classification: string;
-  support_dep: string;
-  support_dep_name: string;
-  support_dep_type: string;
+  society_number?: unknown;
+  society_order?: unknown;
+  societyUserTab_id_chairman?: unknown;
+  societyUserTab_id_rep?: unknown;
+  societyUserTab_id_sec?: unknown;
+  societyUserTab_id_videChairman?: unknown;
+  st_cou_scale?: unknown;
+  st_cou_scale2?: unknown;
+  subject_classification?: unknown;
+  support_dep?: unknown;
+  support_dep_name?: unknown;
+  support_dep_type?: unknown;
   /** Kind of the supporting unit, "-", its name. */
-  supportName: string;
-  synopsis: string;
-  systemName: null;
-  unit_member_scale: string;
-  unit_member_scale2: null;
-  update_time: null;
-  update_user: null;
+  supportName?: unknown;
+  synopsis?: unknown;
+  systemName?: unknown;
+  unit_member_scale?: unknown;
+  unit_member_scale2?: unknown;
+  update_time?: unknown;
+  update_user?: unknown;
 }
 
 /** Filter of the society search. */
@@ -122,7 +123,7 @@ export const societyInfo = (id: string): Promise<ApiResult> => send('Society/get
 export const societyLeaders = (societyId: string): Promise<ApiResult> => send('HomePage/findBySocietyId', raw(societyId));
 
 /** The rows of a society list; entries that are not objects read as null. */
-export const readSocieties = (data: unknown): Array<SocietyRecord | null> | null => asList(data, asRecord<SocietyRecord>);
+export const readSocieties = (data: unknown): Array<SocietyRecord | null> | null => asList(data, asObject);
 
 /** One office holder of a leader reply. */
 export interface Leader {
@@ -175,7 +176,6 @@ export interface JournalRecord {
   /** "F" for the journals the federation supervises. */
   periodical_type?: unknown;
   society_name?: unknown;
-  [field: string]: unknown;
 }
 
 /** The journal list: `pageNum`, `pageSize` (10), `data` with `periodical_type` "F". */

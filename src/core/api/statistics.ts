@@ -14,7 +14,6 @@ export interface StatisticsInfo {
   individualMember?: unknown;
   managedMagazine?: unknown;
   sponsoredMagazine?: unknown;
-  [counter: string]: unknown;
 }
 
 export const readStatistics = (value: unknown): StatisticsInfo | null => asObject(value);
