@@ -12,25 +12,23 @@ import { CATALOGUE, type CourseRecord } from './catalogue';
 /** The player's own list. */
 export const PLAYER_LIST = CATALOGUE;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 interface OnShow {
   source: VideoSource;
   title: string;
   description: string;
 }
 
-function onShow(course: Partial<CourseRecord>): OnShow {
+function onShow(course: CourseRecord): OnShow {
   return {
-    source: { url: text(course.url), poster: text(course.src) },
-    title: text(course.title),
-    description: `${text(course.times)}；${text(course.content)}`,
+    source: { url: course.url, poster: course.src },
+    title: course.title,
+    description: `${course.times}；${course.content}`,
   };
 }
 
 /** The handed-over course, or the placeholders and an empty player when the keys are gone. */
 function handedOver(): OnShow {
-  const course: Partial<CourseRecord> | null = SLOTS.kecheng.read(STORE.kechengid.get());
+  const course = SLOTS.kecheng.read(STORE.kechengid.get());
   if (course) return onShow(course);
   return { source: { url: '', poster: '' }, title: '示例视频名称', description: '视频介绍：示例演示' };
 }
