@@ -6,13 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../src/http';
-import { PASSWORD, startServer, tempDbPath, type ServerProcess } from './helpers';
-
-const REGISTRATION = {
-  meet_id: '18', name: '林静怡', sex_type: '2', organization: '北辰大学', duties: '副教授', society_positions: '4',
-  telephone: '13812345678', email: 'lin@example.org', overnight: '2', overnightTimeStart: '2025-09-17',
-  overnightTimeEnd: '2025-09-20', dinner: '1', byBus: '2',
-};
+import { PASSWORD, startServer, tempDbPath, VALID_REGISTRATION, type ServerProcess } from './helpers';
 
 /** POST over the network, as the app sends it. */
 function post(server: ServerProcess, path: string, body: unknown, token?: string): Promise<Response> {
@@ -34,7 +28,7 @@ async function signIn(server: ServerProcess): Promise<string> {
 
 async function signupStatus(server: ServerProcess, token: string): Promise<string> {
   const reply = await (await post(server, 'meeting/queryReportMeetingList', {}, token)).json();
-  return reply.data.find((meeting: { id: string }) => meeting.id === REGISTRATION.meet_id).signup_status;
+  return reply.data.find((meeting: { id: string }) => meeting.id === VALID_REGISTRATION.meet_id).signup_status;
 }
 
 /** Syncs of the database files, and the first bytes of each HTTP reply, as strace sees them. */
@@ -67,7 +61,7 @@ describe('a hard kill', () => {
       const token = await signIn(first);
       expect(await signupStatus(first, token)).toBe('可报名');
 
-      const reply = await (await post(first, 'meeting/updateMeetingUser', REGISTRATION, token)).json();
+      const reply = await (await post(first, 'meeting/updateMeetingUser', VALID_REGISTRATION, token)).json();
       first.child.kill('SIGKILL');
       expect(reply).toMatchObject({ netCode: 'Q1001', netMessage: '报名成功，请等待审核' });
       expect(await first.exited).toBeNull();
@@ -92,7 +86,7 @@ describe('a hard kill', () => {
       const log = db.path + '.strace';
       const traced = await trace(server, log);
       await signupStatus(server, token);
-      const reply = await (await post(server, 'meeting/updateMeetingUser', REGISTRATION, token)).json();
+      const reply = await (await post(server, 'meeting/updateMeetingUser', VALID_REGISTRATION, token)).json();
       expect(reply.netCode).toBe('Q1001');
       server.child.kill('SIGKILL');
       await traced.ended;

@@ -72,6 +72,13 @@ export function inspect(path: string): Database.Database {
   return new Database(path, { readonly: true, fileMustExist: true });
 }
 
+/** A registration for the open meeting "18" that passes every check. */
+export const VALID_REGISTRATION = {
+  meet_id: '18', name: '林静怡', sex_type: '2', organization: '北辰大学', duties: '副教授', society_positions: '4',
+  telephone: '13812345678', email: 'lin@example.org', overnight: '2', overnightTimeStart: '2025-09-17',
+  overnightTimeEnd: '2025-09-20', dinner: '1', byBus: '2',
+};
+
 export const notices = (pageNum: number, pageSize: number | string = 10, messageTitle = '') =>
   ({ pageNum, pageSize, data: { messageTitle, messageKind: '8' } });
 

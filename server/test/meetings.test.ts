@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { inspect, post, tempDbPath, signedInFileApp } from './helpers';
-
-const VALID = {
-  meet_id: '18', name: '林静怡', sex_type: '2', organization: '北辰大学', duties: '副教授', society_positions: '4',
-  telephone: '13812345678', email: 'lin@example.org', overnight: '2', overnightTimeStart: '2025-09-17',
-  overnightTimeEnd: '2025-09-20', dinner: '1', byBus: '2',
-};
+import { inspect, post, tempDbPath, signedInFileApp, VALID_REGISTRATION as VALID } from './helpers';
 
 describe('meetings', () => {
   let app: FastifyInstance;
