@@ -6,13 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
-import { inspect, tempDbPath, signedInFileApp } from './helpers';
-
-const VALID_REGISTRATION: Record<string, string> = {
-  meet_id: '18', name: '林静怡', sex_type: '2', organization: '北辰大学', duties: '副教授', society_positions: '4',
-  telephone: '13812345678', email: 'lin@example.org', overnight: '2', overnightTimeStart: '2025-09-17',
-  overnightTimeEnd: '2025-09-20', dinner: '1', byBus: '2',
-};
+import { inspect, tempDbPath, signedInFileApp, VALID_REGISTRATION } from './helpers';
 
 // Each endpoint with the members its requests carry, so generated bodies also look almost right.
 const ENDPOINTS: [string, string[]][] = [
