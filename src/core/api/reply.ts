@@ -45,10 +45,10 @@ export function readPayload(result: ApiResult): unknown {
 }
 
 /**
- * A JSON object whose fields are not yet read. Every record of a server list or a
- * handoff slot is one of these with the names of the fields the app reads, each
- * `unknown`: the reader checked that it is an object, and each field is read
- * (with `text`, `asNumber` ...) where it is shown.
+ * A JSON object whose fields are not yet read. Every server record (and a slot
+ * that hands one on) is typed as one of these with the names of the fields the
+ * app reads, each `unknown`: the reader checked that it is an object, and each
+ * field is read (with `text`, `asNumber` ...) where it is shown.
  */
 export type Fields = Record<string, unknown>;
 
