@@ -156,6 +156,40 @@ describe('the native platform module', () => {
   });
 });
 
+describe('the launch screen', () => {
+  it('goes when the shell paints, and after the time-out when start-up throws first, with the errors logged', async () => {
+    const page = await openPage();
+    const seen = await page.evaluate(async () => {
+      const { holdLaunchScreen, hideLaunchScreen, launchScreen } = (window as unknown as { native: Native }).native;
+      const logged: string[] = [];
+      console.debug = (...values: unknown[]) => logged.push(values.map(String).join(' '));
+      const waitFor = async (done: () => boolean) => {
+        while (!done()) await new Promise((next) => setTimeout(next, 10));
+      };
+      // a start that paints: hidden by the shell, and its time-out never fires
+      holdLaunchScreen(50);
+      hideLaunchScreen();
+      await waitFor(() => launchScreen.hidden > 0);
+      const byShell = launchScreen.hidden;
+      // a start that throws (a rejected start-up, a throwing callback) and never paints; its
+      // time-out comes after the first one's would have
+      holdLaunchScreen(150);
+      void Promise.reject(new Error('start-up failed'));
+      setTimeout(() => {
+        throw new Error('drawing failed');
+      });
+      await waitFor(() => logged.some((line) => line.includes('150 ms')) && launchScreen.hidden > byShell);
+      return { byShell, hidden: launchScreen.hidden, logged };
+    });
+    expect(seen.byShell).toBe(1);
+    expect(seen.hidden).toBe(2);
+    expect(seen.logged).toHaveLength(1);
+    for (const part of ['launch screen hidden after 150 ms: start-up did not paint the shell', 'Error: start-up failed', 'Error: drawing failed']) {
+      expect(seen.logged[0]).toContain(part);
+    }
+  });
+});
+
 describe('the native projects', () => {
   it('sync from a fresh clone with no outside network, carrying their settings, their output ignored', () => {
     const clone = mkdtempSync(join(tmpdir(), 'native-clone-'));
