@@ -131,7 +131,7 @@ export async function handleBackKey(back: () => boolean): Promise<void> {
 }
 
 /** How long start-up may take to paint the shell before the launch screen goes without it. */
-export const LAUNCH_SCREEN_TIMEOUT_MS = 8000;
+const LAUNCH_SCREEN_TIMEOUT_MS = 8000;
 
 /** Ends the wait armed by holdLaunchScreen; null when none is armed. */
 let endLaunchScreenWait: (() => void) | null = null;
