@@ -21,7 +21,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The app hides the launch screen itself once the shell has painted (src/platform/native.ts).
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
-    // LIGHT is the style for light backgrounds: dark text and icons on white.
+    // LIGHT is the style for light backgrounds: dark text and icons on white. Android 15 and later
+    // give the bar no colour of its own: it shows the window's white (res/values/styles.xml).
     StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
   },
 };

@@ -79,8 +79,12 @@ export default defineConfig(({ mode }) => {
         // the icons are among the files below already
         includeManifestIcons: false,
         manifest: {
+          // the app's identity once installed: the start address, kept if that ever moves
+          id: './',
           name: '学会联合会',
           short_name: '学会联合会',
+          // as the page's own meta description (index.html)
+          description: '学会联合会的手机应用：通知公告、政策解读与办事指南，学会查询与统计，会议与报名，在线课程。',
           lang: 'zh-CN',
           start_url: './',
           scope: './',

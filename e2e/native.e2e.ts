@@ -5,7 +5,7 @@
 // to the real API from the same origin.
 import preact from '@preact/preset-vite';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -156,6 +156,40 @@ describe('the native platform module', () => {
   });
 });
 
+describe('the launch screen', () => {
+  it('goes when the shell paints, and after the time-out when start-up throws first, with the errors logged', async () => {
+    const page = await openPage();
+    const seen = await page.evaluate(async () => {
+      const { holdLaunchScreen, hideLaunchScreen, launchScreen } = (window as unknown as { native: Native }).native;
+      const logged: string[] = [];
+      console.debug = (...values: unknown[]) => logged.push(values.map(String).join(' '));
+      const waitFor = async (done: () => boolean) => {
+        while (!done()) await new Promise((next) => setTimeout(next, 10));
+      };
+      // a start that paints: hidden by the shell, and its time-out never fires
+      holdLaunchScreen(50);
+      hideLaunchScreen();
+      await waitFor(() => launchScreen.hidden > 0);
+      const byShell = launchScreen.hidden;
+      // a start that throws (a rejected start-up, a throwing callback) and never paints; its
+      // time-out comes after the first one's would have
+      holdLaunchScreen(150);
+      void Promise.reject(new Error('start-up failed'));
+      setTimeout(() => {
+        throw new Error('drawing failed');
+      });
+      await waitFor(() => logged.some((line) => line.includes('150 ms')) && launchScreen.hidden > byShell);
+      return { byShell, hidden: launchScreen.hidden, logged };
+    });
+    expect(seen.byShell).toBe(1);
+    expect(seen.hidden).toBe(2);
+    expect(seen.logged).toHaveLength(1);
+    for (const part of ['launch screen hidden after 150 ms: start-up did not paint the shell', 'Error: start-up failed', 'Error: drawing failed']) {
+      expect(seen.logged[0]).toContain(part);
+    }
+  });
+});
+
 describe('the native projects', () => {
   it('sync from a fresh clone with no outside network, carrying their settings, their output ignored', () => {
     const clone = mkdtempSync(join(tmpdir(), 'native-clone-'));
@@ -163,7 +197,7 @@ describe('the native projects', () => {
       const run = (command: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
         execFileSync(command, args, { cwd: clone, encoding: 'utf8', stdio: 'pipe', env: { ...process.env, ...env } });
       execFileSync('git', ['clone', '--quiet', resolve('.'), clone]);
-      symlinkSync(resolve('node_modules'), join(clone, 'node_modules'));
+      installModules(clone);
       run('npx', ['vite', 'build', '--mode', 'reference', '--logLevel', 'error']);
       // any request that leaves the machine fails
       const offline = { HTTP_PROXY: 'http://127.0.0.1:9', HTTPS_PROXY: 'http://127.0.0.1:9', CI: '1' };
@@ -187,12 +221,73 @@ describe('the native projects', () => {
       }
       expect(plist).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
       expect(plist).not.toContain('NSAllowsArbitraryLoads');
+      expectStoreSettings(file);
 
-      // what the sync wrote (web files, config copies, plugin glue) stays out of the repository
-      const untracked = run('git', ['status', '--porcelain', '--untracked-files=all']).split('\n').filter((line) => line.startsWith('??'));
-      expect(untracked).toEqual(['?? node_modules']);
+      // the sync rewrites no tracked file, and what it adds (web files, config copies, plugin
+      // glue) stays out of the repository
+      const status = run('git', ['status', '--porcelain', '--untracked-files=all']).split('\n').filter(Boolean);
+      expect(status).toEqual([]);
     } finally {
       rmSync(clone, { recursive: true, force: true });
     }
   }, 180_000);
 });
+
+/**
+ * The clone's node_modules as an install makes it: the native plugins are copied in, since the
+ * sync writes the paths it finds them at (links resolved) into the projects; the rest is linked.
+ */
+function installModules(clone: string): void {
+  const modules = join(clone, 'node_modules');
+  mkdirSync(modules);
+  for (const name of readdirSync(resolve('node_modules'))) {
+    const installed = resolve('node_modules', name);
+    if (name === '@capacitor' || name === '@aparajita') cpSync(installed, join(modules, name), { recursive: true });
+    else symlinkSync(installed, join(modules, name));
+  }
+}
+
+/** A plist's top-level boolean or string setting, as written. */
+function plistValue(plist: string, key: string): string | undefined {
+  return plist.match(new RegExp(`<key>${key}</key>\\s*(<true/>|<false/>|<string>[^<]*</string>)`))?.[1];
+}
+
+/** What the app stores ask of the projects, read from the files a build takes them from. */
+function expectStoreSettings(file: (path: string) => string): void {
+  const levels = Object.fromEntries([...file('android/variables.gradle').matchAll(/(\w+SdkVersion) = (\d+)/g)].map((m) => [m[1], Number(m[2])]));
+  expect(levels).toEqual({ minSdkVersion: 23, compileSdkVersion: 36, targetSdkVersion: 36 });
+  const gradlePlugin = file('android/build.gradle').match(/com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)/)!.slice(1).map(Number);
+  // the oldest Android Gradle plugin that compiles against API 36
+  expect(gradlePlugin[0]! * 10_000 + gradlePlugin[1]! * 100 + gradlePlugin[2]!).toBeGreaterThanOrEqual(80_901);
+
+  const manifest = file('android/app/src/main/AndroidManifest.xml');
+  const permissions = Object.fromEntries([...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g)]
+    .map((m) => [m[1], m[2]!.match(/android:maxSdkVersion="(\d+)"/)?.[1] ?? 'any']));
+  expect(permissions).toEqual({ INTERNET: 'any', READ_EXTERNAL_STORAGE: '29', WRITE_EXTERNAL_STORAGE: '29' });
+  expect(manifest).toContain('android:requestLegacyExternalStorage="true"');
+  const appTheme = file('android/app/src/main/res/values/styles.xml').match(/<style name="AppTheme\.NoActionBar"([\s\S]*?)<\/style>/)![1]!;
+  expect(appTheme).toContain('parent="Theme.AppCompat.Light.NoActionBar"');
+  expect(appTheme).toMatch(/<item name="android:windowBackground">@android:color\/white<\/item>/);
+  expect(appTheme).toMatch(/<item name="android:windowLightStatusBar">true<\/item>/);
+
+  const privacy = file('ios/App/App/PrivacyInfo.xcprivacy');
+  const reasons = Object.fromEntries([...privacy.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)]
+    .map((m) => [m[1], [...m[2]!.matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])]));
+  expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'], NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'] });
+  expect(plistValue(privacy, 'NSPrivacyTracking')).toBe('<false/>');
+  // in the Xcode project: a file of the App group, built into the app's resources
+  const project = file('ios/App/App.xcodeproj/project.pbxproj');
+  const reference = project.match(/(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/)?.[1];
+  const buildFile = project.match(new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference} `))?.[1];
+  const appGroup = project.match(/\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);\s*path = App;/)?.[1];
+  const resources = project.match(/isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/)?.[1];
+  expect(reference).toBeDefined();
+  expect(buildFile).toBeDefined();
+  expect(appGroup).toContain(reference);
+  expect(resources).toContain(buildFile);
+  expect(project).toMatch(/developmentRegion = "zh-Hans";/);
+
+  const plist = file('ios/App/App/Info.plist');
+  expect(['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace', 'CFBundleDevelopmentRegion'].map((key) => plistValue(plist, key)))
+    .toEqual(['<true/>', '<true/>', '<string>zh-Hans</string>']);
+}

@@ -4,7 +4,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appDist, PHONE, signIn, startStack, tapTab, windowOf, type Stack } from './harness';
 
@@ -189,13 +189,70 @@ describe('the browser shell behaves like the phone', () => {
   });
 });
 
+describe('the phone\'s safe areas', () => {
+  // an iPhone with a notch and a home indicator, as its browser and web view report them
+  const INSETS = { top: 59, bottom: 34 };
+
+  it('keep the headers below the status bar and the tab bar above the home indicator', async () => {
+    const page = await stack.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: INSETS.top, topMax: INSETS.top, bottom: INSETS.bottom, bottomMax: INSETS.bottom } });
+    await openApp(page);
+    // the page asks for the whole screen, so that the insets are known at all
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('viewport-fit=cover');
+    const reported = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.cssText = 'position: fixed; padding: env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)';
+      const { paddingTop, paddingBottom } = getComputedStyle(probe);
+      probe.remove();
+      return [paddingTop, paddingBottom];
+    });
+    expect(reported, 'the browser emulates the insets').toEqual([`${INSETS.top}px`, `${INSETS.bottom}px`]);
+
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    const { height } = page.viewportSize()!;
+    const clearOfInsets = async (header: Locator) => {
+      const bar = await box(header);
+      const title = await box(header.locator('.header-title'));
+      // the header's white runs up under the status bar; its title sits below it, in a full 45 px
+      expect(bar.y).toBe(0);
+      expect(title.y).toBeGreaterThanOrEqual(INSETS.top);
+      expect(bar.height).toBeGreaterThanOrEqual(INSETS.top + 45);
+    };
+
+    await clearOfInsets(windowOf(page, 'tab_home').locator('.header'));
+    const tabBar = await box(page.locator('.tabbar'));
+    expect(tabBar.y + tabBar.height).toBe(height);
+    for (const item of await page.locator('.tabbar-item').all()) {
+      const tab = await box(item);
+      expect(tab.y + tab.height).toBeLessThanOrEqual(height - INSETS.bottom);
+      expect(tab.height).toBeGreaterThanOrEqual(59);
+    }
+
+    // a pushed window: title and back control below the status bar
+    await page.locator('#gonggao').click();
+    const login = windowOf(page, 'denglu');
+    await login.waitFor({ state: 'visible' });
+    await expect.poll(() => login.evaluate((w) => w.getBoundingClientRect().left)).toBe(0);
+    await clearOfInsets(login.locator('.header'));
+    const back = await box(login.getByRole('button', { name: '返回' }));
+    expect(back.y).toBeGreaterThanOrEqual(INSETS.top);
+    expect(back.height).toBe(45);
+    await cdp.detach();
+  });
+});
+
 describe('the installable, offline-safe web app', () => {
   it('names a manifest whose icons load', async () => {
     const page = await stack.newPage();
     await page.goto(stack.baseUrl);
     const href = await page.locator('link[rel="manifest"]').evaluate((link: HTMLLinkElement) => link.href);
     const manifest = await (await fetch(href)).json();
+    const description = await page.locator('meta[name="description"]').getAttribute('content');
+    expect(description).toMatch(/\S/);
     expect(manifest).toMatchObject({
+      id: './',
+      description,
       name: '学会联合会',
       display: 'standalone',
       orientation: 'portrait',
@@ -208,6 +265,13 @@ describe('the installable, offline-safe web app', () => {
       return `${icon.sizes} ${reply.headers.get('content-type')} ${picture.width}x${picture.height}`;
     })), [href, manifest.icons as Array<{ src: string; sizes: string }>] as const);
     expect(sizes).toEqual(expect.arrayContaining(['192x192 image/png 192x192', '512x512 image/png 512x512']));
+    // installable (a test's browser context is a private one, where nothing installs), and
+    // known once installed by its start address
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    expect((await cdp.send('Page.getAppId')).appId).toBe(new URL(manifest.start_url, href).href);
+    await cdp.detach();
   });
 
   it('after one start opens the courses, a course, the notices and the login with the network off', async () => {

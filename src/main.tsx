@@ -18,6 +18,7 @@ async function start(): Promise<void> {
   // The native bridge is injected before this script runs; no need to load it to ask.
   const native = (globalThis as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
   const nativeModule = native ? await import('./platform/native') : null;
+  nativeModule?.holdLaunchScreen();
   setPlatform(nativeModule ? await nativeModule.nativePlatform() : webPlatform());
 
   const app = document.getElementById('app')!;

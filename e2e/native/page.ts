@@ -3,9 +3,18 @@
 import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { SplashScreenWeb } from '@capacitor/splash-screen/dist/esm/web';
 import { h } from 'preact';
-import { handleBackKey, hideLaunchScreen, nativePlatform } from '../../src/platform/native';
+import { handleBackKey, hideLaunchScreen, holdLaunchScreen, nativePlatform } from '../../src/platform/native';
 import { createWindowStack, type ScreenProps } from '../../src/platform/windows';
+
+/** How often the launch screen was told to go: the plugin's web implementation does nothing. */
+const launchScreen = { hidden: 0 };
+const hide = SplashScreenWeb.prototype.hide;
+SplashScreenWeb.prototype.hide = function (options) {
+  launchScreen.hidden += 1;
+  return hide.call(this, options);
+};
 
 /** A window stack of plain screens, as the shell's layers hold them. */
 function plainStack() {
@@ -18,6 +27,6 @@ function plainStack() {
   });
 }
 
-export const tools = { App, Directory, Filesystem, Preferences, handleBackKey, hideLaunchScreen, nativePlatform, plainStack };
+export const tools = { App, Directory, Filesystem, Preferences, handleBackKey, hideLaunchScreen, holdLaunchScreen, launchScreen, nativePlatform, plainStack };
 
 (window as unknown as { native: typeof tools }).native = tools;

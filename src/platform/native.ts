@@ -1,6 +1,6 @@
 // Native implementations, loaded only inside the Capacitor shell.
 import { App } from '@capacitor/app';
-import { CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
@@ -66,7 +66,14 @@ const nativeHttp: HttpClient = {
   },
 };
 
-/** Saves into the app's documents folder under the server's file name. */
+/**
+ * The documents folder as the phone's own file app shows it, so that the name a download reports
+ * says where to find the file: Android's shared Documents folder (any file manager), and on iOS
+ * the app's folder under "On My iPhone" in Files, named as the app is (UIFileSharingEnabled).
+ */
+const DOCUMENTS_FOLDER: Partial<Record<string, string>> = { android: 'Documents/', ios: '学会联合会/' };
+
+/** Saves into the documents folder under the server's file name, reported with that folder. */
 const documentsDownloader: Downloader = {
   async download(url) {
     try {
@@ -75,16 +82,17 @@ const documentsDownloader: Downloader = {
       const fallback = new URL(url).searchParams.get('fileId') ?? 'download';
       const fileName = fileNameFromDisposition(headerOf(reply.headers, 'Content-Disposition'), fallback);
       await Filesystem.writeFile({ path: fileName, data: reply.data as string, directory: Directory.Documents });
-      return { status: 200, fileName };
+      return { status: 200, fileName: (DOCUMENTS_FOLDER[Capacitor.getPlatform()] ?? '') + fileName };
     } catch {
       return { status: 0, fileName: '' };
     }
   },
 };
 
+const debug = (...values: unknown[]) => console.debug(...values);
+
 export async function nativePlatform(): Promise<Platform> {
   const overlay = createOverlayMessages();
-  const debug = (...values: unknown[]) => console.debug(...values);
   return {
     store: await preferencesStore(),
     credentials: keychain,
@@ -122,7 +130,38 @@ export async function handleBackKey(back: () => boolean): Promise<void> {
   });
 }
 
-/** The launch screen stays up (launchAutoHide is off) until the shell has painted. */
+/** How long start-up may take to paint the shell before the launch screen goes without it. */
+const LAUNCH_SCREEN_TIMEOUT_MS = 8000;
+
+/** Ends the wait armed by holdLaunchScreen; null when none is armed. */
+let endLaunchScreenWait: (() => void) | null = null;
+
+/**
+ * The launch screen stays up (launchAutoHide is off) until the shell has painted and calls
+ * hideLaunchScreen. Should start-up throw or stall before that, the launch screen goes after the
+ * time-out all the same, and what went wrong is logged: the page under it, with the start-up
+ * markup at least, is better than a launch screen that never ends.
+ */
+export function holdLaunchScreen(timeoutMs = LAUNCH_SCREEN_TIMEOUT_MS): void {
+  endLaunchScreenWait?.();
+  const failures: unknown[] = [];
+  const onError = (event: ErrorEvent) => failures.push(event.error ?? event.message);
+  const onRejection = (event: PromiseRejectionEvent) => failures.push(event.reason);
+  addEventListener('error', onError);
+  addEventListener('unhandledrejection', onRejection);
+  const timer = setTimeout(() => {
+    debug(`launch screen hidden after ${timeoutMs} ms: start-up did not paint the shell`, ...failures);
+    hideLaunchScreen();
+  }, timeoutMs);
+  endLaunchScreenWait = () => {
+    clearTimeout(timer);
+    removeEventListener('error', onError);
+    removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
 export function hideLaunchScreen(): void {
+  endLaunchScreenWait?.();
+  endLaunchScreenWait = null;
   void SplashScreen.hide();
 }
