@@ -10,7 +10,9 @@ import {
   type HashCapacity, type PasswordHashing, type ThrottleSettings,
 } from './auth';
 import { connectionLimits, manageConnections, type ConnectionSettings } from './connections';
-import { API_PREFIX, clientErrorHandler, frameworkErrors, registerBodyParsing, registerErrorReplies } from './http';
+import {
+  API_PREFIX, clientErrorHandler, frameworkErrors, loggedQuietly, registerBodyParsing, registerErrorReplies, replyOrigin,
+} from './http';
 import { accountRoutes } from './routes/account';
 import type { ApiRoutes, RouteContext } from './routes/context';
 import { courseRoutes } from './routes/courses';
@@ -19,11 +21,9 @@ import { mapRoutes } from './routes/map';
 import { meetingRoutes } from './routes/meetings';
 import { messageRoutes } from './routes/messages';
 import { societyRoutes } from './routes/societies';
-import { registerSecurity } from './security';
+import { frameAncestors, registerSecurity } from './security';
 import { openSqliteStore, type Store } from './store';
 import { sampleData } from '../seed';
-
-export { settingsFromEnv, type ServerSettings } from './settings';
 
 export interface ServerOptions extends Partial<ConnectionSettings> {
   /** SQLite file; ':memory:' for a private database that ends with the server. */
@@ -34,6 +34,12 @@ export interface ServerOptions extends Partial<ConnectionSettings> {
   distDir?: string;
   /** Exact origins that get CORS grants. */
   corsOrigins?: string[];
+  /**
+   * Origin (scheme://host[:port]) of absolute addresses in replies, as
+   * clients reach the server; unset: the address and port each connection
+   * reached. Set it behind a proxy.
+   */
+  publicOrigin?: string;
   tokenTtlMinutes?: number;
   /** Live sessions one account keeps (10); a new sign-in ends the oldest beyond. */
   maxSessionsPerAccount?: number;
@@ -74,13 +80,20 @@ declare module 'fastify' {
   }
 }
 
-/** One log line per request, when it is answered, instead of Fastify's two. */
+/**
+ * One log line per request, when it is answered, instead of Fastify's two;
+ * none for a refusal counted in a shorter line. A query string may carry
+ * what a client typed: it is shown as "?…", never as it came.
+ */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) return super.requestCompleted(error, request, reply);
-    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    if (loggedQuietly(request)) return;
+    const query = request.url.indexOf('?');
+    const url = query < 0 ? request.url : request.url.slice(0, query) + '?…';
+    request.log.info({ method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   }
 }
 
@@ -93,11 +106,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   if (!Number.isFinite(tokenTtlMinutes) || tokenTtlMinutes <= 0) throw new Error('tokenTtlMinutes must be positive');
   const maxSessionsPerAccount = options.maxSessionsPerAccount ?? DEFAULT_MAX_SESSIONS;
   if (!Number.isInteger(maxSessionsPerAccount) || maxSessionsPerAccount < 1) throw new Error('maxSessionsPerAccount must be a whole number from 1');
-  const limits = connectionLimits(options);
+  const trustProxy = options.trustProxy ?? false;
+  const limits = connectionLimits(options, trustProxy !== false);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: proxyTrust(options.trustProxy ?? false),
+    trustProxy: proxyTrust(trustProxy),
     ...limits.fastify,
     clientErrorHandler,
     frameworkErrors,
@@ -115,6 +129,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const store = openSqliteStore(options.dbPath);
   app.decorate('store', store);
   app.decorateRequest('userId', null);
+  app.decorateRequest('signInTurn', null);
   app.addHook('onClose', async () => store.close());
 
   try {
@@ -126,17 +141,19 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
     registerBodyParsing(app);
     registerErrorReplies(app);
-    await registerSecurity(app, corsOrigins);
+    const ancestors = frameAncestors(corsOrigins);
+    await registerSecurity(app, corsOrigins, ancestors);
 
     const ctx: RouteContext = {
       store,
       hasher,
-      throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, clock),
+      throttle: new LoginThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle }, clock),
       clock,
       tokenTtlMinutes,
       maxSessionsPerAccount,
       requireSession: sessionCheck(store, clock),
-      frameAncestors: ["'self'", ...corsOrigins].join(' '),
+      frameAncestors: ancestors,
+      origin: replyOrigin(options.publicOrigin),
     };
     await app.register(async (api) => {
       for (const routes of ROUTES) routes.open?.(api, ctx);

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BODY_LIMIT, settingsFromEnv } from '../src/app';
+import { BODY_LIMIT } from '../src/app';
+import { settingsFromEnv } from '../src/settings';
 import { API_PREFIX } from '../src/http';
 import { post, testApp, signedInApp } from './helpers';
 
