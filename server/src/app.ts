@@ -144,10 +144,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     const ancestors = frameAncestors(corsOrigins);
     await registerSecurity(app, corsOrigins, ancestors);
 
+    const throttle = new LoginThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle }, clock);
+    app.addHook('onClose', async () => throttle.close());
     const ctx: RouteContext = {
       store,
       hasher,
-      throttle: new LoginThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle }, clock),
+      throttle,
       clock,
       tokenTtlMinutes,
       maxSessionsPerAccount,

@@ -211,6 +211,13 @@ export interface ThrottleSettings {
   nameBackoffMs: number;
   nameBackoffMaxMs: number;
   /**
+   * A refused sign-in is answered after this pause (250 ms). A script that
+   * sends again as soon as it is answered, as a crowd's do, then sends a few
+   * a second instead of thousands, which would take the server from
+   * everyone else; a person reading the message does not notice it.
+   */
+  refusalPauseMs: number;
+  /**
    * Counters kept at most, and as many trusted keys. A full table drops no
    * live counter: attempts that would need a new one are refused as busy
    * until windows end.
@@ -219,7 +226,8 @@ export interface ThrottleSettings {
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
-  perName: 5, perAddress: 20, windowMs: 15 * 60_000, nameBackoffMs: 250, nameBackoffMaxMs: 3000, capacity: 1_000_000,
+  perName: 5, perAddress: 20, windowMs: 15 * 60_000, nameBackoffMs: 250, nameBackoffMaxMs: 3000, refusalPauseMs: 250,
+  capacity: 1_000_000,
 };
 
 const TRUSTED_MS = 30 * 24 * 60 * 60_000;
@@ -227,6 +235,12 @@ const TRUSTED_MS = 30 * 24 * 60 * 60_000;
 const REMEMBERED = 10_000;
 /** After a full table refused a new key, how long new keys are refused before the table is looked at again. */
 const FULL_RECHECK_MS = 10_000;
+/**
+ * Refusals as busy come by the thousand in a flood and cost no hash: they
+ * are counted here at once and written together this often, so that each
+ * does not cost a write of its own.
+ */
+const BUSY_WRITE_MS = 100;
 
 export type AttemptOutcome = 'success' | 'failure' | 'cancelled';
 /** Why a sign-in is refused before its password is checked. */
@@ -260,11 +274,19 @@ export class LoginThrottle {
   private readonly refused = new Map<string, number>();
   /** Keys trusted, until when. */
   private readonly trusted = new Map<string, number>();
+  /** Refusals as busy of each source, counted but not written yet. */
+  private readonly unwritten = new Map<string, number>();
+  private writeTimer: NodeJS.Timeout | undefined;
+  private closed = false;
   /** Failures written so far; a read that overlapped one is made again. */
   private written = 0;
   private fullUntil = 0;
 
   constructor(private readonly store: Store, private readonly settings: ThrottleSettings, private readonly clock: () => number) {}
+
+  get refusalPauseMs(): number {
+    return this.settings.refusalPauseMs;
+  }
 
   private async counters(keys: string[]): Promise<Map<string, ThrottleCounter>> {
     for (let tries = 0; ; tries++) {
@@ -274,12 +296,16 @@ export class LoginThrottle {
     }
   }
 
-  /** Milliseconds the key is refused for: until its window ends, or a second while only pending attempts fill it. */
+  /**
+   * Milliseconds the key is refused for: until its window ends, or a second
+   * while attempts pending or refusals not yet written fill it.
+   */
   private refusal(key: string, counters: Map<string, ThrottleCounter>, limit: number, now: number): number {
     const counter = counters.get(key);
     const failures = counter?.failures ?? 0;
-    if (counter && failures >= limit) return counter.windowEnd - now;
-    return failures + (this.pending.get(key) ?? 0) >= limit ? 1000 : 0;
+    const unwritten = this.unwritten.get(key) ?? 0;
+    if (counter && failures + unwritten >= limit) return counter.windowEnd - now;
+    return failures + unwritten + (this.pending.get(key) ?? 0) >= limit ? 1000 : 0;
   }
 
   /** Milliseconds the source is refused for, whatever the name; 0 when it may try. Needs nothing of the body. */
@@ -325,7 +351,7 @@ export class LoginThrottle {
         ended = true;
         try {
           if (outcome === 'failure') await this.fail([pair, from, named]);
-          else if (outcome === 'cancelled') await this.fail([from]);
+          else if (outcome === 'cancelled') this.refusedAsBusy(source);
           else await this.succeed(pair, from);
         } finally {
           // only now, so that a read made before the write still counts this attempt
@@ -339,9 +365,38 @@ export class LoginThrottle {
     };
   }
 
-  /** A sign-in refused as busy before it began counts against its source. */
-  async refusedAsBusy(source: Source): Promise<void> {
-    await this.fail([sourceKey(source)]);
+  /** A sign-in refused as busy counts against its source. */
+  refusedAsBusy(source: Source): void {
+    const key = sourceKey(source);
+    this.unwritten.set(key, (this.unwritten.get(key) ?? 0) + 1);
+    this.writeSoon();
+  }
+
+  private writeSoon(): void {
+    if (!this.closed) this.writeTimer ??= setTimeout(() => void this.writeRefusals(), BUSY_WRITE_MS).unref();
+  }
+
+  private async writeRefusals(): Promise<void> {
+    this.writeTimer = undefined;
+    const batch = [...this.unwritten];
+    try {
+      await this.fail(batch.flatMap(([key, count]) => new Array<string>(count).fill(key)));
+    } catch {
+      this.writeSoon(); // kept, and counted meanwhile, until a write goes through
+      return;
+    }
+    // only now, so that a read made before the write still counts them
+    for (const [key, count] of batch) {
+      const left = (this.unwritten.get(key) ?? 0) - count;
+      if (left > 0) this.unwritten.set(key, left);
+      else this.unwritten.delete(key);
+    }
+  }
+
+  /** Refusals not written yet are dropped: the store closes with the server. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.writeTimer);
   }
 
   private async fail(keys: string[]): Promise<void> {

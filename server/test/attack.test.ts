@@ -230,6 +230,18 @@ describe('the login throttle under attack', () => {
     }
   });
 
+  it('answers a refused sign-in after a pause, so a script that sends again at once sends a few a second', async () => {
+    const app = await testApp({ throttle: { refusalPauseMs: 300 } });
+    try {
+      for (let i = 0; i < 20; i++) await loginFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
+      const started = Date.now();
+      expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('an address forwarded in a header is ignored unless trustProxy is on', async () => {
     const app = await testApp();
     try {

@@ -11,8 +11,12 @@ import { API_PREFIX } from '../src/http';
 export const FAST_HASHING = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 export const PASSWORD = 'Correct-Horse-7';
 
+/** Refused sign-ins are answered at once, so that floods in the tests take no time. */
 export function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbPath: ':memory:', demoPassword: PASSWORD, passwordHashing: FAST_HASHING, ...options });
+  return buildApp({
+    dbPath: ':memory:', demoPassword: PASSWORD, passwordHashing: FAST_HASHING, ...options,
+    throttle: { refusalPauseMs: 0, ...options.throttle },
+  });
 }
 
 export interface Call {

@@ -31,8 +31,9 @@ export const accountRoutes: ApiRoutes = {
   open(api, ctx) {
     const { store, hasher, throttle, clock } = ctx;
     const refusals = new RefusalLog(clock);
-    const refuse = (request: FastifyRequest, reply: FastifyReply, { reason, retryAfterMs }: Refusal) => {
+    const refuse = async (request: FastifyRequest, reply: FastifyReply, { reason, retryAfterMs }: Refusal) => {
       refusals.note(request, reason);
+      await new Promise((resolve) => setTimeout(resolve, throttle.refusalPauseMs));
       reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
       return reason === 'busy' ? refusal(NET.busy, LOGIN_MESSAGES.busy) : refusal(NET.throttled, LOGIN_MESSAGES.throttled);
     };
@@ -41,12 +42,12 @@ export const accountRoutes: ApiRoutes = {
     const admit = async (request: FastifyRequest, reply: FastifyReply) => {
       const from = sourceOf(request.ip);
       const throttled = await throttle.refusedFor(from);
-      if (throttled > 0) return reply.send(refuse(request, reply, { reason: 'throttled', retryAfterMs: throttled }));
+      if (throttled > 0) return reply.send(await refuse(request, reply, { reason: 'throttled', retryAfterMs: throttled }));
       const trusted = (await throttle.trusts(from)) || (await sessionOf(store, request, clock())) !== undefined;
       const turn = { source: sourceKey(from), trusted };
       if (!hasher.accepts(turn)) {
-        await throttle.refusedAsBusy(from);
-        return reply.send(refuse(request, reply, { reason: 'busy', retryAfterMs: 1000 }));
+        throttle.refusedAsBusy(from);
+        return reply.send(await refuse(request, reply, { reason: 'busy', retryAfterMs: 1000 }));
       }
       request.signInTurn = { ...turn, from };
     };

@@ -79,11 +79,13 @@ export function throttleStore(b: Backend): ThrottleStore {
     },
     async countThrottleFailure(keys, now, windowMs, capacity) {
       return b.write(['login_failures'], () => {
-        const missing = keys.filter((key) => s.fail.run(now, now, now + windowMs, key).changes === 0);
-        if (missing.length === 0) return true;
-        if (!counterRoom(missing.length, now, capacity)) return false;
-        for (const key of missing) s.firstFailure.run(key, now + windowMs);
-        return true;
+        let stored = true;
+        for (const key of keys) { // one after the other: a key may come more than once
+          if (s.fail.run(now, now, now + windowMs, key).changes > 0) continue;
+          if (counterRoom(1, now, capacity)) s.firstFailure.run(key, now + windowMs);
+          else stored = false;
+        }
+        return stored;
       });
     },
     async clearThrottleCounters(keys) {
