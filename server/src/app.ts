@@ -1,7 +1,7 @@
 // The reference federation server: every endpoint of the app over one store.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -74,9 +74,21 @@ const REDACTED_PATHS = [
   'upPassWord', 'password', 'token',
 ];
 
+/** An API endpoint as registered; the tests check every endpoint, taking them from here. */
+export interface Endpoint {
+  method: string;
+  /** After the API prefix, as `sysLogin/PcLogin`. */
+  path: string;
+  /** Behind the session check. */
+  signedIn: boolean;
+  /** Takes the bare value as its body, not JSON. */
+  rawBody: boolean;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    endpoints: readonly Endpoint[];
   }
 }
 
@@ -157,10 +169,20 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       frameAncestors: ancestors,
       origin: replyOrigin(options.publicOrigin),
     };
+    const endpoints: Endpoint[] = [];
+    app.decorate('endpoints', endpoints);
+    const endpointOf = (route: RouteOptions) => ({ method: String(route.method), path: route.url.slice(API_PREFIX.length) });
     await app.register(async (api) => {
+      api.addHook('onRoute', (route) => {
+        endpoints.push({ ...endpointOf(route), signedIn: false, rawBody: route.config?.rawBody === true });
+      });
       for (const routes of ROUTES) routes.open?.(api, ctx);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', ctx.requireSession);
+        signedIn.addHook('onRoute', (route) => {
+          const { method, path } = endpointOf(route);
+          for (const e of endpoints) if (e.method === method && e.path === path) e.signedIn = true;
+        });
         for (const routes of ROUTES) routes.signedIn?.(signedIn, ctx);
       });
     }, { prefix: API_PREFIX.replace(/\/$/, '') });

@@ -6,14 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { BODY_LIMIT } from '../src/app';
 import { settingsFromEnv } from '../src/settings';
 import { API_PREFIX } from '../src/http';
-import { post, testApp, signedInApp } from './helpers';
+import { post, registeredEndpoints, signedInApp, testApp } from './helpers';
 
-const JSON_ENDPOINTS = [
-  'sysLogin/PcLogin', 'message/getList', 'message/getPolicy', 'BusinessCheck/queryListBusinessCheck',
-  'Society/queryListSociety', 'Society/getSocietyInfo', 'homePageApi/queryPeriodicalList', 'homePageApi/getBookInfo',
-  'meeting/updateMeetingUser', 'meeting/queryReportMeetingList', 'Statistics/statisticsInfo', 'homePageApi/getNumByYear',
-];
-const RAW_ENDPOINTS = ['HomePage/findBySocietyId', 'HomePage/findByCity', 'homePageApi/getSocietyByName'];
+const POSTS = (await registeredEndpoints()).filter((e) => e.method === 'POST');
+const JSON_ENDPOINTS = POSTS.filter((e) => !e.rawBody).map((e) => e.path);
+const RAW_ENDPOINTS = POSTS.filter((e) => e.rawBody).map((e) => e.path);
 
 describe('request bodies', () => {
   let app: FastifyInstance;

@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, type ServerOptions } from '../src/app';
+import { buildApp, type Endpoint, type ServerOptions } from '../src/app';
 import { API_PREFIX } from '../src/http';
 
 /** Much cheaper than the default argon2id cost, so the suite stays fast. */
@@ -54,6 +54,13 @@ export async function signIn(app: FastifyInstance, password = PASSWORD): Promise
 export async function signedInApp(options: Partial<ServerOptions> = {}): Promise<{ app: FastifyInstance; token: string }> {
   const app = await testApp(options);
   return { app, token: await signIn(app) };
+}
+
+/** The API's endpoints as the server registers them, so that a test over every endpoint misses none. */
+export async function registeredEndpoints(): Promise<readonly Endpoint[]> {
+  const app = await testApp();
+  await app.close();
+  return app.endpoints;
 }
 
 /** The same on a database file, so that a second connection can look at what the server stored. */
