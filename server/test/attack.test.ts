@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sourceOf } from '../src/address';
 import { Gate } from '../src/auth';
+import { connectionLimits } from '../src/connections';
 import { API_PREFIX } from '../src/http';
 import { contentDisposition } from '../src/routes/messages';
 import { PASSWORD, inspect, notices, post, signIn, tempDbPath, testApp } from './helpers';
@@ -156,7 +157,7 @@ describe('the login throttle under attack', () => {
   });
 
   it('shares the queue of password checks fairly between addresses, trusted ones first', async () => {
-    const gate = new Gate(1, 5);
+    const gate = new Gate(1, 5, 2);
     const order: string[] = [];
     let release!: () => void;
     const first = gate.run(() => new Promise<void>((resolve) => { release = resolve; }), { source: 'a', trusted: false });
@@ -411,6 +412,15 @@ describe('connections', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it.each([
+    ['an eighth of the cap', {}, false, 128],
+    ['an eighth of a lower cap, at least one', { maxConnections: 4 }, false, 1],
+    ['the whole cap behind a proxy, where every connection comes from it', {}, true, 1024],
+    ['as set', { maxConnectionsPerAddress: 10 }, true, 10],
+  ])('connections from one address are capped at %s', (_case, options, behindProxy, expected) => {
+    expect(connectionLimits(options, behindProxy).settings.maxConnectionsPerAddress).toBe(expected);
   });
 
   it('slow sockets from one address leave room for another address', async () => {
