@@ -6,15 +6,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { buildApp, type ServerOptions } from '../src/app';
+import { buildApp, type Endpoint, type ServerOptions } from '../src/app';
 import { API_PREFIX } from '../src/http';
 
 /** Much cheaper than the default argon2id cost, so the suite stays fast. */
 export const FAST_HASHING = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 export const PASSWORD = 'Correct-Horse-7';
 
+/** Refused sign-ins are answered at once, so that floods in the tests take no time. */
 export function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbPath: ':memory:', demoPassword: PASSWORD, passwordHashing: FAST_HASHING, ...options });
+  return buildApp({
+    dbPath: ':memory:', demoPassword: PASSWORD, passwordHashing: FAST_HASHING, ...options,
+    throttle: { refusalPauseMs: 0, ...options.throttle },
+  });
 }
 
 export interface Call {
@@ -52,6 +56,13 @@ export async function signIn(app: FastifyInstance, password = PASSWORD): Promise
 export async function signedInApp(options: Partial<ServerOptions> = {}): Promise<{ app: FastifyInstance; token: string }> {
   const app = await testApp(options);
   return { app, token: await signIn(app) };
+}
+
+/** The API's endpoints as the server registers them, so that a test over every endpoint misses none. */
+export async function registeredEndpoints(): Promise<readonly Endpoint[]> {
+  const app = await testApp();
+  await app.close();
+  return app.endpoints;
 }
 
 /** The same on a database file, so that a second connection can look at what the server stored. */

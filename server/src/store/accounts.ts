@@ -16,7 +16,7 @@ function toUser(row: Row | undefined): UserRecord | undefined {
   };
 }
 
-type AccountStore = Pick<Store, 'findUser' | 'getUser' | 'createUser' | 'setPasswordHash' | 'createSession' | 'findSession'>;
+type AccountStore = Pick<Store, 'findUser' | 'getUser' | 'createUser' | 'setPasswordHash' | 'replacePassword' | 'createSession' | 'findSession'>;
 
 export function accountStore(b: Backend): AccountStore {
   const { db } = b;
@@ -30,6 +30,7 @@ export function accountStore(b: Backend): AccountStore {
     // the account's sessions beyond the newest `keep`
     trimSessions: db.prepare(`DELETE FROM sessions WHERE token_hash IN (
       SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`),
+    endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     findSession: db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?'),
     purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
   };
@@ -46,6 +47,12 @@ export function accountStore(b: Backend): AccountStore {
     },
     async setPasswordHash(userId, hash, now) {
       b.write(['users'], () => s.setPassword.run(hash, now, userId));
+    },
+    async replacePassword(userId, hash, now) {
+      b.write(['users', 'sessions'], () => {
+        s.setPassword.run(hash, now, userId);
+        s.endSessions.run(userId);
+      });
     },
 
     async createSession(tokenHash, userId, now, expiresAt, keep) {

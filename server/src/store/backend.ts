@@ -8,7 +8,8 @@ export const CONTENT_TABLES = [
   'cities', 'societies', 'branches', 'leaders', 'files', 'messages', 'business_checks', 'journals', 'journal_info',
   'meetings',
 ] as const;
-export type Table = (typeof CONTENT_TABLES)[number] | 'meta' | 'users' | 'sessions' | 'registrations';
+export type Table = (typeof CONTENT_TABLES)[number] | 'meta' | 'users' | 'sessions' | 'registrations'
+  | 'login_failures' | 'trusted_logins';
 
 const CONTENT: ReadonlySet<Table> = new Set(CONTENT_TABLES);
 

@@ -10,6 +10,7 @@ import { openDatabase } from './schema';
 import { seedStore } from './seed';
 import { societyStore } from './societies';
 import type { Store } from './store';
+import { throttleStore } from './throttle';
 
 /** Opens (and creates when new) a SQLite database; ':memory:' for a private one. */
 export function openSqliteStore(path: string): Store {
@@ -17,6 +18,7 @@ export function openSqliteStore(path: string): Store {
   return {
     ...seedStore(backend),
     ...accountStore(backend),
+    ...throttleStore(backend),
     ...messageStore(backend),
     ...societyStore(backend),
     ...journalStore(backend),
