@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useReady, useRepaint } from '../core/Screen';
+import { TABS } from '../core/shell';
 import { startTestApp, type TestApp } from '../testing';
 import { useState } from 'preact/hooks';
 import { dismissOnBack } from './backLayers';
@@ -144,6 +145,90 @@ describe('the window stack', () => {
     swipe('under', 5, 200);
     expect(app.windowEl('under')).toBeNull();
   });
+});
+
+const LAYERS = ['.stack-layer', '.tab-area'];
+const windowsOf = (layer: string) => [...document.querySelectorAll<HTMLElement>(`${layer} > .window`)];
+
+/** The window a finger reaches: a shown pushed window lies over the shell, then each layer by its own order. */
+function frontWindow(): string | null {
+  for (const layer of LAYERS) {
+    const shown = windowsOf(layer).filter((w) => !w.hidden);
+    const top = shown.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).at(-1);
+    if (top) return top.dataset.windowId!;
+  }
+  return null;
+}
+
+/** Each layer orders its windows 1 to n: no count that grows with every show, which would climb over the layer above. */
+function layerOrders(): number[][] {
+  return LAYERS.map((layer) => windowsOf(layer).map((w) => Number(w.style.zIndex)).sort((a, b) => a - b));
+}
+
+describe('a long session', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A small fixed-seed generator, so that a failing session can be replayed step by step. */
+  function steps(seed: number) {
+    let state = seed;
+    return (n: number) => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      // the high bits: the low ones of this generator repeat after a few steps
+      return Math.floor((state / 2 ** 31) * n);
+    };
+  }
+
+  it('keeps the window last opened in front after every tab tap, push, back, hide, reload and notification', async () => {
+    // zero-delay timers without the event loop's own delay: hundreds of steps in little time
+    vi.useFakeTimers();
+    app = startTestApp(registry, { shell: true });
+    for (const tab of TABS) await app.stack.open('probe', tab.id, { area: 'tabs', hidden: tab.id !== TABS[0].id });
+    const next = steps(16);
+    // what the user has opened, in order: the tab in front, and the pushed windows shown over it
+    let frontTab: string = TABS[0].id;
+    let pushed: string[] = [];
+    const expected = () => pushed.at(-1) ?? frontTab;
+    const log: string[] = [];
+    for (let step = 0; step < 800; step++) {
+      const top = pushed.at(-1);
+      // the tab bar is covered while a pushed window is shown
+      const choices = top
+        ? (['push', 'push', 'back', 'back', 'back', 'hide', 'reload', 'repaint'] as const)
+        : (['tap', 'tap', 'tap', 'tap', 'push', 'push', 'reload', 'repaint'] as const);
+      const action = choices[next(choices.length)]!;
+      if (action === 'tap') {
+        const tab = TABS[next(TABS.length)]!;
+        log.push(`tap ${tab.label}`);
+        document.getElementById(tab.id)!.click();
+        frontTab = tab.id;
+      } else if (action === 'push') {
+        const id = ['a', 'b', 'c', 'd'][next(4)]!;
+        log.push(`push ${id}`);
+        await app.stack.open('probe', id, { animation: 'slide-in-right', duration: 100, waiting: '正在加载...' });
+        pushed = [...pushed.filter((w) => w !== id), id];
+      } else if (action === 'back') {
+        log.push('back');
+        app.stack.back();
+        pushed.pop();
+      } else if (action === 'hide') {
+        log.push(`hide ${top}`);
+        app.stack.find(top!)!.hide();
+        pushed.pop();
+      } else if (action === 'reload') {
+        log.push(`reload ${expected()}`);
+        app.stack.find(expected())!.reload();
+      } else {
+        const tab = TABS[next(TABS.length)]!;
+        log.push(`repaint ${tab.id}`);
+        app.stack.notify(tab.id, 'repaint');
+      }
+      await app.settle();
+      expect(frontWindow(), log.join(', ')).toBe(expected());
+      expect(layerOrders()).toEqual(LAYERS.map((layer) => windowsOf(layer).map((_, at) => at + 1)));
+    }
+  }, 60_000);
 });
 
 function touch(target: Element, clientX: number, clientY: number): Touch {

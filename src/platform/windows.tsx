@@ -1,6 +1,6 @@
 // The window stack: one window per screen, drawn in the DOM. Pushed windows lie
-// over the shell in the order they were shown; tab windows live in the
-// shell's tab area. Each window renders its screen into its own root, so a
+// over the shell and every tab in the order they were shown; tab windows live in
+// the shell's tab area. Each window renders its screen into its own root, so a
 // reload or a close ends everything the screen built.
 import type { ComponentType } from 'preact';
 import { hydrate, render } from 'preact';
@@ -87,14 +87,12 @@ export interface WindowStack {
 }
 
 interface WindowRecord {
-  key: number;
   id: string;
   screen: string;
   address: string;
   area: 'stack' | 'tabs';
   element: HTMLElement;
   shown: boolean;
-  z: number;
   generation: number;
   component: ScreenComponent | null;
   handle: Handle | null;
@@ -112,8 +110,6 @@ const DEFAULT_ANIMATION_MS = 250;
 /** Width of the left edge where a finger starts the swipe-back. */
 export const EDGE_PX = 24;
 const SWIPE_PX = 80;
-
-const areaOrder = (w: WindowRecord) => (w.area === 'tabs' ? 0 : 1);
 
 export function buildAddress(screen: string, params?: Record<string, string>): string {
   const query = params ? Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&') : '';
@@ -137,18 +133,27 @@ export interface WindowStackSetup {
 
 export function createWindowStack(setup: WindowStackSetup): WindowStack {
   const { layers, registry, waiting, onReady = () => {}, onLoadFailure = () => {}, drawn = [] } = setup;
-  const windows: WindowRecord[] = [];
+  // The stacking order itself: the tab windows bottom to top, then the pushed windows bottom
+  // to top. Each layer draws its windows in this order (z-index 1 to n within the layer), so
+  // the order holds however long the app runs, and the pushed layer lies over the whole shell.
+  const order: Record<WindowRecord['area'], WindowRecord[]> = { tabs: [], stack: [] };
   let historyFollows = () => {};
-  let nextKey = 1;
-  let nextZ = 1;
 
-  const byId = (id: string) => (id === '' ? undefined : windows.find((w) => w.id === id && !w.closed));
+  const all = () => [...order.tabs, ...order.stack];
+  const byId = (id: string) => (id === '' ? undefined : all().find((w) => w.id === id && !w.closed));
   /** Shown pushed windows, top first. */
-  const shownPushed = () => windows.filter((w) => w.area === 'stack' && w.shown && !w.closed).sort((a, b) => b.z - a.z);
+  const shownPushed = () => order.stack.filter((w) => w.shown).reverse();
 
+  function restack(area: WindowRecord['area']) {
+    order[area].forEach((w, at) => (w.element.style.zIndex = String(at + 1)));
+  }
+
+  /** Puts the window on top of its layer. */
   function raise(record: WindowRecord) {
-    record.z = nextZ++;
-    record.element.style.zIndex = String(record.z);
+    const layer = order[record.area];
+    layer.splice(layer.indexOf(record), 1);
+    layer.push(record);
+    restack(record.area);
   }
 
   function show(record: WindowRecord, options: ShowOptions = {}) {
@@ -186,7 +191,8 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     record.handle = null;
     render(null, record.element);
     record.element.remove();
-    windows.splice(windows.indexOf(record), 1);
+    order[record.area].splice(order[record.area].indexOf(record), 1);
+    restack(record.area);
     if (record.area === 'stack') historyFollows();
   }
 
@@ -254,11 +260,12 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     element.dataset.screen = screen;
     element.hidden = true;
     const record: WindowRecord = {
-      key: nextKey++, id, screen, address, area, element, shown: false, z: 0, generation: 0,
+      id, screen, address, area, element, shown: false, generation: 0,
       component: null, handle: null, closed: false, drawn: markup >= 0,
     };
-    windows.push(record);
+    order[area].push(record);
     layers[area].append(element);
+    restack(area);
     if (area === 'stack') attachSwipeBack(record);
     return record;
   }
@@ -330,10 +337,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     back: () => dismissTopOverlay() || stack.closeTop(),
 
     list: () =>
-      windows
-        .slice()
-        .sort((a, b) => areaOrder(a) - areaOrder(b) || a.z - b.z || a.key - b.key)
-        .map(({ id, screen, address, shown, area, generation }) => ({ id, screen, address, shown, area, generation })),
+      all().map(({ id, screen, address, shown, area, generation }) => ({ id, screen, address, shown, area, generation })),
   };
 
   if (setup.browserHistory) historyFollows = followBrowserHistory(() => shownPushed().length, stack.closeTop);
