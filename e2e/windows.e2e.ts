@@ -1,7 +1,7 @@
 // The window stack over a long session: the window last opened is the one in front however
 // many tabs were tapped, nothing busy stays behind a closed window, and a reload inside a
 // pushed window leaves a history whose Back behaves as on a first start.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startStack, tapTab, windowOf, type Stack } from './harness';
 
@@ -23,6 +23,26 @@ async function startSignedIn(page: Page): Promise<void> {
   await login.waitFor({ state: 'visible' });
   await signIn(page);
   await login.waitFor({ state: 'hidden' });
+}
+
+/** Shown and slid in all the way: a finger on the screen finds it, not the window below. */
+async function atRest(win: Locator): Promise<void> {
+  await win.waitFor({ state: 'visible' });
+  await expect.poll(() => win.evaluate((w) => w.getBoundingClientRect().left)).toBe(0);
+}
+
+/** Waiting indicators on the page, counted once the next frame has been drawn. */
+const indicators = (page: Page) =>
+  page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(document.querySelectorAll('.waiting').length))));
+
+/** A finger from the left edge to the middle of the screen. */
+async function swipeBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = page.viewportSize()!.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+  for (let x = 30; x <= 240; x += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** The id of the window under the point, as a finger would find it. */
@@ -51,6 +71,7 @@ describe('the window last opened is in front', () => {
     await page.locator('#gonggao').click();
     const notices = windowOf(page, 'gonggao');
     await notices.locator('.pull-list[aria-busy="false"]').waitFor();
+    await atRest(notices);
     expect(await inFront(page)).toEqual({ screen: 'gonggao', tabBar: 'gonggao' });
     await notices.getByRole('button', { name: '返回' }).click();
     await notices.waitFor({ state: 'detached' });
@@ -60,7 +81,50 @@ describe('the window last opened is in front', () => {
     for (let i = 0; i < 20; i++) await tapTab(page, i % 2 ? '首页' : '课程');
     const courses = await tapTab(page, '课程');
     await courses.locator('li').first().click();
-    await windowOf(page, 'setting').waitFor({ state: 'visible' });
+    await atRest(windowOf(page, 'setting'));
     expect(await inFront(page)).toEqual({ screen: 'setting', tabBar: 'setting' });
+  });
+});
+
+describe('nothing busy outlives its window', () => {
+  const leave = {
+    'its back control': (page: Page) => windowOf(page, 'detailurl').getByRole('button', { name: '返回' }).click(),
+    "the browser's Back": (page: Page) => page.goBack().then(() => {}),
+    'the swipe-back': swipeBack,
+  };
+
+  it.each(Object.entries(leave))('the viewer left by %s, with its page shown and with it still loading', async (_, leaveBy) => {
+    const page = await stack.newPage();
+    await page.goto(stack.baseUrl);
+    await started(page);
+    const login = windowOf(page, 'denglu');
+    await login.waitFor({ state: 'visible' });
+    const viewer = windowOf(page, 'detailurl');
+
+    // shown: the page has loaded and its indicator went
+    await login.getByRole('button', { name: '服务协议' }).click();
+    await atRest(viewer);
+    await page.locator('.waiting').waitFor({ state: 'detached' });
+    await leaveBy(page);
+    await viewer.waitFor({ state: 'detached' });
+    expect(await indicators(page)).toBe(0);
+
+    // still loading: its indicator goes with it
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/pages/privacy-policy.html', async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await login.getByRole('button', { name: '隐私政策' }).click();
+    await atRest(viewer);
+    expect(await indicators(page)).toBe(1);
+    await leaveBy(page);
+    await viewer.waitFor({ state: 'detached' });
+    release();
+    expect(await indicators(page)).toBe(0);
+    // and the login under it answers
+    await login.getByLabel('用户名').fill('demo');
+    expect(await inFront(page)).toEqual({ screen: 'denglu', tabBar: 'denglu' });
   });
 });

@@ -34,7 +34,7 @@ async function start(): Promise<void> {
     layers: { stack: stackLayer, tabs: app.querySelector<HTMLElement>('.tab-area')! },
     registry: screens,
     waiting: {
-      show: (text) => platform.messages.showWaiting({ text, modal: true }),
+      show: (options) => platform.messages.showWaiting(options),
       close: () => platform.messages.closeWaiting(),
     },
     // Every screen, pushed ones included, wants a white status bar with dark text.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useReady, useRepaint } from '../core/Screen';
 import { TABS } from '../core/shell';
+import { screens } from '../screens';
 import { startTestApp, type TestApp } from '../testing';
 import { useState } from 'preact/hooks';
 import { dismissOnBack } from './backLayers';
@@ -229,6 +230,34 @@ describe('a long session', () => {
       expect(layerOrders()).toEqual(LAYERS.map((layer) => windowsOf(layer).map((_, at) => at + 1)));
     }
   }, 60_000);
+});
+
+describe('busy states end with their window', () => {
+  const swipe = (el: HTMLElement) => {
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(el, 5, 300)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(el, 200, 305)] }));
+  };
+  it.each([
+    ['its back control', () => app.windowEl('detailurl')!.querySelector<HTMLElement>('.back')!.click()],
+    ['the back key', () => app.stack.back()],
+    ['the browser\'s Back', () => dispatchEvent(new PopStateEvent('popstate', { state: { windowDepth: 1 } }))],
+    ['the swipe-back', () => swipe(app.windowEl('detailurl')!)],
+    ['its own close (a guard)', () => app.stack.find('detailurl')!.close()],
+    ['hiding (the login after a sign-in)', () => app.stack.find('detailurl')!.hide()],
+  ])('the viewer\'s loading indicator, and a state of its own, after %s', async (_, leave) => {
+    app = startTestApp({ ...screens, ...registry }, { browserHistory: true });
+    await app.stack.open('probe', 'under');
+    app.fake.store.set('detailurl', 'https://example.org/terms');
+    await app.stack.open('detailurl', 'detailurl', { waiting: '正在加载...' });
+    await app.settle();
+    app.stack.find('detailurl')!.busy({ text: '下载中', modal: true });
+    expect(app.fake.waiting.map((w) => w.text)).toEqual(['正在加载...', undefined, '下载中']);
+    leave();
+    await app.settle();
+    expect(app.fake.waitingOpen).toBe(false);
+    // gone from sight, and the window below goes on as it was
+    expect(app.shownIds()).toEqual(['under']);
+  });
 });
 
 function touch(target: Element, clientX: number, clientY: number): Touch {

@@ -7,7 +7,9 @@ import { hydrate, render } from 'preact';
 import { getUrlParam } from './address';
 import { dismissTopOverlay } from './backLayers';
 import { followBrowserHistory } from './browserHistory';
+import { createBusyStates, type WaitingIndicator } from './busyStates';
 import { attachSwipeBack } from './swipeBack';
+import type { WaitingOptions } from './types';
 
 export interface ScreenProps {
   win: WindowHandle;
@@ -61,6 +63,11 @@ export interface WindowHandle {
   on(name: string, handler: () => void): void;
   /** Runs `fn` once the window is ready (at once when it already is). */
   ready(fn: () => void): void;
+  /**
+   * Shows the waiting indicator for this build; the returned call ends it, and so does the end
+   * of the build, however it ends (closed by any road, hidden, reloaded).
+   */
+  busy(options: WaitingOptions): () => void;
 }
 
 export interface WindowInfo {
@@ -118,8 +125,8 @@ export function buildAddress(screen: string, params?: Record<string, string>): s
 export interface WindowStackSetup {
   layers: { stack: HTMLElement; tabs: HTMLElement };
   registry: ScreenRegistry;
-  /** The waiting dialog of `OpenOptions.waiting`. */
-  waiting: { show(text: string): void; close(): void };
+  /** The waiting indicator: the dialog of `OpenOptions.waiting` and the windows' busy states. */
+  waiting: WaitingIndicator;
   /** Runs for every build of every window as it becomes ready. */
   onReady?: (win: WindowHandle) => void;
   /** A screen's code could not be loaded (offline, a stale build): the window is not opened. */
@@ -137,6 +144,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
   // the order holds however long the app runs, and the pushed layer lies over the whole shell.
   const order: Record<WindowRecord['area'], WindowRecord[]> = { tabs: [], stack: [] };
   let historyFollows = () => {};
+  const busy = createBusyStates<WindowRecord>(waiting);
 
   const all = () => [...order.tabs, ...order.stack];
   const byId = (id: string) => (id === '' ? undefined : all().find((w) => w.id === id && !w.closed));
@@ -179,6 +187,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
   }
 
   function hide(record: WindowRecord) {
+    busy.endAll(record);
     record.shown = false;
     record.element.hidden = true;
     if (record.area === 'stack') historyFollows();
@@ -188,6 +197,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     if (record.closed) return;
     record.closed = true;
     record.handle = null;
+    busy.endAll(record);
     render(null, record.element);
     record.element.remove();
     order[record.area].splice(order[record.area].indexOf(record), 1);
@@ -224,6 +234,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
         if (isReady) fn();
         else pending.push(fn);
       },
+      busy: (options) => (current() ? busy.start(record, options) : () => {}),
       fireReady() {
         isReady = true;
         for (const fn of pending.splice(0)) {
@@ -240,6 +251,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     const Component = record.component;
     if (!Component || record.closed) return;
     record.generation += 1;
+    busy.endAll(record);
     const takeOver = record.drawn;
     record.drawn = false;
     if (!takeOver) render(null, record.element);
@@ -281,22 +293,17 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       const entry = registry[screen];
       if (!entry) return null;
       const record = createRecord(screen, id, buildAddress(screen, options.params), options.area ?? 'stack');
-      const messages = options.waiting !== undefined ? waiting : null;
-      messages?.show(options.waiting!);
+      // the waiting dialog is the new window's until its first build takes over
+      if (options.waiting !== undefined) busy.start(record, { text: options.waiting, modal: true });
       try {
         record.component = (await entry.load()).default;
       } catch (error) {
-        messages?.close();
         close(record);
         onLoadFailure(screen, error);
         return null;
       }
       build(record);
-      if (record.closed) {
-        messages?.close();
-        return null;
-      }
-      messages?.close();
+      if (record.closed) return null;
       if (!options.hidden && !record.shown) show(record, options);
       return record.handle;
     },
