@@ -128,3 +128,40 @@ describe('nothing busy outlives its window', () => {
     expect(await inFront(page)).toEqual({ screen: 'denglu', tabBar: 'denglu' });
   });
 });
+
+describe('history after a reload', () => {
+  /** The place in the page's history, or null while a load is under way. */
+  const place = (page: Page) =>
+    page
+      .evaluate(() => {
+        const current = (window as { navigation?: { currentEntry: { index: number } | null } }).navigation?.currentEntry;
+        return document.querySelectorAll('[data-window-id^="tab_"]').length === 4 && current ? { entries: history.length, at: current.index } : null;
+      })
+      .catch(() => null);
+
+  it('a reload inside a pushed screen starts on home, and Back then leaves the app as after a first start', async () => {
+    const page = await stack.newPage();
+    await startSignedIn(page);
+    await expect.poll(() => place(page)).not.toBeNull();
+    const first = (await place(page))!;
+    await tapTab(page, '首页');
+    await page.locator('#gonggao').click();
+    const notices = windowOf(page, 'gonggao');
+    await atRest(notices);
+    await page.reload();
+    // back where the page first started, home in front
+    await expect.poll(() => place(page).then((p) => p?.at)).toBe(first.at);
+    await atRest(windowOf(page, 'tab_home'));
+    expect(await notices.count()).toBe(0);
+    // a window opened now holds its entry and Back closes it, in the page as it is
+    await page.locator('#gonggao').click();
+    await atRest(notices);
+    await page.evaluate(() => ((window as { stillHere?: boolean }).stillHere = true));
+    await page.goBack();
+    await notices.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+    // and the next Back leaves the app
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+});

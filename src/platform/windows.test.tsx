@@ -245,6 +245,8 @@ describe('busy states end with their window', () => {
     ['its own close (a guard)', () => app.stack.find('detailurl')!.close()],
     ['hiding (the login after a sign-in)', () => app.stack.find('detailurl')!.hide()],
   ])('the viewer\'s loading indicator, and a state of its own, after %s', async (_, leave) => {
+    // a first start: no entry of an earlier case's windows
+    history.replaceState(null, '');
     app = startTestApp({ ...screens, ...registry }, { browserHistory: true });
     await app.stack.open('probe', 'under');
     app.fake.store.set('detailurl', 'https://example.org/terms');
