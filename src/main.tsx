@@ -32,6 +32,7 @@ async function start(): Promise<void> {
 
   const stack = createWindowStack({
     layers: { stack: stackLayer, tabs: app.querySelector<HTMLElement>('.tab-area')! },
+    shell: app.querySelector<HTMLElement>('.shell')!,
     registry: screens,
     waiting: {
       show: (options) => platform.messages.showWaiting(options),

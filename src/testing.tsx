@@ -60,6 +60,7 @@ export function startTestApp(registry: ScreenRegistry = screens, { shell = false
   if (shell) render(<Shell />, document.getElementById('app')!);
   const stack = createWindowStack({
     layers: { tabs: document.querySelector('.tab-area')!, stack: document.querySelector('.stack-layer')! },
+    shell: document.querySelector<HTMLElement>('.shell') ?? undefined,
     registry,
     waiting: {
       show: (options) => fake.messages.showWaiting(options),

@@ -22,8 +22,18 @@ function ClosesAtReady({ win }: ScreenProps) {
   return null;
 }
 
+function Titled({ win }: ScreenProps) {
+  return (
+    <>
+      <h1>{win.title}</h1>
+      <button type="button">{win.id}</button>
+    </>
+  );
+}
+
 const registry: ScreenRegistry = {
   probe: { title: '探针', load: async () => ({ default: Probe }) },
+  titled: { title: '标题', load: async () => ({ default: Titled }) },
   closer: { title: '关闭', load: async () => ({ default: ClosesAtReady }) },
 };
 
@@ -117,6 +127,27 @@ describe('the window stack', () => {
     expect(app.stack.closeTop()).toBe(true);
     expect(app.stack.closeTop()).toBe(false);
     expect(app.shownIds()).toEqual(['tab']);
+  });
+
+  it('gives the focus to the header of a window that comes to the front, and back to where it was when it goes', async () => {
+    await app.stack.open('titled', 'tab', { area: 'tabs' });
+    const button = app.windowEl('tab')!.querySelector('button')!;
+    button.focus();
+    await app.stack.open('titled', 'a');
+    const header = app.windowEl('a')!.querySelector('h1')!;
+    expect(document.activeElement).toBe(header);
+    expect(app.windowEl('tab')!.hasAttribute('inert')).toBe(true);
+    // a reload of the window in front keeps the focus on its header
+    app.stack.find('a')!.reload();
+    expect(document.activeElement).toBe(app.windowEl('a')!.querySelector('h1'));
+    app.stack.back();
+    expect(app.windowEl('tab')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(button);
+    // where the focus was is gone: the header of the window in front has it
+    await app.stack.open('titled', 'b');
+    app.stack.find('tab')!.reload();
+    app.stack.find('b')!.hide();
+    expect(document.activeElement).toBe(app.windowEl('tab')!.querySelector('h1'));
   });
 
   it('sets the status bar for every build', async () => {
@@ -228,6 +259,11 @@ describe('a long session', () => {
       await app.settle();
       expect(frontWindow(), log.join(', ')).toBe(expected());
       expect(layerOrders()).toEqual(LAYERS.map((layer) => windowsOf(layer).map((_, at) => at + 1)));
+      // only the front window is there for the keyboard and screen readers, and it holds the focus
+      const uncovered = [...document.querySelectorAll<HTMLElement>('.window:not([inert])')].map((w) => w.dataset.windowId);
+      expect(uncovered).toEqual([expected()]);
+      expect(document.querySelector('.shell')!.hasAttribute('inert')).toBe(pushed.length > 0);
+      expect(app.windowEl(expected())!.contains(document.activeElement), `focus on ${document.activeElement?.outerHTML.slice(0, 80)}`).toBe(true);
     }
   }, 60_000);
 });

@@ -8,6 +8,7 @@ import { getUrlParam } from './address';
 import { dismissTopOverlay } from './backLayers';
 import { followBrowserHistory } from './browserHistory';
 import { createBusyStates, type WaitingIndicator } from './busyStates';
+import { createFrontWindow } from './frontWindow';
 import { attachSwipeBack } from './swipeBack';
 import type { WaitingOptions } from './types';
 
@@ -83,6 +84,8 @@ export interface WindowStack {
   /** Opens a window, or shows the existing window of that id unchanged. */
   open(screen: string, id: string, options?: OpenOptions): Promise<WindowHandle | null>;
   find(id: string): WindowHandle | null;
+  /** Hides the window of that id, also while its screen's code is still on its way. */
+  hide(id: string): void;
   /** Delivered after the sender's current step. */
   notify(id: string, name: string): void;
   /** Windows from bottom to top. */
@@ -102,6 +105,8 @@ interface WindowRecord {
   area: 'stack' | 'tabs';
   element: HTMLElement;
   shown: boolean;
+  /** Hidden since it was last shown: a window hidden while its code loads stays hidden. */
+  dismissed: boolean;
   generation: number;
   component: ScreenComponent | null;
   handle: Handle | null;
@@ -124,6 +129,8 @@ export function buildAddress(screen: string, params?: Record<string, string>): s
 
 export interface WindowStackSetup {
   layers: { stack: HTMLElement; tabs: HTMLElement };
+  /** What the pushed windows cover besides the tab windows: the shell with its tab bar. */
+  shell?: HTMLElement;
   registry: ScreenRegistry;
   /** The waiting indicator: the dialog of `OpenOptions.waiting` and the windows' busy states. */
   waiting: WaitingIndicator;
@@ -145,11 +152,28 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
   const order: Record<WindowRecord['area'], WindowRecord[]> = { tabs: [], stack: [] };
   let historyFollows = () => {};
   const busy = createBusyStates<WindowRecord>(waiting);
+  const front = createFrontWindow(setup.shell ?? null);
 
   const all = () => [...order.tabs, ...order.stack];
   const byId = (id: string) => (id === '' ? undefined : all().find((w) => w.id === id && !w.closed));
   /** Shown pushed windows, top first. */
   const shownPushed = () => order.stack.filter((w) => w.shown).reverse();
+
+  /** The window the user sees and reaches: the top shown pushed window, else the top shown tab. */
+  const inFront = () => shownPushed()[0] ?? order.tabs.filter((w) => w.shown).at(-1) ?? null;
+
+  function coverAll() {
+    const top = inFront();
+    front.cover(top?.element ?? null, all().map((w) => w.element), top?.area === 'stack');
+  }
+
+  /** Covers what lies under the window now in front, and moves the focus from the one that went. */
+  function after(change: () => void, record: WindowRecord) {
+    const wasFront = inFront() === record;
+    change();
+    coverAll();
+    if (wasFront && inFront() !== record) front.left(record.element, inFront()?.element ?? null);
+  }
 
   function restack(area: WindowRecord['area']) {
     order[area].forEach((w, at) => (w.element.style.zIndex = String(at + 1)));
@@ -167,8 +191,11 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     if (record.closed) return;
     const animation = options.animation ?? 'none';
     record.shown = true;
+    record.dismissed = false;
     record.element.hidden = false;
     raise(record);
+    coverAll();
+    if (inFront() === record) front.arrived(record.element);
     if (record.area === 'stack') historyFollows();
     if (animation === 'none') return;
     const ms = options.duration ?? DEFAULT_ANIMATION_MS;
@@ -188,8 +215,11 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
 
   function hide(record: WindowRecord) {
     busy.endAll(record);
-    record.shown = false;
-    record.element.hidden = true;
+    after(() => {
+      record.shown = false;
+      record.dismissed = true;
+      record.element.hidden = true;
+    }, record);
     if (record.area === 'stack') historyFollows();
   }
 
@@ -198,10 +228,12 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     record.closed = true;
     record.handle = null;
     busy.endAll(record);
-    render(null, record.element);
-    record.element.remove();
-    order[record.area].splice(order[record.area].indexOf(record), 1);
-    restack(record.area);
+    after(() => {
+      render(null, record.element);
+      record.element.remove();
+      order[record.area].splice(order[record.area].indexOf(record), 1);
+      restack(record.area);
+    }, record);
     if (record.area === 'stack') historyFollows();
   }
 
@@ -254,10 +286,12 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     busy.endAll(record);
     const takeOver = record.drawn;
     record.drawn = false;
+    const heldFocus = record.element.contains(record.element.ownerDocument.activeElement);
     if (!takeOver) render(null, record.element);
     const handle = makeHandle(record);
     record.handle = handle;
     (takeOver ? hydrate : render)(<Component win={handle} />, record.element);
+    front.redrawn(record.element, heldFocus);
     if (!handle.alive) return;
     onReady(handle);
     handle.fireReady();
@@ -271,7 +305,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     element.dataset.screen = screen;
     element.hidden = true;
     const record: WindowRecord = {
-      id, screen, address, area, element, shown: false, generation: 0,
+      id, screen, address, area, element, shown: false, dismissed: false, generation: 0,
       component: null, handle: null, closed: false, drawn: markup >= 0,
     };
     order[area].push(record);
@@ -304,11 +338,16 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       }
       build(record);
       if (record.closed) return null;
-      if (!options.hidden && !record.shown) show(record, options);
+      if (!options.hidden && !record.shown && !record.dismissed) show(record, options);
       return record.handle;
     },
 
     find: (id) => byId(id)?.handle ?? null,
+
+    hide(id) {
+      const record = byId(id);
+      if (record) hide(record);
+    },
 
     notify(id, name) {
       setTimeout(() => {
