@@ -165,3 +165,46 @@ describe('history after a reload', () => {
     expect(page.url()).toBe('about:blank');
   });
 });
+
+describe('every tap counts', () => {
+  /** Holds the files whose address matches until the returned call lets them go. */
+  async function hold(page: Page, pattern: string): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(pattern, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    return release;
+  }
+  const highlighted = (page: Page) => page.locator('.tabbar-item[aria-current="page"]').textContent();
+
+  it('a tap on the start-up markup before the script has taken it over acts once it has', async () => {
+    const page = await stack.newPage();
+    const release = await hold(page, '**/assets/index-*.js');
+    await page.goto(stack.baseUrl, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { startupTaps?: unknown }).startupTaps !== undefined);
+    await page.locator('.tabbar-item', { hasText: '课程' }).tap();
+    expect(await windowOf(page, 'tab_message').count()).toBe(0);
+    release();
+    await started(page);
+    await windowOf(page, 'tab_message').waitFor({ state: 'visible' });
+    expect(await highlighted(page)).toBe('课程');
+  });
+
+  it('a tab tapped while its code is still on its way shows when it arrives', async () => {
+    const page = await stack.newPage();
+    const release = await hold(page, '**/assets/kecheng-*.js');
+    await page.goto(stack.baseUrl);
+    await windowOf(page, 'tab_home').locator('.home-entry').first().waitFor();
+    const login = windowOf(page, 'denglu');
+    await atRest(login);
+    await login.getByRole('button', { name: '返回' }).click();
+    await login.waitFor({ state: 'detached' });
+    await page.locator('.tabbar-item', { hasText: '课程' }).tap();
+    release();
+    await atRest(windowOf(page, 'tab_message'));
+    expect(await inFront(page)).toEqual({ screen: 'tab_message', tabBar: 'index' });
+    expect(await highlighted(page)).toBe('课程');
+  });
+});

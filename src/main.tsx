@@ -48,6 +48,9 @@ async function start(): Promise<void> {
   setWindowStack(stack);
   void nativeModule?.handleBackKey(stack.back);
   await openTabs(() => {
+    // the taps made on the start-up markup before this script answered, now that home and the
+    // tab bar do (their buttons keep their ids)
+    for (const id of globalThis.startupTaps?.stop() ?? []) document.getElementById(id)?.click();
     if (nativeModule) nativeModule.hideLaunchScreen();
     else void import('./platform/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
   });
