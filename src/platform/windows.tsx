@@ -10,6 +10,7 @@ import { followBrowserHistory } from './browserHistory';
 import { createBusyStates, type WaitingIndicator } from './busyStates';
 import { createFrontWindow } from './frontWindow';
 import { attachSwipeBack } from './swipeBack';
+import { createWindowOrder, type Area } from './windowOrder';
 import type { WaitingOptions } from './types';
 
 export interface ScreenProps {
@@ -37,7 +38,7 @@ export interface ShowOptions {
 export interface OpenOptions extends ShowOptions {
   params?: Record<string, string>;
   /** Tab windows live in the shell's tab area; everything else is pushed. */
-  area?: 'stack' | 'tabs';
+  area?: Area;
   /** Build in the background without showing. */
   hidden?: boolean;
   /** Text of the waiting dialog shown while a new window loads. */
@@ -76,7 +77,7 @@ export interface WindowInfo {
   screen: string;
   address: string;
   shown: boolean;
-  area: 'stack' | 'tabs';
+  area: Area;
   generation: number;
 }
 
@@ -102,7 +103,7 @@ interface WindowRecord {
   id: string;
   screen: string;
   address: string;
-  area: 'stack' | 'tabs';
+  area: Area;
   element: HTMLElement;
   shown: boolean;
   /** Hidden since it was last shown: a window hidden while its code loads stays hidden. */
@@ -127,6 +128,21 @@ export function buildAddress(screen: string, params?: Record<string, string>): s
   return query ? `${screen}?${query}` : screen;
 }
 
+/** Slides the window in from the right. */
+function slideIn(el: HTMLElement, ms: number): void {
+  el.style.transition = 'none';
+  el.style.transform = 'translateX(100%)';
+  void el.offsetWidth;
+  el.style.transition = `transform ${ms}ms ease-out`;
+  el.style.transform = 'translateX(0)';
+  const settle = () => {
+    el.style.transition = '';
+    el.style.transform = '';
+  };
+  el.addEventListener('transitionend', settle, { once: true });
+  setTimeout(settle, ms + 50);
+}
+
 export interface WindowStackSetup {
   layers: { stack: HTMLElement; tabs: HTMLElement };
   /** What the pushed windows cover besides the tab windows: the shell with its tab bar. */
@@ -144,23 +160,60 @@ export interface WindowStackSetup {
   browserHistory?: boolean;
 }
 
+/** What a build's handle does to its window, while the build is the window's current one. */
+type WindowActions = Pick<WindowHandle, 'close' | 'hide' | 'show' | 'reload' | 'busy'>;
+
+/** The handle of one build of the window: once the build has ended, it no longer touches the window. */
+function makeHandle(record: WindowRecord, title: string, actions: WindowActions): Handle {
+  const generation = record.generation;
+  const current = () => record.handle === handle && !record.closed;
+  let isReady = false;
+  const pending: Array<() => void> = [];
+  const handle: Handle = {
+    id: record.id,
+    screen: record.screen,
+    address: record.address,
+    title,
+    generation,
+    get alive() {
+      return current();
+    },
+    param: (name) => getUrlParam(name, record.address),
+    close: () => current() && actions.close(),
+    hide: () => current() && actions.hide(),
+    show: (options) => current() && actions.show(options),
+    reload: () => current() && actions.reload(),
+    handlers: new Map(),
+    on(name, handler) {
+      const list = handle.handlers.get(name) ?? [];
+      list.push(handler);
+      handle.handlers.set(name, list);
+    },
+    ready(fn) {
+      if (isReady) fn();
+      else pending.push(fn);
+    },
+    busy: (options) => (current() ? actions.busy(options) : () => {}),
+    fireReady() {
+      isReady = true;
+      for (const fn of pending.splice(0)) {
+        if (!current()) break;
+        fn();
+      }
+    },
+  };
+  return handle;
+}
+
 export function createWindowStack(setup: WindowStackSetup): WindowStack {
   const { layers, registry, waiting, onReady = () => {}, onLoadFailure = () => {}, drawn = [] } = setup;
-  // The stacking order itself: the tab windows bottom to top, then the pushed windows bottom
-  // to top. Each layer draws its windows in this order (z-index 1 to n within the layer), so
-  // the order holds however long the app runs, and the pushed layer lies over the whole shell.
-  const order: Record<WindowRecord['area'], WindowRecord[]> = { tabs: [], stack: [] };
+  const order = createWindowOrder<WindowRecord>(layers);
   let historyFollows = () => {};
   const busy = createBusyStates<WindowRecord>(waiting);
   const front = createFrontWindow(setup.shell ?? null);
 
-  const all = () => [...order.tabs, ...order.stack];
+  const { all, shownPushed, inFront } = order;
   const byId = (id: string) => (id === '' ? undefined : all().find((w) => w.id === id && !w.closed));
-  /** Shown pushed windows, top first. */
-  const shownPushed = () => order.stack.filter((w) => w.shown).reverse();
-
-  /** The window the user sees and reaches: the top shown pushed window, else the top shown tab. */
-  const inFront = () => shownPushed()[0] ?? order.tabs.filter((w) => w.shown).at(-1) ?? null;
 
   function coverAll() {
     const top = inFront();
@@ -175,42 +228,17 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     if (wasFront && inFront() !== record) front.left(record.element, inFront()?.element ?? null);
   }
 
-  function restack(area: WindowRecord['area']) {
-    order[area].forEach((w, at) => (w.element.style.zIndex = String(at + 1)));
-  }
-
-  /** Puts the window on top of its layer. */
-  function raise(record: WindowRecord) {
-    const layer = order[record.area];
-    layer.splice(layer.indexOf(record), 1);
-    layer.push(record);
-    restack(record.area);
-  }
-
   function show(record: WindowRecord, options: ShowOptions = {}) {
     if (record.closed) return;
     const animation = options.animation ?? 'none';
     record.shown = true;
     record.dismissed = false;
     record.element.hidden = false;
-    raise(record);
+    order.raise(record);
     coverAll();
     if (inFront() === record) front.arrived(record.element);
     if (record.area === 'stack') historyFollows();
-    if (animation === 'none') return;
-    const ms = options.duration ?? DEFAULT_ANIMATION_MS;
-    const el = record.element;
-    el.style.transition = 'none';
-    el.style.transform = 'translateX(100%)';
-    void el.offsetWidth;
-    el.style.transition = `transform ${ms}ms ease-out`;
-    el.style.transform = 'translateX(0)';
-    const settle = () => {
-      el.style.transition = '';
-      el.style.transform = '';
-    };
-    el.addEventListener('transitionend', settle, { once: true });
-    setTimeout(settle, ms + 50);
+    if (animation !== 'none') slideIn(record.element, options.duration ?? DEFAULT_ANIMATION_MS);
   }
 
   function hide(record: WindowRecord) {
@@ -230,52 +258,9 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     busy.endAll(record);
     after(() => {
       render(null, record.element);
-      record.element.remove();
-      order[record.area].splice(order[record.area].indexOf(record), 1);
-      restack(record.area);
+      order.remove(record);
     }, record);
     if (record.area === 'stack') historyFollows();
-  }
-
-  function makeHandle(record: WindowRecord): Handle {
-    const generation = record.generation;
-    const current = () => record.handle === handle && !record.closed;
-    let isReady = false;
-    const pending: Array<() => void> = [];
-    const handle: Handle = {
-      id: record.id,
-      screen: record.screen,
-      address: record.address,
-      title: registry[record.screen]?.title ?? '',
-      generation,
-      get alive() {
-        return current();
-      },
-      param: (name) => getUrlParam(name, record.address),
-      close: () => current() && close(record),
-      hide: () => current() && hide(record),
-      show: (options) => current() && show(record, options),
-      reload: () => current() && build(record),
-      handlers: new Map(),
-      on(name, handler) {
-        const list = handle.handlers.get(name) ?? [];
-        list.push(handler);
-        handle.handlers.set(name, list);
-      },
-      ready(fn) {
-        if (isReady) fn();
-        else pending.push(fn);
-      },
-      busy: (options) => (current() ? busy.start(record, options) : () => {}),
-      fireReady() {
-        isReady = true;
-        for (const fn of pending.splice(0)) {
-          if (!current()) break;
-          fn();
-        }
-      },
-    };
-    return handle;
   }
 
   /** Renders a fresh build of the screen and runs its ready work. */
@@ -288,7 +273,13 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     record.drawn = false;
     const heldFocus = record.element.contains(record.element.ownerDocument.activeElement);
     if (!takeOver) render(null, record.element);
-    const handle = makeHandle(record);
+    const handle = makeHandle(record, registry[record.screen]?.title ?? '', {
+      close: () => close(record),
+      hide: () => hide(record),
+      show: (options) => show(record, options),
+      reload: () => build(record),
+      busy: (options) => busy.start(record, options),
+    });
     record.handle = handle;
     (takeOver ? hydrate : render)(<Component win={handle} />, record.element);
     front.redrawn(record.element, heldFocus);
@@ -297,7 +288,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     handle.fireReady();
   }
 
-  function createRecord(screen: string, id: string, address: string, area: 'stack' | 'tabs'): WindowRecord {
+  function createRecord(screen: string, id: string, address: string, area: Area): WindowRecord {
     const markup = drawn.findIndex((el) => el.dataset.windowId === id);
     const element = markup >= 0 ? drawn.splice(markup, 1)[0]! : document.createElement('section');
     element.className = area === 'tabs' ? 'window tab-window' : 'window';
@@ -308,9 +299,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       id, screen, address, area, element, shown: false, dismissed: false, generation: 0,
       component: null, handle: null, closed: false, drawn: markup >= 0,
     };
-    order[area].push(record);
-    layers[area].append(element);
-    restack(area);
+    order.add(record);
     if (area === 'stack') attachSwipeBack(element, () => shownPushed()[0] === record, () => close(record));
     return record;
   }
