@@ -3,7 +3,7 @@
 // pushed window leaves a history whose Back behaves as on a first start.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startStack, tapTab, windowOf, type Stack } from './harness';
+import { signIn, startStack, tabsBuilt, tapTab, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -13,12 +13,10 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const started = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
-
 /** Started and signed in on the login a signed-out start brings up (it returns to the meetings tab). */
 async function startSignedIn(page: Page): Promise<void> {
   await page.goto(stack.baseUrl);
-  await started(page);
+  await tabsBuilt(page);
   const login = windowOf(page, 'denglu');
   await login.waitFor({ state: 'visible' });
   await signIn(page);
@@ -96,7 +94,7 @@ describe('nothing busy outlives its window', () => {
   it.each(Object.entries(leave))('the viewer left by %s, with its page shown and with it still loading', async (_, leaveBy) => {
     const page = await stack.newPage();
     await page.goto(stack.baseUrl);
-    await started(page);
+    await tabsBuilt(page);
     const login = windowOf(page, 'denglu');
     await login.waitFor({ state: 'visible' });
     const viewer = windowOf(page, 'detailurl');
@@ -187,7 +185,7 @@ describe('every tap counts', () => {
     await page.locator('.tabbar-item', { hasText: '课程' }).tap();
     expect(await windowOf(page, 'tab_message').count()).toBe(0);
     release();
-    await started(page);
+    await tabsBuilt(page);
     await windowOf(page, 'tab_message').waitFor({ state: 'visible' });
     expect(await highlighted(page)).toBe('课程');
   });
