@@ -1,18 +1,31 @@
-import { relative } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-/** The markup a build writes into index.html: the shell and the home tab in their first state. */
+const STARTUP_TAPS = 'startupTaps';
+
+/**
+ * The markup a build writes into index.html: the shell and the home tab in their first state,
+ * and ahead of the app's script a tiny one of its own that keeps the taps made on that markup
+ * before the app answers them (src/startupTaps.ts).
+ */
 function prerenderStartup(mode: string): Plugin {
   return {
     name: 'prerender-startup',
     apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: resolve('src/startupTaps.ts'), name: STARTUP_TAPS });
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, { bundle }) {
         const markup = await drawStartup(mode, builtAssetNames(bundle));
-        return html.replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
+        const taps = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.name === STARTUP_TAPS);
+        if (!taps) throw new Error('the build did not emit the start-up taps script');
+        return html
+          .replace('</title>', `</title>\n    <script type="module" async src="./${taps.fileName}"></script>`)
+          .replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
       },
     },
   };

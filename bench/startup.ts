@@ -3,7 +3,8 @@
 // home markup and no script (the floor), and warm loads (the second start,
 // files from the service worker). Also prints the start-up JS+CSS size, the
 // bytes over the wire compressed and uncompressed, the JS heap after start-up
-// and after 50 push-and-back cycles, and the time to build the courses tab.
+// and after 50 push-and-back cycles, the time to build the courses tab, and a push after
+// 1,000 tab taps against the first pushes of a session.
 // Run with `npm run bench` (it builds the app first).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -193,13 +194,19 @@ async function startupAssets(browser: Browser, baseUrl: string) {
   };
 }
 
-async function heapAndCycles(browser: Browser, baseUrl: string) {
+/** A page of its own, started: the four tabs built and the network quiet. */
+async function startedPage(browser: Browser, baseUrl: string) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(baseUrl);
   await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
   await page.waitForLoadState('networkidle');
+  return { context, page, cdp };
+}
+
+async function heapAndCycles(browser: Browser, baseUrl: string) {
+  const { context, page, cdp } = await startedPage(browser, baseUrl);
   const afterStart = await heapMB(cdp);
 
   // Sign in once (on the login that a signed-out start brings up, which returns to the meetings
@@ -266,6 +273,68 @@ async function coursesBuild(browser: Browser, baseUrl: string): Promise<number |
   return median(times);
 }
 
+// Kept as source text, as above. A push of the online school (no guard, built-in rows), from
+// the tap on its grid entry to the frame that shows its rows, then back.
+const PUSH_AND_BACK = `new Promise((done) => {
+  const t0 = performance.now();
+  document.getElementById('xuetang').click();
+  const poll = () => {
+    const win = document.querySelector('[data-window-id="xuetang"]');
+    if (!win || win.hidden || !win.querySelector('li')) return void setTimeout(poll, 0);
+    requestAnimationFrame(() => {
+      const ms = performance.now() - t0;
+      win.querySelector('.back').click();
+      done(ms);
+    });
+  };
+  poll();
+})`;
+
+const TAB_TAPS = 1000;
+
+// Each tap rebuilds its tab; the next tap waits for that rebuild, as a user's next tap would.
+const TAP_TABS = `(async () => {
+  const tabs = [...document.querySelectorAll('.tabbar-item')];
+  const courses = tabs.find((t) => t.textContent === '课程');
+  const home = tabs.find((t) => t.textContent === '首页');
+  const turn = () => new Promise((done) => setTimeout(done, 0));
+  for (let i = 0; i < ${TAB_TAPS}; i++) {
+    (i % 2 ? home : courses).click();
+    await turn();
+    await turn();
+  }
+  home.click();
+  await turn();
+  await turn();
+})()`;
+
+/** Pushes of a window right after start-up, and again after a long session of tab taps, CPU slowed 4x. */
+async function pushAfterTabTaps(browser: Browser, baseUrl: string): Promise<{ first: number; later: number[]; afterTaps: number[] }> {
+  const { context, page, cdp } = await startedPage(browser, baseUrl);
+  // signed out: the meetings tab's guard brings up the login over everything; away with it
+  const login = page.locator('[data-window-id="denglu"]');
+  await login.waitFor({ state: 'visible' });
+  await login.getByRole('button', { name: '返回' }).click();
+  await login.waitFor({ state: 'detached' });
+  const pushes = async (n: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      times.push(await page.evaluate<number>(PUSH_AND_BACK));
+      await page.locator('[data-window-id="xuetang"]').waitFor({ state: 'detached' });
+    }
+    return times;
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  // the first push loads the screen's code; the next ones are what the session repeats
+  const [first, ...later] = await pushes(10);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.evaluate(TAP_TABS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const afterTaps = await pushes(9);
+  await context.close();
+  return { first: first!, later, afterTaps };
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'federation-bench-'));
   const server = await buildApp({ dbPath: join(dir, 'db.sqlite'), demoPassword: DEMO.password, distDir: DIST, logger: false });
@@ -287,6 +356,7 @@ async function main() {
     const assets = await startupAssets(browser, baseUrl);
     const heap = await heapAndCycles(browser, baseUrl);
     const courses = await coursesBuild(browser, baseUrl);
+    const session = await pushAfterTabTaps(browser, baseUrl);
 
     const appMs = median(app);
     const floorMs = median(floor);
@@ -311,6 +381,10 @@ async function main() {
       `                        without compiled code ${data(afterFirst).toFixed(2)} MB and ${data(afterAll).toFixed(2)} MB (${percent(data(afterFirst), data(afterAll))})`,
     );
     console.log(`  courses tab, 141 rows ${courses === null ? 'not built yet' : `${courses.toFixed(0)} ms (median of 7 rebuilds)`}`);
+    console.log(
+      `  push "网络学堂"        ${session.first.toFixed(0)} ms the first time (its code loaded), then ${median(session.later).toFixed(0)} ms (median of ${session.later.length});` +
+        ` after ${TAB_TAPS} tab taps ${median(session.afterTaps).toFixed(0)} ms (median of ${session.afterTaps.length}), tap to its rows drawn`,
+    );
     for (const line of await meetingsBench(browser, baseUrl)) console.log(line);
     for (const line of await figuresBench(browser, baseUrl)) console.log(line);
     for (const line of await societiesBench(browser, baseUrl)) console.log(line);

@@ -91,6 +91,9 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   }
 }
 
+/** The shell has built its four tab windows. */
+export const tabsBuilt = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+
 /** The window with that id, as the user sees it. */
 export const windowOf = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);
 

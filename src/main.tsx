@@ -33,9 +33,10 @@ async function start(): Promise<void> {
 
   const stack = createWindowStack({
     layers: { stack: stackLayer, tabs: app.querySelector<HTMLElement>('.tab-area')! },
+    shell: app.querySelector<HTMLElement>('.shell')!,
     registry: screens,
     waiting: {
-      show: (text) => platform.messages.showWaiting({ text, modal: true }),
+      show: (options) => platform.messages.showWaiting(options),
       close: () => platform.messages.closeWaiting(),
     },
     // Every screen, pushed ones included, wants a white status bar with dark text.
@@ -48,6 +49,9 @@ async function start(): Promise<void> {
   setWindowStack(stack);
   void nativeModule?.handleBackKey(stack.back);
   await openTabs(() => {
+    // the taps made on the start-up markup before this script answered, now that home and the
+    // tab bar do (their buttons keep their ids)
+    for (const id of globalThis.startupTaps?.stop() ?? []) document.getElementById(id)?.click();
     if (nativeModule) nativeModule.hideLaunchScreen();
     else void import('./platform/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
   });

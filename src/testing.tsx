@@ -50,21 +50,25 @@ const nextTurn = () =>
 interface TestAppOptions {
   /** Draws the shell with its tab bar, whose tab area holds the tab windows. */
   shell?: boolean;
+  /** Pushed windows hold entries of the page's history, as in a browser. */
+  browserHistory?: boolean;
 }
 
-export function startTestApp(registry: ScreenRegistry = screens, { shell = false }: TestAppOptions = {}): TestApp {
+export function startTestApp(registry: ScreenRegistry = screens, { shell = false, browserHistory = false }: TestAppOptions = {}): TestApp {
   const fake = installFakePlatform();
   document.body.innerHTML = shell ? '<div id="app"></div><div class="stack-layer"></div>' : '<div class="tab-area"></div><div class="stack-layer"></div>';
   if (shell) render(<Shell />, document.getElementById('app')!);
   const stack = createWindowStack({
     layers: { tabs: document.querySelector('.tab-area')!, stack: document.querySelector('.stack-layer')! },
+    shell: document.querySelector<HTMLElement>('.shell') ?? undefined,
     registry,
     waiting: {
-      show: (text) => fake.messages.showWaiting({ text, modal: true }),
+      show: (options) => fake.messages.showWaiting(options),
       close: () => fake.messages.closeWaiting(),
     },
     onReady: () => fake.statusBar.set('#ffffff', 'dark'),
     onLoadFailure: reportLoadFailure,
+    browserHistory,
   });
   setWindowStack(stack);
   return {

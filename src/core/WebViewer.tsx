@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
-import { platform } from '../platform';
+import { useRef, useState } from 'preact/hooks';
 import { WebArea } from '../platform/controls/WebArea';
 import type { WindowHandle } from '../platform/windows';
 import { Screen, useReady } from './Screen';
@@ -23,9 +22,17 @@ export function WebViewer({ win, addressSlot, titleSlot }: WebViewerProps) {
     setPage({ address: addressSlot.get(), title: title ?? win.title });
   });
 
-  const loading = () => platform.messages.showWaiting({ modal: false, transparent: true });
-  const loaded = () => platform.messages.closeWaiting();
-  useEffect(() => loaded, []);
+  // The indicator is the window's: it also ends when the window goes, however it goes, even
+  // with the page still loading (and a page taken away as its window closes reports that as a
+  // new start, to a window that is gone by then).
+  const ending = useRef<(() => void) | null>(null);
+  const loading = () => {
+    ending.current ??= win.busy({ modal: false, transparent: true });
+  };
+  const loaded = () => {
+    ending.current?.();
+    ending.current = null;
+  };
 
   return (
     <Screen win={win} title={page?.title} onBack={() => win.close()} bodyClass="web-viewer">

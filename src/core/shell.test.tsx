@@ -60,3 +60,21 @@ describe('the shell', () => {
     expect(shown().at(-1)).toBe('tab_setting');
   });
 });
+
+describe('a tab tapped at start-up, before its window is built', () => {
+  it.each([
+    [['课程'], 'tab_message'],
+    [['我的', '首页'], 'tab_home'],
+  ])('taps %j leave %s in front', async (labels, inFront) => {
+    app = startTestApp(undefined, { shell: true });
+    await app.signIn();
+    const starting = openTabs();
+    for (const label of labels) tab(label).click();
+    await starting;
+    await app.settle();
+    expect(shown().at(-1)).toBe(inFront);
+    expect(highlighted()).toBe(labels.at(-1));
+    if (inFront === 'tab_home') expect(shown()).toEqual(['tab_home']);
+    expect(app.stack.list()).toHaveLength(4);
+  });
+});

@@ -38,11 +38,13 @@ export async function openTabs(homePainted: () => void = () => {}): Promise<void
 
 export function tapTab(id: string): void {
   const stack = windows();
-  const tapped = stack.find(id);
+  const tapped = TABS.find((tab) => tab.id === id);
   if (!tapped) return;
   stack.notify(id, 'repaint');
-  tapped.show();
-  if (id === HOME) for (const tab of TABS) if (tab.id !== HOME) stack.find(tab.id)?.hide();
+  // Shown even while its code is still on its way (a tap right after start-up): the tab
+  // appears as soon as it is built, instead of the tap being lost.
+  void stack.open(tapped.screen, id, { area: 'tabs' });
+  if (id === HOME) for (const tab of TABS) if (tab.id !== HOME) stack.hide(tab.id);
 }
 
 /** The shell's own surface; the tab windows are put into its tab area. */

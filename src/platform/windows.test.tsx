@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useReady, useRepaint } from '../core/Screen';
+import { TABS } from '../core/shell';
+import { screens } from '../screens';
 import { startTestApp, type TestApp } from '../testing';
 import { useState } from 'preact/hooks';
 import { dismissOnBack } from './backLayers';
@@ -20,8 +22,18 @@ function ClosesAtReady({ win }: ScreenProps) {
   return null;
 }
 
+function Titled({ win }: ScreenProps) {
+  return (
+    <>
+      <h1>{win.title}</h1>
+      <button type="button">{win.id}</button>
+    </>
+  );
+}
+
 const registry: ScreenRegistry = {
   probe: { title: '探针', load: async () => ({ default: Probe }) },
+  titled: { title: '标题', load: async () => ({ default: Titled }) },
   closer: { title: '关闭', load: async () => ({ default: ClosesAtReady }) },
 };
 
@@ -117,6 +129,27 @@ describe('the window stack', () => {
     expect(app.shownIds()).toEqual(['tab']);
   });
 
+  it('gives the focus to the header of a window that comes to the front, and back to where it was when it goes', async () => {
+    await app.stack.open('titled', 'tab', { area: 'tabs' });
+    const button = app.windowEl('tab')!.querySelector('button')!;
+    button.focus();
+    await app.stack.open('titled', 'a');
+    const header = app.windowEl('a')!.querySelector('h1')!;
+    expect(document.activeElement).toBe(header);
+    expect(app.windowEl('tab')!.hasAttribute('inert')).toBe(true);
+    // a reload of the window in front keeps the focus on its header
+    app.stack.find('a')!.reload();
+    expect(document.activeElement).toBe(app.windowEl('a')!.querySelector('h1'));
+    app.stack.back();
+    expect(app.windowEl('tab')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(button);
+    // where the focus was is gone: the header of the window in front has it
+    await app.stack.open('titled', 'b');
+    app.stack.find('tab')!.reload();
+    app.stack.find('b')!.hide();
+    expect(document.activeElement).toBe(app.windowEl('tab')!.querySelector('h1'));
+  });
+
   it('sets the status bar for every build', async () => {
     await app.stack.open('probe', 'a');
     await app.stack.open('probe', 'b');
@@ -143,6 +176,125 @@ describe('the window stack', () => {
     expect(app.windowEl('w')).toBeNull();
     swipe('under', 5, 200);
     expect(app.windowEl('under')).toBeNull();
+  });
+});
+
+const LAYERS = ['.stack-layer', '.tab-area'];
+const windowsOf = (layer: string) => [...document.querySelectorAll<HTMLElement>(`${layer} > .window`)];
+
+/** The window a finger reaches: a shown pushed window lies over the shell, then each layer by its own order. */
+function frontWindow(): string | null {
+  for (const layer of LAYERS) {
+    const shown = windowsOf(layer).filter((w) => !w.hidden);
+    const top = shown.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).at(-1);
+    if (top) return top.dataset.windowId!;
+  }
+  return null;
+}
+
+/** Each layer orders its windows 1 to n: no count that grows with every show, which would climb over the layer above. */
+function layerOrders(): number[][] {
+  return LAYERS.map((layer) => windowsOf(layer).map((w) => Number(w.style.zIndex)).sort((a, b) => a - b));
+}
+
+describe('a long session', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A small fixed-seed generator, so that a failing session can be replayed step by step. */
+  function steps(seed: number) {
+    let state = seed;
+    return (n: number) => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      // the high bits: the low ones of this generator repeat after a few steps
+      return Math.floor((state / 2 ** 31) * n);
+    };
+  }
+
+  it('keeps the window last opened in front after every tab tap, push, back, hide, reload and notification', async () => {
+    // zero-delay timers without the event loop's own delay: hundreds of steps in little time
+    vi.useFakeTimers();
+    app = startTestApp(registry, { shell: true });
+    for (const tab of TABS) await app.stack.open('probe', tab.id, { area: 'tabs', hidden: tab.id !== TABS[0].id });
+    const next = steps(16);
+    // what the user has opened, in order: the tab in front, and the pushed windows shown over it
+    let frontTab: string = TABS[0].id;
+    let pushed: string[] = [];
+    const expected = () => pushed.at(-1) ?? frontTab;
+    const log: string[] = [];
+    for (let step = 0; step < 800; step++) {
+      const top = pushed.at(-1);
+      // the tab bar is covered while a pushed window is shown
+      const choices = top
+        ? (['push', 'push', 'back', 'back', 'back', 'hide', 'reload', 'repaint'] as const)
+        : (['tap', 'tap', 'tap', 'tap', 'push', 'push', 'reload', 'repaint'] as const);
+      const action = choices[next(choices.length)]!;
+      if (action === 'tap') {
+        const tab = TABS[next(TABS.length)]!;
+        log.push(`tap ${tab.label}`);
+        document.getElementById(tab.id)!.click();
+        frontTab = tab.id;
+      } else if (action === 'push') {
+        const id = ['a', 'b', 'c', 'd'][next(4)]!;
+        log.push(`push ${id}`);
+        await app.stack.open('probe', id, { animation: 'slide-in-right', duration: 100, waiting: '正在加载...' });
+        pushed = [...pushed.filter((w) => w !== id), id];
+      } else if (action === 'back') {
+        log.push('back');
+        app.stack.back();
+        pushed.pop();
+      } else if (action === 'hide') {
+        log.push(`hide ${top}`);
+        app.stack.find(top!)!.hide();
+        pushed.pop();
+      } else if (action === 'reload') {
+        log.push(`reload ${expected()}`);
+        app.stack.find(expected())!.reload();
+      } else {
+        const tab = TABS[next(TABS.length)]!;
+        log.push(`repaint ${tab.id}`);
+        app.stack.notify(tab.id, 'repaint');
+      }
+      await app.settle();
+      expect(frontWindow(), log.join(', ')).toBe(expected());
+      expect(layerOrders()).toEqual(LAYERS.map((layer) => windowsOf(layer).map((_, at) => at + 1)));
+      // only the front window is there for the keyboard and screen readers, and it holds the focus
+      const uncovered = [...document.querySelectorAll<HTMLElement>('.window:not([inert])')].map((w) => w.dataset.windowId);
+      expect(uncovered).toEqual([expected()]);
+      expect(document.querySelector('.shell')!.hasAttribute('inert')).toBe(pushed.length > 0);
+      expect(app.windowEl(expected())!.contains(document.activeElement), `focus on ${document.activeElement?.outerHTML.slice(0, 80)}`).toBe(true);
+    }
+  }, 60_000);
+});
+
+describe('busy states end with their window', () => {
+  const swipe = (el: HTMLElement) => {
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(el, 5, 300)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(el, 200, 305)] }));
+  };
+  it.each([
+    ['its back control', () => app.windowEl('detailurl')!.querySelector<HTMLElement>('.back')!.click()],
+    ['the back key', () => app.stack.back()],
+    ['the browser\'s Back', () => dispatchEvent(new PopStateEvent('popstate', { state: { windowDepth: 1 } }))],
+    ['the swipe-back', () => swipe(app.windowEl('detailurl')!)],
+    ['its own close (a guard)', () => app.stack.find('detailurl')!.close()],
+    ['hiding (the login after a sign-in)', () => app.stack.find('detailurl')!.hide()],
+  ])('the viewer\'s loading indicator, and a state of its own, after %s', async (_, leave) => {
+    // a first start: no entry of an earlier case's windows
+    history.replaceState(null, '');
+    app = startTestApp({ ...screens, ...registry }, { browserHistory: true });
+    await app.stack.open('probe', 'under');
+    app.fake.store.set('detailurl', 'https://example.org/terms');
+    await app.stack.open('detailurl', 'detailurl', { waiting: '正在加载...' });
+    await app.settle();
+    app.stack.find('detailurl')!.busy({ text: '下载中', modal: true });
+    expect(app.fake.waiting.map((w) => w.text)).toEqual(['正在加载...', undefined, '下载中']);
+    leave();
+    await app.settle();
+    expect(app.fake.waitingOpen).toBe(false);
+    // gone from sight, and the window below goes on as it was
+    expect(app.shownIds()).toEqual(['under']);
   });
 });
 

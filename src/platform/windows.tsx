@@ -1,11 +1,17 @@
 // The window stack: one window per screen, drawn in the DOM. Pushed windows lie
-// over the shell in the order they were shown; tab windows live in the
-// shell's tab area. Each window renders its screen into its own root, so a
+// over the shell and every tab in the order they were shown; tab windows live in
+// the shell's tab area. Each window renders its screen into its own root, so a
 // reload or a close ends everything the screen built.
 import type { ComponentType } from 'preact';
 import { hydrate, render } from 'preact';
 import { getUrlParam } from './address';
 import { dismissTopOverlay } from './backLayers';
+import { followBrowserHistory } from './browserHistory';
+import { createBusyStates, type WaitingIndicator } from './busyStates';
+import { createFrontWindow } from './frontWindow';
+import { attachSwipeBack } from './swipeBack';
+import { createWindowOrder, type Area } from './windowOrder';
+import type { WaitingOptions } from './types';
 
 export interface ScreenProps {
   win: WindowHandle;
@@ -32,7 +38,7 @@ export interface ShowOptions {
 export interface OpenOptions extends ShowOptions {
   params?: Record<string, string>;
   /** Tab windows live in the shell's tab area; everything else is pushed. */
-  area?: 'stack' | 'tabs';
+  area?: Area;
   /** Build in the background without showing. */
   hidden?: boolean;
   /** Text of the waiting dialog shown while a new window loads. */
@@ -59,6 +65,11 @@ export interface WindowHandle {
   on(name: string, handler: () => void): void;
   /** Runs `fn` once the window is ready (at once when it already is). */
   ready(fn: () => void): void;
+  /**
+   * Shows the waiting indicator for this build; the returned call ends it, and so does the end
+   * of the build, however it ends (closed by any road, hidden, reloaded).
+   */
+  busy(options: WaitingOptions): () => void;
 }
 
 export interface WindowInfo {
@@ -66,7 +77,7 @@ export interface WindowInfo {
   screen: string;
   address: string;
   shown: boolean;
-  area: 'stack' | 'tabs';
+  area: Area;
   generation: number;
 }
 
@@ -74,6 +85,8 @@ export interface WindowStack {
   /** Opens a window, or shows the existing window of that id unchanged. */
   open(screen: string, id: string, options?: OpenOptions): Promise<WindowHandle | null>;
   find(id: string): WindowHandle | null;
+  /** Hides the window of that id, also while its screen's code is still on its way. */
+  hide(id: string): void;
   /** Delivered after the sender's current step. */
   notify(id: string, name: string): void;
   /** Windows from bottom to top. */
@@ -87,14 +100,14 @@ export interface WindowStack {
 }
 
 interface WindowRecord {
-  key: number;
   id: string;
   screen: string;
   address: string;
-  area: 'stack' | 'tabs';
+  area: Area;
   element: HTMLElement;
   shown: boolean;
-  z: number;
+  /** Hidden since it was last shown: a window hidden while its code loads stays hidden. */
+  dismissed: boolean;
   generation: number;
   component: ScreenComponent | null;
   handle: Handle | null;
@@ -109,22 +122,34 @@ interface Handle extends WindowHandle {
 }
 
 const DEFAULT_ANIMATION_MS = 250;
-/** Width of the left edge where a finger starts the swipe-back. */
-export const EDGE_PX = 24;
-const SWIPE_PX = 80;
-
-const areaOrder = (w: WindowRecord) => (w.area === 'tabs' ? 0 : 1);
 
 export function buildAddress(screen: string, params?: Record<string, string>): string {
   const query = params ? Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&') : '';
   return query ? `${screen}?${query}` : screen;
 }
 
+/** Slides the window in from the right. */
+function slideIn(el: HTMLElement, ms: number): void {
+  el.style.transition = 'none';
+  el.style.transform = 'translateX(100%)';
+  void el.offsetWidth;
+  el.style.transition = `transform ${ms}ms ease-out`;
+  el.style.transform = 'translateX(0)';
+  const settle = () => {
+    el.style.transition = '';
+    el.style.transform = '';
+  };
+  el.addEventListener('transitionend', settle, { once: true });
+  setTimeout(settle, ms + 50);
+}
+
 export interface WindowStackSetup {
   layers: { stack: HTMLElement; tabs: HTMLElement };
+  /** What the pushed windows cover besides the tab windows: the shell with its tab bar. */
+  shell?: HTMLElement;
   registry: ScreenRegistry;
-  /** The waiting dialog of `OpenOptions.waiting`. */
-  waiting: { show(text: string): void; close(): void };
+  /** The waiting indicator: the dialog of `OpenOptions.waiting` and the windows' busy states. */
+  waiting: WaitingIndicator;
   /** Runs for every build of every window as it becomes ready. */
   onReady?: (win: WindowHandle) => void;
   /** A screen's code could not be loaded (offline, a stale build): the window is not opened. */
@@ -135,48 +160,94 @@ export interface WindowStackSetup {
   browserHistory?: boolean;
 }
 
+/** What a build's handle does to its window, while the build is the window's current one. */
+type WindowActions = Pick<WindowHandle, 'close' | 'hide' | 'show' | 'reload' | 'busy'>;
+
+/** The handle of one build of the window: once the build has ended, it no longer touches the window. */
+function makeHandle(record: WindowRecord, title: string, actions: WindowActions): Handle {
+  const generation = record.generation;
+  const current = () => record.handle === handle && !record.closed;
+  let isReady = false;
+  const pending: Array<() => void> = [];
+  const handle: Handle = {
+    id: record.id,
+    screen: record.screen,
+    address: record.address,
+    title,
+    generation,
+    get alive() {
+      return current();
+    },
+    param: (name) => getUrlParam(name, record.address),
+    close: () => current() && actions.close(),
+    hide: () => current() && actions.hide(),
+    show: (options) => current() && actions.show(options),
+    reload: () => current() && actions.reload(),
+    handlers: new Map(),
+    on(name, handler) {
+      const list = handle.handlers.get(name) ?? [];
+      list.push(handler);
+      handle.handlers.set(name, list);
+    },
+    ready(fn) {
+      if (isReady) fn();
+      else pending.push(fn);
+    },
+    busy: (options) => (current() ? actions.busy(options) : () => {}),
+    fireReady() {
+      isReady = true;
+      for (const fn of pending.splice(0)) {
+        if (!current()) break;
+        fn();
+      }
+    },
+  };
+  return handle;
+}
+
 export function createWindowStack(setup: WindowStackSetup): WindowStack {
   const { layers, registry, waiting, onReady = () => {}, onLoadFailure = () => {}, drawn = [] } = setup;
-  const windows: WindowRecord[] = [];
+  const order = createWindowOrder<WindowRecord>(layers);
   let historyFollows = () => {};
-  let nextKey = 1;
-  let nextZ = 1;
+  const busy = createBusyStates<WindowRecord>(waiting);
+  const front = createFrontWindow(setup.shell ?? null);
 
-  const byId = (id: string) => (id === '' ? undefined : windows.find((w) => w.id === id && !w.closed));
-  /** Shown pushed windows, top first. */
-  const shownPushed = () => windows.filter((w) => w.area === 'stack' && w.shown && !w.closed).sort((a, b) => b.z - a.z);
+  const { all, shownPushed, inFront } = order;
+  const byId = (id: string) => (id === '' ? undefined : all().find((w) => w.id === id && !w.closed));
 
-  function raise(record: WindowRecord) {
-    record.z = nextZ++;
-    record.element.style.zIndex = String(record.z);
+  function coverAll() {
+    const top = inFront();
+    front.cover(top?.element ?? null, all().map((w) => w.element), top?.area === 'stack');
+  }
+
+  /** Covers what lies under the window now in front, and moves the focus from the one that went. */
+  function after(change: () => void, record: WindowRecord) {
+    const wasFront = inFront() === record;
+    change();
+    coverAll();
+    if (wasFront && inFront() !== record) front.left(record.element, inFront()?.element ?? null);
   }
 
   function show(record: WindowRecord, options: ShowOptions = {}) {
     if (record.closed) return;
     const animation = options.animation ?? 'none';
     record.shown = true;
+    record.dismissed = false;
     record.element.hidden = false;
-    raise(record);
+    order.raise(record);
+    coverAll();
+    if (inFront() === record) front.arrived(record.element);
     if (record.area === 'stack') historyFollows();
-    if (animation === 'none') return;
-    const ms = options.duration ?? DEFAULT_ANIMATION_MS;
-    const el = record.element;
-    el.style.transition = 'none';
-    el.style.transform = 'translateX(100%)';
-    void el.offsetWidth;
-    el.style.transition = `transform ${ms}ms ease-out`;
-    el.style.transform = 'translateX(0)';
-    const settle = () => {
-      el.style.transition = '';
-      el.style.transform = '';
-    };
-    el.addEventListener('transitionend', settle, { once: true });
-    setTimeout(settle, ms + 50);
+    if (animation !== 'none') slideIn(record.element, options.duration ?? DEFAULT_ANIMATION_MS);
   }
 
   function hide(record: WindowRecord) {
-    record.shown = false;
-    record.element.hidden = true;
+    busy.endAll(record);
+    after(() => {
+      record.shown = false;
+      record.dismissed = true;
+      record.element.hidden = true;
+    }, record);
     if (record.area === 'stack') historyFollows();
   }
 
@@ -184,50 +255,12 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     if (record.closed) return;
     record.closed = true;
     record.handle = null;
-    render(null, record.element);
-    record.element.remove();
-    windows.splice(windows.indexOf(record), 1);
+    busy.endAll(record);
+    after(() => {
+      render(null, record.element);
+      order.remove(record);
+    }, record);
     if (record.area === 'stack') historyFollows();
-  }
-
-  function makeHandle(record: WindowRecord): Handle {
-    const generation = record.generation;
-    const current = () => record.handle === handle && !record.closed;
-    let isReady = false;
-    const pending: Array<() => void> = [];
-    const handle: Handle = {
-      id: record.id,
-      screen: record.screen,
-      address: record.address,
-      title: registry[record.screen]?.title ?? '',
-      generation,
-      get alive() {
-        return current();
-      },
-      param: (name) => getUrlParam(name, record.address),
-      close: () => current() && close(record),
-      hide: () => current() && hide(record),
-      show: (options) => current() && show(record, options),
-      reload: () => current() && build(record),
-      handlers: new Map(),
-      on(name, handler) {
-        const list = handle.handlers.get(name) ?? [];
-        list.push(handler);
-        handle.handlers.set(name, list);
-      },
-      ready(fn) {
-        if (isReady) fn();
-        else pending.push(fn);
-      },
-      fireReady() {
-        isReady = true;
-        for (const fn of pending.splice(0)) {
-          if (!current()) break;
-          fn();
-        }
-      },
-    };
-    return handle;
   }
 
   /** Renders a fresh build of the screen and runs its ready work. */
@@ -235,18 +268,27 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     const Component = record.component;
     if (!Component || record.closed) return;
     record.generation += 1;
+    busy.endAll(record);
     const takeOver = record.drawn;
     record.drawn = false;
+    const heldFocus = record.element.contains(record.element.ownerDocument.activeElement);
     if (!takeOver) render(null, record.element);
-    const handle = makeHandle(record);
+    const handle = makeHandle(record, registry[record.screen]?.title ?? '', {
+      close: () => close(record),
+      hide: () => hide(record),
+      show: (options) => show(record, options),
+      reload: () => build(record),
+      busy: (options) => busy.start(record, options),
+    });
     record.handle = handle;
     (takeOver ? hydrate : render)(<Component win={handle} />, record.element);
+    front.redrawn(record.element, heldFocus);
     if (!handle.alive) return;
     onReady(handle);
     handle.fireReady();
   }
 
-  function createRecord(screen: string, id: string, address: string, area: 'stack' | 'tabs'): WindowRecord {
+  function createRecord(screen: string, id: string, address: string, area: Area): WindowRecord {
     const markup = drawn.findIndex((el) => el.dataset.windowId === id);
     const element = markup >= 0 ? drawn.splice(markup, 1)[0]! : document.createElement('section');
     element.className = area === 'tabs' ? 'window tab-window' : 'window';
@@ -254,30 +296,12 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     element.dataset.screen = screen;
     element.hidden = true;
     const record: WindowRecord = {
-      key: nextKey++, id, screen, address, area, element, shown: false, z: 0, generation: 0,
+      id, screen, address, area, element, shown: false, dismissed: false, generation: 0,
       component: null, handle: null, closed: false, drawn: markup >= 0,
     };
-    windows.push(record);
-    layers[area].append(element);
-    if (area === 'stack') attachSwipeBack(record);
+    order.add(record);
+    if (area === 'stack') attachSwipeBack(element, () => shownPushed()[0] === record, () => close(record));
     return record;
-  }
-
-  function attachSwipeBack(record: WindowRecord) {
-    let start: { x: number; y: number } | null = null;
-    record.element.addEventListener('touchstart', (event) => {
-      const touch = event.touches[0];
-      start = touch && event.touches.length === 1 && touch.clientX <= EDGE_PX ? { x: touch.clientX, y: touch.clientY } : null;
-    }, { passive: true });
-    record.element.addEventListener('touchend', (event) => {
-      const touch = event.changedTouches[0];
-      if (!start || !touch) return;
-      const dx = touch.clientX - start.x;
-      const dy = Math.abs(touch.clientY - start.y);
-      start = null;
-      // Only the top window goes back: one below is under the finger while the top one slides in.
-      if (dx >= SWIPE_PX && dy < dx && shownPushed()[0] === record) close(record);
-    });
   }
 
   const stack: WindowStack = {
@@ -292,27 +316,27 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       const entry = registry[screen];
       if (!entry) return null;
       const record = createRecord(screen, id, buildAddress(screen, options.params), options.area ?? 'stack');
-      const messages = options.waiting !== undefined ? waiting : null;
-      messages?.show(options.waiting!);
+      // the waiting dialog is the new window's until its first build takes over
+      if (options.waiting !== undefined) busy.start(record, { text: options.waiting, modal: true });
       try {
         record.component = (await entry.load()).default;
       } catch (error) {
-        messages?.close();
         close(record);
         onLoadFailure(screen, error);
         return null;
       }
       build(record);
-      if (record.closed) {
-        messages?.close();
-        return null;
-      }
-      messages?.close();
-      if (!options.hidden && !record.shown) show(record, options);
+      if (record.closed) return null;
+      if (!options.hidden && !record.shown && !record.dismissed) show(record, options);
       return record.handle;
     },
 
     find: (id) => byId(id)?.handle ?? null,
+
+    hide(id) {
+      const record = byId(id);
+      if (record) hide(record);
+    },
 
     notify(id, name) {
       setTimeout(() => {
@@ -330,93 +354,9 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     back: () => dismissTopOverlay() || stack.closeTop(),
 
     list: () =>
-      windows
-        .slice()
-        .sort((a, b) => areaOrder(a) - areaOrder(b) || a.z - b.z || a.key - b.key)
-        .map(({ id, screen, address, shown, area, generation }) => ({ id, screen, address, shown, area, generation })),
+      all().map(({ id, screen, address, shown, area, generation }) => ({ id, screen, address, shown, area, generation })),
   };
 
   if (setup.browserHistory) historyFollows = followBrowserHistory(() => shownPushed().length, stack.closeTop);
   return stack;
 }
-
-/**
- * Keeps one browser history entry per shown pushed window, so that the browser's Back (and
- * its back gesture) closes the top window as the Android back key does, and leaves the app
- * only when no window is left. Windows closed or hidden any other way give their entries back.
- * Returns what the stack calls after each change of its pushed windows.
- */
-function followBrowserHistory(windowCount: () => number, closeTop: () => boolean): () => void {
-  const depthOf = (state: unknown) => {
-    const depth = (state as { windowDepth?: unknown } | null)?.windowDepth;
-    return typeof depth === 'number' ? depth : 0;
-  };
-  // A page followed inside a window's frame adds entries of its own between ours, and
-  // history.go(-1) would stop on one of them, in a frame that may be gone. Where the browser
-  // can, we go straight to our own entry by its key.
-  const navigation = (window as { navigation?: EntryNavigation }).navigation;
-  const keys: string[] = [];
-  const remember = () => {
-    const key = navigation?.currentEntry?.key;
-    if (key) keys[depth] = key;
-  };
-  // This page starts with no window pushed. (After a reload, the entries the windows held
-  // before it belong to the page that was, and going back to one loads the app again.)
-  let depth = 0;
-  history.replaceState({ windowDepth: 0 }, '');
-  remember();
-  // set while a move of our own is on its way to its popstate
-  let moving = false;
-  let queued = false;
-  const goBackTo = (wanted: number) => {
-    moving = true;
-    const key = keys[wanted];
-    if (!navigation || !key) return history.go(wanted - depth);
-    const move = navigation.traverseTo(key);
-    move.finished.catch(() => {});
-    move.committed.catch(() => {
-      // our entry is gone after all: step back as far instead
-      history.go(wanted - depth);
-    });
-  };
-  const sync = () => {
-    queued = false;
-    if (moving) return;
-    const wanted = windowCount();
-    while (depth < wanted) {
-      history.pushState({ windowDepth: ++depth }, '');
-      remember();
-    }
-    if (wanted < depth) goBackTo(wanted);
-  };
-  addEventListener('popstate', (event) => {
-    const reached = depthOf(event.state);
-    const back = reached < depth;
-    depth = reached;
-    if (moving) moving = false;
-    else {
-      // Back with a sheet or an alert open takes that away and keeps the window; sync() gives
-      // the window its entry again
-      const kept = back && dismissTopOverlay() ? 1 : 0;
-      // Back, or an entry picked from the browser's list: close down to the entry reached
-      while (windowCount() > depth + kept && closeTop()) {
-        // the next one down
-      }
-    }
-    remember();
-    sync();
-  });
-  // changes in one step (a window closes, the next one opens) settle as one
-  return () => {
-    if (queued) return;
-    queued = true;
-    queueMicrotask(sync);
-  };
-}
-
-/** The part of the browser's Navigation API used here (not in every browser, nor in TypeScript's DOM types). */
-interface EntryNavigation {
-  readonly currentEntry: { readonly key: string } | null;
-  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
-}
-

@@ -20,8 +20,8 @@ export function openSheet<T>(draw: (finish: (answer: T | null) => void) => VNode
     doc.body.append(host);
     const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     let done = false;
-    // the back key cancels, as "取消" does
-    const gone = dismissOnBack(() => finish(null));
+    // the back key and Escape cancel, as "取消" does; the focus stays in the sheet meanwhile
+    const gone = dismissOnBack(() => finish(null), host);
     const finish = (answer: T | null) => {
       if (done) return;
       done = true;
@@ -47,15 +47,9 @@ interface SheetProps {
 export function Sheet({ label, complete, onCancel, onConfirm, children }: SheetProps) {
   const dialog = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => dialog.current?.focus(), []);
-  const keyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      onCancel();
-    }
-  };
   return (
     <div class="picker-backdrop" onClick={(event) => event.target === event.currentTarget && onCancel()}>
-      <div class="picker" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} ref={dialog} onKeyDown={keyDown}>
+      <div class="picker" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} ref={dialog}>
         <div class="picker-bar">
           <button type="button" class="picker-action" onClick={onCancel}>取消</button>
           <span class="picker-title" aria-hidden="true">{label}</span>

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { EDGE_PX } from '../windows';
+import { EDGE_PX } from '../swipeBack';
 import './WebArea.css';
 
 interface WebAreaProps {

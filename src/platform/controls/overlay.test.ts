@@ -16,9 +16,13 @@ describe('the alert drawn in the page', () => {
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
   });
 
-  it('is closed by the back key as by "确定", and only once', async () => {
+  it.each([
+    ['the back key', () => dismissTopOverlay()],
+    ['Escape', () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
+  ])('is closed by %s as by "确定", and only once', async (_, leave) => {
     const closed = createOverlayMessages(document).alert('文件已下载');
-    expect(dismissTopOverlay()).toBe(true);
+    expect(document.activeElement?.textContent).toBe('确定');
+    leave();
     await closed;
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
     expect(dismissTopOverlay()).toBe(false);

@@ -82,8 +82,8 @@ export function createOverlayMessages(doc: Document = document): Messages {
           backdrop.remove();
           resolve();
         };
-        // the back key closes it, as "确定" does
-        const gone = dismissOnBack(close);
+        // the back key and Escape close it, as "确定" does; the focus stays on it meanwhile
+        const gone = dismissOnBack(close, backdrop);
         ok.addEventListener('click', close);
         dialog.append(message, ok);
         backdrop.append(dialog);

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { attachSwipeBack } from './swipeBack';
+
+function touch(target: Element, clientX: number, clientY: number): Touch {
+  return { identifier: 1, target, clientX, clientY, pageX: clientX, pageY: clientY, screenX: clientX, screenY: clientY } as unknown as Touch;
+}
+
+/** One finger (or two) from `from` to `to` over a window; true when the window closed. */
+function drag(from: [number, number], to: [number, number], { top = true, fingers = 1 } = {}): boolean {
+  const el = document.createElement('section');
+  let closed = false;
+  attachSwipeBack(el, () => top, () => (closed = true));
+  const start = touch(el, ...from);
+  el.dispatchEvent(new TouchEvent('touchstart', { touches: fingers === 1 ? [start] : [start, touch(el, 200, 200)] }));
+  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(el, ...to)] }));
+  return closed;
+}
+
+describe('the swipe-back', () => {
+  it.each([
+    ['from the edge to the right', [5, 300], [200, 310], {}, true],
+    ['from the edge, just far enough', [0, 300], [80, 300], {}, true],
+    ['from the edge, not far enough', [5, 300], [70, 300], {}, false],
+    ['from inside the window', [100, 300], [300, 300], {}, false],
+    ['from the edge, mostly downwards', [5, 300], [100, 600], {}, false],
+    ['from the edge, mostly upwards', [5, 600], [100, 300], {}, false],
+    ['from the edge to the left', [20, 300], [0, 300], {}, false],
+    ['with two fingers', [5, 300], [200, 300], { fingers: 2 }, false],
+    ['over a window that is not the top one', [5, 300], [200, 300], { top: false }, false],
+  ] as const)('%s: closes the window: %s', (_, from, to, options, closes) => {
+    expect(drag([...from], [...to], options)).toBe(closes);
+  });
+});
