@@ -37,5 +37,7 @@ describe('a guarded screen, signed out', () => {
     expect(app.shownIds().at(-1)).toBe(name);
     expect(app.stack.find(name)!.screen).toBe(name);
     expect(app.windowEl(name)!.querySelector('.screen-body')!.childElementCount).toBeGreaterThan(0);
+    // Closed, so that its list's wait for the first page cannot fire into the next case's platform.
+    app.stack.find(name)!.close();
   });
 });
