@@ -155,8 +155,8 @@ describe('societies in numbers', () => {
     const charts = windowOf(page, 'fenzhijigou');
     await charts.waitFor({ state: 'visible' });
     const [years, top, types] = await Promise.all(replies);
-    const area = (title: string) => charts.getByRole('img', { name: title });
-    const texts = (title: string) => area(title).locator('svg text').allTextContents();
+    const area = (title: string) => charts.getByRole('figure', { name: title });
+    const texts = (title: string) => area(title).locator('.chart-title, .chart-subtitle, .chart-legend, svg text').allTextContents();
     await expect.poll(async () => (await texts('分支机构类型统计')).length).toBeGreaterThan(2);
 
     const trend = await texts('分支机构近15年增长趋势');
@@ -166,10 +166,9 @@ describe('societies in numbers', () => {
 
     const ranking = await texts('分支机构TOP10');
     expect(ranking).toEqual(expect.arrayContaining(['分支机构TOP10', '分支机构数量']));
-    expect(await area('分支机构TOP10').locator('svg path[fill="#EE3B3B"], svg path[fill="#ee3b3b"]').count()).toBeGreaterThanOrEqual(top!.length);
+    expect(await area('分支机构TOP10').locator('svg rect.chart-column[fill="#EE3B3B"]').count()).toBe(top!.length);
 
-    // "name: 25.0 %" on each slice; a label may wrap at the chart's edge, and the kit then draws its
-    // pieces in an order of its own, so each piece is looked for on its own
+    // "name: 25.0 %" on each slice; a label may wrap at the chart's edge, so each piece is looked for on its own
     const total = types!.reduce((sum, t) => sum + Number(t.society_number), 0);
     const pie = (await texts('分支机构类型统计')).join('');
     for (const t of types!) {
