@@ -196,11 +196,11 @@ describe('the pie', () => {
 
   const cases = SIZES.flatMap((size) =>
     WIDTHS.flatMap((width) =>
-      [
+      ([
         [types.slice(0, 4), [1170, 542, 65, 42]],
         [types, [1, 1, 1, 1, 1, 1, 1]],
         [types, [900, 3, 2, 1, 1, 1, 1]],
-      ].flatMap(([names, values]) => [null, 0, values.length - 1].map((selected) => ({ size, width, names: names as string[], values: values as number[], selected }))),
+      ] as Array<[string[], number[]]>).flatMap(([names, values]) => [null, 0, values.length - 1].map((selected) => ({ size, width, names, values, selected }))),
     ),
   );
 
