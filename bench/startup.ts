@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
-import { figuresBench } from './figures';
+import { chartsFirstOpen, figuresBench } from './figures';
 import { meetingsBench } from './meetings';
 import { societiesBench } from './societies';
 
@@ -313,6 +313,7 @@ async function main() {
     console.log(`  courses tab, 141 rows ${courses === null ? 'not built yet' : `${courses.toFixed(0)} ms (median of 7 rebuilds)`}`);
     for (const line of await meetingsBench(browser, baseUrl)) console.log(line);
     for (const line of await figuresBench(browser, baseUrl)) console.log(line);
+    for (const line of await chartsFirstOpen(browser, baseUrl)) console.log(line);
     for (const line of await societiesBench(browser, baseUrl)) console.log(line);
   } finally {
     await browser.close();
