@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { optimisePng } from './png';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'src', 'images');
@@ -19,7 +20,11 @@ interface Asset {
   width: number;
   height: number;
   svg: string;
-  /** PNG keeps alpha; JPEG gets a white page behind it. */
+  /**
+   * PNG keeps alpha; JPEG gets a white page behind it. An SVG is written as it is drawn:
+   * for the flat artwork of the start-up screen it is a tenth of the bytes of a picture
+   * and sharp at every pixel density.
+   */
   transparent?: boolean;
 }
 
@@ -477,12 +482,12 @@ function shellAssets(): Asset[] {
 
 const assets: Asset[] = [
   ...tabGlyphs.flatMap((g, i): Asset[] => [
-    { file: `tab${i}.jpg`, width: 96, height: 96, svg: tabIcon(g, false) },
-    { file: `tab${i}-1.jpg`, width: 96, height: 96, svg: tabIcon(g, true) },
+    { file: `tab${i}.svg`, width: 96, height: 96, svg: tabIcon(g, false) },
+    { file: `tab${i}-1.svg`, width: 96, height: 96, svg: tabIcon(g, true) },
   ]),
-  ...tiles.map((t, i): Asset => ({ file: `nav${i + 1}.jpg`, width: 120, height: 120, svg: tileIcon(t, i) })),
-  { file: 'pic_58217860.png', width: 750, height: 278, svg: bannerNetwork() },
-  { file: 'pic_58212904.jpg', width: 750, height: 278, svg: bannerCity() },
+  ...tiles.map((t, i): Asset => ({ file: `nav${i + 1}.svg`, width: 120, height: 120, svg: tileIcon(t, i) })),
+  { file: 'pic_58217860.svg', width: 750, height: 278, svg: bannerNetwork() },
+  { file: 'pic_58212904.svg', width: 750, height: 278, svg: bannerCity() },
   { file: 'personal.png', width: 160, height: 160, svg: avatar(), transparent: true },
   { file: 'denglu.jpg', width: 750, height: 400, svg: headerBg(750, 400, 'hl') },
   { file: 'denglu.png', width: 750, height: 300, svg: headerBg(750, 300, 'hm') },
@@ -533,6 +538,13 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 800, height: 500 }, deviceScaleFactor: 1 });
     for (const a of assets) {
       if (filter && !a.file.includes(filter)) continue;
+      const dest = join(a.root ? ROOT : OUT, a.file);
+      await mkdir(dirname(dest), { recursive: true });
+      if (a.file.endsWith('.svg')) {
+        await writeFile(dest, a.svg + '\n');
+        console.log(`${a.file.padEnd(20)} ${a.width}x${a.height} ${(a.svg.length / 1024).toFixed(1)} KB`);
+        continue;
+      }
       const jpeg = a.file.endsWith('.jpg');
       const bg = a.transparent ? 'transparent' : '#fff';
       await page.setViewportSize({ width: Math.max(800, a.width), height: Math.max(500, a.height) });
@@ -540,11 +552,9 @@ async function main(): Promise<void> {
         `<!doctype html><html><body style="margin:0;background:${bg}">` +
           `<div id="a" style="width:${a.width}px;height:${a.height}px;line-height:0">${a.svg}</div></body></html>`,
       );
-      const shot = await page.locator('#a').screenshot(
-        jpeg ? { type: 'jpeg', quality: 80 } : { type: 'png', omitBackground: !!a.transparent },
-      );
-      const dest = join(a.root ? ROOT : OUT, a.file);
-      await mkdir(dirname(dest), { recursive: true });
+      const shot = jpeg
+        ? await page.locator('#a').screenshot({ type: 'jpeg', quality: 80 })
+        : optimisePng(await page.locator('#a').screenshot({ type: 'png', omitBackground: !!a.transparent }));
       await writeFile(dest, shot);
       console.log(`${a.file.padEnd(20)} ${a.width}x${a.height} ${(shot.length / 1024).toFixed(1)} KB`);
     }

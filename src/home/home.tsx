@@ -8,16 +8,16 @@ import { ScreenFrame, useRepaint } from '../core/ScreenFrame';
 import { shortText } from '../core/shortText';
 import { Carousel } from '../platform/controls/Carousel';
 import type { ScreenProps } from '../platform/windows';
-import banner1 from '../images/pic_58217860.png';
-import banner2 from '../images/pic_58212904.jpg';
-import nav1 from '../images/nav1.jpg';
-import nav2 from '../images/nav2.jpg';
-import nav3 from '../images/nav3.jpg';
-import nav4 from '../images/nav4.jpg';
-import nav5 from '../images/nav5.jpg';
-import nav6 from '../images/nav6.jpg';
-import nav7 from '../images/nav7.jpg';
-import nav8 from '../images/nav8.jpg';
+import banner1 from '../images/pic_58217860.svg';
+import banner2 from '../images/pic_58212904.svg';
+import nav1 from '../images/nav1.svg';
+import nav2 from '../images/nav2.svg';
+import nav3 from '../images/nav3.svg';
+import nav4 from '../images/nav4.svg';
+import nav5 from '../images/nav5.svg';
+import nav6 from '../images/nav6.svg';
+import nav7 from '../images/nav7.svg';
+import nav8 from '../images/nav8.svg';
 import './home.css';
 
 const SLIDES = [
