@@ -168,7 +168,7 @@ export default defineConfig(({ mode }) => {
           runtimeCaching: [
             {
               // hashed names: a file never changes under its name, so the kept copy is always right
-              urlPattern: ({ url, sameOrigin }) => sameOrigin && ON_FIRST_USE.test(url.pathname),
+              urlPattern: ON_FIRST_USE,
               handler: 'CacheFirst',
               options: { cacheName: 'on-first-use', expiration: { maxEntries: 16 } },
             },
