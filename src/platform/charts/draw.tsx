@@ -200,25 +200,27 @@ function FigureTable({ chart }: { chart: ChartSpec }) {
       ? chart.slices.map((s) => [s.name, s.tooltip.map((r) => r.text).join('') || '-'])
       : chart.categories.map((c, i) => [c, String(chart.values[i] ?? '-')]);
   return (
-    <table class="chart-table">
-      <caption>{chart.title.text}</caption>
-      {chart.kind !== 'pie' && (
-        <thead>
-          <tr>
-            <td />
-            <th scope="col">{chart.seriesName}</th>
-          </tr>
-        </thead>
-      )}
-      <tbody>
-        {rows.map(([name, value], i) => (
-          <tr key={i}>
-            <th scope="row">{name}</th>
-            <td>{value}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <div class="chart-figures">
+      <table>
+        <caption>{chart.title.text}</caption>
+        {chart.kind !== 'pie' && (
+          <thead>
+            <tr>
+              <td />
+              <th scope="col">{chart.seriesName}</th>
+            </tr>
+          </thead>
+        )}
+        <tbody>
+          {rows.map(([name, value], i) => (
+            <tr key={i}>
+              <th scope="row">{name}</th>
+              <td>{value}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
