@@ -84,14 +84,7 @@ const CHARTS_FIRST_OPEN = `(drawn) => new Promise((finish) => {
 export async function chartsFirstOpen(browser: Browser, baseUrl: string): Promise<string[]> {
   const runs: Array<{ open: number; draw: number; bytes: number; files: number }> = [];
   for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(baseUrl);
-    await signIn(page);
-    await page.locator('[data-window-id="denglu"]').waitFor({ state: 'hidden' });
-    await page.locator('.tabbar-item', { hasText: '首页' }).click();
-    await page.waitForLoadState('networkidle');
+    const { context, page, cdp } = await signedInHome(browser, baseUrl);
     const before = await page.evaluate(() => performance.getEntriesByType('resource').length);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
@@ -114,8 +107,8 @@ export async function chartsFirstOpen(browser: Browser, baseUrl: string): Promis
 
 const sizes = (files: string[]) => files.map((file) => `${file} ${gzipKB(file).toFixed(1)}`).join(', ');
 
-export async function figuresBench(browser: Browser, baseUrl: string): Promise<string[]> {
-  // No service worker: the first tap fetches the chunks from the server, as a first visit does.
+/** Signed in on the home tab of a fresh context without a service worker, so that a first tap fetches its chunks from the server, as a first visit does. */
+async function signedInHome(browser: Browser, baseUrl: string) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -125,6 +118,11 @@ export async function figuresBench(browser: Browser, baseUrl: string): Promise<s
   await page.locator('[data-window-id="denglu"]').waitFor({ state: 'hidden' });
   await page.locator('.tabbar-item', { hasText: '首页' }).click();
   await page.waitForLoadState('networkidle');
+  return { context, page, cdp };
+}
+
+export async function figuresBench(browser: Browser, baseUrl: string): Promise<string[]> {
+  const { context, page, cdp } = await signedInHome(browser, baseUrl);
   const startup = await fetchedFiles(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 

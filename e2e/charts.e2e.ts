@@ -4,7 +4,7 @@
 // and a tapped slice moves out of the pie without pushing a label off the screen.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, PHONE, signIn, startStack, windowOf, type Stack } from './harness';
+import { expectAccessible, PHONE, startSignedIn, startStack, windowOf, type Stack } from './harness';
 import { expectSoundLayout, scaleText } from './layout';
 
 let stack: Stack;
@@ -28,12 +28,7 @@ const CONDITIONS = [
 
 /** Signed in, then a tap on the home tab's branch counter; resolves with the three replies' figures once all are drawn. */
 async function openCharts(page: Page): Promise<Figure[][]> {
-  await page.goto(stack.baseUrl);
-  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
-  await windowOf(page, 'denglu').waitFor({ state: 'visible' });
-  await signIn(page);
-  await windowOf(page, 'denglu').waitFor({ state: 'hidden' });
-  await page.locator('.tabbar-item', { hasText: '首页' }).click();
+  await startSignedIn(page, stack.baseUrl);
   const replies = ['getNumByYear', 'getTopBySociety', 'getNumByOrgType'].map((path) =>
     page.waitForResponse((r) => r.url().endsWith(API + path)).then(async (r) => ((await r.json()) as { data: Figure[] }).data),
   );
