@@ -6,26 +6,31 @@ import { arc, line } from 'd3-shape';
 import { render, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CategoryChart, ChartOptions, ChartSpec, ChartView, PieChart, RadialGradient, TextRun } from '../types';
-import { categoryLayout, darken, GAP, pieLayout, type Metrics, type PieLabel } from './layout';
+import { categoryLayout, darken, GAP, pieLayout, type CategoryLayout, type Metrics, type PieLabel } from './layout';
 import './charts.css';
 
 /** The first colour of our palette: a chart of one series without a colour of its own takes it. */
 const PALETTE_FIRST = '#5070dd';
 
+/** One canvas measures for every chart; setting its font is the costly part, so it is set only when the style changes. */
+let measurer: { context: CanvasRenderingContext2D | null; font: string } | null = null;
+
 /** The chart's text size as the page draws it now (the phone's text setting included), measured with the page's own fonts. */
 function metricsOf(probe: HTMLElement): Metrics & { key: string } {
   const style = getComputedStyle(probe);
   const size = parseFloat(style.fontSize);
-  const context = document.createElement('canvas').getContext('2d');
+  const canvas = (measurer ??= { context: document.createElement('canvas').getContext('2d'), font: '' });
   const widths = new Map<string, number>();
   return {
     key: `${size} ${style.fontFamily}`,
     lineHeight: Math.ceil(size * 1.3),
     measure(text, { bold = false, italic = false } = {}) {
-      const key = `${bold ? 'b' : ''}${italic ? 'i' : ''}|${text}`;
+      const font = `${italic ? 'italic ' : ''}${bold ? 'bold ' : ''}${size}px ${style.fontFamily}`;
+      const key = `${font}|${text}`;
       let width = widths.get(key);
       if (width === undefined) {
-        if (context) context.font = `${italic ? 'italic ' : ''}${bold ? 'bold ' : ''}${size}px ${style.fontFamily}`;
+        const { context } = canvas;
+        if (context && canvas.font !== font) context.font = canvas.font = font;
         // a pixel to spare: the page may round a glyph's advance up where the canvas does not
         width = Math.ceil(context ? context.measureText(text).width : text.length * size) + 1;
         widths.set(key, width);
@@ -89,8 +94,7 @@ interface PlotProps<T extends ChartSpec> {
   showTip(tip: Tip | null): void;
 }
 
-function CategoryPlot({ chart, width, metrics, options, showTip }: PlotProps<CategoryChart>) {
-  const at = categoryLayout(chart, width, metrics);
+function CategoryPlot({ chart, at, metrics, options, showTip }: Omit<PlotProps<CategoryChart>, 'width'> & { at: CategoryLayout }) {
   const [id] = useState(() => `chart-gradient-${++gradients}`);
   const colour = chart.colour ?? PALETTE_FIRST;
   const gradient = chart.colour ? undefined : options.paletteGradient;
@@ -248,16 +252,16 @@ function Chart({ chart, options }: { chart: ChartSpec; options: ChartOptions }) 
   const [frame, setFrame] = useState<{ width: number; metrics: Metrics & { key: string } } | null>(null);
   const [tip, showTip] = useState<Tip | null>(null);
 
-  // Laid out again whenever the chart's width or its text size changes (the probe's box follows the text size).
+  // Laid out whenever the chart's width or its text size changes (the probe's box follows the
+  // text size). Read when the observer reports, after the page's own layout: never forcing one.
   useLayoutEffect(() => {
-    const measure = () =>
+    const observer = new ResizeObserver(() =>
       setFrame((now) => {
         const width = area.current!.clientWidth;
         const metrics = metricsOf(probe.current!);
         return now && now.width === width && now.metrics.key === metrics.key ? now : { width, metrics };
-      });
-    measure();
-    const observer = new ResizeObserver(measure);
+      }),
+    );
     observer.observe(area.current!);
     observer.observe(probe.current!);
     return () => observer.disconnect();
@@ -265,13 +269,15 @@ function Chart({ chart, options }: { chart: ChartSpec; options: ChartOptions }) 
   useLayoutEffect(() => showTip(null), [chart]);
 
   let plot: ComponentChildren = null;
-  if (frame) {
-    const props = { width: frame.width, metrics: frame.metrics, options, showTip };
-    plot = chart.kind === 'pie' ? <PiePlot {...props} chart={chart} /> : <CategoryPlot {...props} chart={chart} />;
-  }
   // a drawing wider than the screen scrolls, and so can be reached by keyboard too
-  const [wide, setWide] = useState(false);
-  useLayoutEffect(() => setWide(area.current!.scrollWidth > area.current!.clientWidth + 1));
+  let wide = false;
+  if (frame && chart.kind === 'pie') {
+    plot = <PiePlot chart={chart} width={frame.width} metrics={frame.metrics} options={options} showTip={showTip} />;
+  } else if (frame && chart.kind !== 'pie') {
+    const at = categoryLayout(chart, frame.width, frame.metrics);
+    wide = at.width > frame.width;
+    plot = <CategoryPlot chart={chart} at={at} metrics={frame.metrics} options={options} showTip={showTip} />;
+  }
   return (
     <div class="chart">
       <span class="chart-text chart-probe" ref={probe} aria-hidden="true">国</span>
