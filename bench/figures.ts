@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appDist, PHONE, signIn } from '../e2e/harness';
 
 const THROTTLE = 4;
@@ -58,8 +58,49 @@ async function taps(page: Page, tap: string, drawn: string, windowId: string): P
   return { first: times[0]!, median: median(times.slice(1)), loaded };
 }
 
+const sizes = (files: string[]) => files.map((file) => `${file} ${gzipKB(file).toFixed(1)}`).join(', ');
+
+/** A new phone-sized context, signed in and back on the home tab, with nothing of the other screens fetched. */
+export async function signedInHome(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  // No service worker: the first tap fetches the chunks from the server, as a first visit does.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(baseUrl);
+  // a signed-out start brings up the login; signing in returns to the meetings tab
+  await signIn(page);
+  await page.locator('[data-window-id="denglu"]').waitFor({ state: 'hidden' });
+  await page.locator('.tabbar-item', { hasText: '首页' }).click();
+  await page.waitForLoadState('networkidle');
+  return { context, page, cdp };
+}
+
+export async function figuresBench(browser: Browser, baseUrl: string): Promise<string[]> {
+  const { context, page, cdp } = await signedInHome(browser, baseUrl);
+  const startup = await fetchedFiles(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+  const figures = await taps(page, '#xuehui', FIGURES_SHOWN, 'xuehui');
+  const charts = await taps(page, 'button.home-counter', CHARTS_DRAWN, 'fenzhijigou');
+  await context.close();
+
+  const library = (files: string[], name: string) => files.filter((file) => file.startsWith(name + '-'));
+  const map = library(figures.loaded, 'leaflet');
+  const chart = library(charts.loaded, 'draw');
+  const kb = (files: string[]) => files.reduce((sum, file) => sum + gzipKB(file), 0).toFixed(1);
+  const onStartup = [...map, ...chart].filter((file) => startup.includes(file));
+  return [
+    `Societies in numbers, CPU ${THROTTLE}x slower (first tap, then median of ${TAPS}):`,
+    `  "数说学会" to 8 cards and the city labels   ${figures.first.toFixed(0)} ms, then ${figures.median.toFixed(0)} ms`,
+    `  branch counter to the 3 charts drawn        ${charts.first.toFixed(0)} ms, then ${charts.median.toFixed(0)} ms`,
+    `  map chunk                                   ${kb(map)} KB gzip (${sizes(map)}); the first tap loaded ${sizes(figures.loaded)}`,
+    `  chart chunk                                 ${kb(chart)} KB gzip (${sizes(chart)}); the first tap loaded ${sizes(charts.loaded)}`,
+    `  on the start-up road                        ${onStartup.length === 0 ? `neither (${startup.length} files fetched at start-up)` : `FOUND ${onStartup.join(', ')}`}`,
+  ];
+}
+
 /** A cheap phone's link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
-export const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
 
 // Kept as source text: taps the branch counter and resolves, once the three charts are painted,
 // with the time from the tap and the time from the last of their code and replies to the paint.
@@ -102,45 +143,5 @@ export async function chartsFirstOpen(browser: Browser, baseUrl: string): Promis
     `Branch charts, first open with the code not cached (CPU ${THROTTLE}x, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; median of ${runs.length}):`,
     `  tap to the 3 charts painted                 ${at('open').toFixed(0)} ms (drawn ${at('draw').toFixed(0)} ms after the last of their code and replies)`,
     `  moved by that open                          ${(at('bytes') / 1024).toFixed(1)} KB as sent (${runs[0]!.files} files)`,
-  ];
-}
-
-const sizes = (files: string[]) => files.map((file) => `${file} ${gzipKB(file).toFixed(1)}`).join(', ');
-
-/** Signed in on the home tab of a fresh context without a service worker, so that a first tap fetches its chunks from the server, as a first visit does. */
-async function signedInHome(browser: Browser, baseUrl: string) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(baseUrl);
-  // a signed-out start brings up the login; signing in returns to the meetings tab
-  await signIn(page);
-  await page.locator('[data-window-id="denglu"]').waitFor({ state: 'hidden' });
-  await page.locator('.tabbar-item', { hasText: '首页' }).click();
-  await page.waitForLoadState('networkidle');
-  return { context, page, cdp };
-}
-
-export async function figuresBench(browser: Browser, baseUrl: string): Promise<string[]> {
-  const { context, page, cdp } = await signedInHome(browser, baseUrl);
-  const startup = await fetchedFiles(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-
-  const figures = await taps(page, '#xuehui', FIGURES_SHOWN, 'xuehui');
-  const charts = await taps(page, 'button.home-counter', CHARTS_DRAWN, 'fenzhijigou');
-  await context.close();
-
-  const library = (files: string[], name: string) => files.filter((file) => file.startsWith(name + '-'));
-  const map = library(figures.loaded, 'leaflet');
-  const chart = library(charts.loaded, 'draw');
-  const kb = (files: string[]) => files.reduce((sum, file) => sum + gzipKB(file), 0).toFixed(1);
-  const onStartup = [...map, ...chart].filter((file) => startup.includes(file));
-  return [
-    `Societies in numbers, CPU ${THROTTLE}x slower (first tap, then median of ${TAPS}):`,
-    `  "数说学会" to 8 cards and the city labels   ${figures.first.toFixed(0)} ms, then ${figures.median.toFixed(0)} ms`,
-    `  branch counter to the 3 charts drawn        ${charts.first.toFixed(0)} ms, then ${charts.median.toFixed(0)} ms`,
-    `  map chunk                                   ${kb(map)} KB gzip (${sizes(map)}); the first tap loaded ${sizes(figures.loaded)}`,
-    `  chart chunk                                 ${kb(chart)} KB gzip (${sizes(chart)}); the first tap loaded ${sizes(charts.loaded)}`,
-    `  on the start-up road                        ${onStartup.length === 0 ? `neither (${startup.length} files fetched at start-up)` : `FOUND ${onStartup.join(', ')}`}`,
   ];
 }
