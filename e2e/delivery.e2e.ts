@@ -30,7 +30,7 @@ function precacheList(): string[] {
 describe('the precache', () => {
   it('holds every screen, style and picture, and no chart, map or player code', () => {
     const listed = precacheList();
-    const code = assets().filter((file) => /\.(js|css|svg|png|jpg)$/.test(file));
+    const code = assets().filter((file) => /\.(js|css|svg|png|jpg|webp)$/.test(file));
     expect(code.filter((file) => NEEDS_NETWORK.test(file)).length).toBeGreaterThanOrEqual(3);
     expect(listed.filter((url) => NEEDS_NETWORK.test(url.replace(/^assets\//, '')))).toEqual([]);
     expect(code.filter((file) => !NEEDS_NETWORK.test(file) && !listed.includes(`assets/${file}`))).toEqual([]);
