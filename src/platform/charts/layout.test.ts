@@ -218,6 +218,8 @@ describe('the pie', () => {
     expect(clashes).toEqual([]);
     const pie = { left: layout.cx - layout.radius - 8, right: layout.cx + layout.radius + 8, top: layout.cy - layout.radius - 8, bottom: layout.cy + layout.radius + 8 };
     expect(boxes.filter((b) => overlap(b, pie)).map((b) => b.text)).toEqual([]);
+    // no share broken over two lines
+    for (const s of layout.slices) expect(s.label!.lines.some((line) => /\d+\.\d %$/.test(line.map((r) => r.text).join('')))).toBe(true);
     // each label whole, and the moved slice the only one out of place
     expect(layout.slices.map((s) => joined(s.label!.lines).replace(/\s/g, ''))).toEqual(slices(values, names).map((s) => joined([[...s.label]]).replace(/\s/g, '')));
     expect(layout.slices.filter((s) => s.dx !== 0 || s.dy !== 0).map((s) => s.index)).toEqual(selected === null ? [] : [selected]);

@@ -206,6 +206,7 @@ const LEAD = 20;
 const PAD = 4;
 const MIN_RADIUS = 40;
 const MAX_RADIUS = 100;
+const WIDEST_SHARE = '100.0 %';
 
 export interface PieLabel {
   side: 'left' | 'right';
@@ -247,7 +248,8 @@ export function pieLayout(slices: readonly PieSlice[], width: number, metrics: M
   const drawn = slices.flatMap((slice, index) => (slice.value === null ? [] : [{ slice, index, value: slice.value }]));
   const natural = Math.max(0, ...drawn.map(({ slice }) => slice.label.reduce((sum, run) => sum + measure(run.text, { bold: run.bold }), 0)));
   const half = width / 2 - PAD - SLICE_OUT - LEAD;
-  const column = Math.max(2 * lineHeight, Math.min(natural, half - MIN_RADIUS));
+  // wide enough for any share on one line, so that a figure is never broken; the pie yields first
+  const column = Math.max(measure(WIDEST_SHARE), Math.min(natural, half - MIN_RADIUS));
   const radius = Math.max(MIN_RADIUS / 2, Math.min(MAX_RADIUS, half - column));
   const cx = width / 2;
 
