@@ -52,7 +52,7 @@ describe('the branch charts', () => {
       await open();
       expect(loading()).toEqual([false, false, false]);
       // the effects run after a frame, then the delay counts
-      await act(() => vi.advanceTimersByTimeAsync(2 * LOADING_DELAY));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(2 * LOADING_DELAY)));
       expect(loading()).toEqual([true, true, true]);
       app.fake.held[1]!.resolve({ json: { netCode: 'Q1001', data: [] } });
       app.fake.held[2]!.fail();

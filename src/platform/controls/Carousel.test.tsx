@@ -6,7 +6,7 @@ import { Carousel, SLIDE_MS } from './Carousel';
 
 const SLIDES = [{ src: '/a.webp', alt: 'A' }, { src: '/b.jpg', alt: 'B' }];
 let root: HTMLElement;
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 /** The slide in view: the one on the track's place, as its picture's alt, and the dot marked current. */
 const shown = () => {
   const at = Number(/translateX\(calc\((-?\d+) \*/.exec(root.querySelector<HTMLElement>('.carousel-track')!.style.transform)![1]) * -1;
@@ -46,15 +46,15 @@ describe('the carousel', () => {
   });
 
   it('moves to a tapped dot and by one slide on a swipe, and keeps advancing after either', async () => {
-    await act(() => fireEvent.click(root.querySelectorAll('.carousel-dot')[1]!));
+    await act(() => void fireEvent.click(root.querySelectorAll('.carousel-dot')[1]!));
     expect(shown().dot).toBe(1);
     await wait(2500);
     expect(shown().dot).toBe(0);
     await wait(1000);
     const swipe = async (dx: number) => {
-      await act(() => fireEvent.pointerDown(carousel(), { clientX: 200, pointerId: 1, isPrimary: true }));
-      await act(() => fireEvent.pointerMove(carousel(), { clientX: 200 + dx, pointerId: 1 }));
-      await act(() => fireEvent.pointerUp(carousel(), { clientX: 200 + dx, pointerId: 1 }));
+      await act(() => void fireEvent.pointerDown(carousel(), { clientX: 200, pointerId: 1, isPrimary: true }));
+      await act(() => void fireEvent.pointerMove(carousel(), { clientX: 200 + dx, pointerId: 1 }));
+      await act(() => void fireEvent.pointerUp(carousel(), { clientX: 200 + dx, pointerId: 1 }));
     };
     await swipe(-80);
     expect(shown().dot).toBe(1);
