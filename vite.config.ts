@@ -1,4 +1,7 @@
-import { relative, resolve } from 'node:path';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -72,6 +75,66 @@ async function drawStartup(mode: string, assetNames: Map<string, string>): Promi
   }
 }
 
+/**
+ * Leaflet's stylesheet without the pictures of its layer switcher and its default marker:
+ * the map uses neither, and the pictures would only ship and fill the cache.
+ */
+function leafletWithoutUnusedPictures(): Plugin {
+  return {
+    name: 'leaflet-without-unused-pictures',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith('/leaflet/dist/leaflet.css')) return null;
+      return code.replace(/\bbackground-image:\s*url\(images\/[^)]+\);/g, '');
+    },
+  };
+}
+
+const TEXT_FILE = /\.(js|css|html|svg|json|webmanifest)$/;
+/** Below this a compressed copy saves less than the extra header costs. */
+const WORTH_COMPRESSING = 1024;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(entries.map((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)])));
+  return nested.flat();
+}
+
+/**
+ * Brotli (at its highest level) and gzip copies beside every text file of the build, once,
+ * so that the server sends them as they are instead of compressing each request anew.
+ * Runs after the service worker is written, so that it is compressed too.
+ */
+function precompress(): Plugin {
+  const brotli = promisify(brotliCompress);
+  const gzipped = promisify(gzip);
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const files = (await filesUnder(outDir)).filter((file) => TEXT_FILE.test(file));
+        await Promise.all(
+          files.map(async (file) => {
+            if ((await stat(file)).size < WORTH_COMPRESSING) return;
+            const body = await readFile(file);
+            const params = { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length };
+            await writeFile(`${file}.br`, await brotli(body, { params }));
+            await writeFile(`${file}.gz`, await gzipped(body, { level: zlib.Z_BEST_COMPRESSION }));
+          }),
+        );
+      },
+    },
+  };
+}
+
+/** Code of no use without the network (the charts draw replies, the map its tiles, the player its films): kept on first use, not before. */
+const ON_FIRST_USE = /\/assets\/(draw|leaflet|hls\.light)-[\w-]+\.(js|css)$/;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const native = mode === 'native';
@@ -83,6 +146,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       prerenderStartup(mode),
+      leafletWithoutUnusedPictures(),
       VitePWA({
         // The native shells carry their files with them; a service worker would only hold old ones.
         disable: native,
@@ -113,9 +177,19 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // Every screen's code, the styles, the app's pictures and its own pages, so that every
-          // screen opens with the server down. Nothing else is cached: no API reply, no course media.
-          globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
-          maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+          // screen opens with the server down. The code of the charts, the map and the player is
+          // of no use offline: it is kept when first used (below). Nothing else is cached: no API
+          // reply, no course media.
+          globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg}'],
+          globIgnores: ['**/draw-*', '**/leaflet-*', '**/hls.light-*'],
+          runtimeCaching: [
+            {
+              // hashed names: a file never changes under its name, so the kept copy is always right
+              urlPattern: ON_FIRST_USE,
+              handler: 'CacheFirst',
+              options: { cacheName: 'on-first-use', expiration: { maxEntries: 16 } },
+            },
+          ],
           // Only the app's own address opens the app from the cache: any other page a frame or a
           // link navigates to (a journal's source, the agreements, the server's pages) comes from
           // its server, never as the app in its place.
@@ -127,6 +201,8 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
         },
       }),
+      // the native shells carry their files in the app: copies would only make it larger
+      ...(native ? [] : [precompress()]),
     ],
     base: './',
     build: {

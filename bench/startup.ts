@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
-import { figuresBench } from './figures';
+import { chartsFirstOpen, figuresBench } from './figures';
 import { meetingsBench } from './meetings';
 import { societiesBench } from './societies';
 
@@ -387,6 +387,7 @@ async function main() {
     );
     for (const line of await meetingsBench(browser, baseUrl)) console.log(line);
     for (const line of await figuresBench(browser, baseUrl)) console.log(line);
+    for (const line of await chartsFirstOpen(browser, baseUrl)) console.log(line);
     for (const line of await societiesBench(browser, baseUrl)) console.log(line);
   } finally {
     await browser.close();

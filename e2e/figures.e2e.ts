@@ -4,7 +4,7 @@
 // three branch charts drawn from the server's figures.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, signIn, startStack, windowOf, type Stack } from './harness';
+import { expectAccessible, startSignedIn, startStack, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -24,16 +24,6 @@ interface Reply<R> {
 }
 
 const API = 'society-server/server/';
-
-/** From a fresh start, signed in (the meetings tab's guard brings up the login), to the home tab. */
-async function startSignedIn(page: Page) {
-  await page.goto(stack.baseUrl);
-  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
-  await windowOf(page, 'denglu').waitFor({ state: 'visible' });
-  await signIn(page);
-  await windowOf(page, 'denglu').waitFor({ state: 'hidden' });
-  await page.locator('.tabbar-item', { hasText: '首页' }).click();
-}
 
 /** Opens "数说学会" and waits for its figures and its map's cities. */
 async function openFigures(page: Page) {
@@ -59,7 +49,7 @@ async function mapCentre(page: Page) {
 describe('societies in numbers', () => {
   it('shows the first two cards, all eight after "更 多" and two again after "收 回"', async () => {
     const page = await stack.newPage();
-    await startSignedIn(page);
+    await startSignedIn(page, stack.baseUrl);
     const { win, statistics } = await openFigures(page);
     await expect.poll(() => cardTexts(page)).toEqual([
       `${statistics.allSociety} 个全国学会总数`,
@@ -79,7 +69,7 @@ describe('societies in numbers', () => {
 
   it('puts a label on every city and lists the societies of a tapped one', async () => {
     const page = await stack.newPage();
-    await startSignedIn(page);
+    await startSignedIn(page, stack.baseUrl);
     const { win, map } = await openFigures(page);
     const keys = Object.keys(map.geocoorddata);
     expect(await win.locator('.map-label').count()).toBe(keys.length);
@@ -110,7 +100,7 @@ describe('societies in numbers', () => {
 
   it('searches as the name is typed, flies the map to the society and opens its profile from a row', async () => {
     const page = await stack.newPage();
-    await startSignedIn(page);
+    await startSignedIn(page, stack.baseUrl);
     const { win } = await openFigures(page);
     const field = win.getByRole('searchbox', { name: '搜索学会' });
     const searches: string[] = [];
@@ -145,7 +135,7 @@ describe('societies in numbers', () => {
 
   it('draws the three branch charts from the server\'s figures', async () => {
     const page = await stack.newPage();
-    await startSignedIn(page);
+    await startSignedIn(page, stack.baseUrl);
     const { win } = await openFigures(page);
     const replies = ['getNumByYear', 'getTopBySociety', 'getNumByOrgType'].map((path) =>
       page.waitForResponse((r) => r.url().endsWith(API + 'homePageApi/' + path)).then(async (r) => ((await r.json()) as Reply<Array<Record<string, string | number>>>).data),
@@ -155,8 +145,8 @@ describe('societies in numbers', () => {
     const charts = windowOf(page, 'fenzhijigou');
     await charts.waitFor({ state: 'visible' });
     const [years, top, types] = await Promise.all(replies);
-    const area = (title: string) => charts.getByRole('img', { name: title });
-    const texts = (title: string) => area(title).locator('svg text').allTextContents();
+    const area = (title: string) => charts.getByRole('figure', { name: title });
+    const texts = (title: string) => area(title).locator('.chart-title, .chart-subtitle, .chart-legend, svg text').allTextContents();
     await expect.poll(async () => (await texts('分支机构类型统计')).length).toBeGreaterThan(2);
 
     const trend = await texts('分支机构近15年增长趋势');
@@ -166,10 +156,9 @@ describe('societies in numbers', () => {
 
     const ranking = await texts('分支机构TOP10');
     expect(ranking).toEqual(expect.arrayContaining(['分支机构TOP10', '分支机构数量']));
-    expect(await area('分支机构TOP10').locator('svg path[fill="#EE3B3B"], svg path[fill="#ee3b3b"]').count()).toBeGreaterThanOrEqual(top!.length);
+    expect(await area('分支机构TOP10').locator('svg rect.chart-column[fill="#EE3B3B"]').count()).toBe(top!.length);
 
-    // "name: 25.0 %" on each slice; a label may wrap at the chart's edge, and the kit then draws its
-    // pieces in an order of its own, so each piece is looked for on its own
+    // "name: 25.0 %" on each slice; a label may wrap at the chart's edge, so each piece is looked for on its own
     const total = types!.reduce((sum, t) => sum + Number(t.society_number), 0);
     const pie = (await texts('分支机构类型统计')).join('');
     for (const t of types!) {

@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 const activeDot = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.carousel-dots button')].findIndex((b) => b.classList.contains('swiper-pagination-bullet-active')));
+  page.evaluate(() => [...document.querySelectorAll('.carousel-dots button')].findIndex((b) => b.getAttribute('aria-current') === 'true'));
 
 async function openApp(page: Page) {
   await page.goto(stack.baseUrl);

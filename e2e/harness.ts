@@ -121,6 +121,16 @@ export async function signIn(page: Page, name = DEMO.name, password = DEMO.passw
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** From a fresh start, signed in (the meetings tab's guard brings up the login), to the home tab. */
+export async function startSignedIn(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+  await windowOf(page, 'denglu').waitFor({ state: 'visible' });
+  await signIn(page);
+  await windowOf(page, 'denglu').waitFor({ state: 'hidden' });
+  await page.locator('.tabbar-item', { hasText: '首页' }).click();
+}
+
 /** A finger drag on the element, from its centre by dy pixels, through the browser's touch input. */
 export async function drag(page: Page, selector: string, dy: number, from: 'top' | 'bottom' = 'top'): Promise<void> {
   const box = await page.locator(selector).boundingBox();

@@ -338,6 +338,8 @@ describe('the installable, offline-safe web app', () => {
       writeFileSync(join(dir, 'index.html'), page2);
       const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
       writeFileSync(join(dir, 'sw.js'), worker.replace(/(url:"index\.html",revision:")[^"]*/, '$1second-build'));
+      // a build writes compressed copies of its own; the first build's must not stand in for the new files
+      for (const file of ['index.html', 'sw.js']) for (const copy of ['.br', '.gz']) rmSync(join(dir, file + copy), { force: true });
 
       // found at this start, installed beside the running build, which keeps its own files
       await page.reload();

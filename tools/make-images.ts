@@ -4,7 +4,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { optimisePng } from './png';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'src', 'images');
@@ -19,9 +20,17 @@ interface Asset {
   width: number;
   height: number;
   svg: string;
-  /** PNG keeps alpha; JPEG gets a white page behind it. */
+  /** PNG and WebP keep alpha; JPEG gets a white page behind it. */
   transparent?: boolean;
 }
+
+/**
+ * Lossy WebP at this quality keeps the flat colours and edges of our artwork sharp at a third
+ * of a PNG's or a JPEG's bytes. The start-up pictures are WebP rather than the SVG they are drawn
+ * from, which would be smaller still: the browser draws an SVG on the page's own thread as it
+ * paints (measured: the first paint of home came later), and decodes a picture aside.
+ */
+const WEBP_QUALITY = 0.82;
 
 const svg = (w: number, h: number, body: string, viewBox = `0 0 ${w} ${h}`): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`;
@@ -477,12 +486,12 @@ function shellAssets(): Asset[] {
 
 const assets: Asset[] = [
   ...tabGlyphs.flatMap((g, i): Asset[] => [
-    { file: `tab${i}.jpg`, width: 96, height: 96, svg: tabIcon(g, false) },
-    { file: `tab${i}-1.jpg`, width: 96, height: 96, svg: tabIcon(g, true) },
+    { file: `tab${i}.webp`, width: 96, height: 96, svg: tabIcon(g, false) },
+    { file: `tab${i}-1.webp`, width: 96, height: 96, svg: tabIcon(g, true) },
   ]),
-  ...tiles.map((t, i): Asset => ({ file: `nav${i + 1}.jpg`, width: 120, height: 120, svg: tileIcon(t, i) })),
-  { file: 'pic_58217860.png', width: 750, height: 278, svg: bannerNetwork() },
-  { file: 'pic_58212904.jpg', width: 750, height: 278, svg: bannerCity() },
+  ...tiles.map((t, i): Asset => ({ file: `nav${i + 1}.webp`, width: 120, height: 120, svg: tileIcon(t, i) })),
+  { file: 'pic_58217860.webp', width: 750, height: 278, svg: bannerNetwork() },
+  { file: 'pic_58212904.webp', width: 750, height: 278, svg: bannerCity() },
   { file: 'personal.png', width: 160, height: 160, svg: avatar(), transparent: true },
   { file: 'denglu.jpg', width: 750, height: 400, svg: headerBg(750, 400, 'hl') },
   { file: 'denglu.png', width: 750, height: 300, svg: headerBg(750, 300, 'hm') },
@@ -522,6 +531,23 @@ const assets: Asset[] = [
   ...shellAssets(),
 ];
 
+/** The browser's own WebP encoder, fed the PNG of the drawing. */
+async function webp(page: Page, png: Buffer): Promise<Buffer> {
+  const encoded = await page.evaluate(
+    async ({ data, quality }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/webp', quality })).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    { data: png.toString('base64'), quality: WEBP_QUALITY },
+  );
+  return Buffer.from(encoded, 'base64');
+}
+
 async function main(): Promise<void> {
   const filter = process.argv[2];
   await mkdir(OUT, { recursive: true });
@@ -533,6 +559,8 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 800, height: 500 }, deviceScaleFactor: 1 });
     for (const a of assets) {
       if (filter && !a.file.includes(filter)) continue;
+      const dest = join(a.root ? ROOT : OUT, a.file);
+      await mkdir(dirname(dest), { recursive: true });
       const jpeg = a.file.endsWith('.jpg');
       const bg = a.transparent ? 'transparent' : '#fff';
       await page.setViewportSize({ width: Math.max(800, a.width), height: Math.max(500, a.height) });
@@ -540,11 +568,12 @@ async function main(): Promise<void> {
         `<!doctype html><html><body style="margin:0;background:${bg}">` +
           `<div id="a" style="width:${a.width}px;height:${a.height}px;line-height:0">${a.svg}</div></body></html>`,
       );
-      const shot = await page.locator('#a').screenshot(
-        jpeg ? { type: 'jpeg', quality: 80 } : { type: 'png', omitBackground: !!a.transparent },
-      );
-      const dest = join(a.root ? ROOT : OUT, a.file);
-      await mkdir(dirname(dest), { recursive: true });
+      const png = () => page.locator('#a').screenshot({ type: 'png', omitBackground: !!a.transparent });
+      const shot = jpeg
+        ? await page.locator('#a').screenshot({ type: 'jpeg', quality: 80 })
+        : a.file.endsWith('.webp')
+          ? await webp(page, await png())
+          : optimisePng(await png());
       await writeFile(dest, shot);
       console.log(`${a.file.padEnd(20)} ${a.width}x${a.height} ${(shot.length / 1024).toFixed(1)} KB`);
     }

@@ -155,6 +155,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     registerErrorReplies(app);
     const ancestors = frameAncestors(corsOrigins);
     await registerSecurity(app, corsOrigins, ancestors);
+    await app.register(fastifyCompress, COMPRESSION);
 
     const throttle = new LoginThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle }, clock);
     app.addHook('onClose', async () => throttle.close());
@@ -210,22 +211,38 @@ export function cacheControlFor(root: string, path: string): string {
 }
 
 /**
- * The built app: a precompressed `.br` or `.gz` beside a file is sent when
- * the client takes it, anything else compressible is compressed on the fly.
- * Hashed assets are cached for a year; everything else is revalidated
- * (ETag, Last-Modified). Compression stays in this scope: API replies are
- * small and sent as they are.
+ * Every reply worth compressing (1 KB or more, of a compressible type) goes
+ * compressed to a client that takes it: API replies such as a page of notices,
+ * and the app's files for which the build wrote no copy.
+ */
+const COMPRESSION = {
+  global: true,
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as Array<'br' | 'gzip'>,
+  // on the fly: quality 5 costs a few milliseconds where 11 costs a hundred
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+};
+
+/** Text files: what is sent for them depends on the encodings the client takes. */
+const ENCODED_TYPES = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/;
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+/**
+ * The built app: the build's `.br` or `.gz` copy beside a file is sent when
+ * the client takes it (Vary tells caches so), anything else compressible is
+ * compressed on the fly. Hashed assets are cached for a year; everything else
+ * is revalidated (ETag, Last-Modified).
  */
 async function registerWebApp(app: FastifyInstance, dist: string | undefined): Promise<void> {
   const distDir = dist && resolve(dist);
   if (distDir && existsSync(join(distDir, 'index.html')) && statSync(distDir).isDirectory()) {
     await app.register(async (site) => {
-      await site.register(fastifyCompress, {
-        global: true,
-        threshold: 1024,
-        encodings: ['br', 'gzip'],
-        // on the fly: quality 5 costs a few milliseconds where 11 costs a hundred
-        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+      site.addHook('onSend', async (_request, reply) => {
+        if (ENCODED_TYPES.test(String(reply.getHeader('content-type') ?? ''))) varyOnEncoding(reply);
       });
       await site.register(fastifyStatic, {
         root: distDir,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { post, testApp } from './helpers';
+import { post, signIn, testApp } from './helpers';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SCRIPT = `export function main(){${'console.log("federation app");'.repeat(200)}}\n`;
@@ -82,20 +82,38 @@ describe('the built app', () => {
     expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
   });
 
-  it('prefers a precompressed file beside the original', async () => {
+  it('prefers a precompressed file beside the original, and tells caches that the reply depends on the encodings taken', async () => {
     const br = await get('/assets/vendor-Ab12Cd34.js', { 'accept-encoding': 'gzip, deflate, br' });
     expect(br.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
+    expect(br.rawPayload.equals(brotliCompressSync(SCRIPT))).toBe(true);
     expect(br.headers['content-type']).toMatch(/javascript/);
     const gz = await get('/assets/vendor-Ab12Cd34.js', { 'accept-encoding': 'gzip' });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gz.rawPayload).toString()).toBe(SCRIPT);
+    const plain = await get('/assets/vendor-Ab12Cd34.js');
+    for (const reply of [br, gz, plain]) expect(String(reply.headers.vary)).toMatch(/(^|, *)accept-encoding($|,)/i);
   });
 
   it('sends the file as it is to a client that asks for no encoding', async () => {
     const reply = await get('/assets/index-B3xk9Qa1.js');
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.body).toBe(SCRIPT);
+  });
+
+  it('compresses an API reply worth it for a client that takes it, and leaves a small one as it is', async () => {
+    const token = await signIn(app);
+    const page = { json: { pageNum: 1, pageSize: 10, data: { messageTitle: '', messageKind: '8' } }, token };
+    const plain = await post(app, 'message/getList', page);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const compressed = await post(app, 'message/getList', { ...page, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(String(compressed.headers.vary)).toMatch(/accept-encoding/i);
+    expect(compressed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(JSON.parse(brotliDecompressSync(compressed.rawPayload).toString())).toEqual(plain.json());
+    const small = await post(app, 'Statistics/statisticsInfo', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.rawPayload.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 
   it('leaves the API replies’ caching as it was', async () => {

@@ -1,14 +1,14 @@
 // The shell `index`: the tab area with the four tab windows and the tab bar.
 import { useState } from 'preact/hooks';
 import { TabBar, type TabItem } from '../platform/controls/TabBar';
-import tab0 from '../images/tab0.jpg';
-import tab0on from '../images/tab0-1.jpg';
-import tab1 from '../images/tab1.jpg';
-import tab1on from '../images/tab1-1.jpg';
-import tab2 from '../images/tab2.jpg';
-import tab2on from '../images/tab2-1.jpg';
-import tab3 from '../images/tab3.jpg';
-import tab3on from '../images/tab3-1.jpg';
+import tab0 from '../images/tab0.webp';
+import tab0on from '../images/tab0-1.webp';
+import tab1 from '../images/tab1.webp';
+import tab1on from '../images/tab1-1.webp';
+import tab2 from '../images/tab2.webp';
+import tab2on from '../images/tab2-1.webp';
+import tab3 from '../images/tab3.webp';
+import tab3on from '../images/tab3-1.webp';
 import { windows, type ScreenName } from './navigation';
 import { TAB_IDS } from './tabs';
 

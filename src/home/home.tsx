@@ -8,16 +8,16 @@ import { ScreenFrame, useRepaint } from '../core/ScreenFrame';
 import { shortText } from '../core/shortText';
 import { Carousel } from '../platform/controls/Carousel';
 import type { ScreenProps } from '../platform/windows';
-import banner1 from '../images/pic_58217860.png';
-import banner2 from '../images/pic_58212904.jpg';
-import nav1 from '../images/nav1.jpg';
-import nav2 from '../images/nav2.jpg';
-import nav3 from '../images/nav3.jpg';
-import nav4 from '../images/nav4.jpg';
-import nav5 from '../images/nav5.jpg';
-import nav6 from '../images/nav6.jpg';
-import nav7 from '../images/nav7.jpg';
-import nav8 from '../images/nav8.jpg';
+import banner1 from '../images/pic_58217860.webp';
+import banner2 from '../images/pic_58212904.webp';
+import nav1 from '../images/nav1.webp';
+import nav2 from '../images/nav2.webp';
+import nav3 from '../images/nav3.webp';
+import nav4 from '../images/nav4.webp';
+import nav5 from '../images/nav5.webp';
+import nav6 from '../images/nav6.webp';
+import nav7 from '../images/nav7.webp';
+import nav8 from '../images/nav8.webp';
 import './home.css';
 
 const SLIDES = [

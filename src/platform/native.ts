@@ -10,7 +10,7 @@ import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createOverlayMessages } from './controls/overlay';
 import { inPagePickers } from './controls/pickers';
-import { echartsCharts } from './charts';
+import { svgCharts } from './charts';
 import { fileNameFromDisposition } from './fileName';
 import { leafletMaps } from './map';
 import type { CredentialStore, Downloader, HttpClient, KeyValueStore, Platform } from './types';
@@ -100,7 +100,7 @@ export async function nativePlatform(): Promise<Platform> {
     downloader: documentsDownloader,
     // the same Leaflet map and charts as on the web; the place search goes through the native HTTP stack
     map: leafletMaps(nativeHttp, debug),
-    charts: echartsCharts(debug),
+    charts: svgCharts(debug),
     statusBar: {
       set(background, style) {
         void NativeStatusBar.setBackgroundColor({ color: background });

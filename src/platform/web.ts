@@ -1,7 +1,7 @@
 // Web implementations of the platform facilities: the browser is the phone.
 import { createOverlayMessages } from './controls/overlay';
 import { inPagePickers } from './controls/pickers';
-import { echartsCharts } from './charts';
+import { svgCharts } from './charts';
 import { fileNameFromDisposition } from './fileName';
 import { leafletMaps } from './map';
 import type { CredentialStore, Downloader, HttpClient, KeyValueStore, Platform, StatusBar } from './types';
@@ -132,7 +132,7 @@ export function webPlatform(): Platform {
     downloader: browserDownloader,
     statusBar: themeColorStatusBar,
     map: leafletMaps(fetchHttp, debug),
-    charts: echartsCharts(debug),
+    charts: svgCharts(debug),
     messages: createOverlayMessages(),
     pickers: inPagePickers(),
     now: () => Date.now(),

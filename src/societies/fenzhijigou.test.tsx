@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOADING_DELAY } from '../core/Loading';
 import type { CategoryChart, PieChart } from '../platform/types';
 import { startTestApp, type TestApp } from '../testing';
 
@@ -23,7 +25,7 @@ describe('the branch charts', () => {
     expect(app.fake.requests.map((r) => ENDPOINTS.find((path) => r.url.endsWith(path)))).toEqual(ENDPOINTS);
     expect(app.fake.requests.every((r) => r.body === undefined && r.headers['Content-Type'] === 'application/json')).toBe(true);
     expect(app.fake.chartsDrawn.map((c) => c.options)).toEqual(Array(3).fill({ paletteGradient: { x: 0.5, y: 0.3, r: 0.7, darken: 0.3 } }));
-    const areas = [...app.windowEl('fenzhijigou')!.querySelectorAll('[role="img"]')].map((el) => el.getAttribute('aria-label'));
+    const areas = [...app.windowEl('fenzhijigou')!.querySelectorAll('figure')].map((el) => el.getAttribute('aria-label'));
     expect(areas).toEqual(['分支机构近15年增长趋势', '分支机构TOP10', '分支机构类型统计']);
 
     // the last reply first
@@ -38,6 +40,29 @@ describe('the branch charts', () => {
     const [trend, top] = drawn() as [CategoryChart, CategoryChart];
     expect([trend.categories, trend.values]).toEqual([['2023', '2024'], [379, 440]]);
     expect([top.categories, top.values]).toEqual([['中国物理学会'], [14]]);
+  });
+
+  describe('while the replies are awaited', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+    const loading = () => [...app.windowEl('fenzhijigou')!.querySelectorAll('figure')].map((place) => place.querySelector('[role="status"]') !== null);
+
+    it('show a quiet loading state in each place after a short wait, gone as its reply or failure comes, without asking again', async () => {
+      for (const path of ENDPOINTS) app.fake.hold(path);
+      await open();
+      expect(loading()).toEqual([false, false, false]);
+      // the effects run after a frame, then the delay counts
+      await act(async () => void (await vi.advanceTimersByTimeAsync(2 * LOADING_DELAY)));
+      expect(loading()).toEqual([true, true, true]);
+      app.fake.held[1]!.resolve({ json: { netCode: 'Q1001', data: [] } });
+      app.fake.held[2]!.fail();
+      await app.settle();
+      expect(loading()).toEqual([true, false, false]);
+      app.fake.held[0]!.resolve({ status: 502 });
+      await app.settle();
+      expect(loading()).toEqual([false, false, false]);
+      expect(app.fake.requests).toHaveLength(3);
+    });
   });
 
   it('read the figures whatever the netCode says', async () => {

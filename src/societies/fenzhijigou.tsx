@@ -1,7 +1,8 @@
 // "分支机构": the branch organisations in three charts, one request each.
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ApiResult } from '../core/api';
 import { branchesByType, branchesByYear, branchesTopTen, readBranchFigures, type BranchFigure } from '../core/api/figures';
+import { Loading } from '../core/Loading';
 import { useReady, whenAlive } from '../core/ready';
 import { Screen } from '../core/Screen';
 import { platform } from '../platform';
@@ -27,6 +28,8 @@ const CHARTS: readonly ChartPlace[] = [
 export default function Fenzhijigou({ win }: ScreenProps) {
   const areas = useRef<Array<HTMLDivElement | null>>([]);
   const views = useRef<ChartView[]>([]);
+  // each place waits for its own reply, whatever it brings
+  const [waiting, setWaiting] = useState(() => CHARTS.map(() => true));
 
   useLayoutEffect(() => {
     views.current = areas.current.map((area) => platform.charts.create(area!, { paletteGradient: PALETTE_GRADIENT }));
@@ -37,6 +40,7 @@ export default function Fenzhijigou({ win }: ScreenProps) {
   useReady(win, () => {
     CHARTS.forEach((place, i) => {
       whenAlive(win, place.request(), (result) => {
+        setWaiting((now) => now.map((w, k) => w && k !== i));
         const entries = readBranchFigures(result);
         const chart = entries === 'failed' ? null : place.chart(entries);
         if (chart) views.current[i]?.draw(chart);
@@ -47,7 +51,10 @@ export default function Fenzhijigou({ win }: ScreenProps) {
   return (
     <Screen win={win} bodyClass="soc-charts">
       {CHARTS.map((place, i) => (
-        <div key={place.title} class="soc-charts-area" role="img" aria-label={place.title} ref={(el) => void (areas.current[i] = el)} />
+        <figure key={place.title} class="soc-charts-place" aria-label={place.title}>
+          <div class="soc-charts-area" ref={(el) => void (areas.current[i] = el)} />
+          <Loading busy={waiting[i]!} />
+        </figure>
       ))}
     </Screen>
   );

@@ -1,13 +1,13 @@
-// The chart facility. Only this small part is on the start-up road: the chart
-// kit loads with the first chart a screen draws.
+// The chart facility. Only this small part is on the start-up road: the drawing
+// loads with the first chart a screen draws.
 import { deferred } from '../deferred';
 import type { ChartService } from '../types';
 
-export function echartsCharts(debug: (...values: unknown[]) => void): ChartService {
+export function svgCharts(debug: (...values: unknown[]) => void): ChartService {
   return {
     create(element, options) {
       const chart = deferred(
-        async () => (await import('./echarts')).drawChart(element, options),
+        async () => (await import('./draw')).drawChart(element, options),
         (drawn) => drawn.destroy(),
         (error) => debug('the charts could not be loaded:', error instanceof Error ? error.message : String(error)),
       );
