@@ -6,7 +6,7 @@ import { Loading, LOADING_DELAY } from './Loading';
 let root: HTMLElement;
 const shown = () => root.querySelector('.loading[role="status"]') !== null;
 const draw = (busy: boolean) => act(() => render(<Loading busy={busy} />, root));
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
 beforeEach(() => {
   vi.useFakeTimers();
