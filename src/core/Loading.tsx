@@ -19,12 +19,17 @@ export function useDelayedBusy(busy: boolean, delay = LOADING_DELAY): boolean {
   return busy && shown;
 }
 
+/** The turning ring alone, for a control that shows its own wait (a busy button). */
+export function Spinner({ class: extra }: { class?: string }) {
+  return <span class={extra ? `loading-spinner ${extra}` : 'loading-spinner'} aria-hidden="true" />;
+}
+
 /** A small spinner, named for a screen reader, while `busy` has lasted longer than the delay. */
 export function Loading({ busy }: { busy: boolean }) {
   if (!useDelayedBusy(busy)) return null;
   return (
     <div class="loading" role="status">
-      <span class="loading-spinner" aria-hidden="true" />
+      <Spinner />
       <span class="loading-text">正在加载</span>
     </div>
   );
