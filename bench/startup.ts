@@ -13,6 +13,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
 import { figuresBench } from './figures';
+import { mapBench } from './map';
 import { meetingsBench } from './meetings';
 import { societiesBench } from './societies';
 
@@ -313,6 +314,7 @@ async function main() {
     console.log(`  courses tab, 141 rows ${courses === null ? 'not built yet' : `${courses.toFixed(0)} ms (median of 7 rebuilds)`}`);
     for (const line of await meetingsBench(browser, baseUrl)) console.log(line);
     for (const line of await figuresBench(browser, baseUrl)) console.log(line);
+    for (const line of await mapBench(browser, baseUrl)) console.log(line);
     for (const line of await societiesBench(browser, baseUrl)) console.log(line);
   } finally {
     await browser.close();

@@ -66,6 +66,8 @@ export interface FakePlatform extends Platform {
   waitingOpen: boolean;
   statusBarCalls: Array<{ background: string; style: string }>;
   mapsDrawn: FakeMap[];
+  /** How often a screen about to draw a map asked for its code ahead. */
+  mapPreloads: number;
   chartsDrawn: FakeChart[];
   /** Every picker opened, oldest first; each stays open until the test answers it. */
   pickersShown: ShownPicker[];
@@ -139,7 +141,8 @@ export function fakePlatform(): FakePlatform {
     },
     statusBar: { set: (background, style) => void fake.statusBarCalls.push({ background, style }) },
     mapsDrawn: [],
-    map: fakeMaps(() => fake.mapsDrawn),
+    mapPreloads: 0,
+    map: fakeMaps(() => fake.mapsDrawn, () => void fake.mapPreloads++),
     chartsDrawn: [],
     charts: fakeCharts(() => fake.chartsDrawn),
     messages: {
@@ -177,8 +180,9 @@ export function fakePlatform(): FakePlatform {
 }
 
 /** Maps that draw nothing and record what a screen does with them. */
-function fakeMaps(drawn: () => FakeMap[]): MapService {
+function fakeMaps(drawn: () => FakeMap[], preloaded: () => void): MapService {
   return {
+    preload: preloaded,
     create(element, settings) {
       const tapHandlers: Array<() => void> = [];
       const map: FakeMap = {

@@ -116,6 +116,8 @@ export interface MapService {
    * before it has arrived wait for it, and when it cannot load the area stays blank.
    */
   create(element: HTMLElement, settings: MapSettings): MapView;
+  /** Starts fetching the map's code, so that a screen that draws a map gets it together with its own code. */
+  preload(): void;
 }
 
 export interface ChartTitle {
