@@ -72,6 +72,8 @@ export interface FakePlatform extends Platform {
   /** Every picker opened, oldest first; each stays open until the test answers it. */
   pickersShown: ShownPicker[];
   downloads: string[];
+  /** Turns the device's connection off or on, telling whoever listens. */
+  setOnline(online: boolean): void;
   downloadResult: (url: string) => DownloadResult;
   time: number;
   /** Bodies of the requests whose URL ends with `path`, parsed when they are JSON. */
@@ -91,6 +93,8 @@ export function fakePlatform(): FakePlatform {
   const data = new Map<string, string>();
   const rules: Array<{ path: string; responder: Responder; once: boolean }> = [];
   const holds = new Set<string>();
+  let online = true;
+  const connectionListeners = new Set<(online: boolean) => void>();
 
   const fake: FakePlatform = {
     store: {
@@ -163,6 +167,17 @@ export function fakePlatform(): FakePlatform {
           return option;
         }),
       pickDate: (options) => shownPicker(fake.pickersShown, 'date', options, (date: PickedDate) => date),
+    },
+    connection: {
+      online: () => online,
+      onChange(listener) {
+        connectionListeners.add(listener);
+        return () => void connectionListeners.delete(listener);
+      },
+    },
+    setOnline(now) {
+      online = now;
+      for (const listener of [...connectionListeners]) listener(now);
     },
     time: Date.parse('2026-03-02T10:00:00Z'),
     now: () => fake.time,
