@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appDist, PHONE, signIn } from '../e2e/harness';
 
 const THROTTLE = 4;
@@ -60,7 +60,8 @@ async function taps(page: Page, tap: string, drawn: string, windowId: string): P
 
 const sizes = (files: string[]) => files.map((file) => `${file} ${gzipKB(file).toFixed(1)}`).join(', ');
 
-export async function figuresBench(browser: Browser, baseUrl: string): Promise<string[]> {
+/** A new phone-sized context, signed in and back on the home tab, with nothing of the other screens fetched. */
+export async function signedInHome(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   // No service worker: the first tap fetches the chunks from the server, as a first visit does.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -71,6 +72,11 @@ export async function figuresBench(browser: Browser, baseUrl: string): Promise<s
   await page.locator('[data-window-id="denglu"]').waitFor({ state: 'hidden' });
   await page.locator('.tabbar-item', { hasText: '首页' }).click();
   await page.waitForLoadState('networkidle');
+  return { context, page, cdp };
+}
+
+export async function figuresBench(browser: Browser, baseUrl: string): Promise<string[]> {
+  const { context, page, cdp } = await signedInHome(browser, baseUrl);
   const startup = await fetchedFiles(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 

@@ -4,9 +4,8 @@
 // no service worker). From the tap on "数说学会" to its eight cards and the
 // map's city labels shown, the median of several first opens, and what the
 // first open fetched, in the order the requests left.
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { PHONE, signIn } from '../e2e/harness';
-import { FIGURES_SHOWN, timedTap } from './figures';
+import type { Browser } from 'playwright-core';
+import { FIGURES_SHOWN, signedInHome, timedTap } from './figures';
 
 const THROTTLE = 4;
 const OPENS = 5;
@@ -19,21 +18,8 @@ interface Sent {
   url: string;
 }
 
-/** Signs in on a fresh context, back on the home tab, with nothing of the map screen fetched yet. */
-async function freshHome(browser: Browser, baseUrl: string): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(baseUrl);
-  await signIn(page);
-  await page.locator('[data-window-id="denglu"]').waitFor({ state: 'hidden' });
-  await page.locator('.tabbar-item', { hasText: '首页' }).click();
-  await page.waitForLoadState('networkidle');
-  return { page, cdp, close: () => context.close() };
-}
-
 async function firstOpen(browser: Browser, baseUrl: string): Promise<{ ms: number; sent: Sent[] }> {
-  const { page, cdp, close } = await freshHome(browser, baseUrl);
+  const { context, page, cdp } = await signedInHome(browser, baseUrl);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', LINK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -41,7 +27,7 @@ async function firstOpen(browser: Browser, baseUrl: string): Promise<{ ms: numbe
   const t0 = Date.now();
   page.on('request', (request) => sent.push({ at: Date.now() - t0, url: new URL(request.url()).pathname }));
   const ms = await timedTap(page, '#xuehui', FIGURES_SHOWN);
-  await close();
+  await context.close();
   return { ms, sent };
 }
 
