@@ -79,8 +79,8 @@ export default function Xuehui({ win }: ScreenProps) {
   const mapArea = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
-  const results = useRef<HTMLElement>(null);
   const lessButton = useRef<HTMLButtonElement>(null);
+  const results = useRef<HTMLElement>(null);
   const map = useRef<MapView | null>(null);
   /** Set once a search with rows has cleared the map: the cities do not come back. */
   const citiesGone = useRef(false);
