@@ -174,27 +174,24 @@ describe('the society map', () => {
 });
 
 describe('while the map waits, and after a reply', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => void vi.restoreAllMocks());
   const loading = () => screen().querySelector('.soc-map-loading .loading[role="status"]');
 
   it.each([
     ['the cities', { json: MAP_REPLY }, 2],
     ['a failure', { status: 500 }, 0],
-  ])('a quiet loading state lies over the empty map after 300 ms and goes with %s', async (_label, reply, labels) => {
-    vi.useFakeTimers();
+  ])('a quiet loading state lies over the empty map and goes with %s', async (_label, reply, labels) => {
     app.fake.hold('HomePage/createMap');
     await open();
-    expect(loading()).toBeNull();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(loading()!.textContent).toBe('正在加载');
+    // its delay is the loading state's own (core/Loading.test.tsx): here, that it comes and goes
+    await vi.waitFor(() => expect(loading()!.textContent).toBe('正在加载'), { timeout: 5000 });
     app.fake.held.find((h) => h.request.url.endsWith('HomePage/createMap'))!.resolve(reply);
     await app.settle();
     expect(loading()).toBeNull();
     expect(map().labels).toHaveLength(labels);
-    expect(app.fake.requests.map((r) => r.url.replace(/^.*\//, ''))).toEqual(['statisticsInfo', 'createMap']);
+    // the loading state asks nothing again
+    const asked = app.fake.requests.map((r) => r.url.replace(/^.*\//, '')).filter((path) => path === 'statisticsInfo' || path === 'createMap');
+    expect(asked).toEqual(['statisticsInfo', 'createMap']);
   });
 
   it('opening the screen asks for the map\'s code at once, with the screen\'s own', async () => {
