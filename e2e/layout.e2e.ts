@@ -224,6 +224,7 @@ describe.each(STATE_CONDITIONS)('waiting, offline and large text, $name', (condi
   const sound = async (roots: string[], what: string) => {
     await scaleText(page, condition.textScale);
     await expectSoundLayout(page, roots, `${what}, ${condition.name}`);
+    await expectAccessible(page, `${what}, ${condition.name}`);
   };
   const figuresParts = ['.header', '.soc-figures', '.soc-map-search', '.soc-map-loading', '.soc-city'].map((part) => `[data-window-id="xuehui"] ${part}`);
 

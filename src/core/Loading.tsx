@@ -21,8 +21,8 @@ export function useDelayedBusy(busy: boolean, delay = LOADING_DELAY): boolean {
 }
 
 /** The turning ring alone, for a control that shows its own wait (a busy button). */
-export function Spinner({ class: extra }: { class?: string }) {
-  return <span class={extra ? `loading-spinner ${extra}` : 'loading-spinner'} aria-hidden="true" />;
+export function Spinner() {
+  return <span class="loading-spinner" aria-hidden="true" />;
 }
 
 /** A small spinner, named for a screen reader, while `busy` has lasted longer than the delay. */
