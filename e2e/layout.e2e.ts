@@ -194,8 +194,11 @@ describe.each(CONDITIONS)('every screen, $name', (condition) => {
   });
 });
 
-/** Holds the page's requests to `path` until the returned function lets them go on to the server. */
-async function holdRequests(page: Page, path: string): Promise<() => Promise<void>> {
+/**
+ * Runs `during` while the page's requests to `path` are held, then lets them go on to the server,
+ * also when `during` fails (a request left held would hold up every later test of the page).
+ */
+async function whileHeld(page: Page, path: string, during: () => Promise<void>): Promise<void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   const pattern = `**/${path}`;
@@ -203,10 +206,12 @@ async function holdRequests(page: Page, path: string): Promise<() => Promise<voi
     await released;
     await route.continue().catch(() => {});
   });
-  return async () => {
+  try {
+    await during();
+  } finally {
     release();
     await page.unroute(pattern);
-  };
+  }
 }
 
 /** The states a screen shows while it waits, without a connection, or at a large text size. */
@@ -294,24 +299,24 @@ describe.each(STATE_CONDITIONS)('waiting, offline and large text, $name', (condi
 
   it('the meetings tab while its list is awaited', async () => {
     await startFor(page);
-    const release = await holdRequests(page, 'meeting/queryReportMeetingList');
-    await page.locator('.tabbar-item', { hasText: '会议' }).click();
     const loading = windowOf(page, 'tab_contact').getByRole('status').filter({ hasText: '正在加载' });
-    await loading.waitFor();
-    await sound(WITH_TAB_BAR('tab_contact'), 'meetings tab while loading');
-    await release();
+    await whileHeld(page, 'meeting/queryReportMeetingList', async () => {
+      await page.locator('.tabbar-item', { hasText: '会议' }).click();
+      await loading.waitFor();
+      await sound(WITH_TAB_BAR('tab_contact'), 'meetings tab while loading');
+    });
     await loading.waitFor({ state: 'detached' });
     await windowOf(page, 'tab_contact').locator('.mtg-row').first().waitFor();
   });
 
   it('the society map while its cities are awaited', async () => {
     await startFor(page);
-    const release = await holdRequests(page, 'HomePage/createMap');
-    await page.locator('#xuehui').click();
     const loading = windowOf(page, 'xuehui').locator('.soc-map-loading').getByRole('status');
-    await loading.waitFor();
-    await sound(figuresParts, 'society map while loading');
-    await release();
+    await whileHeld(page, 'HomePage/createMap', async () => {
+      await page.locator('#xuehui').click();
+      await loading.waitFor();
+      await sound(figuresParts, 'society map while loading');
+    });
     await loading.waitFor({ state: 'detached' });
     await windowOf(page, 'xuehui').locator('.map-label').first().waitFor();
   });
@@ -319,14 +324,14 @@ describe.each(STATE_CONDITIONS)('waiting, offline and large text, $name', (condi
   it('the login while its reply is awaited', async () => {
     await startFor(page, true);
     const login = await new Road(page).login();
-    const release = await holdRequests(page, 'sysLogin/PcLogin');
     const win = windowOf(page, login);
-    await win.getByLabel('用户名').fill('demo');
-    await win.getByLabel('密码').fill('不对的密码');
-    await win.getByRole('button', { name: '登录', exact: true }).click();
-    await win.locator('button[aria-busy="true"]').waitFor();
-    await sound([`[data-window-id="${login}"]`], 'login while busy');
-    await release();
+    await whileHeld(page, 'sysLogin/PcLogin', async () => {
+      await win.getByLabel('用户名').fill('demo');
+      await win.getByLabel('密码').fill('不对的密码');
+      await win.getByRole('button', { name: '登录', exact: true }).click();
+      await win.locator('button[aria-busy="true"]').waitFor();
+      await sound([`[data-window-id="${login}"]`], 'login while busy');
+    });
     await win.locator('button[aria-busy="false"]').waitFor();
   });
 
