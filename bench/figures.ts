@@ -17,19 +17,19 @@ const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.f
 
 // Kept as source text: the page runs it as it stands, without the bundler's helpers.
 // Taps, then polls until `drawn()` holds and one frame of it has been painted.
-const TIMED_TAP = `(tap, drawn) => new Promise((finish) => {
+export const TIMED_TAP = `(tap, drawn) => new Promise((finish) => {
   const t0 = performance.now();
   document.querySelector(tap).click();
   const poll = () => (drawn() ? requestAnimationFrame(() => finish(performance.now() - t0)) : setTimeout(poll, 0));
   poll();
 })`;
 
-const FIGURES_SHOWN = `() => document.querySelectorAll('[data-window-id="xuehui"] .soc-figures-card').length === 8
+export const FIGURES_SHOWN = `() => document.querySelectorAll('[data-window-id="xuehui"] .soc-figures-card').length === 8
   && document.querySelector('[data-window-id="xuehui"] .map-label') !== null`;
 const CHARTS_DRAWN = `() => [...document.querySelectorAll('[data-window-id="fenzhijigou"] .soc-charts-area')]
   .filter((area) => area.querySelector('svg text')).length === 3`;
 
-function timedTap(page: Page, tap: string, drawn: string): Promise<number> {
+export function timedTap(page: Page, tap: string, drawn: string): Promise<number> {
   return page.evaluate(`(${TIMED_TAP})(${JSON.stringify(tap)}, ${drawn})`) as Promise<number>;
 }
 

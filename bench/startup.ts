@@ -14,6 +14,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
 import { chartsFirstOpen, figuresBench } from './figures';
+import { mapBench } from './map';
 import { meetingsBench } from './meetings';
 import { societiesBench } from './societies';
 
@@ -388,6 +389,7 @@ async function main() {
     for (const line of await meetingsBench(browser, baseUrl)) console.log(line);
     for (const line of await figuresBench(browser, baseUrl)) console.log(line);
     for (const line of await chartsFirstOpen(browser, baseUrl)) console.log(line);
+    for (const line of await mapBench(browser, baseUrl)) console.log(line);
     for (const line of await societiesBench(browser, baseUrl)) console.log(line);
   } finally {
     await browser.close();

@@ -2,7 +2,7 @@
 // and "收 回", the map with its city labels and a city's societies, a name
 // search that moves the map and lists rows that open a profile, and the
 // three branch charts drawn from the server's figures.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, startSignedIn, startStack, windowOf, type Stack } from './harness';
 
@@ -39,6 +39,13 @@ async function openFigures(page: Page) {
 
 const cardTexts = (page: Page) =>
   windowOf(page, 'xuehui').locator('.soc-figures-row:visible .soc-figures-card').evaluateAll((cards) => cards.map((c) => c.textContent));
+
+/** Whether the element lies wholly on the screen. */
+const inView = (element: Locator) =>
+  element.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight + 1;
+  });
 
 /** Where the map area's centre lies on the page. */
 async function mapCentre(page: Page) {
@@ -96,6 +103,28 @@ describe('societies in numbers', () => {
     expect(societies.length).toBeGreaterThan(0);
     await expect.poll(() => win.locator('.soc-city-row').allTextContents()).toEqual(societies.map((s) => s.society_name));
     expect(await win.getByRole('heading', { name: '所在城市学会:' }).isVisible()).toBe(true);
+    // the list lay below the fold: it has come into view
+    await expect.poll(() => inView(win.locator('.soc-city-row').first())).toBe(true);
+  });
+
+  it('a city label answers Enter and Space as a tap', async () => {
+    const page = await stack.newPage();
+    await startSignedIn(page, stack.baseUrl);
+    const { win } = await openFigures(page);
+    const cityRequests = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('HomePage/findByCity')).length);
+    const label = win.locator('.map-label:visible').first();
+    expect(await label.getAttribute('role')).toBe('button');
+    await label.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(cityRequests).toBe(1);
+    await win.locator('.soc-city-row').first().waitFor();
+    await label.focus();
+    const scrolled = await win.locator('.screen-body').evaluate((body) => body.scrollTop);
+    await page.keyboard.press(' ');
+    await expect.poll(cityRequests).toBe(2);
+    // Space taps the label; it does not scroll the screen as well
+    await expect.poll(() => inView(win.locator('.soc-city-row').first())).toBe(true);
+    expect(await win.locator('.screen-body').evaluate((body) => body.scrollTop)).toBeGreaterThanOrEqual(scrolled);
   });
 
   it('searches as the name is typed, flies the map to the society and opens its profile from a row', async () => {

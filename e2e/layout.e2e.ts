@@ -3,9 +3,9 @@
 // 24x24 px, and axe finds nothing serious. A new screen is one more line in
 // SCREENS. Also: a server text of any length is laid out in bounded time.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible, PHONE, signIn, startStack, tapTab, windowOf, type Stack, type TabLabel } from './harness';
-import { CONDITIONS, expectSoundLayout, scaleText, type Condition } from './layout';
+import { brokenWords, CONDITIONS, cutFigures, expectSoundLayout, scaleText, type Condition } from './layout';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -165,19 +165,25 @@ function newContext(condition: Condition): Promise<BrowserContext> {
   return stack.browser.newContext({ ...PHONE, viewport: condition.viewport, serviceWorkers: 'block' });
 }
 
-describe.each(CONDITIONS)('every screen, $name', (condition) => {
-  let context: BrowserContext;
-  let page: Page;
+/** One context for the block's condition, with one page that its tests share. */
+function sharedPage(condition: Condition): { context: BrowserContext; page: Page } {
+  const shared = {} as { context: BrowserContext; page: Page };
   beforeAll(async () => {
-    context = await newContext(condition);
-    page = await context.newPage();
-    watchRequests(page);
+    shared.context = await newContext(condition);
+    shared.page = await shared.context.newPage();
+    watchRequests(shared.page);
   });
   afterAll(async () => {
-    await context?.close();
+    await shared.context?.close();
   });
+  return shared;
+}
+
+describe.each(CONDITIONS)('every screen, $name', (condition) => {
+  const shared = sharedPage(condition);
 
   it.for(SCREENS)('$name', async (visit, { skip }) => {
+    const { page } = shared;
     await startFor(page, visit.signedOut);
     const windowId = await visit.open(new Road(page));
     if (windowId === null) return skip();
@@ -185,6 +191,167 @@ describe.each(CONDITIONS)('every screen, $name', (condition) => {
     const roots = visit.roots?.(windowId) ?? [`[data-window-id="${windowId}"]`];
     await expectSoundLayout(page, roots, `${visit.name}, ${condition.name}`);
     await expectAccessible(page, `${visit.name}, ${condition.name}`);
+  });
+});
+
+/**
+ * Runs `during` while the page's requests to `path` are held, then lets them go on to the server,
+ * also when `during` fails (a request left held would hold up every later test of the page).
+ */
+async function whileHeld(page: Page, path: string, during: () => Promise<void>): Promise<void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const pattern = `**/${path}`;
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue().catch(() => {});
+  });
+  try {
+    await during();
+  } finally {
+    release();
+    await page.unroute(pattern);
+  }
+}
+
+/** The states a screen shows while it waits, without a connection, or at a large text size. */
+const STATE_CONDITIONS: Condition[] = [
+  { name: '390x844', viewport: { width: 390, height: 844 }, textScale: 1 },
+  { name: '320x640', viewport: { width: 320, height: 640 }, textScale: 1 },
+  { name: 'text at 200 %', viewport: { width: 390, height: 844 }, textScale: 2 },
+  { name: 'text at 200 %, 320x640', viewport: { width: 320, height: 640 }, textScale: 2 },
+];
+
+describe.each(STATE_CONDITIONS)('waiting, offline and large text, $name', (condition) => {
+  const shared = sharedPage(condition);
+  let page: Page;
+  beforeEach(() => void (page = shared.page));
+  const sound = async (roots: string[], what: string) => {
+    await scaleText(page, condition.textScale);
+    await expectSoundLayout(page, roots, `${what}, ${condition.name}`);
+    await expectAccessible(page, `${what}, ${condition.name}`);
+  };
+  const figuresParts = ['.header', '.soc-figures', '.soc-map-search', '.soc-map-loading', '.soc-city'].map((part) => `[data-window-id="xuehui"] ${part}`);
+
+  it('home: the grid labels keep their words whole and no figure is cut', async () => {
+    await startFor(page);
+    await new Road(page).shown('tab_home');
+    await scaleText(page, condition.textScale);
+    expect(await brokenWords(page, '[data-window-id="tab_home"] .home-entry span')).toEqual([]);
+    // a phone's Chinese font draws each character one em wide (this machine may lack one): each column has that room
+    const cramped = await page.locator('[data-window-id="tab_home"] .home-entry span').evaluateAll((labels) =>
+      labels
+        .filter((label) => {
+          const entry = getComputedStyle(label.parentElement!);
+          const room = label.parentElement!.clientWidth - parseFloat(entry.paddingLeft) - parseFloat(entry.paddingRight);
+          return room + 0.5 < label.textContent!.length * parseFloat(getComputedStyle(label).fontSize);
+        })
+        .map((label) => label.textContent),
+    );
+    expect(cramped).toEqual([]);
+    expect(await cutFigures(page, '[data-window-id="tab_home"] .home-figure')).toEqual([]);
+  });
+
+  it('a society profile: its labels keep their words whole', async () => {
+    await startFor(page);
+    const road = new Road(page);
+    const profile = await road.tap(await road.entry('cahxun', 'cahxun'), 'tbody tr', 'xuehuixiangqing0');
+    await sound([`[data-window-id="${profile}"]`], 'society profile');
+    expect(await brokenWords(page, `[data-window-id="${profile}"] .label-row dt`)).toEqual([]);
+  });
+
+  it('the society map: cards whole, the search field and the city labels clear of each other and tappable, the list in view after a tap', async () => {
+    await startFor(page);
+    const road = new Road(page);
+    const id = await road.entry('xuehui', 'xuehui');
+    const win = windowOf(page, id);
+    await win.locator('.map-label').first().waitFor();
+    await road.button(id, '更 多', id);
+    await scaleText(page, condition.textScale);
+    expect(await cutFigures(page, '[data-window-id="xuehui"] .soc-figures-figure')).toEqual([]);
+    expect(await brokenWords(page, '[data-window-id="xuehui"] .soc-figures-label')).toEqual([]);
+    await win.locator('.soc-map-frame').evaluate((frame) => frame.scrollIntoView({ block: 'center', behavior: 'instant' }));
+    const clashes = await win.evaluate((screen) => {
+      const search = screen.querySelector('.soc-map-search')!.getBoundingClientRect();
+      const map = screen.querySelector('.soc-map')!.getBoundingClientRect();
+      return [...screen.querySelectorAll<HTMLElement>('.map-label')].flatMap((label) => {
+        const box = label.getBoundingClientRect();
+        // only labels the map shows: the map's view is where they can be seen and tapped
+        if (box.bottom <= map.top || box.top >= map.bottom || box.right <= map.left || box.left >= map.right) return [];
+        const problems: string[] = [];
+        const name = label.getAttribute('aria-label');
+        if (Math.min(box.right, search.right) > Math.max(box.left, search.left) && Math.min(box.bottom, search.bottom) > Math.max(box.top, search.top)) {
+          problems.push(`${name} lies under the search field`);
+        }
+        if (box.top < map.top - 1) problems.push(`${name} is cut at the map's top`);
+        const x = (Math.max(box.left, map.left) + Math.min(box.right, map.right)) / 2;
+        const y = (Math.max(box.top, map.top) + Math.min(box.bottom, map.bottom)) / 2;
+        if (!label.contains(document.elementFromPoint(x, y))) problems.push(`${name} cannot be tapped at its centre`);
+        return problems;
+      });
+    });
+    expect(clashes).toEqual([]);
+    await win.locator('.map-label:visible').first().click();
+    await win.locator('.soc-city-row').first().waitFor();
+    await expect.poll(() => win.locator('.soc-city-row').first().evaluate((row) => row.getBoundingClientRect().bottom <= window.innerHeight + 1)).toBe(true);
+    await expectSoundLayout(page, figuresParts, `societies in numbers after a city tap, ${condition.name}`);
+  });
+
+  it('the meetings tab while its list is awaited', async () => {
+    await startFor(page);
+    const loading = windowOf(page, 'tab_contact').getByRole('status').filter({ hasText: '正在加载' });
+    await whileHeld(page, 'meeting/queryReportMeetingList', async () => {
+      await page.locator('.tabbar-item', { hasText: '会议' }).click();
+      await loading.waitFor();
+      await sound(WITH_TAB_BAR('tab_contact'), 'meetings tab while loading');
+    });
+    await loading.waitFor({ state: 'detached' });
+    await windowOf(page, 'tab_contact').locator('.mtg-row').first().waitFor();
+  });
+
+  it('the society map while its cities are awaited', async () => {
+    await startFor(page);
+    const loading = windowOf(page, 'xuehui').locator('.soc-map-loading').getByRole('status');
+    await whileHeld(page, 'HomePage/createMap', async () => {
+      await page.locator('#xuehui').click();
+      await loading.waitFor();
+      await sound(figuresParts, 'society map while loading');
+    });
+    await loading.waitFor({ state: 'detached' });
+    await windowOf(page, 'xuehui').locator('.map-label').first().waitFor();
+  });
+
+  it('the login while its reply is awaited', async () => {
+    await startFor(page, true);
+    const login = await new Road(page).login();
+    const win = windowOf(page, login);
+    await whileHeld(page, 'sysLogin/PcLogin', async () => {
+      await win.getByLabel('用户名').fill('demo');
+      await win.getByLabel('密码').fill('不对的密码');
+      await win.getByRole('button', { name: '登录', exact: true }).click();
+      await win.locator('button[aria-busy="true"]').waitFor();
+      await sound([`[data-window-id="${login}"]`], 'login while busy');
+    });
+    await win.locator('button[aria-busy="false"]').waitFor();
+  });
+
+  it('offline: a bar under the header that goes when the connection returns', async () => {
+    await startFor(page);
+    const home = windowOf(page, 'tab_home');
+    const { context } = shared;
+    await context.setOffline(true);
+    try {
+      const bar = home.locator('.offline-bar');
+      await bar.waitFor();
+      expect(await bar.textContent()).toBe('网络未连接，请检查网络设置');
+      const [header, shown] = await Promise.all([home.locator('.header').boundingBox(), bar.boundingBox()]);
+      expect(Math.abs(shown!.y - (header!.y + header!.height))).toBeLessThan(2);
+      await sound(WITH_TAB_BAR('tab_home'), 'home while offline');
+      await context.setOffline(false);
+      await bar.waitFor({ state: 'detached' });
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });
 
@@ -240,10 +407,10 @@ describe('a server text of any length', () => {
       await page.goto(stack.baseUrl);
       await expect.poll(() => home.locator('.home-figure').first().textContent()).toMatch(/^统计.*…家$/);
     });
-    // one line each, ending with an ellipsis, inside the counter
+    // a text no number comes near: three lines at most, ending with an ellipsis, inside the counter
     for (const figure of await home.locator('.home-figure').all()) {
       const box = (await figure.boundingBox())!;
-      expect(box.height).toBeLessThan(60);
+      expect(box.height).toBeLessThan(90);
       expect(box.x + box.width).toBeLessThanOrEqual(390);
     }
 

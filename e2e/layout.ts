@@ -172,3 +172,42 @@ export async function expectSoundLayout(page: Page, roots: string[], what: strin
   const problems = await layoutProblems(page, roots);
   if (problems.length > 0) throw new Error(`layout of ${what}:\n${problems.join('\n')}`);
 }
+
+/**
+ * Labels that break inside a word: a line ends between two characters neither
+ * of which is a blank. One line each for labels without blanks, such as
+ * "通知公告" or "单位会员数量".
+ */
+export async function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((labels) =>
+    labels.flatMap((label) => {
+      const text = label.textContent ?? '';
+      const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+      const breaks: string[] = [];
+      let before: { top: number; char: string } | null = null;
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        for (let i = 0; i < node.data.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const box = range.getBoundingClientRect();
+          if (box.width === 0 && box.height === 0) continue;
+          const char = node.data[i]!;
+          if (before && box.top > before.top + box.height / 2 && !/\s/.test(before.char) && !/\s/.test(char)) breaks.push(`"${text}" breaks before "${char}"`);
+          before = { top: box.top, char };
+        }
+      }
+      return breaks;
+    }),
+  );
+}
+
+/** Figures that do not show whole: cut at an edge of their box or clamped. */
+export async function cutFigures(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((figures) =>
+    figures
+      .filter((el) => el.getClientRects().length > 0)
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => `"${el.textContent}" shows ${el.clientWidth}x${el.clientHeight} of ${el.scrollWidth}x${el.scrollHeight}`),
+  );
+}

@@ -173,6 +173,8 @@ describe('online registration', () => {
       `"overnightTimeEnd":"${year}-09-03","dinner":"2","byBus":"1"}`;
     expect((await sent).postData()).toBe(body);
     await expect.poll(() => hint.textContent()).toBe('报名成功，请等待审核');
+    // in green, not in the red of the form's errors
+    expect(await hint.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(27, 122, 52)');
 
     const db = new Database(stack.dbPath, { readonly: true, fileMustExist: true });
     try {

@@ -1,5 +1,6 @@
 // The screen registry: every screen of the app with its header title and its
 // code, loaded when the screen is first opened.
+import { platform } from './platform';
 import type { ScreenRegistry } from './platform/windows';
 // The home tab is what start-up paints: it comes with the app's own code.
 import Home from './home/home';
@@ -11,7 +12,8 @@ export const screens = {
   wode: { title: '我的', load: () => import('./account/wode') },
   gonggao: { title: '通知公告', load: () => import('./messages/gonggao') },
   tixing: { title: '业务提醒', load: () => import('./messages/tixing') },
-  xuehui: { title: '数说学会', load: () => import('./societies/xuehui') },
+  // the map's library comes at the same time as the screen, not after it
+  xuehui: { title: '数说学会', load: () => (platform.map.preload(), import('./societies/xuehui')) },
   baoming: { title: '在线报名', load: () => import('./meetings/baoming') },
   xuetang: { title: '网络学堂', load: () => import('./courses/xuetang') },
   cahxun: { title: '信息查询', load: () => import('./societies/cahxun') },

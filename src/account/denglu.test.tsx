@@ -7,6 +7,7 @@ let app: TestApp;
 const login = () => app.windowEl('denglu')!;
 const field = (name: string) => login().querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 const hint = () => login().querySelector('.form-hint')!.textContent;
+const button = () => login().querySelector<HTMLButtonElement>('button[type="submit"]')!;
 
 function type(name: string, value: string) {
   const input = field(name);
@@ -17,7 +18,7 @@ function type(name: string, value: string) {
 async function submit(name: string, password: string) {
   type('loginName', name);
   type('upPassWord', password);
-  login().querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+  button().click();
   await app.settle();
 }
 
@@ -90,14 +91,34 @@ describe('the login form', () => {
     expect(app.fake.store.get('Token')).toBe('new-token');
   });
 
-  it('the hint stays while a request runs, and a second tap sends a second request', async () => {
+  it('while the request runs the hint stays and the button is busy; taps and Enter send nothing more', async () => {
     await submit('', 'pw');
     app.fake.hold('sysLogin/PcLogin');
     await submit('demo', 'pw');
-    login().querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    expect(button().getAttribute('aria-disabled')).toBe('true');
+    expect(button().textContent).toBe('登录');
+    button().click();
+    login().querySelector('form')!.requestSubmit();
     await app.settle();
     expect(hint()).toBe('请输入用户名');
-    expect(app.fake.held).toHaveLength(2);
+    expect(app.fake.held).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { json: { netCode: 'E1001', netMessage: '密码错误' } }, '密码错误'],
+    ['no reply', 'no-reply' as const, '系统错误,请重试'],
+  ])('after %s the button is live again and sends the next attempt', async (_label, reply, expected) => {
+    app.fake.hold('sysLogin/PcLogin');
+    await submit('demo', 'pw');
+    const held = app.fake.held.shift()!;
+    if (reply === 'no-reply') held.fail();
+    else held.resolve(reply);
+    await app.settle();
+    expect(hint()).toBe(expected);
+    expect(button().getAttribute('aria-busy')).toBe('false');
+    await submit('demo', 'pw');
+    expect(app.fake.held).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { useRef, useState } from 'preact/hooks';
 import { readEnvelope } from '../core/api';
 import { login, loginBody } from '../core/api/account';
 import { AgreementLinks } from '../core/agreements';
+import { Spinner } from '../core/Loading';
 import { returnAfterSignIn } from '../core/guard';
 import { Screen, useReady } from '../core/Screen';
 import { REMEMBERED_PASSWORD, writeSession } from '../core/session';
@@ -25,6 +26,9 @@ export default function Denglu({ win }: ScreenProps) {
   const nameField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
   const [hint, setHint] = useState('');
+  // One sign-in at a time: taps while a request runs are ignored, not sent again.
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
 
   useReady(win, () => {
     platform.messages.closeWaiting();
@@ -38,11 +42,23 @@ export default function Denglu({ win }: ScreenProps) {
 
   const submit = async (event: Event) => {
     event.preventDefault();
+    if (sending.current) return;
     // exactly as typed: no trimming
     const typedName = nameField.current!.value;
     const typedPassword = passwordField.current!.value;
     if (typedName === '') return setHint(HINTS.noName);
     if (typedPassword === '') return setHint(HINTS.noPassword);
+    sending.current = true;
+    setBusy(true);
+    try {
+      await signIn(typedName, typedPassword);
+    } finally {
+      sending.current = false;
+      if (win.alive) setBusy(false);
+    }
+  };
+
+  const signIn = async (typedName: string, typedPassword: string) => {
     const result = await login(loginBody(typedName, typedPassword));
     if (!win.alive) return;
     const outcome = readEnvelope(result);
@@ -87,7 +103,9 @@ export default function Denglu({ win }: ScreenProps) {
           />
         </label>
         <p class="form-hint" role="alert">{hint}</p>
-        <button type="submit" class="form-button">登录</button>
+        <button type="submit" class="form-button" aria-busy={busy} aria-disabled={busy}>
+          {busy && <Spinner />}登录
+        </button>
       </form>
       <AgreementLinks />
     </Screen>

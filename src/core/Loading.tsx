@@ -2,7 +2,7 @@
 // blank while its first reply is awaited. It shows only after a short wait,
 // so a fast reply draws nothing extra, and never instead of a text the screen
 // gives: it stands in the blank area alone and goes when the wait ends.
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import './Loading.css';
 
 /** How long a wait may last before it is shown: a quicker reply never flashes an indicator. */
@@ -11,7 +11,8 @@ export const LOADING_DELAY = 300;
 /** True once `busy` has held for `delay` ms without a break; false as soon as it ends. */
 export function useDelayedBusy(busy: boolean, delay = LOADING_DELAY): boolean {
   const [shown, setShown] = useState(false);
-  useEffect(() => {
+  // timed from the render that started the wait, not from a later paint
+  useLayoutEffect(() => {
     if (!busy) return setShown(false);
     const timer = setTimeout(() => setShown(true), delay);
     return () => clearTimeout(timer);
@@ -19,12 +20,17 @@ export function useDelayedBusy(busy: boolean, delay = LOADING_DELAY): boolean {
   return busy && shown;
 }
 
+/** The turning ring alone, for a control that shows its own wait (a busy button). */
+export function Spinner() {
+  return <span class="loading-spinner" aria-hidden="true" />;
+}
+
 /** A small spinner, named for a screen reader, while `busy` has lasted longer than the delay. */
 export function Loading({ busy }: { busy: boolean }) {
   if (!useDelayedBusy(busy)) return null;
   return (
     <div class="loading" role="status">
-      <span class="loading-spinner" aria-hidden="true" />
+      <Spinner />
       <span class="loading-text">正在加载</span>
     </div>
   );

@@ -3,6 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import type { WindowHandle } from '../platform/windows';
+import { OfflineBar } from './OfflineBar';
 
 export { useReady } from './ready';
 
@@ -28,6 +29,7 @@ export function ScreenFrame({ win, title, back = true, onBack, children, bodyCla
         )}
         <h1 class="header-title">{title ?? win.title}</h1>
       </header>
+      <OfflineBar />
       {/* Focusable, so a keyboard can scroll a body that holds nothing to focus (large text makes any body scroll). */}
       <main class={bodyClass ? `screen-body ${bodyClass}` : 'screen-body'} tabIndex={0}>
         {children}

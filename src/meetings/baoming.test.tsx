@@ -89,6 +89,7 @@ describe('the registration form', () => {
       ],
     ]);
     expect(hint()).toBe('报名成功，请等待审核');
+    expect(form().querySelector('.form-hint')!.classList.contains('form-hint-success')).toBe(true);
     // the fields stay as they are, showing the option texts and the dates
     expect([shownIn('选择住宿要求'), shownIn('选择用餐要求'), shownIn('选择学会职务'), shownIn('选择住宿开始时间')]).toEqual([
       '单间', '无', '无', '2025-09-20',
@@ -153,7 +154,14 @@ describe('the registration form', () => {
     app.fake.held.shift()!.resolve({ json: { netCode: 'Q1001' } });
     await app.settle();
     expect(hint()).toBe('报名成功，请等待审核');
-    expect(app.fake.bodiesOf(REGISTER)).toHaveLength(4);
+
+    // a reply that is neither says the attempt failed, in the error colour again
+    await submit();
+    app.fake.held.shift()!.resolve({ json: [] });
+    await app.settle();
+    expect(hint()).toBe('报名失败，请稍后重试');
+    expect(form().querySelector('.form-hint')!.classList.contains('form-hint-success')).toBe(false);
+    expect(app.fake.bodiesOf(REGISTER)).toHaveLength(5);
   });
 
 });

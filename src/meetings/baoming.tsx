@@ -2,7 +2,6 @@
 // No guard: the request carries whatever token is stored.
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { readEnvelope } from '../core/api';
 import { register, registrationBody, type RegistrationFields } from '../core/api/meetings';
 import { whenAlive } from '../core/ready';
 import { Screen } from '../core/Screen';
@@ -11,7 +10,7 @@ import type { ScreenProps } from '../platform/windows';
 import '../core/form.css';
 import calendar from '../images/calendar.png';
 import './meetings.css';
-import { CHOICES, EMPTY_FORM, REGISTERED, dateText, firstProblem, type ChoiceField, type DateField } from './registration';
+import { CHOICES, EMPTY_FORM, dateText, firstProblem, registrationHint, type ChoiceField, type DateField, type RegistrationHint } from './registration';
 
 type TextField = Exclude<keyof RegistrationFields, ChoiceField | DateField>;
 
@@ -43,7 +42,7 @@ export default function Baoming({ win }: ScreenProps) {
   // what is sent (option numbers, dates) and, for the choices, the option texts shown
   const [values, setValues] = useState<RegistrationFields>(EMPTY_FORM);
   const [shown, setShown] = useState<Partial<Record<ChoiceField, string>>>({});
-  const [hint, setHint] = useState('');
+  const [hint, setHint] = useState<RegistrationHint>({ text: '', success: false });
 
   const set = (field: keyof RegistrationFields, value: string) => setValues((now) => ({ ...now, [field]: value }));
 
@@ -74,12 +73,11 @@ export default function Baoming({ win }: ScreenProps) {
   const submit = (event: Event) => {
     event.preventDefault();
     const problem = firstProblem(values);
-    if (problem !== null) return setHint(problem);
+    if (problem !== null) return setHint({ text: problem, success: false });
     // the hint keeps its last message until the reply; a failed request leaves it so
     whenAlive(win, register(registrationBody(values)), (result) => {
-      const outcome = readEnvelope(result);
-      if (outcome.kind === 'success') setHint(REGISTERED);
-      else if (outcome.kind === 'refusal') setHint(outcome.message);
+      const next = registrationHint(result);
+      if (next) setHint(next);
     });
   };
 
@@ -125,7 +123,9 @@ export default function Baoming({ win }: ScreenProps) {
             </li>
           ))}
         </ul>
-        <p class="form-hint mtg-hint" role="alert">{hint}</p>
+        <p class={hint.success ? 'form-hint form-hint-success mtg-hint' : 'form-hint mtg-hint'} role="alert">
+          {hint.text}
+        </p>
         <button type="submit" class="form-button mtg-submit">报名</button>
       </form>
     </Screen>

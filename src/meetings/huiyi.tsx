@@ -3,6 +3,7 @@
 // every load, start-up included, and draws nothing.
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { loginGuard } from '../core/guard';
+import { Loading } from '../core/Loading';
 import { reportLoadFailure } from '../core/navigation';
 import { Screen, useRepaint } from '../core/Screen';
 import type { ScreenProps } from '../platform/windows';
@@ -25,13 +26,17 @@ type ListCode = typeof import('./meetingList') & typeof import('./builtInMeeting
  * its login comes up without waiting for the rest.
  */
 function Meetings({ win }: ScreenProps) {
-  const [code, setCode] = useState<ListCode | null>(null);
+  const [code, setCode] = useState<ListCode | 'failed' | null>(null);
   useLayoutEffect(() => {
     Promise.all([import('./meetingList'), import('./builtInMeetings')]).then(
       ([list, builtIn]) => win.alive && setCode({ ...list, ...builtIn }),
-      (error: unknown) => reportLoadFailure('huiyi', error),
+      (error: unknown) => {
+        if (win.alive) setCode('failed');
+        reportLoadFailure('huiyi', error);
+      },
     );
   }, []);
+  if (code === null) return <Loading busy />;
   // a refusal or a failure leaves the list empty, without a word
-  return code && <code.MeetingList win={win} builtIn={code.TAB_MEETINGS} detailId="setting" label="会议列表" />;
+  return code === 'failed' ? null : <code.MeetingList win={win} builtIn={code.TAB_MEETINGS} detailId="setting" label="会议列表" />;
 }

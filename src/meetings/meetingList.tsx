@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import { text } from '../core/api';
 import { meetingsList, readMeetings, type MeetingRecord } from '../core/api/meetings';
+import { Loading } from '../core/Loading';
 import { push } from '../core/navigation';
 import { useReadyRequest } from '../core/ready';
 import { RichText } from '../core/RichText';
@@ -47,25 +48,28 @@ interface MeetingListProps {
 export function MeetingList({ win, builtIn, detailId, oneLineNames = false, label, onRefusal }: MeetingListProps) {
   const meetings = useMeetings(win, builtIn, onRefusal);
   return (
-    <ul class={oneLineNames ? 'mtg-rows mtg-rows-one-line' : 'mtg-rows'} aria-label={label} aria-busy={meetings === null}>
-      {meetings?.map((meeting, i) => (
-        <li key={i}>
-          <button type="button" class="mtg-row" onClick={() => openMeeting(meetings, i, detailId)}>
-            {/* each text is clamped by its own box, outside the formatted text */}
-            <div class="mtg-row-line">
-              <div class="mtg-row-name">
-                <RichText markup={text(meeting.meet_name)} />
+    <>
+      <Loading busy={meetings === null} />
+      <ul class={oneLineNames ? 'mtg-rows mtg-rows-one-line' : 'mtg-rows'} aria-label={label} aria-busy={meetings === null}>
+        {meetings?.map((meeting, i) => (
+          <li key={i}>
+            <button type="button" class="mtg-row" onClick={() => openMeeting(meetings, i, detailId)}>
+              {/* each text is clamped by its own box, outside the formatted text */}
+              <div class="mtg-row-line">
+                <div class="mtg-row-name">
+                  <RichText markup={text(meeting.meet_name)} />
+                </div>
+                <div class="mtg-row-time">
+                  <RichText markup={text(meeting.meet_time)} />
+                </div>
               </div>
-              <div class="mtg-row-time">
-                <RichText markup={text(meeting.meet_time)} />
+              <div class="mtg-row-contact">
+                <RichText markup={text(meeting.meet_contact)} />
               </div>
-            </div>
-            <div class="mtg-row-contact">
-              <RichText markup={text(meeting.meet_contact)} />
-            </div>
-          </button>
-        </li>
-      ))}
-    </ul>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }

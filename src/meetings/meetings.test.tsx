@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { returnAfterSignIn } from '../core/guard';
 import { openTabs } from '../core/shell';
 import { SLOTS, STORE } from '../core/slots';
@@ -145,6 +145,42 @@ describe('the two lists', () => {
     expect(listRequests()).toHaveLength(1);
     expect(names('setting')).toHaveLength(5);
     expect(app.windowEl('denglu')).toBeNull();
+  });
+});
+
+describe('while the first reply is awaited', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+  const loading = () => app.windowEl('tab_contact')!.querySelector('.loading[role="status"]');
+
+  it.each<[string, ScriptedReply | 'fail', string[]]>([
+    ['records', { json: { netCode: 'Q1001', data: [serverMeeting(1)] } }, ['会议1']],
+    ['a refusal', { json: { netCode: 'C3002', netMessage: '请重新登录' } }, []],
+    ['a failure', 'fail', []],
+  ])('the tab shows a quiet loading state after 300 ms, gone with %s; nothing else is sent', async (_label, reply, shown) => {
+    app.fake.hold(LIST);
+    await openTab();
+    expect(loading()).toBeNull();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(loading()!.textContent).toBe('正在加载');
+    const held = app.fake.held.shift()!;
+    if (reply === 'fail') held.fail();
+    else held.resolve(reply);
+    await app.settle();
+    expect(loading()).toBeNull();
+    expect(names('tab_contact')).toEqual(shown);
+    expect(listRequests()).toHaveLength(1);
+    expect(app.fake.toasts).toEqual([]);
+  });
+
+  it('a reply within 300 ms shows none', async () => {
+    app.fake.hold(LIST);
+    await openTab();
+    await vi.advanceTimersByTimeAsync(200);
+    app.fake.held.shift()!.resolve({ json: { netCode: 'Q1001', data: [] } });
+    await app.settle();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(loading()).toBeNull();
   });
 });
 

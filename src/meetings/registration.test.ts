@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { registrationBody, type RegistrationFields } from '../core/api/meetings';
-import { CHOICES, EMPTY_FORM, dateText, firstProblem, isMobileNumber } from './registration';
+import type { ApiResult } from '../core/api';
+import { CHOICES, EMPTY_FORM, dateText, firstProblem, isMobileNumber, registrationHint } from './registration';
 
 const FILLED: RegistrationFields = {
   name: '林晓',
@@ -111,5 +112,26 @@ describe('the registration body', () => {
     );
     expect(CHOICES.society_positions.at(-1)).toEqual({ value: '14', text: '无' });
     expect(CHOICES.dinner[0]).toEqual({ value: '1', text: '无' });
+  });
+});
+
+describe('the hint after a registration was sent', () => {
+  const reply = (value: unknown): ApiResult => ({ ok: true, reply: value, header: () => null });
+  const failed = (failure: Extract<ApiResult, { ok: false }>['failure']): ApiResult => ({ ok: false, failure });
+  it.each([
+    ['success', reply({ netCode: 'Q1001', netMessage: '' }), { text: '报名成功，请等待审核', success: true }],
+    ['success whatever else it carries', reply({ netCode: 'Q1001', netMessage: '已报名', data: [] }), { text: '报名成功，请等待审核', success: true }],
+    ['a refusal with its message', reply({ netCode: 'E0001', netMessage: '该会议报名已截止' }), { text: '该会议报名已截止', success: false }],
+    ['a refusal without a message', reply({ netCode: 'E0001' }), { text: '报名失败，请稍后重试', success: false }],
+    ['a refusal whose message is no text', reply({ netCode: 'E0001', netMessage: { text: '截止' } }), { text: '报名失败，请稍后重试', success: false }],
+    ['an object without a code', reply({}), { text: '报名失败，请稍后重试', success: false }],
+    ['a list', reply([]), { text: '报名失败，请稍后重试', success: false }],
+    ['JSON null', reply(null), { text: '报名失败，请稍后重试', success: false }],
+    ['a bare number', reply(1), { text: '报名失败，请稍后重试', success: false }],
+    ['no reply', failed({ kind: 'no-reply' }), null],
+    ['an error status', failed({ kind: 'http-status', status: 502 }), null],
+    ['a reply that is not JSON', failed({ kind: 'not-json', status: 200 }), null],
+  ])('%s', (_label, result, hint) => {
+    expect(registrationHint(result)).toEqual(hint);
   });
 });

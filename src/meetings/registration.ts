@@ -1,5 +1,6 @@
 // The registration form's rules: its options, its checks in their order and
 // the date text it sends.
+import { readEnvelope, type ApiResult } from '../core/api';
 import type { RegistrationFields } from '../core/api/meetings';
 import type { PickedDate, PickerOption } from '../platform';
 
@@ -67,4 +68,23 @@ const pad = (n: number, width: number) => String(n).padStart(width, '0');
 /** YYYY-MM-DD. */
 export const dateText = ({ year, month, day }: PickedDate): string => `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
 
-export const REGISTERED = '报名成功，请等待审核';
+const REGISTERED = '报名成功，请等待审核';
+/** Ours, for a reply that neither registers nor says why not: the hint still tells how the attempt ended. */
+const NOT_REGISTERED = '报名失败，请稍后重试';
+
+/** What the hint line says about a sent registration. */
+export interface RegistrationHint {
+  text: string;
+  /** Shown in the colour of success rather than that of an error. */
+  success: boolean;
+}
+
+/** The hint after a reply; null when no reply came (no connection, an error status, not JSON): the line keeps its text. */
+export function registrationHint(result: ApiResult): RegistrationHint | null {
+  if (!result.ok) return null;
+  const outcome = readEnvelope(result);
+  if (outcome.kind === 'success') return { text: REGISTERED, success: true };
+  if (outcome.kind === 'refusal' && outcome.message !== '') return { text: outcome.message, success: false };
+  // a JSON reply that is not an object, or a refusal without its message
+  return { text: NOT_REGISTERED, success: false };
+}

@@ -8,6 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar as NativeStatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { browserConnection } from './connection';
 import { createOverlayMessages } from './controls/overlay';
 import { inPagePickers } from './controls/pickers';
 import { svgCharts } from './charts';
@@ -115,6 +116,7 @@ export async function nativePlatform(): Promise<Platform> {
     },
     // no native plugin draws these; the in-page pickers are the same on the phone
     pickers: inPagePickers(),
+    connection: browserConnection,
     now: () => Date.now(),
     debug,
   };

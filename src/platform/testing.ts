@@ -66,10 +66,14 @@ export interface FakePlatform extends Platform {
   waitingOpen: boolean;
   statusBarCalls: Array<{ background: string; style: string }>;
   mapsDrawn: FakeMap[];
+  /** How often a screen about to draw a map asked for its code ahead. */
+  mapPreloads: number;
   chartsDrawn: FakeChart[];
   /** Every picker opened, oldest first; each stays open until the test answers it. */
   pickersShown: ShownPicker[];
   downloads: string[];
+  /** Turns the device's connection off or on, telling whoever listens. */
+  setOnline(online: boolean): void;
   downloadResult: (url: string) => DownloadResult;
   time: number;
   /** Bodies of the requests whose URL ends with `path`, parsed when they are JSON. */
@@ -89,6 +93,8 @@ export function fakePlatform(): FakePlatform {
   const data = new Map<string, string>();
   const rules: Array<{ path: string; responder: Responder; once: boolean }> = [];
   const holds = new Set<string>();
+  let online = true;
+  const connectionListeners = new Set<(online: boolean) => void>();
 
   const fake: FakePlatform = {
     store: {
@@ -139,7 +145,8 @@ export function fakePlatform(): FakePlatform {
     },
     statusBar: { set: (background, style) => void fake.statusBarCalls.push({ background, style }) },
     mapsDrawn: [],
-    map: fakeMaps(() => fake.mapsDrawn),
+    mapPreloads: 0,
+    map: fakeMaps(() => fake.mapsDrawn, () => void fake.mapPreloads++),
     chartsDrawn: [],
     charts: fakeCharts(() => fake.chartsDrawn),
     messages: {
@@ -161,6 +168,17 @@ export function fakePlatform(): FakePlatform {
         }),
       pickDate: (options) => shownPicker(fake.pickersShown, 'date', options, (date: PickedDate) => date),
     },
+    connection: {
+      online: () => online,
+      onChange(listener) {
+        connectionListeners.add(listener);
+        return () => void connectionListeners.delete(listener);
+      },
+    },
+    setOnline(now) {
+      online = now;
+      for (const listener of [...connectionListeners]) listener(now);
+    },
     time: Date.parse('2026-03-02T10:00:00Z'),
     now: () => fake.time,
     debug: () => {},
@@ -177,8 +195,9 @@ export function fakePlatform(): FakePlatform {
 }
 
 /** Maps that draw nothing and record what a screen does with them. */
-function fakeMaps(drawn: () => FakeMap[]): MapService {
+function fakeMaps(drawn: () => FakeMap[], preloaded: () => void): MapService {
   return {
+    preload: preloaded,
     create(element, settings) {
       const tapHandlers: Array<() => void> = [];
       const map: FakeMap = {

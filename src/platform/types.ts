@@ -116,6 +116,8 @@ export interface MapService {
    * before it has arrived wait for it, and when it cannot load the area stays blank.
    */
   create(element: HTMLElement, settings: MapSettings): MapView;
+  /** Starts fetching the map's code, so that a screen that draws a map gets it together with its own code. */
+  preload(): void;
 }
 
 export interface ChartTitle {
@@ -249,6 +251,13 @@ export interface Pickers {
   pickDate(options: PickDateOptions): Promise<PickedDate | null>;
 }
 
+/** Whether the device has a connection, as the system reports it: not the outcome of any one request. */
+export interface Connection {
+  online(): boolean;
+  /** Calls `listener` on every change; returns what stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   credentials: CredentialStore;
@@ -259,6 +268,7 @@ export interface Platform {
   charts: ChartService;
   messages: Messages;
   pickers: Pickers;
+  connection: Connection;
   /** Current time in milliseconds since the epoch. */
   now(): number;
   /** Diagnostic output; never pass a token or a password. */

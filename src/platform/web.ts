@@ -1,4 +1,5 @@
 // Web implementations of the platform facilities: the browser is the phone.
+import { browserConnection } from './connection';
 import { createOverlayMessages } from './controls/overlay';
 import { inPagePickers } from './controls/pickers';
 import { svgCharts } from './charts';
@@ -135,6 +136,7 @@ export function webPlatform(): Platform {
     charts: svgCharts(debug),
     messages: createOverlayMessages(),
     pickers: inPagePickers(),
+    connection: browserConnection,
     now: () => Date.now(),
     debug,
   };

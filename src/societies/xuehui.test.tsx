@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SLOTS } from '../core/slots';
 import type { FakeMap } from '../platform/testing';
 import { startTestApp, type TestApp } from '../testing';
@@ -170,6 +170,55 @@ describe('the society map', () => {
     field().focus();
     map().tapMap();
     expect(document.activeElement).not.toBe(field());
+  });
+});
+
+describe('while the map waits, and after a reply', () => {
+  afterEach(() => void vi.restoreAllMocks());
+  const loading = () => screen().querySelector('.soc-map-loading .loading[role="status"]');
+
+  it.each([
+    ['the cities', { json: MAP_REPLY }, 2],
+    ['a failure', { status: 500 }, 0],
+  ])('a quiet loading state lies over the empty map and goes with %s', async (_label, reply, labels) => {
+    app.fake.hold('HomePage/createMap');
+    await open();
+    // its delay is the loading state's own (core/Loading.test.tsx): here, that it comes and goes
+    await vi.waitFor(() => expect(loading()!.textContent).toBe('正在加载'), { timeout: 5000 });
+    app.fake.held.find((h) => h.request.url.endsWith('HomePage/createMap'))!.resolve(reply);
+    await app.settle();
+    expect(loading()).toBeNull();
+    expect(map().labels).toHaveLength(labels);
+    // the loading state asks nothing again
+    const asked = app.fake.requests.map((r) => r.url.replace(/^.*\//, '')).filter((path) => path === 'statisticsInfo' || path === 'createMap');
+    expect(asked).toEqual(['statisticsInfo', 'createMap']);
+  });
+
+  it('opening the screen asks for the map\'s code at once, with the screen\'s own', async () => {
+    await open();
+    expect(app.fake.mapPreloads).toBe(1);
+  });
+
+  it('brings the result list into view after a city\'s reply and after a name search\'s', async () => {
+    const scrolled: Element[] = [];
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this);
+    });
+    app.fake.reply('HomePage/createMap', { json: MAP_REPLY });
+    app.fake.hold('HomePage/findByCity');
+    app.fake.reply('homePageApi/getSocietyByName', { json: { netCode: 'Q1001', data: [] } });
+    await open();
+    map().labels[0]!.tap();
+    await app.settle();
+    // nothing moves before the reply
+    expect(scrolled).toEqual([]);
+    app.fake.held.shift()!.resolve({ json: [society('中国物理学会')] });
+    await app.settle();
+    expect(scrolled.map((el) => el.textContent)).toEqual(['中国物理学会']);
+    // an empty list: the title over it comes into view
+    type('无此学会');
+    await app.settle();
+    expect(scrolled.at(-1)!.textContent).toBe('所在城市学会:');
   });
 });
 

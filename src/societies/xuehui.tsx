@@ -5,6 +5,7 @@ import { text } from '../core/api';
 import type { SocietyRecord } from '../core/api/societies';
 import { readCitySocieties, readNameSearch, readSocietyMap, societiesByName, societiesOfCity, societyMap } from '../core/api/figures';
 import { readStatistics, statisticsInfo } from '../core/api/statistics';
+import { Loading } from '../core/Loading';
 import { push } from '../core/navigation';
 import { useLatestRequest, useReady, whenAlive } from '../core/ready';
 import { Screen } from '../core/Screen';
@@ -71,10 +72,15 @@ export default function Xuehui({ win }: ScreenProps) {
   const [cityTitle, setCityTitle] = useState(false);
   const [rows, setRows] = useState<ResultRow[]>([]);
   const [query, setQuery] = useState('');
+  /** Until the cities' reply (or its failure) the map stands empty. */
+  const [citiesAwaited, setCitiesAwaited] = useState(true);
+  /** Counts the city and name replies: each brings the result list into view. */
+  const [listedReplies, setListedReplies] = useState(0);
   const mapArea = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
   const lessButton = useRef<HTMLButtonElement>(null);
+  const results = useRef<HTMLElement>(null);
   const map = useRef<MapView | null>(null);
   /** Set once a search with rows has cleared the map: the cities do not come back. */
   const citiesGone = useRef(false);
@@ -90,8 +96,21 @@ export default function Xuehui({ win }: ScreenProps) {
     records.forEach((record, index) => {
       if (record) SLOTS.detail.write(index, record);
     });
-    setRows(records.flatMap((record, index) => (record ? [{ index, name: text(record.society_name) }] : [])));
+    showRows(records.flatMap((record, index) => (record ? [{ index, name: text(record.society_name) }] : [])));
   }
+
+  function showRows(next: ResultRow[]): void {
+    setRows(next);
+    setListedReplies((n) => n + 1);
+  }
+
+  // Below the map the list lies out of view on a phone: without this a tap seems to do nothing.
+  useEffect(() => {
+    if (listedReplies === 0) return;
+    const section = results.current;
+    const first = section?.querySelector('li') ?? section?.querySelector('h2:not([hidden])');
+    first?.scrollIntoView({ block: 'nearest' });
+  }, [listedReplies]);
 
   function showCities(view: MapView, cities: readonly City[]): void {
     // Only the resting view is seen: centring each city in turn on the way would only load its tiles.
@@ -108,7 +127,7 @@ export default function Xuehui({ win }: ScreenProps) {
     listed.send(societiesOfCity(cityIdOf(key)), (result) => {
       const records = readCitySocieties(result);
       if (records === 'failed') return;
-      if (records === 'not-a-list') setRows([]);
+      if (records === 'not-a-list') showRows([]);
       else list(records);
     });
   }
@@ -146,6 +165,7 @@ export default function Xuehui({ win }: ScreenProps) {
     map.current = view;
     view.onTap(blur);
     whenAlive(win, societyMap(), (result) => {
+      setCitiesAwaited(false);
       const reply = readSocietyMap(result);
       // A search that already cleared the map keeps it: the cities neither come back nor move it.
       if (reply && !citiesGone.current) showCities(view, citiesFrom(reply));
@@ -188,6 +208,9 @@ export default function Xuehui({ win }: ScreenProps) {
         <h2 id="soc-map-title" class="soc-figures-title">学会地图</h2>
         <div class="soc-map-frame">
           <div class="soc-map" ref={mapArea} />
+          <div class="soc-map-loading">
+            <Loading busy={citiesAwaited} />
+          </div>
           <form class="soc-map-search" role="search" onSubmit={(event) => event.preventDefault()}>
             <span class="soc-map-field">
               <input
@@ -216,7 +239,7 @@ export default function Xuehui({ win }: ScreenProps) {
           </form>
         </div>
       </section>
-      <section class="soc-city" aria-labelledby="soc-city-title">
+      <section class="soc-city" aria-labelledby="soc-city-title" ref={results}>
         <h2 id="soc-city-title" class="soc-city-title" hidden={!cityTitle}>所在城市学会:</h2>
         <ul class="soc-city-list">
           {rows.map((row) => (

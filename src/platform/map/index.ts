@@ -4,10 +4,13 @@ import { deferred } from '../deferred';
 import type { HttpClient, MapService } from '../types';
 
 export function leafletMaps(http: HttpClient, debug: (...values: unknown[]) => void): MapService {
+  // a failure here is told by the map that waits for the code
+  const load = () => import('./leaflet');
   return {
+    preload: () => void load().catch(() => {}),
     create(element, settings) {
       const map = deferred(
-        async () => (await import('./leaflet')).drawMap(element, settings, http),
+        async () => (await load()).drawMap(element, settings, http),
         (drawn) => drawn.destroy(),
         (error) => debug('the map could not be loaded:', error instanceof Error ? error.message : String(error)),
       );

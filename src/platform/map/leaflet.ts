@@ -94,7 +94,14 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     addMarker: (at) => void L.marker(latLng(at), { icon: PIN, interactive: false, keyboard: false }).addTo(overlays),
     addLabel(at, label, onTap) {
       const marker = L.marker(latLng(at), { icon: labelIcon(label), keyboard: true }).on('click', onTap).addTo(overlays);
-      if (label.spoken) marker.getElement()?.setAttribute('aria-label', label.spoken);
+      const element = marker.getElement();
+      if (label.spoken) element?.setAttribute('aria-label', label.spoken);
+      // a label is a button to the keyboard as well: Enter and Space tap it, as on any button
+      element?.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        onTap();
+      });
     },
     clearOverlays: () => void overlays.clearLayers(),
     onTap: (handler) => void map.on('click', handler),
