@@ -6,21 +6,40 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'coverage/', 'server/media/', 'data/'] },
+  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'coverage/', 'server/media/', 'data/', 'dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js', 'server/src/*.cjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  {
+    rules: {
+      // Control characters are matched on purpose: file names, search texts and headers are cleaned of them.
+      'no-control-regex': 'off',
+    },
   },
   {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
     rules: {
-      // The two classic hooks rules; the compiler-oriented ones of the plugin assume React's
-      // compiler, which Preact does not use.
+      ...jsxA11y.flatConfigs.recommended.rules,
+      // The two classic hooks rules; the plugin's compiler-oriented ones assume React's compiler.
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      ...jsxA11y.flatConfigs.recommended.rules,
+      // Bodies, lists and charts that scroll are focusable so that a keyboard can scroll them.
+      'jsx-a11y/no-noninteractive-tabindex': 'off',
+      // The course films come as the server sends them, without caption tracks.
+      'jsx-a11y/media-has-caption': 'off',
     },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable', process: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

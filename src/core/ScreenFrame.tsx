@@ -45,5 +45,6 @@ export function useRepaint(win: WindowHandle, then?: () => void): void {
       win.reload();
       then?.();
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once, for the window's life
   }, []);
 }

@@ -140,6 +140,7 @@ export function usePagedLoader<R extends object>(win: WindowHandle, settings: Pa
   };
 
   // The automatic refresh, once, as soon as the loader exists.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the build
   useLayoutEffect(() => loader.refresh(), []);
   return loader;
 }

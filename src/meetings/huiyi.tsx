@@ -35,6 +35,7 @@ function Meetings({ win }: ScreenProps) {
         reportLoadFailure('huiyi', error);
       },
     );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the list's code is fetched once, at the build
   }, []);
   if (code === null) return <Loading busy />;
   // a refusal or a failure leaves the list empty, without a word

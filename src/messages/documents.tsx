@@ -190,6 +190,7 @@ export function DocumentDetail({ win, settings }: ListProps) {
       </section>
       {settings.downloads && (
         // A tap anywhere on the file section downloads; the button inside is its keyboard and reader handle.
+        // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- see above
         <section
           class="msg-document-section msg-document-file"
           aria-label="文件"

@@ -21,7 +21,6 @@ export function fileNameFromDisposition(header: string | null, fallback: string)
 }
 
 export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   const cleaned = name.replace(/[\\/\u0000-\u001f\u007f]/g, '_').trim();
   return cleaned === '.' || cleaned === '..' ? '' : cleaned;
 }

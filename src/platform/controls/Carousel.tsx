@@ -50,7 +50,8 @@ export function Carousel({ slides, interval, gap, label }: CarouselProps) {
     if (count < 2 || held) return;
     const timer = setTimeout(() => move((now) => now + 1), interval);
     return () => clearTimeout(timer);
-  }, [turns, held]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `move` only calls state setters; the timer restarts on each move
+  }, [turns, held, count, interval]);
 
   // landed on a copy: the same picture's real place, without a move
   useEffect(() => {
@@ -60,7 +61,7 @@ export function Carousel({ slides, interval, gap, label }: CarouselProps) {
       setAt((now) => (now === 0 ? count : now === count + 1 ? 1 : now));
     }, SLIDE_MS);
     return () => clearTimeout(timer);
-  }, [at, moving]);
+  }, [at, moving, count]);
 
   const current = ((at - 1 + count) % count) + 1;
   const track = [slides[count - 1]!, ...slides, slides[0]!];

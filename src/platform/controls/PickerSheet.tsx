@@ -48,6 +48,7 @@ export function Sheet({ label, complete, onCancel, onConfirm, children }: SheetP
   const dialog = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => dialog.current?.focus(), []);
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap beside the sheet cancels; Escape and 取消 are the keyboard's way
     <div class="picker-backdrop" onClick={(event) => event.target === event.currentTarget && onCancel()}>
       <div class="picker" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} ref={dialog}>
         <div class="picker-bar">
@@ -80,6 +81,7 @@ export function Column({ label, name, options, chosen, onChoose, near }: ColumnP
   useLayoutEffect(() => {
     const target = near === undefined ? null : list.current?.querySelector<HTMLElement>(`[data-value="${near}"]`);
     if (target && list.current) list.current.scrollTop = target.offsetTop - list.current.clientHeight / 2 + target.offsetHeight / 2;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrolled to the value once, when the column opens
   }, []);
   return (
     <div class="picker-column" role="radiogroup" aria-label={label ?? name}>

@@ -43,6 +43,7 @@ export function WebArea({ address, title, onLoadStart, onLoadEnd }: WebAreaProps
     };
     el.addEventListener('load', loaded);
     return () => el.removeEventListener('load', loaded);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the frame's listeners live as long as the frame
   }, []);
 
   return (
