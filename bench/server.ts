@@ -32,7 +32,7 @@ const HOST = '127.0.0.1';
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/src/app');
   const app = await buildApp({
-    dbPath: process.env.BENCH_DB!,
+    database: process.env.BENCH_DB!,
     demoPassword: process.env.BENCH_PASSWORD!,
     logger: process.env.BENCH_LOG === '1',
     // the flood's addresses come in X-Forwarded-For; an older server ignores the option

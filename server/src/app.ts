@@ -20,14 +20,14 @@ import { meetingRoutes } from './routes/meetings';
 import { messageRoutes } from './routes/messages';
 import { societyRoutes } from './routes/societies';
 import { registerSecurity } from './security';
-import { openSqliteStore, type Store } from './store';
+import { openStore, type Store } from './store';
 import { sampleData } from '../seed';
 
 export { settingsFromEnv, type ServerSettings } from './settings';
 
 export interface ServerOptions extends Partial<ConnectionSettings> {
-  /** SQLite file; ':memory:' for a private database that ends with the server. */
-  dbPath: string;
+  /** A SQLite file, ':memory:' for a private database that ends with the server, or a postgres:// URL. */
+  database: string;
   /** Password of the sample account `demo`; without it a new account gets a random one. */
   demoPassword?: string;
   /** Built web app served at "/" when the folder exists. */
@@ -112,13 +112,18 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   manageConnections(app, limits.settings);
 
-  const store = openSqliteStore(options.dbPath);
+  let store: Store;
+  try {
+    store = await openStore(options.database, sampleData);
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   app.decorate('store', store);
   app.decorateRequest('userId', null);
   app.addHook('onClose', async () => store.close());
 
   try {
-    if (!(await store.isSeeded())) await store.seed(sampleData());
     const hasher = new PasswordHasher(options.passwordHashing ?? OWASP_ARGON2ID, { ...defaultHashCapacity(), ...options.hashCapacity });
     app.addHook('onClose', async () => hasher.close());
     const generated = await ensureDemoUser(store, hasher, options.demoPassword || undefined, clock());

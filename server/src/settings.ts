@@ -2,6 +2,7 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './app';
+import { isPostgresUrl } from './store';
 
 export interface ServerSettings extends ServerOptions {
   port: number;
@@ -52,16 +53,17 @@ function trustProxy(text: string | undefined): boolean | number | string[] {
 
 export function settingsFromEnv(env: Record<string, string | undefined> = process.env): ServerSettings {
   const port = env.PORT ? (env.PORT === '0' ? 0 : positiveInteger('PORT', env.PORT, 65535)) : 8080;
-  const dbPath = env.DB_PATH
+  const database = env.DATABASE_URL?.trim() || (env.DB_PATH
     ? env.DB_PATH === ':memory:' || isAbsolute(env.DB_PATH) ? env.DB_PATH : resolve(env.DB_PATH)
-    : join(REPO_ROOT, 'data', 'federation.db');
+    : join(REPO_ROOT, 'data', 'federation.db'));
+  if (env.DATABASE_URL?.trim() && !isPostgresUrl(database)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
   const corsOrigins = env.CORS_ORIGINS !== undefined
     ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean).map(origin)
     : DEFAULT_ORIGINS;
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
-    dbPath,
+    database,
     demoPassword: env.DEMO_PASSWORD || undefined,
     distDir: join(REPO_ROOT, 'dist'),
     corsOrigins,

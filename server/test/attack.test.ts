@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_THROTTLE, LoginThrottle } from '../src/auth';
 import { API_PREFIX } from '../src/http';
 import { contentDisposition } from '../src/routes/messages';
-import { PASSWORD, inspect, notices, post, signIn, tempDbPath, testApp } from './helpers';
+import { PASSWORD, inspect, notices, post, signIn, tempDatabase, testApp } from './helpers';
 
 const WRONG = '用户名或密码错误';
 const THROTTLED = '尝试次数过多，请稍后再试';
@@ -119,8 +119,8 @@ describe('the login throttle under attack', () => {
   });
 
   it('caps the live sessions of one account; the oldest ends, even when it was just used', async () => {
-    const db = tempDbPath();
-    const app = await testApp({ dbPath: db.path, maxSessionsPerAccount: 3 });
+    const db = await tempDatabase();
+    const app = await testApp({ database: db.path, maxSessionsPerAccount: 3 });
     try {
       const first = await signIn(app);
       const list = (token: string) => post(app, 'message/getList', { json: notices(1), token }).then((r) => r.json().netCode);
@@ -128,12 +128,12 @@ describe('the login throttle under attack', () => {
       const later = [await signIn(app), await signIn(app), await signIn(app)];
       expect(await list(first)).toBe('C3002');
       for (const token of later) expect(await list(token)).toBe('Q1001');
-      const look = inspect(db.path);
-      expect((look.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n).toBe(3);
-      look.close();
+      const look = await inspect(db.path);
+      expect((await look.get<{ n: number }>('SELECT count(*) AS n FROM sessions'))!.n).toBe(3);
+      await look.close();
     } finally {
       await app.close();
-      db.cleanup();
+      await db.cleanup();
     }
   });
 });

@@ -251,7 +251,7 @@ describe('settingsFromEnv', () => {
   it('has the documented defaults', () => {
     const s = settingsFromEnv({});
     expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', tokenTtlMinutes: 30, corsOrigins: ['capacitor://localhost', 'https://localhost'] });
-    expect(s.dbPath).toMatch(/[\\/]data[\\/]federation\.db$/);
+    expect(s.database).toMatch(/[\\/]data[\\/]federation\.db$/);
     expect(s.demoPassword).toBeUndefined();
     expect(s.distDir).toMatch(/[\\/]dist$/);
   });
@@ -262,7 +262,7 @@ describe('settingsFromEnv', () => {
       CORS_ORIGINS: 'https://a.example.org, http://localhost:5173',
     });
     expect(s).toMatchObject({
-      port: 9090, host: '0.0.0.0', dbPath: '/tmp/x/fed.db', demoPassword: 'pw', tokenTtlMinutes: 45,
+      port: 9090, host: '0.0.0.0', database: '/tmp/x/fed.db', demoPassword: 'pw', tokenTtlMinutes: 45,
       corsOrigins: ['https://a.example.org', 'http://localhost:5173'],
     });
     expect(settingsFromEnv({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);

@@ -5,15 +5,15 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { FAST_HASHING, signIn, tempDbPath } from './helpers';
+import { FAST_HASHING, onSqlite, signIn, tempDatabase } from './helpers';
 
 const ROOT = join(__dirname, '..', '..');
 const ownerOnly = (path: string) => (statSync(path).mode & 0o077) === 0;
 
-describe('database files', () => {
+describe.runIf(onSqlite)('database files', () => {
   it('are created readable by the owner only, the WAL files too', async () => {
-    const db = tempDbPath();
-    const app = await buildApp({ dbPath: db.path, passwordHashing: FAST_HASHING, demoPassword: 'Correct-Horse-7' });
+    const db = await tempDatabase();
+    const app = await buildApp({ database: db.path, passwordHashing: FAST_HASHING, demoPassword: 'Correct-Horse-7' });
     try {
       await signIn(app);
       for (const path of [db.path, db.path + '-wal', db.path + '-shm']) {
@@ -22,34 +22,34 @@ describe('database files', () => {
       }
     } finally {
       await app.close();
-      db.cleanup();
+      await db.cleanup();
     }
   });
 
   it('an existing database that others could read is closed to them at start', async () => {
-    const db = tempDbPath();
-    const first = await buildApp({ dbPath: db.path, passwordHashing: FAST_HASHING, demoPassword: 'Correct-Horse-7' });
+    const db = await tempDatabase();
+    const first = await buildApp({ database: db.path, passwordHashing: FAST_HASHING, demoPassword: 'Correct-Horse-7' });
     await first.close();
     chmodSync(db.path, 0o644);
     writeFileSync(db.path + '-wal', '');
     chmodSync(db.path + '-wal', 0o644);
-    const again = await buildApp({ dbPath: db.path, passwordHashing: FAST_HASHING, demoPassword: 'Correct-Horse-7' });
+    const again = await buildApp({ database: db.path, passwordHashing: FAST_HASHING, demoPassword: 'Correct-Horse-7' });
     try {
       expect(ownerOnly(db.path)).toBe(true);
       expect(ownerOnly(db.path + '-wal')).toBe(true);
     } finally {
       await again.close();
-      db.cleanup();
+      await db.cleanup();
     }
   });
 });
 
 describe('npm run server', () => {
   it('prints the generated password on its own line on stderr, apart from the log, and stops on SIGTERM with a client idle', async () => {
-    const db = tempDbPath();
+    const db = await tempDatabase();
     const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, PORT: '0', DB_PATH: db.path, DEMO_PASSWORD: '', SHUTDOWN_DEADLINE_MS: '1000' },
+      env: { ...process.env, PORT: '0', ...db.env, DEMO_PASSWORD: '', SHUTDOWN_DEADLINE_MS: '1000' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -85,7 +85,7 @@ describe('npm run server', () => {
       idle.destroy();
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
-      db.cleanup();
+      await db.cleanup();
     }
   }, 30_000);
 });
