@@ -2,14 +2,17 @@
 //
 // Starts the server in a process of its own on 127.0.0.1 with a temporary
 // database, then runs autocannon against it and prints requests per second
-// and p99 latency: the statistics; a static file alone and during a flood of
-// correct sign-ins (and their ratio); the open name search at 50
-// connections, alone and with the signed-in list at the same time; the
-// signed-in list alone, with logging off and on.
+// and p99 latency: the statistics; a static file and the signed-in list,
+// each alone and during a flood of correct sign-ins from 200 connections
+// (with their ratios and the sign-ins accepted per second under it); the
+// open name search at 50 connections, alone and with the signed-in list at
+// the same time; the signed-in list alone, with logging off and on.
 //
 // The flood comes from many addresses (X-Forwarded-For, with the server's
 // trustProxy on for this run), as a crowd would: from one address the login
-// throttle would refuse most of it before any hashing.
+// throttle would refuse most of it before any hashing. It signs in to an
+// account of its own, so that the list's session is not among the ones a
+// flood of sign-ins to one account ends.
 //
 // Every load is bounded in time (BENCH_SECONDS per phase, default 5) and in
 // count (BENCH_MAX_REQUESTS per phase, default 2,000,000); all traffic goes
@@ -18,6 +21,7 @@
 // changes the 50 connections, BENCH_ONLY=statistics|static|search|list runs
 // one group of phases, BENCH_PROFILE=<folder> writes a CPU profile of the
 // server there.
+import argon2 from 'argon2';
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -28,6 +32,7 @@ import { fileURLToPath } from 'node:url';
 
 const API = '/society-server/server/';
 const HOST = '127.0.0.1';
+const CROWD_LOGIN = 'crowd';
 
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/src/app');
@@ -38,6 +43,11 @@ async function serve(): Promise<void> {
     // the flood's addresses come in X-Forwarded-For; an older server ignores the option
     ...({ trustProxy: true } as object),
   });
+  const { OWASP_ARGON2ID } = await import('../server/src/auth');
+  await app.store.createUser({
+    loginName: CROWD_LOGIN, displayName: CROWD_LOGIN, roleName: '', unitName: '', phone: '',
+    passwordHash: await argon2.hash(process.env.BENCH_PASSWORD!, { type: argon2.argon2id, ...OWASP_ARGON2ID }),
+  }, Date.now());
   await app.listen({ host: HOST, port: 0 });
   const address = app.server.address();
   process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
@@ -84,9 +94,11 @@ interface Load {
   connections?: number;
   /** Gives each request a header of its own (the flood's addresses). */
   perRequest?: () => Record<string, string>;
+  /** Counts the replies whose body holds this text (the sign-ins accepted). */
+  count?: string;
 }
 
-interface Figures { name: string; connections: number; rps: number; p99: number; bad: number }
+interface Figures { name: string; connections: number; rps: number; p99: number; bad: number; counted: number; seconds: number }
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -95,13 +107,19 @@ const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 
 async function run(port: number, load: Load): Promise<Figures> {
   const conns = load.connections ?? connections;
+  let counted = 0;
+  const onResponse = load.count === undefined ? undefined
+    : (_status: number, body: string) => { if (body.includes(load.count!)) counted++; };
   const instance = autocannon({
     url: `http://${HOST}:${port}${load.path.startsWith('/') ? load.path : API + load.path}`,
     method: load.method ?? 'POST',
     headers: load.headers ?? {},
     ...(load.body !== undefined ? { body: load.body } : {}),
     ...(load.perRequest ? {
-      requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, headers: { ...(req.headers as object), ...load.perRequest!() } }) }],
+      requests: [{
+        setupRequest: (req: Record<string, unknown>) => ({ ...req, headers: { ...(req.headers as object), ...load.perRequest!() } }),
+        ...(onResponse ? { onResponse } : {}),
+      }],
     } : {}),
     connections: conns,
     // the client parses long replies too: threads of its own, so it does not measure itself
@@ -119,6 +137,8 @@ async function run(port: number, load: Load): Promise<Figures> {
     rps: Math.round(result.requests.average),
     p99: result.latency.p99,
     bad: result.non2xx + result.errors + result.timeouts,
+    counted,
+    seconds: result.duration,
   };
 }
 
@@ -147,10 +167,11 @@ async function main(): Promise<void> {
   const list = (token: string, name: string): Load => ({ name, path: 'message/getList', body: noticesBody, headers: { ...json, token } });
   const nameSearch = (name: string): Load => ({ name, path: 'homePageApi/getSocietyByName', body: '学', headers: json });
   const picture = (name: string): Load => ({ name, method: 'GET', path: '/media/pictures/course-1.jpg' });
-  const flood: Load = {
-    name: 'sysLogin/PcLogin flood (correct, many addresses)', path: 'sysLogin/PcLogin', body: loginBody, headers: json,
-    connections: 32, perRequest: () => ({ 'x-forwarded-for': `10.${randomBytes(3).join('.')}` }),
-  };
+  const flood = (name: string): Load => ({
+    name, path: 'sysLogin/PcLogin', headers: json, connections: 200, count: '"Q1001"',
+    body: loginBody.replace('"demo"', JSON.stringify(CROWD_LOGIN)),
+    perRequest: () => ({ 'x-forwarded-for': `10.${randomBytes(3).join('.')}` }),
+  });
 
   console.log(`Reference server on ${HOST}, one process; autocannon ${seconds} s per phase, ${connections} connections unless shown; ${cpus().length} CPUs`);
   console.log('phase'.padEnd(52) + 'conns'.padStart(6) + 'req/s'.padStart(9) + 'p99 ms'.padStart(9) + 'bad'.padStart(7));
@@ -164,11 +185,15 @@ async function main(): Promise<void> {
 
     if (wanted('statistics')) record(await run(port, { name: 'Statistics/statisticsInfo', path: 'Statistics/statisticsInfo' }));
 
-    if (wanted('static')) {
+    if (wanted('static') || wanted('flood')) {
       record(await run(port, picture('static /media/ picture alone')));
-      const [during, logins] = await Promise.all([run(port, picture('static /media/ picture during the login flood')), run(port, flood)]);
-      record(during);
-      record(logins);
+      record(await run(port, list(token, 'message/getList (token) alone')));
+      for (const during of [picture('static /media/ picture during the login flood'), list(token, 'message/getList (token) during the login flood')]) {
+        const [figures, logins] = await Promise.all([run(port, during), run(port, flood(`sysLogin/PcLogin flood beside ${during.path}`))]);
+        record(figures);
+        record(logins);
+        console.log(`  sign-ins accepted under the flood: ${(logins.counted / logins.seconds).toFixed(1)}/s of ${logins.rps} req/s`);
+      }
     }
 
     if (wanted('search')) {
@@ -199,11 +224,12 @@ async function main(): Promise<void> {
 
   console.log('');
   const get = (name: string) => [...results.values()].find((r) => r.name.startsWith(name));
-  const alone = get('static /media/ picture alone');
-  const during = get('static /media/ picture during');
-  if (alone && during) {
+  for (const [what, path] of [['Static', 'static /media/ picture'], ['Signed-in list', 'message/getList (token)']]) {
+    const alone = get(`${path} alone`);
+    const during = get(`${path} during`);
+    if (!alone || !during) continue;
     const ratio = during.rps / alone.rps;
-    console.log(`Static during the login flood / alone: ${ratio.toFixed(2)} (goal >= 0.50: ${ratio >= 0.5 ? 'met' : 'not met'})`);
+    console.log(`${what} during the login flood / alone: ${ratio.toFixed(2)} (goal >= 0.50: ${ratio >= 0.5 ? 'met' : 'not met'})`);
   }
   const search = get('getSocietyByName "学" alone');
   if (search) console.log(`Name search p99 at ${search.connections} connections: ${search.p99} ms (goal < 50 ms: ${search.p99 < 50 ? 'met' : 'not met'})`);

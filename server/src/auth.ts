@@ -292,7 +292,8 @@ export async function ensureDemoUser(store: Store, hasher: PasswordHasher, confi
   const existing = await store.findUser(DEMO_LOGIN);
   if (existing) {
     if (configured && !(await hasher.verify(existing.passwordHash, configured))) {
-      await store.setPasswordHash(existing.id, await hasher.hash(configured), now);
+      // whoever held the old password holds no session any more
+      await store.replacePassword(existing.id, await hasher.hash(configured), now);
     }
     return undefined;
   }

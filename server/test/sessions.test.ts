@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
-import { notices, post, type Call, signedInApp } from './helpers';
+import { notices, post, signIn, signedInApp, tempDatabase, testApp, type Call } from './helpers';
 
 const A1_ID = 'a69f33ac9756f4ef1c5c0b1d51a7f2ea';
 
@@ -58,5 +58,26 @@ describe('which endpoints need a session', () => {
   it('the file download answers without a token', async () => {
     const reply = await app.inject({ method: 'GET', url: API_PREFIX + 'online/downloadFile?fileId=3001' });
     expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe('a new password', () => {
+  it('ends the sessions of the account: a restart with another demo password refuses the old token', async () => {
+    const db = await tempDatabase();
+    try {
+      const first = await testApp({ database: db.path });
+      const token = await signIn(first);
+      await first.close();
+      const again = await testApp({ database: db.path, demoPassword: 'Another-Horse-8' });
+      try {
+        expect((await post(again, 'message/getList', { json: notices(1), token })).json().netCode).toBe('C3002');
+        const fresh = await signIn(again, 'Another-Horse-8');
+        expect((await post(again, 'message/getList', { json: notices(1), token: fresh })).json().netCode).toBe('Q1001');
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await db.cleanup();
+    }
   });
 });

@@ -29,7 +29,7 @@ ${d.notifyChanges('users', 'accounts')}
 ${d.notifyChanges('sessions', 'accounts')}
 `;
 
-type AccountStore = Pick<Store, 'findUser' | 'createUser' | 'setPasswordHash' | 'createSession' | 'findSession'>;
+type AccountStore = Pick<Store, 'findUser' | 'createUser' | 'setPasswordHash' | 'replacePassword' | 'createSession' | 'findSession'>;
 
 export function accountStore(b: Backend): AccountStore {
   const s = {
@@ -48,6 +48,7 @@ export function accountStore(b: Backend): AccountStore {
     // the account's sessions beyond the newest `keep`
     trimSessions: sql<never, { userId: number; keep: number }>(`DELETE FROM sessions WHERE user_id = @userId AND token_hash NOT IN (
       SELECT token_hash FROM sessions WHERE user_id = @userId ORDER BY created_at DESC, ${b.dialect.insertOrder} DESC LIMIT @keep)`),
+    endSessions: sql<never, { userId: number }>('DELETE FROM sessions WHERE user_id = @userId'),
     findSession: sql<SessionRecord, { tokenHash: string; now: number }>(
       'SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = @tokenHash AND expires_at > @now'),
     purgeSessions: sql<never, { now: number }>('DELETE FROM sessions WHERE expires_at <= @now'),
@@ -63,6 +64,9 @@ export function accountStore(b: Backend): AccountStore {
     },
     async setPasswordHash(userId, hash, now) {
       await b.write(['accounts'], [step(s.setPassword, { userId, hash, now })]);
+    },
+    async replacePassword(userId, hash, now) {
+      await b.write(['accounts'], [step(s.setPassword, { userId, hash, now }), step(s.endSessions, { userId })]);
     },
 
     async createSession(tokenHash, userId, now, expiresAt, keep) {

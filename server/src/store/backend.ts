@@ -1,7 +1,7 @@
 // The database the subsystem modules share, with its cached reads and the
 // one path every write takes, which invalidates what it must.
 import { ReadCache } from './cache';
-import type { Database, Params, Statement, Step, Topic, WriteOptions } from './sql';
+import type { Database, Params, Statement, Step, Topic, Transaction, WriteOptions } from './sql';
 
 export class Backend {
   /** Content reads (messages, societies, journals ...). */
@@ -31,13 +31,22 @@ export class Backend {
     return this.content.get(JSON.stringify(key), load);
   }
 
-  /** Runs the steps in one transaction, then drops the cached reads of the topics they touched. */
-  async write<R>(touches: readonly Topic[], steps: readonly [...Step[], Step<R>], options?: WriteOptions): Promise<R[]> {
+  /** Runs `fn` in one transaction, then drops the cached reads of the topics it touched. */
+  async transaction<T>(touches: readonly Topic[], fn: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T> {
     try {
-      return await this.db.write(steps, options);
+      return await this.db.transaction(fn, options);
     } finally {
       if (touches.includes('content')) this.content.invalidate();
       if (touches.includes('accounts')) this.sessions?.invalidate();
     }
+  }
+
+  /** The steps in order in one transaction; the rows the last one returned. */
+  write<R>(touches: readonly Topic[], steps: readonly [...Step[], Step<R>], options?: WriteOptions): Promise<R[]> {
+    return this.transaction(touches, async (tx) => {
+      let rows: unknown[] = [];
+      for (const { statement, params } of steps) rows = await tx.all(statement, params);
+      return rows as R[];
+    }, options);
   }
 }

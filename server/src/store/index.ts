@@ -11,6 +11,7 @@ import { societyStore } from './societies';
 import type { Database } from './sql';
 import { SqliteDatabase } from './sqlite';
 import type { Store } from './store';
+import { throttleStore } from './throttle';
 
 export * from './records';
 export type { Store } from './store';
@@ -34,6 +35,7 @@ export async function openStore(location: string, sample: () => SeedData): Promi
   const backend = new Backend(db);
   return {
     ...accountStore(backend),
+    ...throttleStore(backend),
     ...messageStore(backend),
     ...societyStore(backend),
     ...journalStore(backend),

@@ -11,6 +11,7 @@ import { messageSample, messageTables } from './messages';
 import type { SeedData } from './records';
 import { societySample, societyTables } from './societies';
 import { sql, step, type Database, type Dialect, type NoParams, type Step, type Transaction } from './sql';
+import { throttleTables } from './throttle';
 
 interface Migration {
   version: number;
@@ -42,6 +43,11 @@ export const MIGRATIONS: readonly Migration[] = [
       ...societySample(sample), ...messageSample(d, sample), ...journalSample(sample), ...meetingSample(sample),
       step(seededAt, { at: new Date().toISOString() }),
     ],
+  },
+  {
+    version: 3,
+    name: 'the login throttle',
+    schema: throttleTables,
   },
 ];
 

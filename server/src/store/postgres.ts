@@ -2,7 +2,7 @@
 // connections, and one more that listens for the commits of every process
 // on the same database, so that their caches stay correct.
 import pg from 'pg';
-import type { Database, Dialect, Params, Statement, Step, Topic, Transaction, WriteOptions } from './sql';
+import { sql, type Database, type Dialect, type Params, type Statement, type Topic, type Transaction, type WriteOptions } from './sql';
 
 /** The channel the tables' triggers notify, with the changed table's topic. */
 const CHANGES_CHANNEL = 'federation_changes';
@@ -114,24 +114,30 @@ export class PostgresDatabase implements Database {
     return found;
   }
 
-  private query(client: pg.Pool | pg.PoolClient, statement: Statement<unknown, Params>, params: Params) {
+  private query<R, P extends Params>(client: pg.Pool | pg.PoolClient, statement: Statement<R, P>, params: P) {
     const { name, text, names } = this.translate(statement);
     return client.query({ name, text, values: names.map((n) => (params as Record<string, unknown>)[n]) });
   }
 
   async all<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R[]> {
-    return (await this.query(this.pool, statement as Statement<unknown, Params>, params)).rows as R[];
+    return (await this.query(this.pool, statement, params)).rows as R[];
   }
 
   async get<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R | undefined> {
     return (await this.all(statement, params))[0];
   }
 
-  private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /** Every commit is durable here (synchronous_commit stays on). */
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>, _options?: WriteOptions): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
-      const result = await fn(client);
+      const result = await fn({
+        exec: async (text) => { await client.query(text); },
+        all: async <R, P extends Params>(statement: Statement<R, P>, params: P) => (await this.query(client, statement, params)).rows as R[],
+        get: async <R, P extends Params>(statement: Statement<R, P>, params: P) => (await this.query(client, statement, params)).rows[0] as R | undefined,
+        run: async (statement, params) => (await this.query(client, statement, params)).rowCount ?? 0,
+      });
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -142,22 +148,10 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  /** Every commit is durable here (synchronous_commit stays on). */
-  async write<R>(steps: readonly [...Step[], Step<R>], _options?: WriteOptions): Promise<R[]> {
-    return this.transaction(async (client) => {
-      let rows: unknown[] = [];
-      for (const { statement, params } of steps) rows = (await this.query(client, statement, params)).rows;
-      return rows as R[];
-    });
-  }
-
   async exclusive<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.transaction(async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-      return fn({
-        exec: async (text) => { await client.query(text); },
-        all: async (statement, params) => (await this.query(client, statement as Statement<unknown, Params>, params)).rows,
-      });
+    return this.transaction(async (tx) => {
+      await tx.get(sql('SELECT pg_advisory_xact_lock(@key)'), { key: SCHEMA_LOCK });
+      return fn(tx);
     });
   }
 

@@ -155,6 +155,12 @@ export interface SessionRecord {
   expiresAt: number;
 }
 
+/** Failed sign-ins counted on one throttle key, in a window that ends at `windowEnd`. */
+export interface ThrottleCounter {
+  failures: number;
+  windowEnd: number;
+}
+
 export const REGISTRATION_FIELDS = [
   'name', 'sex_type', 'organization', 'duties', 'society_positions', 'telephone', 'email',
   'overnight', 'overnightTimeStart', 'overnightTimeEnd', 'dinner', 'byBus',

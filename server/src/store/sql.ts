@@ -45,8 +45,11 @@ export interface Database {
   readonly dialect: Dialect;
   all<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R[]>;
   get<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R | undefined>;
-  /** Runs the steps in order in one transaction; the rows the last one returned. */
-  write<R>(steps: readonly [...Step[], Step<R>], options?: WriteOptions): Promise<R[]>;
+  /**
+   * Runs `fn` in one transaction, after any other write of this process.
+   * Only what goes through `tx` is in it.
+   */
+  transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T>;
   /**
    * Moves when a commit by anyone else may have changed the topic. `exact`:
    * it moves before any read can see the commit; otherwise it follows soon
@@ -66,6 +69,9 @@ export interface Transaction {
   /** Statements without values (the schema). */
   exec(text: string): Promise<void>;
   all<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R[]>;
+  get<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R | undefined>;
+  /** How many rows the statement changed. */
+  run<P extends Params>(statement: Statement<never, P>, params: P): Promise<number>;
 }
 
 /** The differences between the two SQL dialects, as the modules use them. */

@@ -3,7 +3,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Database, Dialect, Params, Statement, Step, Transaction, WriteOptions } from './sql';
+import type { Database, Dialect, Params, Statement, Transaction, WriteOptions } from './sql';
 
 export const SQLITE: Dialect = {
   name: 'sqlite',
@@ -62,62 +62,79 @@ function connect(path: string): BetterSqlite3.Database {
 export class SqliteDatabase implements Database {
   readonly dialect = SQLITE;
   readonly db: BetterSqlite3.Database;
-  private readonly prepared = new Map<string, { run: (params: Params) => unknown[] }>();
+  private readonly prepared = new Map<string, BetterSqlite3.Statement>();
   private readonly dataVersion: BetterSqlite3.Statement<[], number>;
+  /** The transaction in progress: one connection holds one at a time, and the next waits for it. */
+  private last: Promise<unknown> = Promise.resolve();
   /**
    * SQLite's data_version moves for every other connection's commit, before
    * any read of this one can see it.
    */
   readonly changes = { exact: true, version: () => this.dataVersion.get() as number };
+  private readonly tx: Transaction = {
+    exec: async (text) => { this.db.exec(text); },
+    all: (statement, params) => this.all(statement, params),
+    get: (statement, params) => this.get(statement, params),
+    run: async (statement, params) => this.prepare(statement).run(...this.bind(statement, params)).changes,
+  };
 
   constructor(path: string) {
     this.db = connect(path);
     this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
-  private statement<R>(statement: Statement<R, Params>): (params: Params) => R[] {
+  private prepare(statement: Statement<unknown, Params>): BetterSqlite3.Statement {
     let found = this.prepared.get(statement.text);
     if (!found) {
-      const prepared = this.db.prepare(statement.text);
-      const named = /@\w/.test(statement.text);
-      const call = (params: Params) => (named ? [params] : []) as [];
-      found = prepared.reader
-        ? { run: (params) => prepared.all(...call(params)) }
-        : { run: (params) => { prepared.run(...call(params)); return []; } };
+      found = this.db.prepare(statement.text);
       this.prepared.set(statement.text, found);
     }
-    return found.run as (params: Params) => R[];
+    return found;
+  }
+
+  /** A statement without parameters takes no values at all. */
+  private bind(statement: Statement<unknown, Params>, params: Params): [] | [Params] {
+    return /@\w/.test(statement.text) ? [params] : [];
   }
 
   async all<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R[]> {
-    return this.statement(statement as Statement<R, Params>)(params);
+    const prepared = this.prepare(statement);
+    if (!prepared.reader) {
+      prepared.run(...this.bind(statement, params));
+      return [];
+    }
+    return prepared.all(...this.bind(statement, params)) as R[];
   }
 
   async get<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R | undefined> {
-    return this.statement(statement as Statement<R, Params>)(params)[0];
+    return (await this.all(statement, params))[0];
   }
 
-  async write<R>(steps: readonly [...Step[], Step<R>], options: WriteOptions = {}): Promise<R[]> {
-    if (options.durable) this.db.pragma('synchronous = FULL');
-    try {
-      return this.db.transaction(() => {
-        let rows: unknown[] = [];
-        for (const { statement, params } of steps) rows = this.statement(statement)(params);
-        return rows as R[];
-      })();
-    } finally {
-      if (options.durable) this.db.pragma('synchronous = NORMAL');
-    }
+  transaction<T>(fn: (tx: Transaction) => Promise<T>, options: WriteOptions = {}): Promise<T> {
+    const run = async () => {
+      if (options.durable) this.db.pragma('synchronous = FULL');
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(this.tx);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      } finally {
+        if (options.durable) this.db.pragma('synchronous = NORMAL');
+      }
+    };
+    const result = this.last.then(run, run);
+    this.last = result.catch(() => undefined);
+    return result;
   }
 
   async exclusive<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     this.db.pragma(`busy_timeout = ${SCHEMA_WAIT_MS}`);
     this.db.exec('BEGIN EXCLUSIVE');
     try {
-      const result = await fn({
-        exec: async (text) => { this.db.exec(text); },
-        all: (statement, params) => this.all(statement, params),
-      });
+      const result = await fn(this.tx);
       this.db.exec('COMMIT');
       return result;
     } catch (error) {
@@ -129,6 +146,7 @@ export class SqliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
+    await this.last;
     if (this.db.open) this.db.close();
   }
 }

@@ -2,14 +2,17 @@
 import type {
   BranchRecord, BusinessCheckRecord, CityRecord, JournalInfo, JournalRecord, LeaderRecord, MeetingRecord,
   MessageRecord, NamedCount, Page, PageResult, Registration, SessionRecord, SocietyQuery, SocietyRecord,
-  Statistics, StoredFile, UserRecord, YearCount,
+  Statistics, StoredFile, ThrottleCounter, UserRecord, YearCount,
 } from './records';
 
 export interface Store {
   findUser(loginName: string): Promise<UserRecord | undefined>;
   /** The new account's id; none when the name is taken (by another process starting at the same moment). */
   createUser(user: Omit<UserRecord, 'id'>, now: number): Promise<number | undefined>;
+  /** Stores a new hash of the same password (stronger hashing settings); the sessions stay. */
   setPasswordHash(userId: number, hash: string, now: number): Promise<void>;
+  /** Gives the account a new password and ends every session it has, in one write. */
+  replacePassword(userId: number, hash: string, now: number): Promise<void>;
 
   /**
    * Adds a session and ends the account's oldest ones beyond `keep`, and
@@ -18,6 +21,21 @@ export interface Store {
   createSession(tokenHash: string, userId: number, now: number, expiresAt: number, keep: number): Promise<void>;
   /** The session of a token hash, only while it has not expired. */
   findSession(tokenHash: string, now: number): Promise<SessionRecord | undefined>;
+
+  /** The login throttle's counters among `keys` whose window has not ended. */
+  throttleCounters(keys: readonly string[], now: number): Promise<Map<string, ThrottleCounter>>;
+  /**
+   * Counts a failure on each key; a key whose window ended starts a new one
+   * of `windowMs`. New keys are added only while fewer than `capacity` are
+   * kept (ended windows make room, live ones are never dropped): false when
+   * they did not fit and nothing new was added.
+   */
+  countThrottleFailure(keys: readonly string[], now: number, windowMs: number, capacity: number): Promise<boolean>;
+  clearThrottleCounters(keys: readonly string[]): Promise<void>;
+  /** The keys among `keys` trusted at `now` (they signed in before). */
+  trustedKeys(keys: readonly string[], now: number): Promise<Set<string>>;
+  /** Trusts the keys until `until`; new ones only while fewer than `capacity` are kept (ended trust makes room). */
+  trustKeys(keys: readonly string[], until: number, now: number, capacity: number): Promise<void>;
 
   statistics(): Promise<Statistics>;
 
