@@ -3,10 +3,12 @@
 // app on a database of its own.
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type ServerOptions } from '../src/app';
@@ -167,3 +169,37 @@ export async function inspect(path: string): Promise<Inspector> {
 
 export const notices = (pageNum: number, pageSize: number | string = 10, messageTitle = '') =>
   ({ pageNum, pageSize, data: { messageTitle, messageKind: '8' } });
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The port it printed, once it listens; refused if it exits first. */
+  port: Promise<number>;
+  exited: Promise<number | null>;
+  output(): { stdout: string; stderr: string };
+}
+
+/** `npm run server` in a process of its own, on any free port, with `env` added to this one's. */
+export function serverProcess(env: Record<string, string>): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (c: Buffer) => { stdout += c.toString(); });
+  child.stderr!.on('data', (c: Buffer) => { stderr += c.toString(); });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const port = new Promise<number>((resolve, reject) => {
+    const look = () => {
+      const m = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout);
+      if (m) resolve(Number(m[1]));
+    };
+    child.stdout!.on('data', look);
+    child.once('exit', () => reject(new Error('server exited:\n' + stdout + stderr)));
+  });
+  port.catch(() => undefined);
+  return { child, port, exited, output: () => ({ stdout, stderr }) };
+}

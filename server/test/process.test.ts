@@ -1,13 +1,10 @@
 // The server as `npm start` runs it, and the files it makes.
-import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { FAST_HASHING, onSqlite, signIn, tempDatabase } from './helpers';
+import { FAST_HASHING, onSqlite, serverProcess, signIn, tempDatabase } from './helpers';
 
-const ROOT = join(__dirname, '..', '..');
 const ownerOnly = (path: string) => (statSync(path).mode & 0o077) === 0;
 
 describe.runIf(onSqlite)('database files', () => {
@@ -47,26 +44,11 @@ describe.runIf(onSqlite)('database files', () => {
 describe('npm run server', () => {
   it('prints the generated password on its own line on stderr, apart from the log, and stops on SIGTERM with a client idle', async () => {
     const db = await tempDatabase();
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', ...db.env, DEMO_PASSWORD: '', SHUTDOWN_DEADLINE_MS: '1000' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (c: Buffer) => { stdout += c.toString(); });
-    child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const server = serverProcess({ ...db.env, DEMO_PASSWORD: '', SHUTDOWN_DEADLINE_MS: '1000' });
+    const { child, exited } = server;
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no address printed:\n' + stdout + stderr)), 20_000);
-        const look = () => {
-          const m = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout);
-          if (m) { clearTimeout(timer); resolve(Number(m[1])); }
-        };
-        child.stdout.on('data', look);
-        child.once('exit', () => reject(new Error('server exited:\n' + stdout + stderr)));
-      });
+      const port = await server.port;
+      const { stdout, stderr } = server.output();
       expect(port).toBeGreaterThan(0);
       const lines = stderr.split('\n');
       const password = lines.find((l) => /^[A-Za-z0-9_-]{16}$/.test(l));
