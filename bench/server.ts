@@ -41,7 +41,7 @@ async function serve(): Promise<void> {
     demoPassword: process.env.BENCH_PASSWORD!,
     logger: process.env.BENCH_LOG === '1',
     // the flood's addresses come in X-Forwarded-For; an older server ignores the option
-    ...({ trustProxy: true } as object),
+    ...({ trustProxy: 1 } as object),
   });
   const { OWASP_ARGON2ID } = await import('../server/src/auth');
   await app.store.createUser({

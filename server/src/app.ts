@@ -38,11 +38,12 @@ export interface ServerOptions extends Partial<ConnectionSettings> {
   /** Live sessions one account keeps (10); a new sign-in ends the oldest beyond. */
   maxSessionsPerAccount?: number;
   /**
-   * Take the client's address from X-Forwarded-For (Fastify's trustProxy:
-   * true, a hop count, or the proxies' addresses). Off: the socket's address,
-   * so nobody can pick the address the login throttle counts.
+   * Take the client's address from X-Forwarded-For: a hop count (the proxies
+   * in front, counted from the server), or the proxies' addresses. Off: the
+   * socket's address. Never every hop: the client writes the first ones, and
+   * could pick the address the login throttle counts.
    */
-  trustProxy?: boolean | number | string | string[];
+  trustProxy?: false | number | string | string[];
   logger?: boolean;
 
   /** Receives the random password of a newly made sample account, once. */
@@ -214,6 +215,6 @@ async function registerWebApp(app: FastifyInstance, dist: string | undefined): P
 }
 
 /** A hop count trusts that many proxies in front of the server, as the forwarded-address rules count them. */
-function proxyTrust(setting: boolean | number | string | string[]): boolean | string | string[] | ((address: string, hop: number) => boolean) {
+function proxyTrust(setting: false | number | string | string[]): boolean | string | string[] | ((address: string, hop: number) => boolean) {
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }

@@ -38,15 +38,14 @@ function optionalInteger<K extends keyof ServerSettings>(env: Record<string, str
   return text ? { [key]: positiveInteger(name, text, max) } as Partial<Record<K, number>> : {};
 }
 
-/** Off unless set: "true" (any proxy), a hop count, or comma-separated proxy addresses. */
-function trustProxy(text: string | undefined): boolean | number | string[] {
+/** Off unless set: a hop count, or comma-separated proxy addresses; never every hop ("true"). */
+function trustProxy(text: string | undefined): false | number | string[] {
   const value = text?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return false;
-  if (value === 'true') return true;
   if (/^\d+$/.test(value)) return Number(value);
   const addresses = value.split(',').map((s) => s.trim()).filter(Boolean);
   if (!addresses.every((a) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a))) {
-    throw new Error(`TRUST_PROXY must be true, false, a hop count or proxy addresses, not "${value}"`);
+    throw new Error(`TRUST_PROXY must be false, a hop count or the proxies' addresses, not "${value}"`);
   }
   return addresses;
 }
@@ -69,6 +68,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     corsOrigins,
     tokenTtlMinutes: env.TOKEN_TTL_MINUTES ? positiveInteger('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 7 * 24 * 60) : 30,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    ...(env.HASH_CONCURRENCY ? { hashCapacity: { concurrent: positiveInteger('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 256) } } : {}),
     ...optionalInteger(env, 'MAX_SESSIONS_PER_ACCOUNT', 'maxSessionsPerAccount', 10_000),
     ...optionalInteger(env, 'MAX_CONNECTIONS', 'maxConnections', 1_000_000),
     ...optionalInteger(env, 'HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 3_600_000),

@@ -108,6 +108,22 @@ describe('the login throttle under attack', () => {
     }
   });
 
+  it('behind one proxy (a hop count), the address is the one the proxy saw: entries the client wrote before it pick nothing', async () => {
+    const app = await testApp({ trustProxy: 1 });
+    const viaProxy = (forwarded: string, name: string, password: string) => app.inject({
+      method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: '127.0.0.1',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+      payload: JSON.stringify(login(password, '', name).json),
+    });
+    try {
+      for (let i = 0; i < 20; i++) await viaProxy(`10.0.0.${i}, 198.51.100.7`, `user${i}`, `wrong-${i}`);
+      expect((await viaProxy('10.0.0.99, 198.51.100.7', 'demo', PASSWORD)).json().netMessage).toBe(THROTTLED);
+      expect((await viaProxy('198.51.100.8', 'demo', PASSWORD)).json().netCode).toBe('Q1001');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('keeps a small key per attempt, however long the name', () => {
     const throttle = new LoginThrottle({ ...DEFAULT_THROTTLE, perName: 5, perAddress: 1_000_000, windowMs: 60_000 }, Date.now);
     const huge = 'x'.repeat(64 * 1024);

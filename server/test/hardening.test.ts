@@ -266,25 +266,26 @@ describe('settingsFromEnv', () => {
       corsOrigins: ['https://a.example.org', 'http://localhost:5173'],
     });
     expect(settingsFromEnv({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
+    expect(settingsFromEnv({ DB_PATH: '/tmp/x/fed.db', DATABASE_URL: 'postgres://fed@127.0.0.1/fed' }).database).toBe('postgres://fed@127.0.0.1/fed');
   });
 
   it('reads the limits and the proxy setting, which is off unless set', () => {
     expect(settingsFromEnv({}).trustProxy).toBe(false);
     expect(settingsFromEnv({
       TRUST_PROXY: '10.0.0.1, 10.0.0.0/8', MAX_SESSIONS_PER_ACCOUNT: '3', MAX_CONNECTIONS: '200', HEADERS_TIMEOUT_MS: '5000',
-      REQUEST_TIMEOUT_MS: '20000', KEEP_ALIVE_TIMEOUT_MS: '2000', SHUTDOWN_DEADLINE_MS: '4000',
+      REQUEST_TIMEOUT_MS: '20000', KEEP_ALIVE_TIMEOUT_MS: '2000', SHUTDOWN_DEADLINE_MS: '4000', HASH_CONCURRENCY: '2',
     })).toMatchObject({
       trustProxy: ['10.0.0.1', '10.0.0.0/8'], maxSessionsPerAccount: 3, maxConnections: 200, headersTimeoutMs: 5000,
-      requestTimeoutMs: 20000, keepAliveTimeoutMs: 2000, shutdownDeadlineMs: 4000,
+      requestTimeoutMs: 20000, keepAliveTimeoutMs: 2000, shutdownDeadlineMs: 4000, hashCapacity: { concurrent: 2 },
     });
-    expect(settingsFromEnv({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
     expect(settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
     expect(settingsFromEnv({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
   });
 
   it.each([
     ['PORT', 'eighty'], ['PORT', '70000'], ['TOKEN_TTL_MINUTES', '0'], ['TOKEN_TTL_MINUTES', '1.5'],
-    ['TRUST_PROXY', 'everyone'], ['MAX_CONNECTIONS', '0'], ['HEADERS_TIMEOUT_MS', 'soon'], ['SHUTDOWN_DEADLINE_MS', '-1'],
+    ['TRUST_PROXY', 'everyone'], ['TRUST_PROXY', 'true'], ['HASH_CONCURRENCY', '0'], ['DATABASE_URL', 'mysql://db.example.org/fed'],
+    ['MAX_CONNECTIONS', '0'], ['HEADERS_TIMEOUT_MS', 'soon'], ['SHUTDOWN_DEADLINE_MS', '-1'],
     ['CORS_ORIGINS', '*'], ['CORS_ORIGINS', 'https://a.example.org/'], ['CORS_ORIGINS', 'https://a.example.org/app'], ['CORS_ORIGINS', 'localhost'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
