@@ -110,17 +110,23 @@ export class SqliteDatabase implements Database {
     return (await this.all(statement, params))[0];
   }
 
+  private async within<T>(begin: string, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    this.db.exec(begin);
+    try {
+      const result = await fn(this.tx);
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
   transaction<T>(fn: (tx: Transaction) => Promise<T>, options: WriteOptions = {}): Promise<T> {
     const run = async () => {
       if (options.durable) this.db.pragma('synchronous = FULL');
-      this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await fn(this.tx);
-        this.db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
+        return await this.within('BEGIN IMMEDIATE', fn);
       } finally {
         if (options.durable) this.db.pragma('synchronous = NORMAL');
       }
@@ -132,14 +138,8 @@ export class SqliteDatabase implements Database {
 
   async exclusive<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     this.db.pragma(`busy_timeout = ${SCHEMA_WAIT_MS}`);
-    this.db.exec('BEGIN EXCLUSIVE');
     try {
-      const result = await fn(this.tx);
-      this.db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
+      return await this.within('BEGIN EXCLUSIVE', fn);
     } finally {
       this.db.pragma('busy_timeout = 5000');
     }
