@@ -13,7 +13,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type ServerOptions } from '../src/app';
 import { API_PREFIX } from '../src/http';
-import { PG_TYPES } from '../src/store/postgres';
+import { PG_TYPES, isPostgresUrl } from '../src/store/postgres';
 import { TEMPLATE_DATABASE, TEST_DATABASE_PREFIX, databaseUrl } from './postgres-server';
 
 export const onPostgres = process.env.FEDERATION_TEST_BACKEND === 'postgres';
@@ -131,7 +131,7 @@ export interface Inspector {
 }
 
 export async function inspect(path: string): Promise<Inspector> {
-  if (!onPostgres) {
+  if (!isPostgresUrl(path)) {
     const db = new Database(path, { fileMustExist: true });
     return {
       all: async <T>(text: string, ...params: unknown[]) => db.prepare(text).all(...params) as T[],
