@@ -25,8 +25,6 @@ CREATE TABLE sessions (
 );
 CREATE INDEX sessions_expiry ON sessions(expires_at);
 CREATE INDEX sessions_user ON sessions(user_id, created_at);
-${d.notifyChanges('users', 'accounts')}
-${d.notifyChanges('sessions', 'accounts')}
 `;
 
 type AccountStore = Pick<Store, 'findUser' | 'createUser' | 'setPasswordHash' | 'replacePassword' | 'createSession' | 'findSession'>;
