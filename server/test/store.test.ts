@@ -1,7 +1,7 @@
 // The store caches what it reads; a write by anyone else must show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { inspect, notices, onSqlite, post, signIn, signedInFileApp, type Inspector, type TempDatabase } from './helpers';
+import { inspect, notices, onPostgres, onSqlite, post, signIn, signedInFileApp, type Inspector, type TempDatabase } from './helpers';
 
 /**
  * SQLite sees another connection's commit before its next read (data_version);
@@ -52,6 +52,19 @@ describe('reads after writes by another connection', () => {
     const before = await stats();
     await other.run("UPDATE societies SET per_member_scale = CAST(CAST(per_member_scale AS INTEGER) + 5 AS TEXT) WHERE society_number = 'A-1'");
     await shows(stats, before + 5);
+  });
+
+  it.runIf(onPostgres)('a change made while the server lost its listening connection shows too', async () => {
+    const before = await firstNotice();
+    await other.run(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid() AND query LIKE 'LISTEN%'`);
+    await other.run('UPDATE messages SET title = ? WHERE id = ?', '断线期间的更正', before.id);
+    await shows(async () => (await firstNotice()).messageTitle, '断线期间的更正');
+    // listening again, it caches again, and hears the next change
+    await expect.poll(async () => (await other.get<{ n: number }>(
+      "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'"))!.n, { timeout: 10_000 }).toBe(1);
+    await other.run('UPDATE messages SET title = ? WHERE id = ?', '重连之后的更正', before.id);
+    await shows(async () => (await firstNotice()).messageTitle, '重连之后的更正');
   });
 
   // what decides a session is read from the database itself: no moment's delay on either backend
