@@ -293,6 +293,9 @@ http {
       proxy_set_header Connection "";
       proxy_set_header Host $host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      # the name search's replies (about 100 KB) in memory, not in temporary files
+      proxy_buffer_size 16k;
+      proxy_buffers 32 16k;
     }
   }
 }
