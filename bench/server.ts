@@ -53,10 +53,12 @@ async function serve(): Promise<void> {
     ...({ trustProxy: 1 } as object),
   });
   const { OWASP_ARGON2ID } = await import('../server/src/auth');
-  await app.store.createUser({
-    loginName: CROWD_LOGIN, displayName: CROWD_LOGIN, roleName: '', unitName: '', phone: '',
-    passwordHash: await argon2.hash(process.env.BENCH_PASSWORD!, { type: argon2.argon2id, ...OWASP_ARGON2ID }),
-  }, Date.now());
+  if (!(await app.store.findUser(CROWD_LOGIN))) { // the second start (logging on) finds it made
+    await app.store.createUser({
+      loginName: CROWD_LOGIN, displayName: CROWD_LOGIN, roleName: '', unitName: '', phone: '',
+      passwordHash: await argon2.hash(process.env.BENCH_PASSWORD!, { type: argon2.argon2id, ...OWASP_ARGON2ID }),
+    }, Date.now());
+  }
   await app.listen({ host: HOST, port: 0 });
   const address = app.server.address();
   process.send!({ port: typeof address === 'object' && address ? address.port : 0 });

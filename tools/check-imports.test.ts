@@ -7,15 +7,15 @@ import { checkImports } from './check-imports';
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** A source tree of the given files under src/, checked. */
-function check(files: Record<string, string>) {
+/** A source tree of the given files under src/ (or another folder), checked. */
+function check(files: Record<string, string>, folder = 'src', floors = true) {
   dir = mkdtempSync(join(tmpdir(), 'imports-'));
   for (const [path, text] of Object.entries(files)) {
-    const file = join(dir, 'src', path);
+    const file = join(dir, folder, path);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, text);
   }
-  return checkImports(join(dir, 'src')).map((p) => (p.to ? `${p.from} -> ${p.to}: ${p.rule}` : `${p.from}: ${p.rule}`));
+  return checkImports(join(dir, folder), floors).map((p) => (p.to ? `${p.from} -> ${p.to}: ${p.rule}` : `${p.from}: ${p.rule}`));
 }
 
 const SOUND = {
@@ -62,5 +62,15 @@ describe('the import directions', () => {
       'core/d.ts': "import type { C } from './c';\nexport interface D { c?: C }\n",
     });
     expect(problems).toEqual(['src/core/a.ts -> src/core/b.ts -> src/core/a.ts: imports run round a circle']);
+  });
+
+  it('check the server for circles only: it has no floors', () => {
+    const problems = check({
+      'src/http.ts': "import { POLICY } from './security';\nexport const PREFIX = '/api/' + POLICY;\n",
+      'src/security.ts': "import { PREFIX } from './http';\nexport const POLICY = 'none';\nexport const p = () => PREFIX;\n",
+      'src/core/x.ts': "import { PREFIX } from '../http';\nexport const x = PREFIX;\n",
+      'test/helpers.ts': "import { PREFIX } from '../src/http';\nexport const h = PREFIX;\n",
+    }, 'server', false);
+    expect(problems).toEqual(['server/src/http.ts -> server/src/security.ts -> server/src/http.ts: imports run round a circle']);
   });
 });

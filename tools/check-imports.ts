@@ -2,7 +2,8 @@
 // it, core/ no subsystem (a type-only import of the screen registry aside),
 // no subsystem another, and no module imports itself round a circle.
 // Start-up files beside main.tsx and test files may use every floor.
-// Run: npx tsx tools/check-imports.ts [source folder, default src]
+// The server has no floors; its modules are checked for circles only.
+// Run: npx tsx tools/check-imports.ts [app source folder; default src, and server]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -128,12 +129,13 @@ function circles(edges: Import[]): string[][] {
   return found;
 }
 
-export function checkImports(root: string): Problem[] {
+/** The app's floors and circles, or with `floors` false (the server) its circles only. */
+export function checkImports(root: string, floors = true): Problem[] {
   const files = sourceFiles(root);
   const edges = files.flatMap(importsOf);
   const name = (file: string) => relative(resolve(root, '..'), file);
   const problems: Problem[] = [];
-  for (const edge of edges) {
+  for (const edge of floors ? edges : []) {
     const rule = ruleBroken(root, edge);
     if (rule) problems.push({ from: name(edge.from), to: name(edge.to), rule });
   }
@@ -144,8 +146,9 @@ export function checkImports(root: string): Problem[] {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = resolve(process.argv[2] ?? 'src');
-  const problems = checkImports(root);
+  const problems = process.argv[2]
+    ? checkImports(resolve(process.argv[2]))
+    : [...checkImports(resolve('src')), ...checkImports(resolve('server'), false)];
   for (const p of problems) console.error(p.to ? `${p.from} -> ${p.to}: ${p.rule}` : `${p.from}: ${p.rule}`);
   if (problems.length > 0) {
     console.error(`${problems.length} import${problems.length === 1 ? '' : 's'} against the direction rules`);

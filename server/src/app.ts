@@ -1,7 +1,7 @@
 // The reference federation server: every endpoint of the app over one store.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -10,7 +10,9 @@ import {
   type HashCapacity, type PasswordHashing, type ThrottleSettings,
 } from './auth';
 import { connectionLimits, manageConnections, type ConnectionSettings } from './connections';
-import { API_PREFIX, clientErrorHandler, frameworkErrors, registerBodyParsing, registerErrorReplies } from './http';
+import {
+  API_PREFIX, clientErrorHandler, frameworkErrors, loggedQuietly, registerBodyParsing, registerErrorReplies, replyOrigin,
+} from './http';
 import { accountRoutes } from './routes/account';
 import type { ApiRoutes, RouteContext } from './routes/context';
 import { courseRoutes } from './routes/courses';
@@ -19,11 +21,9 @@ import { mapRoutes } from './routes/map';
 import { meetingRoutes } from './routes/meetings';
 import { messageRoutes } from './routes/messages';
 import { societyRoutes } from './routes/societies';
-import { registerSecurity } from './security';
+import { frameAncestors, registerSecurity } from './security';
 import { openStore, type Store } from './store';
 import { sampleData } from '../seed';
-
-export { settingsFromEnv, type ServerSettings } from './settings';
 
 export interface ServerOptions extends Partial<ConnectionSettings> {
   /** A SQLite file, ':memory:' for a private database that ends with the server, or a postgres:// URL. */
@@ -34,6 +34,12 @@ export interface ServerOptions extends Partial<ConnectionSettings> {
   distDir?: string;
   /** Exact origins that get CORS grants. */
   corsOrigins?: string[];
+  /**
+   * Origin (scheme://host[:port]) of absolute addresses in replies, as
+   * clients reach the server; unset: the address and port each connection
+   * reached. Set it behind a proxy.
+   */
+  publicOrigin?: string;
   tokenTtlMinutes?: number;
   /** Live sessions one account keeps (10); a new sign-in ends the oldest beyond. */
   maxSessionsPerAccount?: number;
@@ -69,19 +75,38 @@ const REDACTED_PATHS = [
   'upPassWord', 'password', 'token',
 ];
 
+/** An API endpoint as registered; the tests check every endpoint, taking them from here. */
+export interface Endpoint {
+  method: string;
+  /** After the API prefix, as `sysLogin/PcLogin`. */
+  path: string;
+  /** Behind the session check. */
+  signedIn: boolean;
+  /** Takes the bare value as its body, not JSON. */
+  rawBody: boolean;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    endpoints: readonly Endpoint[];
   }
 }
 
-/** One log line per request, when it is answered, instead of Fastify's two. */
+/**
+ * One log line per request, when it is answered, instead of Fastify's two;
+ * none for a refusal counted in a shorter line. A query string may carry
+ * what a client typed: it is shown as "?…", never as it came.
+ */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) return super.requestCompleted(error, request, reply);
-    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    if (loggedQuietly(request)) return;
+    const query = request.url.indexOf('?');
+    const url = query < 0 ? request.url : request.url.slice(0, query) + '?…';
+    request.log.info({ method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   }
 }
 
@@ -94,11 +119,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   if (!Number.isFinite(tokenTtlMinutes) || tokenTtlMinutes <= 0) throw new Error('tokenTtlMinutes must be positive');
   const maxSessionsPerAccount = options.maxSessionsPerAccount ?? DEFAULT_MAX_SESSIONS;
   if (!Number.isInteger(maxSessionsPerAccount) || maxSessionsPerAccount < 1) throw new Error('maxSessionsPerAccount must be a whole number from 1');
-  const limits = connectionLimits(options);
+  const trustProxy = options.trustProxy ?? false;
+  const limits = connectionLimits(options, trustProxy !== false);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: proxyTrust(options.trustProxy ?? false),
+    trustProxy: proxyTrust(trustProxy),
     ...limits.fastify,
     clientErrorHandler,
     frameworkErrors,
@@ -122,6 +148,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   }
   app.decorate('store', store);
   app.decorateRequest('userId', null);
+  app.decorateRequest('signInTurn', null);
   app.addHook('onClose', async () => store.close());
 
   try {
@@ -132,22 +159,36 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
     registerBodyParsing(app);
     registerErrorReplies(app);
-    await registerSecurity(app, corsOrigins);
+    const ancestors = frameAncestors(corsOrigins);
+    await registerSecurity(app, corsOrigins, ancestors);
 
+    const throttle = new LoginThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle }, clock);
+    app.addHook('onClose', async () => throttle.close());
     const ctx: RouteContext = {
       store,
       hasher,
-      throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, clock),
+      throttle,
       clock,
       tokenTtlMinutes,
       maxSessionsPerAccount,
       requireSession: sessionCheck(store, clock),
-      frameAncestors: ["'self'", ...corsOrigins].join(' '),
+      frameAncestors: ancestors,
+      origin: replyOrigin(options.publicOrigin),
     };
+    const endpoints: Endpoint[] = [];
+    app.decorate('endpoints', endpoints);
+    const endpointOf = (route: RouteOptions) => ({ method: String(route.method), path: route.url.slice(API_PREFIX.length) });
     await app.register(async (api) => {
+      api.addHook('onRoute', (route) => {
+        endpoints.push({ ...endpointOf(route), signedIn: false, rawBody: route.config?.rawBody === true });
+      });
       for (const routes of ROUTES) routes.open?.(api, ctx);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', ctx.requireSession);
+        signedIn.addHook('onRoute', (route) => {
+          const { method, path } = endpointOf(route);
+          for (const e of endpoints) if (e.method === method && e.path === path) e.signedIn = true;
+        });
         for (const routes of ROUTES) routes.signedIn?.(signedIn, ctx);
       });
     }, { prefix: API_PREFIX.replace(/\/$/, '') });

@@ -4,8 +4,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HashProcess, HashProcessGone } from './hash-pool';
-import type { Store } from './store';
-import { MESSAGES, NET, refusal } from './http';
+import { sourceKey, type Source } from './address';
+import type { SessionRecord, Store, ThrottleCounter } from './store';
+import { MESSAGES, NET, logQuietly, refusal } from './http';
 
 /** argon2id cost; the default is OWASP's recommended minimum (19 MiB, 2 passes). */
 export interface PasswordHashing {
@@ -23,27 +24,75 @@ export class HasherBusy extends Error {
   }
 }
 
-/** At most `limit` tasks at once, at most `queue` waiting; the rest refused at once. */
+/** Whose password check it is: the place it comes from, and whether that place is trusted. */
+export interface Turn {
+  /** The source key (an IPv4 address or an IPv6 /64) the queue is fair between. */
+  source: string;
+  /** Signed in before from there, or carries a valid session. */
+  trusted: boolean;
+}
+
+/** The server's own checks (the sample account at start) wait for nobody's turn. */
+const OWN_TURN: Turn = { source: '', trusted: true };
+
+/**
+ * At most `limit` tasks at once. Trusted tasks wait in a line of their own
+ * (`queue` places) and get every slot that frees first, so a crowd keeps
+ * them waiting one check at most. The others wait in `queue` places shared
+ * fairly: at most `perSource` from one source, served one source after the
+ * other. The rest are refused at once.
+ */
 export class Gate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly trusted: (() => void)[] = [];
+  /** Waiting tasks of each source; the first source in the map is served next. */
+  private readonly others = new Map<string, (() => void)[]>();
+  private othersWaiting = 0;
 
-  constructor(private readonly limit: number, private readonly queue: number) {}
+  constructor(private readonly limit: number, private readonly queue: number, private readonly perSource = 2) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) {
-      if (this.waiting.length >= this.queue) throw new HasherBusy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
+  /** Whether a task of this turn would run or wait now, rather than be refused. */
+  accepts(turn: Turn): boolean {
+    if (this.running < this.limit) return true;
+    if (turn.trusted) return this.trusted.length < this.queue;
+    return this.othersWaiting < this.queue && (this.others.get(turn.source)?.length ?? 0) < this.perSource;
+  }
+
+  async run<T>(task: () => Promise<T>, turn: Turn): Promise<T> {
+    if (this.running < this.limit) {
       this.running++;
+    } else {
+      if (!this.accepts(turn)) throw new HasherBusy();
+      await new Promise<void>((resolve) => {
+        if (turn.trusted) return this.trusted.push(resolve);
+        const line = this.others.get(turn.source);
+        if (line) line.push(resolve);
+        else this.others.set(turn.source, [resolve]);
+        this.othersWaiting++;
+      });
     }
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next(); // the slot passes on
-      else this.running--;
+      this.passOn();
     }
+  }
+
+  /** The slot passes to the next trusted task, else to the next source's first task. */
+  private passOn(): void {
+    const trusted = this.trusted.shift();
+    if (trusted) return trusted();
+    const next = this.others.entries().next();
+    if (next.done) {
+      this.running--;
+      return;
+    }
+    const [source, line] = next.value;
+    const task = line.shift()!;
+    this.others.delete(source);
+    if (line.length > 0) this.others.set(source, line); // to the back of the line of sources
+    this.othersWaiting--;
+    task();
   }
 }
 
@@ -78,19 +127,24 @@ export class PasswordHasher {
     this.worker = capacity.isolated ? new HashProcess(concurrent) : undefined;
   }
 
+  /** Whether a check of this turn would be taken now; a refusal can then be answered before anything else. */
+  accepts(turn: Turn): boolean {
+    return this.gate.accepts(turn);
+  }
+
   /** Throws HasherBusy when the queue is full or the hashing process ended. */
-  hash(password: string): Promise<string> {
+  hash(password: string, turn: Turn = OWN_TURN): Promise<string> {
     return this.gate.run(async () => {
       try {
         return this.worker ? await this.worker.call<string>('hash', [password, this.options]) : await argon2.hash(password, this.options);
       } catch (error) {
         throw error instanceof HashProcessGone ? new HasherBusy() : error;
       }
-    });
+    }, turn);
   }
 
   /** Throws HasherBusy when the queue is full or the hashing process ended. */
-  async verify(hash: string, password: string): Promise<boolean> {
+  async verify(hash: string, password: string, turn: Turn = OWN_TURN): Promise<boolean> {
     return this.gate.run(async () => {
       try {
         return this.worker ? await this.worker.call<boolean>('verify', [hash, password]) : await argon2.verify(hash, password);
@@ -98,17 +152,17 @@ export class PasswordHasher {
         if (error instanceof HashProcessGone) throw new HasherBusy();
         return false; // a corrupt stored hash never signs anybody in
       }
-    });
+    }, turn);
   }
 
   /** Spends the same time as a real check, for names that do not exist. */
-  async verifyNothing(password: string): Promise<void> {
+  async verifyNothing(password: string, turn: Turn): Promise<void> {
     if (!this.dummy) {
       const made = this.hash(randomBytes(16).toString('hex'));
       this.dummy = made;
       made.catch(() => { if (this.dummy === made) this.dummy = undefined; }); // busy now: make it again next time
     }
-    await this.verify(await this.dummy, password);
+    await this.verify(await this.dummy, password, turn);
   }
 
   close(): void {
@@ -139,114 +193,224 @@ export function newPassword(): string {
 // ---------------------------------------------------------------------------
 
 export interface ThrottleSettings {
-  /** Failures allowed for one name from one address within the window; then that address is refused for the name. */
+  /** Failures allowed for one name from one source within the window; then that source is refused for the name. */
   perName: number;
-  /** Failures allowed from one address within the window, all names together (many users may share one). */
+  /**
+   * Failures allowed from one source within the window, all names together
+   * (many users may share one). A source is an IPv4 address or an IPv6 /64;
+   * sign-ins refused as busy count here too.
+   */
   perAddress: number;
   windowMs: number;
   /**
    * Once a name has failed `perName` times from anywhere, each further attempt
    * for it waits this long per failure beyond, up to `nameBackoffMaxMs`; never
-   * a refusal, so nobody can lock the owner out. An address that signed in to
+   * a refusal, so nobody can lock the owner out. A source that signed in to
    * the name before does not wait.
    */
   nameBackoffMs: number;
   nameBackoffMaxMs: number;
+  /**
+   * A refused sign-in is answered after this pause (250 ms). A script that
+   * sends again as soon as it is answered, as a crowd's do, then sends a few
+   * a second instead of thousands, which would take the server from
+   * everyone else; a person reading the message does not notice it.
+   */
+  refusalPauseMs: number;
+  /**
+   * Counters kept at most, and as many trusted keys. A full table drops no
+   * live counter: attempts that would need a new one are refused as busy
+   * until windows end.
+   */
+  capacity: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
-  perName: 5, perAddress: 20, windowMs: 15 * 60_000, nameBackoffMs: 250, nameBackoffMaxMs: 3000,
+  perName: 5, perAddress: 20, windowMs: 15 * 60_000, nameBackoffMs: 250, nameBackoffMaxMs: 3000, refusalPauseMs: 250,
+  capacity: 1_000_000,
 };
 
-/** Keys kept at most per table; the oldest go first. */
-const MAX_TRACKED = 50_000;
 const TRUSTED_MS = 30 * 24 * 60 * 60_000;
-
-interface Counter { failures: number; pending: number; resetAt: number }
+/** Refusals and trust remembered in this process, so a flood of refused attempts reads nothing. */
+const REMEMBERED = 10_000;
+/** After a full table refused a new key, how long new keys are refused before the table is looked at again. */
+const FULL_RECHECK_MS = 10_000;
+/**
+ * Refusals as busy come by the thousand in a flood and cost no hash: they
+ * are counted here at once and written together this often, so that each
+ * does not cost a write of its own.
+ */
+const BUSY_WRITE_MS = 100;
 
 export type AttemptOutcome = 'success' | 'failure' | 'cancelled';
-/** A refused attempt carries the milliseconds to wait; an allowed one must be ended. */
-export type Attempt = { refused: number } | { delay: number; end(outcome: AttemptOutcome): void };
+/** Why a sign-in is refused before its password is checked. */
+export type Refusal = { reason: 'throttled' | 'busy'; retryAfterMs: number };
+/** An allowed attempt must be ended; 'cancelled' (refused as busy) counts against its source. */
+export type Attempt = Refusal | { delay: number; end(outcome: AttemptOutcome): Promise<void> };
 
-/** A fixed-size key for any text, so a long name holds no more memory than a short one. */
+/** A fixed-size key for any text, so a long name holds no more room than a short one. */
 function digest(text: string): string {
   return createHash('sha256').update(text).digest('base64url').slice(0, 22);
 }
 
+/** Sets an entry of a map that forgets its oldest entries beyond REMEMBERED. */
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > REMEMBERED) map.delete(map.keys().next().value as string);
+}
+
 /**
- * Counts sign-in attempts in memory, in fixed windows. An attempt is counted
- * before the password is checked (as pending), so simultaneous attempts
- * cannot slip past the limit; it becomes a failure or is forgotten when it
- * ends.
+ * Counts failed sign-ins in the store, in fixed windows, per name and
+ * source, per source and per name. An attempt is counted before the
+ * password is checked (as pending, in this process), so simultaneous
+ * attempts cannot slip past the limit; it becomes a failure or is forgotten
+ * when it ends. A refused attempt writes nothing: a refused source costs the
+ * table no key, however many names it makes up.
  */
 export class LoginThrottle {
-  private readonly counters = new Map<string, Counter>();
+  private readonly pending = new Map<string, number>();
+  /** Sources refused, until when: a refusal ends only with its window. */
+  private readonly refused = new Map<string, number>();
+  /** Keys trusted, until when. */
   private readonly trusted = new Map<string, number>();
+  /** Refusals as busy of each source, counted but not written yet. */
+  private readonly unwritten = new Map<string, number>();
+  private writeTimer: NodeJS.Timeout | undefined;
+  private closed = false;
+  /** Failures written so far; a read that overlapped one is made again. */
+  private written = 0;
+  private fullUntil = 0;
 
-  constructor(private readonly settings: ThrottleSettings, private readonly clock: () => number) {}
+  constructor(private readonly store: Store, private readonly settings: ThrottleSettings, private readonly clock: () => number) {}
 
-  private counter(key: string, now: number): Counter {
-    let entry = this.counters.get(key);
-    if (entry && entry.resetAt <= now) {
-      entry.failures = 0;
-      entry.resetAt = now + this.settings.windowMs;
-    }
-    if (!entry) {
-      entry = { failures: 0, pending: 0, resetAt: now + this.settings.windowMs };
-      this.counters.set(key, entry);
-      while (this.counters.size > MAX_TRACKED) this.counters.delete(this.counters.keys().next().value as string);
-    }
-    return entry;
+  get refusalPauseMs(): number {
+    return this.settings.refusalPauseMs;
   }
 
-  begin(name: string, address: string): Attempt {
+  private async counters(keys: string[]): Promise<Map<string, ThrottleCounter>> {
+    for (let tries = 0; ; tries++) {
+      const before = this.written;
+      const found = await this.store.throttleCounters(keys, this.clock());
+      if (this.written === before || tries === 2) return found;
+    }
+  }
+
+  /**
+   * Milliseconds the key is refused for: until its window ends, or a second
+   * while attempts pending or refusals not yet written fill it.
+   */
+  private refusal(key: string, counters: Map<string, ThrottleCounter>, limit: number, now: number): number {
+    const counter = counters.get(key);
+    const failures = counter?.failures ?? 0;
+    const unwritten = this.unwritten.get(key) ?? 0;
+    if (counter && failures + unwritten >= limit) return counter.windowEnd - now;
+    return failures + unwritten + (this.pending.get(key) ?? 0) >= limit ? 1000 : 0;
+  }
+
+  /** Milliseconds the source is refused for, whatever the name; 0 when it may try. Needs nothing of the body. */
+  async refusedFor(source: Source): Promise<number> {
+    const key = sourceKey(source);
     const now = this.clock();
+    const until = this.refused.get(key);
+    if (until !== undefined && until > now) return until - now;
+    const wait = this.refusal(key, await this.counters([key]), this.settings.perAddress, now);
+    if (wait > 1000) remember(this.refused, key, now + wait);
+    return wait;
+  }
+
+  /** Whether the source signed in before. */
+  async trusts(source: Source): Promise<boolean> {
+    const key = sourceKey(source);
+    const now = this.clock();
+    if ((this.trusted.get(key) ?? 0) > now) return true;
+    return (await this.store.trustedKeys([key], now)).has(key);
+  }
+
+  async begin(name: string, source: Source): Promise<Attempt> {
     const nameId = digest(name.trim().toLowerCase());
-    const pairKey = 'p:' + digest(nameId + '\n' + address);
-    const pair = this.counter(pairKey, now);
-    const from = this.counter('a:' + digest(address), now);
-    const named = this.counter('n:' + nameId, now);
+    const from = sourceKey(source);
+    const pair = 'p:' + digest(nameId + '\n' + from);
+    const named = 'n:' + nameId;
+    const counters = await this.counters([pair, from, named]);
+    const now = this.clock();
+    const wait = Math.max(this.refusal(pair, counters, this.settings.perName, now), this.refusal(from, counters, this.settings.perAddress, now));
+    if (wait > 0) return { reason: 'throttled', retryAfterMs: wait };
+    if (this.fullUntil > now && counters.size < 3) return { reason: 'busy', retryAfterMs: 1000 };
 
-    // Refused until the window ends, or for a second when only attempts still being checked fill the allowance.
-    const refusal = (entry: Counter, limit: number) => entry.failures + entry.pending < limit ? 0
-      : entry.failures >= limit ? entry.resetAt - now : 1000;
-    const wait = Math.max(refusal(pair, this.settings.perName), refusal(from, this.settings.perAddress));
-    if (wait > 0) return { refused: wait };
-
-    pair.pending++;
-    from.pending++;
-    const trustedUntil = this.trusted.get(pairKey);
-    const beyond = named.failures - this.settings.perName + 1;
-    const delay = beyond > 0 && !(trustedUntil && trustedUntil > now)
-      ? Math.min(this.settings.nameBackoffMaxMs, beyond * this.settings.nameBackoffMs) : 0;
+    const counted = [pair, from];
+    for (const key of counted) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    const trustedPair = (this.trusted.get(pair) ?? 0) > now || (await this.store.trustedKeys([pair], now)).has(pair);
+    const beyond = (counters.get(named)?.failures ?? 0) - this.settings.perName + 1;
+    const delay = beyond > 0 && !trustedPair ? Math.min(this.settings.nameBackoffMaxMs, beyond * this.settings.nameBackoffMs) : 0;
     let ended = false;
     return {
       delay,
-      end: (outcome) => {
+      end: async (outcome) => {
         if (ended) return;
         ended = true;
-        pair.pending--;
-        from.pending--;
-        if (outcome === 'failure') {
-          pair.failures++;
-          from.failures++;
-          named.failures++;
-        } else if (outcome === 'success') {
-          this.counters.delete(pairKey);
-          this.trusted.delete(pairKey);
-          this.trusted.set(pairKey, this.clock() + TRUSTED_MS);
-          while (this.trusted.size > MAX_TRACKED) this.trusted.delete(this.trusted.keys().next().value as string);
+        try {
+          if (outcome === 'failure') await this.fail([pair, from, named]);
+          else if (outcome === 'cancelled') this.refusedAsBusy(source);
+          else await this.succeed(pair, from);
+        } finally {
+          // only now, so that a read made before the write still counts this attempt
+          for (const key of counted) {
+            const left = (this.pending.get(key) ?? 1) - 1;
+            if (left > 0) this.pending.set(key, left);
+            else this.pending.delete(key);
+          }
         }
       },
     };
   }
 
-  /** Memory the keys hold, roughly; for tests. */
-  heldBytes(): number {
-    let bytes = 0;
-    for (const key of this.counters.keys()) bytes += key.length * 2 + 48;
-    for (const key of this.trusted.keys()) bytes += key.length * 2 + 16;
-    return bytes;
+  /** A sign-in refused as busy counts against its source. */
+  refusedAsBusy(source: Source): void {
+    const key = sourceKey(source);
+    this.unwritten.set(key, (this.unwritten.get(key) ?? 0) + 1);
+    this.writeSoon();
+  }
+
+  private writeSoon(): void {
+    if (!this.closed) this.writeTimer ??= setTimeout(() => void this.writeRefusals(), BUSY_WRITE_MS).unref();
+  }
+
+  private async writeRefusals(): Promise<void> {
+    this.writeTimer = undefined;
+    const batch = [...this.unwritten];
+    try {
+      await this.fail(batch.flatMap(([key, count]) => new Array<string>(count).fill(key)));
+    } catch {
+      this.writeSoon(); // kept, and counted meanwhile, until a write goes through
+      return;
+    }
+    // only now, so that a read made before the write still counts them
+    for (const [key, count] of batch) {
+      const left = (this.unwritten.get(key) ?? 0) - count;
+      if (left > 0) this.unwritten.set(key, left);
+      else this.unwritten.delete(key);
+    }
+  }
+
+  /** Refusals not written yet are dropped: the store closes with the server. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.writeTimer);
+  }
+
+  private async fail(keys: string[]): Promise<void> {
+    const now = this.clock();
+    const stored = await this.store.countThrottleFailure(keys, now, this.settings.windowMs, this.settings.capacity);
+    this.written++;
+    if (!stored) this.fullUntil = now + FULL_RECHECK_MS;
+  }
+
+  private async succeed(pair: string, from: string): Promise<void> {
+    const now = this.clock();
+    await this.store.clearThrottleCounters([pair]);
+    await this.store.trustKeys([pair, from], now + TRUSTED_MS, now, this.settings.capacity);
+    for (const key of [pair, from]) remember(this.trusted, key, now + TRUSTED_MS);
   }
 }
 
@@ -261,20 +425,48 @@ declare module 'fastify' {
 
 const MAX_TOKEN_LENGTH = 256;
 
+/** The live session the request's `Token` header names, if any. */
+export async function sessionOf(store: Store, request: FastifyRequest, now: number): Promise<SessionRecord | undefined> {
+  const header = request.headers.token;
+  const token = Array.isArray(header) ? header[0] : header;
+  if (!token || token.length > MAX_TOKEN_LENGTH) return undefined;
+  return store.findSession(tokenHash(token), now);
+}
+
 export function sessionCheck(store: Store, clock: () => number) {
   return async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-    const header = request.headers.token;
-    const token = Array.isArray(header) ? header[0] : header;
-    if (token && token.length <= MAX_TOKEN_LENGTH) {
-      const session = await store.findSession(tokenHash(token), clock());
-      if (session) {
-        request.userId = session.userId;
-        return;
-      }
+    const session = await sessionOf(store, request, clock());
+    if (session) {
+      request.userId = session.userId;
+      return;
     }
     // 200, so the app reads the envelope and shows its message.
     return reply.code(200).send(refusal(NET.signInAgain, MESSAGES.signInAgain));
   };
+}
+
+/**
+ * Refused sign-ins are logged in short lines, at most one a second for each
+ * reason, with how many there were since the line before, instead of a line
+ * for each: a flood of refusals would otherwise write the log full.
+ */
+export class RefusalLog {
+  private readonly reasons = new Map<Refusal['reason'], { count: number; loggedAt: number }>();
+
+  constructor(private readonly clock: () => number) {}
+
+  note(request: FastifyRequest, reason: Refusal['reason']): void {
+    logQuietly(request);
+    const now = this.clock();
+    const seen = this.reasons.get(reason) ?? { count: 0, loggedAt: -Infinity };
+    seen.count++;
+    if (now - seen.loggedAt >= 1000) {
+      request.log.warn({ refused: seen.count }, `sign-ins refused: ${reason}`);
+      seen.count = 0;
+      seen.loggedAt = now;
+    }
+    this.reasons.set(reason, seen);
+  }
 }
 
 // ---------------------------------------------------------------------------

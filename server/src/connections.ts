@@ -1,5 +1,6 @@
 // Time-outs that hold, a cap on connections, and a shutdown that ends.
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
+import { sourceKey, sourceOf } from './address';
 import { MESSAGES, NET, refusal } from './http';
 import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -13,11 +14,17 @@ export interface ConnectionSettings {
   keepAliveTimeoutMs: number;
   /** Open connections at most (1024); more are closed as they come. */
   maxConnections: number;
+  /**
+   * Open connections from one address (an IPv6 /64 counting as one) at most,
+   * so that slow sockets from one place cannot hold every slot: an eighth of
+   * `maxConnections` unless set, all of them behind a proxy.
+   */
+  maxConnectionsPerAddress: number;
   /** On close, requests in progress get this long to finish before every connection is cut (10 s). */
   shutdownDeadlineMs: number;
 }
 
-export const DEFAULT_CONNECTIONS: ConnectionSettings = {
+export const DEFAULT_CONNECTIONS: Omit<ConnectionSettings, 'maxConnectionsPerAddress'> = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -25,16 +32,20 @@ export const DEFAULT_CONNECTIONS: ConnectionSettings = {
   shutdownDeadlineMs: 10_000,
 };
 
-export function connectionLimits(options: Partial<ConnectionSettings>): {
+/** Behind a proxy every connection comes from the proxy's address. */
+export function connectionLimits(options: Partial<ConnectionSettings>, behindProxy = false): {
   settings: ConnectionSettings;
   fastify: Pick<FastifyHttpOptions<Server>, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'forceCloseConnections' | 'return503OnClosing'>;
 } {
-  const settings = { ...DEFAULT_CONNECTIONS };
-  for (const key of Object.keys(DEFAULT_CONNECTIONS) as (keyof ConnectionSettings)[]) {
+  const settings: ConnectionSettings = { ...DEFAULT_CONNECTIONS, maxConnectionsPerAddress: 0 };
+  for (const key of [...Object.keys(DEFAULT_CONNECTIONS), 'maxConnectionsPerAddress'] as (keyof ConnectionSettings)[]) {
     const value = options[key];
     if (value === undefined) continue;
     if (!Number.isInteger(value) || value < 1) throw new Error(`${key} must be a whole number from 1`);
     settings[key] = value;
+  }
+  if (options.maxConnectionsPerAddress === undefined) {
+    settings.maxConnectionsPerAddress = behindProxy ? settings.maxConnections : Math.max(1, Math.floor(settings.maxConnections / 8));
   }
   const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
   return {
@@ -68,10 +79,24 @@ export function manageConnections(app: FastifyInstance, settings: ConnectionSett
   let closing = false;
   let deadline: NodeJS.Timeout | undefined;
 
+  const fromSource = new Map<string, number>();
+
   app.server.maxConnections = settings.maxConnections;
   app.server.on('connection', (socket: Socket) => {
+    const source = sourceKey(sourceOf(socket.remoteAddress ?? ''));
+    const open = fromSource.get(source) ?? 0;
+    if (open >= settings.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    fromSource.set(source, open + 1);
     sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
+    socket.once('close', () => {
+      sockets.delete(socket);
+      const left = (fromSource.get(source) ?? 1) - 1;
+      if (left > 0) fromSource.set(source, left);
+      else fromSource.delete(source);
+    });
   });
 
   const busy = (socket: Socket) => {

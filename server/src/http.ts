@@ -1,10 +1,12 @@
 // The reply envelope, request body parsing and the error replies shared by
 // every route.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Socket } from 'node:net';
-import { API_POLICY } from './security';
+import { isIPv6, type Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 
 export const API_PREFIX = '/society-server/server/';
+/** Policy of the API's replies: nothing in them is a page. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 export const NET = {
   ok: 'Q1001',
@@ -70,6 +72,17 @@ export function sendBuilt(reply: FastifyReply, source: object, build: () => unkn
 
 export function refusal(netCode: string, netMessage: string): ServerReply<null> {
   return { netCode, netMessage, data: null, data1: null };
+}
+
+const quiet = new WeakSet<FastifyRequest>();
+
+/** The request gets no line of its own in the log: its refusal is counted in a shorter one. */
+export function logQuietly(request: FastifyRequest): void {
+  quiet.add(request);
+}
+
+export function loggedQuietly(request: FastifyRequest): boolean {
+  return quiet.has(request);
 }
 
 /** A refusal raised anywhere in a handler; `status` is the HTTP status it goes out with. */
@@ -159,12 +172,28 @@ export function rawText(body: unknown, maxLength = 200): string | null {
   return body.length > maxLength ? null : body;
 }
 
+/**
+ * The origin that absolute addresses in replies begin with: the public
+ * origin when one is set, else the address and port the connection reached
+ * (what a client on this machine or its network uses). Never the Host
+ * header, which the client writes.
+ */
+export function replyOrigin(publicOrigin: string | undefined): (request: FastifyRequest) => string {
+  if (publicOrigin) return () => publicOrigin;
+  return (request) => {
+    const socket = request.raw.socket as Partial<TLSSocket> | undefined;
+    const { localAddress, localPort } = socket ?? {};
+    if (!localAddress || !localPort) return 'http://localhost'; // a request made in the process (tests)
+    const scheme = socket?.encrypted ? 'https' : 'http';
+    const address = localAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+    const host = isIPv6(address) ? `[${address}]` : address;
+    return `${scheme}://${host}${localPort === (scheme === 'https' ? 443 : 80) ? '' : `:${localPort}`}`;
+  };
+}
+
 /** Absolute address for a path on this server, so native clients can load it too. */
-export function absoluteUrl(request: FastifyRequest, pathOrUrl: string): string {
-  if (/^https?:\/\//i.test(pathOrUrl)) return pathOrUrl;
-  const host = request.host;
-  if (!host || !/^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return pathOrUrl;
-  return `${request.protocol}://${host}${pathOrUrl}`;
+export function absoluteUrl(origin: string, pathOrUrl: string): string {
+  return /^https?:\/\//i.test(pathOrUrl) ? pathOrUrl : origin + pathOrUrl;
 }
 
 // ---------------------------------------------------------------------------
@@ -174,8 +203,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The body is the bare value as text, not JSON. */
     rawBody?: boolean;
-    /** The route needs a signed-in account. */
-    session?: boolean;
   }
 }
 

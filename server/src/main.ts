@@ -1,5 +1,6 @@
 // Starts the reference server: `npm run server` (or `npm start`, which builds the app first).
-import { buildApp, settingsFromEnv } from './app';
+import { buildApp } from './app';
+import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);

@@ -1,7 +1,7 @@
 // CORS grants for configured origins and the security headers of every reply.
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX } from './http';
+import { API_POLICY, API_PREFIX, MESSAGES, NET, refusal } from './http';
 
 /** Policy for the web app and other pages of this server. */
 export function pagePolicy(frameAncestors: string): string {
@@ -23,9 +23,24 @@ export function pagePolicy(frameAncestors: string): string {
   ].join('; ');
 }
 
-export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+/** Who may show this server's pages in a frame: itself, and the app's origins (the native app's web view). */
+export function frameAncestors(corsOrigins: readonly string[]): string {
+  return ["'self'", ...corsOrigins].join(' ');
+}
 
-export async function registerSecurity(app: FastifyInstance, corsOrigins: readonly string[]): Promise<void> {
+/** A second Host header leaves open which site the request is for; such a request is refused. */
+function hostHeaders(rawHeaders: string[]): number {
+  let hosts = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]!.toLowerCase() === 'host') hosts++;
+  return hosts;
+}
+
+export async function registerSecurity(app: FastifyInstance, corsOrigins: readonly string[], ancestors: string): Promise<void> {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (hostHeaders(request.raw.rawHeaders) <= 1) return done();
+    void reply.code(400).send(refusal(NET.badRequest, MESSAGES.badRequest));
+  });
+
   const allowed = new Set(corsOrigins);
   await app.register(cors, {
     // Exact origins only; any other origin gets no grant at all.
@@ -37,9 +52,7 @@ export async function registerSecurity(app: FastifyInstance, corsOrigins: readon
     maxAge: 600,
   });
 
-  // The app's pages may be shown inside the native app's web view.
-  const frameAncestors = ["'self'", ...corsOrigins].join(' ');
-  const htmlPolicy = pagePolicy(frameAncestors);
+  const htmlPolicy = pagePolicy(ancestors);
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,7 +1,7 @@
 // Server settings from the environment.
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServerOptions } from './app';
+import { DEFAULT_CORS_ORIGINS, type ServerOptions } from './app';
 import { isPostgresUrl } from './store';
 
 export interface ServerSettings extends ServerOptions {
@@ -10,18 +10,17 @@ export interface ServerSettings extends ServerOptions {
 }
 
 const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const DEFAULT_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-function origin(text: string): string {
+function origin(name: string, text: string): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`CORS_ORIGINS: "${text}" is not an origin`);
+    throw new Error(`${name}: "${text}" is not an origin`);
   }
   // An origin is scheme, host and port only; browsers send it without a path.
   const expected = url.host ? `${url.protocol}//${url.host}` : '';
-  if (!expected || expected !== text) throw new Error(`CORS_ORIGINS: "${text}" is not an exact origin (scheme://host[:port])`);
+  if (!expected || expected !== text) throw new Error(`${name}: "${text}" is not an exact origin (scheme://host[:port])`);
   return text;
 }
 
@@ -57,8 +56,9 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     : join(REPO_ROOT, 'data', 'federation.db'));
   if (env.DATABASE_URL?.trim() && !isPostgresUrl(database)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
   const corsOrigins = env.CORS_ORIGINS !== undefined
-    ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean).map(origin)
-    : DEFAULT_ORIGINS;
+    ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean).map((text) => origin('CORS_ORIGINS', text))
+    : DEFAULT_CORS_ORIGINS;
+  const publicOrigin = env.PUBLIC_ORIGIN?.trim();
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -66,11 +66,13 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     demoPassword: env.DEMO_PASSWORD || undefined,
     distDir: join(REPO_ROOT, 'dist'),
     corsOrigins,
+    ...(publicOrigin ? { publicOrigin: origin('PUBLIC_ORIGIN', publicOrigin) } : {}),
     tokenTtlMinutes: env.TOKEN_TTL_MINUTES ? positiveInteger('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 7 * 24 * 60) : 30,
     trustProxy: trustProxy(env.TRUST_PROXY),
     ...(env.HASH_CONCURRENCY ? { hashCapacity: { concurrent: positiveInteger('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 256) } } : {}),
     ...optionalInteger(env, 'MAX_SESSIONS_PER_ACCOUNT', 'maxSessionsPerAccount', 10_000),
     ...optionalInteger(env, 'MAX_CONNECTIONS', 'maxConnections', 1_000_000),
+    ...optionalInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1_000_000),
     ...optionalInteger(env, 'HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 3_600_000),
     ...optionalInteger(env, 'REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 3_600_000),
     ...optionalInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 3_600_000),

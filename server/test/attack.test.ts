@@ -2,9 +2,11 @@
 // sessions per account, shutdown and slow clients, hostile search texts,
 // framework errors and download names.
 import { connect, type Socket } from 'node:net';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_THROTTLE, LoginThrottle } from '../src/auth';
+import { sourceOf } from '../src/address';
+import { Gate, OWASP_ARGON2ID } from '../src/auth';
 import { API_PREFIX } from '../src/http';
 import { contentDisposition } from '../src/routes/messages';
 import { PASSWORD, inspect, notices, post, signIn, tempDatabase, testApp } from './helpers';
@@ -16,13 +18,16 @@ const login = (upPassWord: string, remoteAddress = '198.51.100.7', loginName = '
   remoteAddress,
 });
 
-function loginFrom(app: FastifyInstance, password: string, address: string, name = 'demo') {
+function loginFrom(app: FastifyInstance, password: string, address: string, name = 'demo', headers: Record<string, string> = {}) {
   const call = login(password, address, name);
   return app.inject({
     method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: call.remoteAddress,
-    headers: { 'content-type': 'application/json' }, payload: JSON.stringify(call.json),
+    headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(call.json),
   });
 }
+
+const ATTACKER = '198.51.100.66';
+const OWNER = '203.0.113.9';
 
 describe('the login throttle under attack', () => {
   it('a burst of 100 simultaneous attempts, 99 wrong and the right one last, checks at most five', async () => {
@@ -75,7 +80,8 @@ describe('the login throttle under attack', () => {
   });
 
   it('checks only so many passwords at once and refuses what the queue cannot hold as busy', async () => {
-    const app = await testApp({ hashCapacity: { concurrent: 1, queued: 2 } });
+    // the full cost: a check outlasts the others' way to the queue, even through a database server's round trips
+    const app = await testApp({ hashCapacity: { concurrent: 1, queued: 2 }, passwordHashing: OWASP_ARGON2ID });
     try {
       const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)));
       const codes = replies.map((r) => r.json().netCode as string);
@@ -87,6 +93,151 @@ describe('the login throttle under attack', () => {
       }
       // a refusal as busy is no failure: the same addresses sign in afterwards
       for (let i = 0; i < 10; i++) expect((await loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)).json().netCode).toBe('Q1001');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a refused address that floods made-up names is still refused at its next real guess', async () => {
+    const app = await testApp();
+    try {
+      for (let i = 0; i < 20; i++) await loginFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
+      expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
+      // just enough made-up names to wash out a table of 50,000 keys that drops its oldest first
+      for (let sent = 0; sent < 24_980; sent += 100) {
+        await Promise.all(Array.from({ length: Math.min(100, 24_980 - sent) }, (_, i) => loginFrom(app, 'x', ATTACKER, `made-up-${sent + i}`)));
+      }
+      const guess = await loginFrom(app, PASSWORD, ATTACKER);
+      expect(guess.json().netMessage).toBe(THROTTLED);
+      expect(guess.headers.token).toBeUndefined();
+    } finally {
+      await app.close();
+    }
+  }, 120_000);
+
+  it.each([
+    ['signed in before from its address', OWNER, async () => ({})],
+    ['carries a valid session', '203.0.113.77', async (app: FastifyInstance) => ({ token: await signIn(app) })],
+  ])('an owner who %s still gets in while 100 other addresses flood', async (_case, address, prepare) => {
+    const app = await testApp({ hashCapacity: { concurrent: 1, queued: 4 } });
+    try {
+      expect((await loginFrom(app, PASSWORD, OWNER)).json().netCode).toBe('Q1001');
+      const headers = await prepare(app);
+      let flooding = true;
+      const crowd = Array.from({ length: 100 }, async (_, a) => {
+        const seen = new Set<string>();
+        while (flooding) {
+          seen.add((await loginFrom(app, `guess-${a}`, `198.51.100.${a + 1}`, `user${a}`)).json().netMessage);
+          await new Promise((resolve) => setImmediate(resolve)); // a turn for the hashing process's replies
+        }
+        return seen;
+      });
+      const owner: string[] = [];
+      for (let i = 0; i < 10; i++) owner.push((await loginFrom(app, PASSWORD, address, 'demo', headers)).json().netMessage);
+      flooding = false;
+      const seen = await Promise.all(crowd);
+      expect(owner).toEqual(Array(10).fill('操作成功'));
+      expect(seen.some((messages) => messages.has('登录人数较多，请稍后再试'))).toBe(true);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+
+  it('counts refusals as busy against their address', async () => {
+    const app = await testApp({ hashCapacity: { concurrent: 1, queued: 0 } });
+    try {
+      // one is checked, the others that the allowance holds are refused as busy: together they use it up
+      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => loginFrom(app, 'wrong', ATTACKER, `name-${i}`)));
+      expect(replies.filter((r) => r.json().netCode === 'E5030').length).toBeGreaterThanOrEqual(19);
+      expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
+      expect((await loginFrom(app, PASSWORD, OWNER)).json().netCode).toBe('Q1001');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shares the queue of password checks fairly between addresses, trusted ones first', async () => {
+    const gate = new Gate(1, 5);
+    const order: string[] = [];
+    let release!: () => void;
+    const first = gate.run(() => new Promise<void>((resolve) => { release = resolve; }), { source: 'a', trusted: false });
+    const waiting = ['a', 'a', 'b', 'c'].map((source, i) => gate.run(async () => void order.push(source + i), { source, trusted: false }));
+    expect(gate.accepts({ source: 'a', trusted: false })).toBe(false); // it holds its share of the places
+    expect(gate.accepts({ source: 'e', trusted: false })).toBe(true);
+    const trusted = gate.run(async () => void order.push('trusted'), { source: 'd', trusted: true });
+    release();
+    await Promise.all([first, ...waiting, trusted]);
+    expect(order).toEqual(['trusted', 'a0', 'b2', 'c3', 'a1']);
+  });
+
+  it.each([
+    ['192.0.2.1', '192.0.2.1', undefined],
+    ['::ffff:192.0.2.1', '192.0.2.1', undefined],
+    ['2001:db8::1', '2001:0db8:0000:0000:0000:0000:0000:0001', '2001:0db8:0000:0000::/64'],
+    ['2001:DB8:0:0:1::', '2001:0db8:0000:0000:0001:0000:0000:0000', '2001:0db8:0000:0000::/64'],
+    ['2001:db8:1:2:3:4:5:6', '2001:0db8:0001:0002:0003:0004:0005:0006', '2001:0db8:0001:0002::/64'],
+    ['fe80::1%eth0', 'fe80:0000:0000:0000:0000:0000:0000:0001', 'fe80:0000:0000:0000::/64'],
+    ['2001:db8::192.0.2.1', '2001:0db8:0000:0000:0000:0000:c000:0201', '2001:0db8:0000:0000::/64'],
+  ])('counts %s as the address %s in the /64 %s', (ip, address, prefix) => {
+    expect(sourceOf(ip)).toEqual(prefix ? { address, prefix } : { address });
+  });
+
+  it('counts an IPv6 /64 as one address', async () => {
+    const app = await testApp();
+    try {
+      for (let i = 0; i < 20; i++) await loginFrom(app, `wrong-${i}`, `2001:db8:1:2::${(i + 1).toString(16)}`, `name-${i}`);
+      expect((await loginFrom(app, PASSWORD, '2001:db8:1:2:abcd::1')).json().netMessage).toBe(THROTTLED);
+      expect((await loginFrom(app, PASSWORD, '2001:db8:1:3::1')).json().netCode).toBe('Q1001');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a full table drops no live counter: a new address is refused as busy, the refused one stays refused', async () => {
+    const app = await testApp({ throttle: { capacity: 6 } });
+    try {
+      for (let i = 0; i < 5; i++) await loginFrom(app, `wrong-${i}`, ATTACKER); // the name from there, the address, the name
+      await loginFrom(app, 'wrong', '198.51.100.8', 'other'); // three more fill the table
+      await loginFrom(app, 'wrong', '198.51.100.9', 'third'); // three more do not fit
+      expect((await loginFrom(app, PASSWORD, '198.51.100.10', 'fourth')).json().netMessage).toBe('登录人数较多，请稍后再试');
+      expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
+      expect((await loginFrom(app, 'wrong', '198.51.100.8', 'other')).json().netMessage).toBe(WRONG); // its keys are kept
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a refused sign-in is answered before its body is read, and logged in a short line at most once a second', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({ write(chunk, _encoding, done) { lines.push(...String(chunk).split('\n').filter(Boolean)); done(); } });
+    let now = Date.now();
+    const app = await testApp({ logger: true, logStream, clock: () => now });
+    try {
+      for (let i = 0; i < 20; i++) await loginFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
+      lines.length = 0;
+      const broken = await app.inject({
+        method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: ATTACKER,
+        headers: { 'content-type': 'application/json' }, payload: '{"loginName": "demo", ',
+      });
+      expect(broken.json().netMessage).toBe(THROTTLED);
+      for (let i = 0; i < 200; i++) await loginFrom(app, 'x', ATTACKER, `made-up-${i}`);
+      now += 1000;
+      await loginFrom(app, 'x', ATTACKER);
+      expect(lines.length).toBe(2);
+      expect(lines.map((l) => JSON.parse(l).refused)).toEqual([1, 201]);
+      for (const line of lines) expect(line.length).toBeLessThan(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers a refused sign-in after a pause, so a script that sends again at once sends a few a second', async () => {
+    const app = await testApp({ throttle: { refusalPauseMs: 300 } });
+    try {
+      for (let i = 0; i < 20; i++) await loginFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
+      const started = Date.now();
+      expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     } finally {
       await app.close();
     }
@@ -124,14 +275,22 @@ describe('the login throttle under attack', () => {
     }
   });
 
-  it('keeps a small key per attempt, however long the name', () => {
-    const throttle = new LoginThrottle({ ...DEFAULT_THROTTLE, perName: 5, perAddress: 1_000_000, windowMs: 60_000 }, Date.now);
-    const huge = 'x'.repeat(64 * 1024);
-    for (let i = 0; i < 200; i++) {
-      const attempt = throttle.begin(huge + i, '198.51.100.7');
-      if ('end' in attempt) attempt.end('failure');
+  it('keeps a small key per attempt, however long the name', async () => {
+    const db = await tempDatabase();
+    const app = await testApp({ database: db.path, throttle: { perAddress: 1_000 } });
+    try {
+      const huge = 'x'.repeat(3000);
+      for (let i = 0; i < 50; i++) expect((await loginFrom(app, 'wrong', '198.51.100.7', huge + i)).json().netMessage).toBe(WRONG);
+      const look = await inspect(db.path);
+      const { rows, bytes } = (await look.get<{ rows: number; bytes: number }>(
+        'SELECT count(*) AS rows, sum(length(key)) AS bytes FROM login_failures'))!;
+      await look.close();
+      expect(rows).toBe(101); // a name from the address, and the name, for each; the address once
+      expect(bytes).toBeLessThan(rows * 40); // the names alone are 150 kB
+    } finally {
+      await app.close();
+      await db.cleanup();
     }
-    expect(throttle.heldBytes()).toBeLessThan(200 * 1000); // the names alone are 13 MB
   });
 
   it('caps the live sessions of one account; the oldest ends, even when it was just used', async () => {
@@ -165,9 +324,9 @@ async function listening(options: Parameters<typeof testApp>[0] = {}): Promise<{
 
 interface Client { socket: Socket; received: () => string; closed: Promise<number> }
 
-function client(port: number, send = ''): Promise<Client> {
+function client(port: number, send = '', from?: string): Promise<Client> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', ...(from ? { localAddress: from } : {}) });
     let text = '';
     const started = Date.now();
     const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now() - started)));
@@ -257,7 +416,7 @@ describe('connections', () => {
   });
 
   it('refuses connections over the cap', async () => {
-    const { app, port } = await listening({ maxConnections: 2 });
+    const { app, port } = await listening({ maxConnections: 2, maxConnectionsPerAddress: 2 });
     try {
       const a = await client(port);
       const b = await client(port);
@@ -267,6 +426,21 @@ describe('connections', () => {
       a.socket.destroy();
       b.socket.destroy();
     } finally {
+      await app.close();
+    }
+  });
+
+  it('slow sockets from one address leave room for another address', async () => {
+    const { app, port } = await listening({ maxConnections: 20 });
+    const slow: Client[] = [];
+    try {
+      for (let i = 0; i < 20; i++) slow.push(await client(port, `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n`, '127.0.0.2'));
+      const other = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, '127.0.0.3');
+      await within(other.closed, 5000, 'the reply to the other address');
+      expect(other.received()).toMatch(/^HTTP\/1\.1 200/);
+      expect(slow.filter((c) => !c.socket.destroyed).length).toBeLessThan(20);
+    } finally {
+      for (const c of slow) c.socket.destroy();
       await app.close();
     }
   });
@@ -283,6 +457,58 @@ describe('connections', () => {
       const reply = envelopeOf(c.received());
       expect(reply.status).toBe(status);
       expect(reply.body).toMatchObject({ netCode: expect.stringMatching(/^E4/), netMessage: expect.any(String), data: null, data1: null });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the Host header', () => {
+  const meetingsOver = async (port: number, token: string, host: string) => {
+    const c = await client(port, `POST ${API_PREFIX}meeting/queryReportMeetingList HTTP/1.1\r\nHost: ${host}\r\n`
+      + `Token: ${token}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+    await within(c.closed, 5000, 'the reply');
+    return envelopeOf(c.received());
+  };
+
+  it.each([
+    ['the public origin when it is set', { publicOrigin: 'https://federation.example.org' }, () => 'https://federation.example.org'],
+    ['the address and port the connection reached otherwise', {}, (port: number) => `http://127.0.0.1:${port}`],
+  ])('absolute addresses in replies begin with %s, whatever the Host header says', async (_case, options, expected) => {
+    const { app, port } = await listening(options);
+    try {
+      const { body } = await meetingsOver(port, await signIn(app), 'evil.example');
+      const sources = (body.data as { src: string }[]).map((m) => m.src);
+      expect(sources.length).toBeGreaterThan(0);
+      for (const src of sources) expect(src.startsWith(expected(port) + '/media/')).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a request with two Host headers is refused', async () => {
+    const { app, port } = await listening();
+    try {
+      const c = await client(port, 'GET /media/pictures/course-1.jpg HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n');
+      await within(c.closed, 5000, 'the reply');
+      const { status, body } = envelopeOf(c.received());
+      expect(status).toBe(400);
+      expect(body).toMatchObject({ netCode: 'E4000', data: null });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a query string is not written to the log as it came', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({ write(chunk, _encoding, done) { lines.push(String(chunk)); done(); } });
+    const app = await testApp({ logger: true, logStream });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/map/search?q=' + encodeURIComponent('王小明 13800138000') })).statusCode).toBe(200);
+      const log = lines.join('');
+      expect(log).toContain('/map/search');
+      expect(log).not.toContain('13800138000');
+      expect(log).not.toContain(encodeURIComponent('王小明'));
     } finally {
       await app.close();
     }

@@ -3,16 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BODY_LIMIT, settingsFromEnv } from '../src/app';
+import { BODY_LIMIT } from '../src/app';
+import { settingsFromEnv } from '../src/settings';
 import { API_PREFIX } from '../src/http';
-import { post, testApp, signedInApp } from './helpers';
+import { post, registeredEndpoints, signedInApp, testApp } from './helpers';
 
-const JSON_ENDPOINTS = [
-  'sysLogin/PcLogin', 'message/getList', 'message/getPolicy', 'BusinessCheck/queryListBusinessCheck',
-  'Society/queryListSociety', 'Society/getSocietyInfo', 'homePageApi/queryPeriodicalList', 'homePageApi/getBookInfo',
-  'meeting/updateMeetingUser', 'meeting/queryReportMeetingList', 'Statistics/statisticsInfo', 'homePageApi/getNumByYear',
-];
-const RAW_ENDPOINTS = ['HomePage/findBySocietyId', 'HomePage/findByCity', 'homePageApi/getSocietyByName'];
+const POSTS = (await registeredEndpoints()).filter((e) => e.method === 'POST');
+const JSON_ENDPOINTS = POSTS.filter((e) => !e.rawBody).map((e) => e.path);
+const RAW_ENDPOINTS = POSTS.filter((e) => e.rawBody).map((e) => e.path);
 
 describe('request bodies', () => {
   let app: FastifyInstance;
@@ -259,12 +257,13 @@ describe('settingsFromEnv', () => {
   it('reads every setting', () => {
     const s = settingsFromEnv({
       PORT: '9090', HOST: '0.0.0.0', DB_PATH: '/tmp/x/fed.db', DEMO_PASSWORD: 'pw', TOKEN_TTL_MINUTES: '45',
-      CORS_ORIGINS: 'https://a.example.org, http://localhost:5173',
+      CORS_ORIGINS: 'https://a.example.org, http://localhost:5173', PUBLIC_ORIGIN: 'https://federation.example.org',
     });
     expect(s).toMatchObject({
       port: 9090, host: '0.0.0.0', database: '/tmp/x/fed.db', demoPassword: 'pw', tokenTtlMinutes: 45,
-      corsOrigins: ['https://a.example.org', 'http://localhost:5173'],
+      corsOrigins: ['https://a.example.org', 'http://localhost:5173'], publicOrigin: 'https://federation.example.org',
     });
+    expect(settingsFromEnv({}).publicOrigin).toBeUndefined();
     expect(settingsFromEnv({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
     expect(settingsFromEnv({ DB_PATH: '/tmp/x/fed.db', DATABASE_URL: 'postgres://fed@127.0.0.1/fed' }).database).toBe('postgres://fed@127.0.0.1/fed');
   });
@@ -272,10 +271,12 @@ describe('settingsFromEnv', () => {
   it('reads the limits and the proxy setting, which is off unless set', () => {
     expect(settingsFromEnv({}).trustProxy).toBe(false);
     expect(settingsFromEnv({
-      TRUST_PROXY: '10.0.0.1, 10.0.0.0/8', MAX_SESSIONS_PER_ACCOUNT: '3', MAX_CONNECTIONS: '200', HEADERS_TIMEOUT_MS: '5000',
+      TRUST_PROXY: '10.0.0.1, 10.0.0.0/8', MAX_SESSIONS_PER_ACCOUNT: '3', MAX_CONNECTIONS: '200',
+      MAX_CONNECTIONS_PER_ADDRESS: '20', HEADERS_TIMEOUT_MS: '5000',
       REQUEST_TIMEOUT_MS: '20000', KEEP_ALIVE_TIMEOUT_MS: '2000', SHUTDOWN_DEADLINE_MS: '4000', HASH_CONCURRENCY: '2',
     })).toMatchObject({
-      trustProxy: ['10.0.0.1', '10.0.0.0/8'], maxSessionsPerAccount: 3, maxConnections: 200, headersTimeoutMs: 5000,
+      trustProxy: ['10.0.0.1', '10.0.0.0/8'], maxSessionsPerAccount: 3, maxConnections: 200, maxConnectionsPerAddress: 20,
+      headersTimeoutMs: 5000,
       requestTimeoutMs: 20000, keepAliveTimeoutMs: 2000, shutdownDeadlineMs: 4000, hashCapacity: { concurrent: 2 },
     });
     expect(settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
@@ -287,6 +288,7 @@ describe('settingsFromEnv', () => {
     ['TRUST_PROXY', 'everyone'], ['TRUST_PROXY', 'true'], ['HASH_CONCURRENCY', '0'], ['DATABASE_URL', 'mysql://db.example.org/fed'],
     ['MAX_CONNECTIONS', '0'], ['HEADERS_TIMEOUT_MS', 'soon'], ['SHUTDOWN_DEADLINE_MS', '-1'],
     ['CORS_ORIGINS', '*'], ['CORS_ORIGINS', 'https://a.example.org/'], ['CORS_ORIGINS', 'https://a.example.org/app'], ['CORS_ORIGINS', 'localhost'],
+    ['PUBLIC_ORIGIN', 'https://federation.example.org/app'], ['PUBLIC_ORIGIN', 'federation.example.org'], ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });

@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp, type ServerOptions } from '../src/app';
+import { buildApp, type Endpoint, type ServerOptions } from '../src/app';
 import { API_PREFIX } from '../src/http';
 import { PG_TYPES, isPostgresUrl } from '../src/store/postgres';
 import { TEMPLATE_DATABASE, TEST_DATABASE_PREFIX, databaseUrl } from './postgres-server';
@@ -45,8 +45,17 @@ async function newPostgresDatabase(empty: boolean): Promise<{ path: string; clea
 export const FAST_HASHING = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 export const PASSWORD = 'Correct-Horse-7';
 
-export function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ database: ':memory:', demoPassword: PASSWORD, passwordHashing: FAST_HASHING, ...options });
+/**
+ * A server on a private database with the sample data. Refused sign-ins are
+ * answered at once, so that floods in the tests take no time.
+ */
+export async function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  // on PostgreSQL the database stays until the set-up drops them all
+  const database = options.database ?? (onPostgres ? (await newPostgresDatabase(false)).path : ':memory:');
+  return buildApp({
+    demoPassword: PASSWORD, passwordHashing: FAST_HASHING, ...options, database,
+    throttle: { refusalPauseMs: 0, ...options.throttle },
+  });
 }
 
 export interface Call {
@@ -84,6 +93,13 @@ export async function signIn(app: FastifyInstance, password = PASSWORD): Promise
 export async function signedInApp(options: Partial<ServerOptions> = {}): Promise<{ app: FastifyInstance; token: string }> {
   const app = await testApp(options);
   return { app, token: await signIn(app) };
+}
+
+/** The API's endpoints as the server registers them, so that a test over every endpoint misses none. */
+export async function registeredEndpoints(): Promise<readonly Endpoint[]> {
+  const app = await testApp();
+  await app.close();
+  return app.endpoints;
 }
 
 /** The same on a database that a second connection can look at. */

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CITIES } from '../seed/cities';
 import { MIGRATIONS } from '../src/store/migrations';
+import { API_PREFIX } from '../src/http';
 import { PASSWORD, inspect, notices, post, serverProcess, signIn, tempDatabase, testApp, type TempDatabase } from './helpers';
 
 describe('two servers on one database', () => {
@@ -32,6 +33,25 @@ describe('two servers on one database', () => {
       await db.cleanup();
     }
   }, 60_000);
+
+  it('the login throttle counts failures on either: the other refuses the address that guessed on one', async () => {
+    const db = await tempDatabase();
+    const [one, other] = [await testApp({ database: db.path }), await testApp({ database: db.path })];
+    const attempt = (app: FastifyInstance, password: string, address: string) => app.inject({
+      method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: address, headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ loginName: 'demo', upPassWord: password, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' }),
+    }).then((r) => r.json().netMessage as string);
+    try {
+      // three on one, two on the other: the five a name allows from one address
+      for (const app of [one, one, one, other, other]) expect(await attempt(app, 'wrong', '198.51.100.7')).toBe('用户名或密码错误');
+      for (const app of [one, other]) expect(await attempt(app, PASSWORD, '198.51.100.7')).toBe('尝试次数过多，请稍后再试');
+      expect(await attempt(other, PASSWORD, '198.51.100.8')).toBe('操作成功');
+    } finally {
+      await one.close();
+      await other.close();
+      await db.cleanup();
+    }
+  });
 
   describe('sessions', () => {
     let db: TempDatabase;

@@ -1,5 +1,9 @@
 // Sign-in: sysLogin/PcLogin.
-import { HasherBusy, newToken, tokenHash, type AttemptOutcome } from '../auth';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sourceKey, sourceOf, type Source } from '../address';
+import {
+  HasherBusy, RefusalLog, newToken, sessionOf, tokenHash, type AttemptOutcome, type Refusal, type Turn,
+} from '../auth';
 import type { UserRecord } from '../store';
 import { NET, badRequest, objectBody, ok, refusal, textField } from '../http';
 import type { ApiRoutes } from './context';
@@ -13,12 +17,42 @@ export const LOGIN_MESSAGES = {
 
 const MAX_NAME = 64;
 const MAX_PASSWORD = 256;
+/** The name, the password and the two short texts fit many times over; a larger body is refused unread. */
+const LOGIN_BODY_LIMIT = 4096;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Where a sign-in comes from and its place in the password checks' queue, set before its body is read. */
+    signInTurn: (Turn & { from: Source }) | null;
+  }
+}
 
 export const accountRoutes: ApiRoutes = {
   open(api, ctx) {
     const { store, hasher, throttle, clock } = ctx;
+    const refusals = new RefusalLog(clock);
+    const refuse = async (request: FastifyRequest, reply: FastifyReply, { reason, retryAfterMs }: Refusal) => {
+      refusals.note(request, reason);
+      await new Promise((resolve) => setTimeout(resolve, throttle.refusalPauseMs));
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
+      return reason === 'busy' ? refusal(NET.busy, LOGIN_MESSAGES.busy) : refusal(NET.throttled, LOGIN_MESSAGES.throttled);
+    };
 
-    api.post('/sysLogin/PcLogin', async (request, reply) => {
+    /** A source that is refused, or that the queue has no room for, is answered before its body is read. */
+    const admit = async (request: FastifyRequest, reply: FastifyReply) => {
+      const from = sourceOf(request.ip);
+      const throttled = await throttle.refusedFor(from);
+      if (throttled > 0) return reply.send(await refuse(request, reply, { reason: 'throttled', retryAfterMs: throttled }));
+      const trusted = (await throttle.trusts(from)) || (await sessionOf(store, request, clock())) !== undefined;
+      const turn = { source: sourceKey(from), trusted };
+      if (!hasher.accepts(turn)) {
+        throttle.refusedAsBusy(from);
+        return reply.send(await refuse(request, reply, { reason: 'busy', retryAfterMs: 1000 }));
+      }
+      request.signInTurn = { ...turn, from };
+    };
+
+    api.post('/sysLogin/PcLogin', { bodyLimit: LOGIN_BODY_LIMIT, onRequest: admit }, async (request, reply) => {
       const body = objectBody(request.body);
       const loginName = body.loginName ?? '';
       const password = body.upPassWord ?? '';
@@ -27,12 +61,9 @@ export const accountRoutes: ApiRoutes = {
       textField(body, 'redirectUri');
       if (loginName === '' || password === '') return refusal(NET.invalid, LOGIN_MESSAGES.empty);
 
-      const attempt = throttle.begin(loginName, request.ip);
-      if ('refused' in attempt) {
-        reply.header('Retry-After', String(Math.ceil(attempt.refused / 1000)));
-        request.log.warn({ address: request.ip }, 'login throttled');
-        return refusal(NET.throttled, LOGIN_MESSAGES.throttled);
-      }
+      const turn = request.signInTurn!; // set by admit, which answers every request it does not set it for
+      const attempt = await throttle.begin(loginName, turn.from);
+      if ('reason' in attempt) return refuse(request, reply, attempt);
 
       let outcome: AttemptOutcome = 'failure';
       let user: UserRecord | undefined;
@@ -42,17 +73,16 @@ export const accountRoutes: ApiRoutes = {
         if (loginName.length <= MAX_NAME && password.length <= MAX_PASSWORD) {
           user = await store.findUser(loginName);
           // Unknown names cost the same time as known ones, so timing tells nothing.
-          const valid = user ? await hasher.verify(user.passwordHash, password) : (await hasher.verifyNothing(password), false);
+          const valid = user ? await hasher.verify(user.passwordHash, password, turn)
+            : (await hasher.verifyNothing(password, turn), false);
           if (valid) outcome = 'success';
         }
       } catch (error) {
         if (!(error instanceof HasherBusy)) throw error;
         outcome = 'cancelled';
-        reply.header('Retry-After', '1');
-        request.log.warn('login refused: password checks busy');
-        return refusal(NET.busy, LOGIN_MESSAGES.busy);
+        return refuse(request, reply, { reason: 'busy', retryAfterMs: 1000 });
       } finally {
-        attempt.end(outcome);
+        await attempt.end(outcome);
       }
       if (outcome !== 'success' || !user) {
         request.log.info({ address: request.ip }, 'login refused');
@@ -61,7 +91,7 @@ export const accountRoutes: ApiRoutes = {
 
       const now = clock();
       if (hasher.needsRehash(user.passwordHash)) {
-        await store.setPasswordHash(user.id, await hasher.hash(password), now);
+        await store.setPasswordHash(user.id, await hasher.hash(password, turn), now);
       }
       const token = newToken();
       const expiresAt = now + ctx.tokenTtlMinutes * 60_000;

@@ -15,6 +15,8 @@ export interface RouteContext {
   requireSession: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
   /** Origins allowed to frame this server's pages. */
   frameAncestors: string;
+  /** The origin absolute addresses in replies begin with. */
+  origin: (request: FastifyRequest) => string;
 }
 
 /**

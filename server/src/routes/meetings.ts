@@ -62,13 +62,14 @@ const MEETING_MESSAGES = {
 } as const;
 
 export const meetingRoutes: ApiRoutes = {
-  signedIn(api, { store, clock }) {
+  signedIn(api, { store, clock, origin }) {
     api.post('/meeting/queryReportMeetingList', async (request) => {
       const userId = request.userId!;
       const [meetings, registered] = await Promise.all([store.listMeetings(), store.registeredMeetings(userId)]);
+      const base = origin(request);
       return ok(meetings.map((m) => ({
         ...m,
-        src: absoluteUrl(request, m.src),
+        src: absoluteUrl(base, m.src),
         signup_status: registered.has(m.id) ? '已报名' : m.signup_open === '1' ? '可报名' : '报名已截止',
       })));
     });

@@ -37,7 +37,7 @@ function rawId(body: unknown): string {
 const raw = { config: { rawBody: true } };
 
 export const societyRoutes: ApiRoutes = {
-  signedIn(api, { store }) {
+  signedIn(api, { store, origin }) {
     api.post('/Society/queryListSociety', async (request) => {
       const body = objectBody(request.body);
       const data = objectBody(body.data);
@@ -95,10 +95,11 @@ export const societyRoutes: ApiRoutes = {
       if (!journal) return refusal(NET.notFound, '未找到该期刊');
       const info = await store.getJournalInfo(id);
       if (!info) return ok(null);
+      const base = origin(request);
       return ok({
         ...info,
-        book_pic: absoluteUrl(request, info.book_pic),
-        book_source: absoluteUrl(request, info.book_source),
+        book_pic: absoluteUrl(base, info.book_pic),
+        book_source: absoluteUrl(base, info.book_source),
       });
     });
   },

@@ -25,10 +25,10 @@ export interface Store {
   /** The login throttle's counters among `keys` whose window has not ended. */
   throttleCounters(keys: readonly string[], now: number): Promise<Map<string, ThrottleCounter>>;
   /**
-   * Counts a failure on each key; a key whose window ended starts a new one
-   * of `windowMs`. New keys are added only while fewer than `capacity` are
-   * kept (ended windows make room, live ones are never dropped): false when
-   * they did not fit and nothing new was added.
+   * Counts a failure on each key, as often as it is given; a key whose
+   * window ended starts a new one of `windowMs`. New keys are added only
+   * while fewer than `capacity` are kept (ended windows make room, live ones
+   * are never dropped): false when one did not fit.
    */
   countThrottleFailure(keys: readonly string[], now: number, windowMs: number, capacity: number): Promise<boolean>;
   clearThrottleCounters(keys: readonly string[]): Promise<void>;

@@ -80,12 +80,13 @@ export function throttleStore(b: Backend): ThrottleStore {
     async countThrottleFailure(keys, now, windowMs, capacity) {
       const windowEnd = now + windowMs;
       return b.transaction([], async (tx) => {
-        const missing: string[] = [];
-        for (const key of keys) if (await tx.run(s.fail, { now, windowEnd, key }) === 0) missing.push(key);
-        if (missing.length === 0) return true;
-        if (!(await counterRoom(tx, missing.length, now, capacity))) return false;
-        for (const key of missing) await tx.run(s.firstFailure, { key, windowEnd });
-        return true;
+        let stored = true;
+        for (const key of keys) { // one after the other: a key may come more than once
+          if (await tx.run(s.fail, { now, windowEnd, key }) > 0) continue;
+          if (await counterRoom(tx, 1, now, capacity)) await tx.run(s.firstFailure, { key, windowEnd });
+          else stored = false;
+        }
+        return stored;
       });
     },
     async clearThrottleCounters(keys) {
