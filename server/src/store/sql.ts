@@ -46,8 +46,8 @@ export interface Database {
   all<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R[]>;
   get<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R | undefined>;
   /**
-   * Runs `fn` in one transaction, after any other write of this process.
-   * Only what goes through `tx` is in it.
+   * Runs `fn` in one transaction (on SQLite's one connection, after the
+   * transaction in progress). Only what goes through `tx` is in it.
    */
   transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T>;
   /**
