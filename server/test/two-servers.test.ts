@@ -82,6 +82,14 @@ describe('two servers on one database', () => {
       expect(await list(one, token)).toBe('C3002');
     });
 
+    it('many requests at once, with live, ended and unknown tokens, each get the answer of their own token', async () => {
+      const ended = await signIn(one);
+      const live = [await signIn(other), await signIn(one)];
+      const tokens = Array.from({ length: 40 }, (_, i) => [ended, live[0]!, live[1]!, 'x'.repeat(43)][i % 4]!);
+      const codes = await Promise.all(tokens.map((token) => list(other, token)));
+      expect(codes).toEqual(tokens.map((token) => (live.includes(token) ? 'Q1001' : 'C3002')));
+    });
+
     it('a sign-in on the other counts toward the same cap', async () => {
       const first = await signIn(one);
       const later = [await signIn(other), await signIn(other)];

@@ -27,6 +27,39 @@ CREATE INDEX sessions_expiry ON sessions(expires_at);
 CREATE INDEX sessions_user ON sessions(user_id, created_at);
 `;
 
+/**
+ * Where no cache of the sessions can be exact (PostgreSQL), each request reads
+ * its session from the database. The lookups that arrive in one turn of the
+ * event loop share one statement, sent once all of them came: each still sees
+ * every commit made before its request, so a session ended by any process is
+ * refused at once, and a crowd of requests costs one round trip per turn.
+ */
+function sessionsReadTogether(b: Backend): (tokenHash: string, now: number) => Promise<SessionRecord | undefined> {
+  // PostgreSQL's arrays: only used there
+  const read = sql<SessionRecord & { tokenHash: string }, { hashes: string[]; now: number }>(`SELECT token_hash AS "tokenHash",
+      user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = ANY(@hashes) AND expires_at > @now`);
+  let waiting: { tokenHash: string; now: number; done: (session: SessionRecord | undefined) => void; failed: (e: unknown) => void }[] = [];
+  const send = async () => {
+    const lookups = waiting;
+    waiting = [];
+    try {
+      const hashes = [...new Set(lookups.map((l) => l.tokenHash))];
+      const rows = await b.all(read, { hashes, now: Math.min(...lookups.map((l) => l.now)) });
+      const found = new Map(rows.map((r) => [r.tokenHash, r]));
+      for (const l of lookups) {
+        const row = found.get(l.tokenHash);
+        l.done(row && row.expiresAt > l.now ? { userId: row.userId, expiresAt: row.expiresAt } : undefined);
+      }
+    } catch (error) {
+      for (const l of lookups) l.failed(error);
+    }
+  };
+  return (tokenHash, now) => new Promise((done, failed) => {
+    if (waiting.length === 0) setImmediate(send);
+    waiting.push({ tokenHash, now, done, failed });
+  });
+}
+
 type AccountStore = Pick<Store, 'findUser' | 'createUser' | 'setPasswordHash' | 'replacePassword' | 'createSession' | 'findSession'>;
 
 export function accountStore(b: Backend): AccountStore {
@@ -52,6 +85,11 @@ export function accountStore(b: Backend): AccountStore {
     purgeSessions: sql<never, { now: number }>('DELETE FROM sessions WHERE expires_at <= @now'),
   };
 
+  const cache = b.sessions;
+  const readSession = cache
+    ? (tokenHash: string, now: number) => cache.find(tokenHash, () => b.get(s.findSession, { tokenHash, now }))
+    : sessionsReadTogether(b);
+
   return {
     async findUser(loginName) {
       return b.get(s.findUser, { loginName });
@@ -75,10 +113,9 @@ export function accountStore(b: Backend): AccountStore {
       ]);
     },
     async findSession(tokenHash, now) {
-      const load = () => b.get(s.findSession, { tokenHash, now });
-      const session = b.sessions ? await b.sessions.find(tokenHash, load) : await load();
+      const session = await readSession(tokenHash, now);
       if (session && session.expiresAt > now) return session;
-      b.sessions?.delete(tokenHash);
+      cache?.delete(tokenHash);
       return undefined;
     },
   };
