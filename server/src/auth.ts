@@ -39,8 +39,9 @@ const OWN_TURN: Turn = { source: '', trusted: true };
  * At most `limit` tasks at once. Trusted tasks wait in a line of their own
  * (`queue` places) and get every slot that frees first, so a crowd keeps
  * them waiting one check at most. The others wait in `queue` places shared
- * fairly: at most `perSource` from one source, served one source after the
- * other. The rest are refused at once.
+ * fairly: at most `perSource` from one source (a sixteenth of the places,
+ * at least one), served one source after the other. The rest are refused at
+ * once.
  */
 export class Gate {
   private running = 0;
@@ -49,7 +50,11 @@ export class Gate {
   private readonly others = new Map<string, (() => void)[]>();
   private othersWaiting = 0;
 
-  constructor(private readonly limit: number, private readonly queue: number, private readonly perSource = 2) {}
+  constructor(
+    private readonly limit: number,
+    private readonly queue: number,
+    private readonly perSource = Math.max(1, Math.ceil(queue / 16)),
+  ) {}
 
   /** Whether a task of this turn would run or wait now, rather than be refused. */
   accepts(turn: Turn): boolean {
