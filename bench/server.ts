@@ -18,17 +18,26 @@
 // count (BENCH_MAX_REQUESTS per phase, default 2,000,000); all traffic goes
 // to 127.0.0.1. The client runs on BENCH_CLIENT_WORKERS threads (4), so that
 // parsing long replies does not make it the bottleneck. BENCH_CONNECTIONS
-// changes the 50 connections, BENCH_ONLY=statistics|static|search|list runs
-// one group of phases, BENCH_PROFILE=<folder> writes a CPU profile of the
+// changes the 50 connections, BENCH_ONLY=statistics|static|search|list|backends
+// runs one group of phases, BENCH_PROFILE=<folder> writes a CPU profile of the
 // server there.
+//
+// Then the backends: the signed-in list and the open name search on SQLite
+// and on PostgreSQL (BENCH_DATABASE_URL, an empty database to fill, or a
+// throwaway server of Debian's postgresql), with one server process, and
+// with one and two behind nginx (Debian's nginx, when installed) on the
+// same database.
 import argon2 from 'argon2';
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, openSync, closeSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { databaseUrl, startPostgres } from '../server/test/postgres-server';
 
 const API = '/society-server/server/';
 const HOST = '127.0.0.1';
@@ -37,11 +46,11 @@ const CROWD_LOGIN = 'crowd';
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/src/app');
   const app = await buildApp({
-    dbPath: process.env.BENCH_DB!,
+    database: process.env.BENCH_DB!,
     demoPassword: process.env.BENCH_PASSWORD!,
     logger: process.env.BENCH_LOG === '1',
     // the flood's addresses come in X-Forwarded-For; an older server ignores the option
-    ...({ trustProxy: true } as object),
+    ...({ trustProxy: 1 } as object),
   });
   const { OWASP_ARGON2ID } = await import('../server/src/auth');
   if (!(await app.store.findUser(CROWD_LOGIN))) { // the second start (logging on) finds it made
@@ -58,11 +67,11 @@ async function serve(): Promise<void> {
 
 interface Server { port: number; stop: () => Promise<void> }
 
-function startServer(dbPath: string, password: string, log: boolean, logPath: string): Promise<Server> {
+function startServer(database: string, password: string, log: boolean, logPath: string): Promise<Server> {
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const logFd = openSync(logPath, 'a');
   const child = spawn(process.execPath, [...profile, ...process.execArgv, fileURLToPath(import.meta.url), '--serve'], {
-    env: { ...process.env, BENCH_DB: dbPath, BENCH_PASSWORD: password, BENCH_LOG: log ? '1' : '0' },
+    env: { ...process.env, BENCH_DB: database, BENCH_PASSWORD: password, BENCH_LOG: log ? '1' : '0' },
     stdio: ['ignore', logFd, 'inherit', 'ipc'],
   });
   closeSync(logFd);
@@ -244,6 +253,138 @@ async function main(): Promise<void> {
     console.log(`Paged list goal (>= 5000 req/s, p99 < 20 ms): ${met ? 'met' : 'not met'}`);
   }
   if (quiet && loud) console.log(`Logging on / off, paged list: ${(loud.rps / quiet.rps).toFixed(2)}`);
+
+  if (wanted('backends')) await backends(password, signIn, list, nameSearch);
+}
+
+// --- the backends, and two processes behind a proxy ---------------------------
+
+/** nginx in front of the servers' ports, round robin with kept-alive upstream connections; undefined without nginx. */
+async function startNginx(dir: string, ports: number[]): Promise<{ port: number; stop: () => Promise<void> } | undefined> {
+  let nginx: string;
+  try {
+    nginx = execFileSync('sh', ['-c', 'command -v nginx || ls /usr/sbin/nginx'], { stdio: 'pipe' }).toString().trim();
+  } catch {
+    return undefined;
+  }
+  const own = join(dir, `nginx-${ports.join('-')}`);
+  mkdirSync(own);
+  chmodSync(own, 0o777); // its workers run as another user when started by root
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, HOST, () => {
+      const { port: free } = probe.address() as { port: number };
+      probe.close(() => resolve(free));
+    });
+  });
+  writeFileSync(join(own, 'nginx.conf'), `
+worker_processes 4;
+daemon off;
+pid ${own}/nginx.pid;
+error_log ${own}/error.log;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${own}/body; proxy_temp_path ${own}/proxy; fastcgi_temp_path ${own}/fastcgi;
+  uwsgi_temp_path ${own}/uwsgi; scgi_temp_path ${own}/scgi;
+  upstream federation { ${ports.map((p) => `server ${HOST}:${p};`).join(' ')} keepalive 128; }
+  server {
+    listen ${HOST}:${port};
+    location / {
+      proxy_pass http://federation;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      # the name search's replies (about 100 KB) in memory, not in temporary files
+      proxy_buffer_size 16k;
+      proxy_buffers 32 16k;
+    }
+  }
+}
+`);
+  const child: ChildProcess = spawn(nginx, ['-c', join(own, 'nginx.conf'), '-p', own], { stdio: 'ignore' });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // up once it answers
+  for (let i = 0; ; i++) {
+    try {
+      await fetch(`http://${HOST}:${port}${API}Statistics/statisticsInfo`, { method: 'POST' });
+      break;
+    } catch (error) {
+      if (child.exitCode !== null || i > 200) throw new Error(`nginx did not start: ${String(error)}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  return { port, stop: async () => { child.kill('SIGTERM'); await exited; } };
+}
+
+async function backends(
+  password: string, signIn: (port: number) => Promise<string>,
+  list: (token: string, name: string) => Load, nameSearch: (name: string) => Load,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'federation-bench-'));
+  const throwaway = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres();
+  try {
+    let postgres = process.env.BENCH_DATABASE_URL;
+    if (!postgres) {
+      const admin = new pg.Client({ connectionString: throwaway!.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE federation_bench');
+      await admin.end();
+      postgres = databaseUrl(throwaway!.url, 'federation_bench');
+    }
+    console.log('');
+    console.log(`Backends at ${connections} connections: one process, and one and two behind nginx on the same database`);
+    console.log('phase'.padEnd(52) + 'conns'.padStart(6) + 'req/s'.padStart(9) + 'p99 ms'.padStart(9) + 'bad'.padStart(7));
+    const figures = new Map<string, Figures>();
+    for (const [backend, database] of [['SQLite', join(dir, 'backends.db')], ['PostgreSQL', postgres]] as const) {
+      const servers = [await startServer(database, password, false, join(dir, `${backend}-1.log`))];
+      try {
+        const phases = async (port: number, how: string) => {
+          const token = await signIn(port);
+          for (const load of [list(token, `${backend}: message/getList (token), ${how}`), nameSearch(`${backend}: getSocietyByName "学", ${how}`)]) {
+            const r = await run(port, load);
+            figures.set(load.name, r);
+            line(r);
+          }
+        };
+        await phases(servers[0]!.port, 'one process');
+        const one = await startNginx(dir, [servers[0]!.port]);
+        if (!one) {
+          console.log('  (no nginx: the phases behind a proxy are left out; apt-get install nginx)');
+          continue;
+        }
+        try {
+          await phases(one.port, 'one process behind nginx');
+        } finally {
+          await one.stop();
+        }
+        servers.push(await startServer(database, password, false, join(dir, `${backend}-2.log`)));
+        const two = (await startNginx(dir, servers.map((s) => s.port)))!;
+        try {
+          await phases(two.port, 'two processes behind nginx');
+        } finally {
+          await two.stop();
+        }
+      } finally {
+        for (const server of servers) await server.stop();
+      }
+    }
+    console.log('');
+    for (const backend of ['SQLite', 'PostgreSQL']) {
+      for (const what of ['message/getList (token)', 'getSocietyByName "学"']) {
+        const one = figures.get(`${backend}: ${what}, one process behind nginx`);
+        const two = figures.get(`${backend}: ${what}, two processes behind nginx`);
+        if (!one || !two) continue;
+        const ratio = two.rps / one.rps;
+        console.log(`${backend}, ${what}: two processes / one behind nginx ${ratio.toFixed(2)} (goal >= 1.60: ${ratio >= 1.6 ? 'met' : 'not met'})`);
+      }
+      const direct = figures.get(`${backend}: message/getList (token), one process`);
+      if (direct) console.log(`${backend}, signed-in list p99, one process: ${direct.p99} ms (goal < 20 ms: ${direct.p99 < 20 ? 'met' : 'not met'})`);
+    }
+  } finally {
+    throwaway?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 if (process.argv.includes('--serve')) {

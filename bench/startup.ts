@@ -338,7 +338,7 @@ async function pushAfterTabTaps(browser: Browser, baseUrl: string): Promise<{ fi
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'federation-bench-'));
-  const server = await buildApp({ dbPath: join(dir, 'db.sqlite'), demoPassword: DEMO.password, distDir: DIST, logger: false });
+  const server = await buildApp({ database: join(dir, 'db.sqlite'), demoPassword: DEMO.password, distDir: DIST, logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;

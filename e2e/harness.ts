@@ -56,7 +56,7 @@ export function appDist(): string {
 export async function startStack(): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'federation-e2e-'));
   const dbPath = join(dir, 'db.sqlite');
-  const app = await buildApp({ dbPath, demoPassword: DEMO.password, distDir: appDist(), logger: false });
+  const app = await buildApp({ database: dbPath, demoPassword: DEMO.password, distDir: appDist(), logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

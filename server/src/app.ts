@@ -22,12 +22,12 @@ import { meetingRoutes } from './routes/meetings';
 import { messageRoutes } from './routes/messages';
 import { societyRoutes } from './routes/societies';
 import { frameAncestors, registerSecurity } from './security';
-import { openSqliteStore, type Store } from './store';
+import { openStore, type Store } from './store';
 import { sampleData } from '../seed';
 
 export interface ServerOptions extends Partial<ConnectionSettings> {
-  /** SQLite file; ':memory:' for a private database that ends with the server. */
-  dbPath: string;
+  /** A SQLite file, ':memory:' for a private database that ends with the server, or a postgres:// URL. */
+  database: string;
   /** Password of the sample account `demo`; without it a new account gets a random one. */
   demoPassword?: string;
   /** Built web app served at "/" when the folder exists. */
@@ -44,11 +44,12 @@ export interface ServerOptions extends Partial<ConnectionSettings> {
   /** Live sessions one account keeps (10); a new sign-in ends the oldest beyond. */
   maxSessionsPerAccount?: number;
   /**
-   * Take the client's address from X-Forwarded-For (Fastify's trustProxy:
-   * true, a hop count, or the proxies' addresses). Off: the socket's address,
-   * so nobody can pick the address the login throttle counts.
+   * Take the client's address from X-Forwarded-For: a hop count (the proxies
+   * in front, counted from the server), or the proxies' addresses. Off: the
+   * socket's address. Never every hop: the client writes the first ones, and
+   * could pick the address the login throttle counts.
    */
-  trustProxy?: boolean | number | string | string[];
+  trustProxy?: false | number | string | string[];
   logger?: boolean;
 
   /** Receives the random password of a newly made sample account, once. */
@@ -138,14 +139,19 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   manageConnections(app, limits.settings);
 
-  const store = openSqliteStore(options.dbPath);
+  let store: Store;
+  try {
+    store = await openStore(options.database, sampleData);
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   app.decorate('store', store);
   app.decorateRequest('userId', null);
   app.decorateRequest('signInTurn', null);
   app.addHook('onClose', async () => store.close());
 
   try {
-    if (!(await store.isSeeded())) await store.seed(sampleData());
     const hasher = new PasswordHasher(options.passwordHashing ?? OWASP_ARGON2ID, { ...defaultHashCapacity(), ...options.hashCapacity });
     app.addHook('onClose', async () => hasher.close());
     const generated = await ensureDemoUser(store, hasher, options.demoPassword || undefined, clock());
@@ -267,6 +273,6 @@ async function registerWebApp(app: FastifyInstance, dist: string | undefined): P
 }
 
 /** A hop count trusts that many proxies in front of the server, as the forwarded-address rules count them. */
-function proxyTrust(setting: boolean | number | string | string[]): boolean | string | string[] | ((address: string, hop: number) => boolean) {
+function proxyTrust(setting: false | number | string | string[]): boolean | string | string[] | ((address: string, hop: number) => boolean) {
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }

@@ -495,7 +495,7 @@ export async function ensureDemoUser(store: Store, hasher: PasswordHasher, confi
     return undefined;
   }
   const password = configured || newPassword();
-  await store.createUser({
+  const made = await store.createUser({
     loginName: DEMO_LOGIN,
     displayName: '演示用户',
     roleName: '管理员',
@@ -503,5 +503,6 @@ export async function ensureDemoUser(store: Store, hasher: PasswordHasher, confi
     phone: '',
     passwordHash: await hasher.hash(password),
   }, now);
-  return configured ? undefined : password;
+  // a process that started beside this one made the account (and shows its password)
+  return configured || made === undefined ? undefined : password;
 }

@@ -2,6 +2,7 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CORS_ORIGINS, type ServerOptions } from './app';
+import { isPostgresUrl } from './store';
 
 export interface ServerSettings extends ServerOptions {
   port: number;
@@ -36,24 +37,24 @@ function optionalInteger<K extends keyof ServerSettings>(env: Record<string, str
   return text ? { [key]: positiveInteger(name, text, max) } as Partial<Record<K, number>> : {};
 }
 
-/** Off unless set: "true" (any proxy), a hop count, or comma-separated proxy addresses. */
-function trustProxy(text: string | undefined): boolean | number | string[] {
+/** Off unless set: a hop count, or comma-separated proxy addresses; never every hop ("true"). */
+function trustProxy(text: string | undefined): false | number | string[] {
   const value = text?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return false;
-  if (value === 'true') return true;
   if (/^\d+$/.test(value)) return Number(value);
   const addresses = value.split(',').map((s) => s.trim()).filter(Boolean);
   if (!addresses.every((a) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a))) {
-    throw new Error(`TRUST_PROXY must be true, false, a hop count or proxy addresses, not "${value}"`);
+    throw new Error(`TRUST_PROXY must be false, a hop count or the proxies' addresses, not "${value}"`);
   }
   return addresses;
 }
 
 export function settingsFromEnv(env: Record<string, string | undefined> = process.env): ServerSettings {
   const port = env.PORT ? (env.PORT === '0' ? 0 : positiveInteger('PORT', env.PORT, 65535)) : 8080;
-  const dbPath = env.DB_PATH
+  const database = env.DATABASE_URL?.trim() || (env.DB_PATH
     ? env.DB_PATH === ':memory:' || isAbsolute(env.DB_PATH) ? env.DB_PATH : resolve(env.DB_PATH)
-    : join(REPO_ROOT, 'data', 'federation.db');
+    : join(REPO_ROOT, 'data', 'federation.db'));
+  if (env.DATABASE_URL?.trim() && !isPostgresUrl(database)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
   const corsOrigins = env.CORS_ORIGINS !== undefined
     ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean).map((text) => origin('CORS_ORIGINS', text))
     : DEFAULT_CORS_ORIGINS;
@@ -61,13 +62,14 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
-    dbPath,
+    database,
     demoPassword: env.DEMO_PASSWORD || undefined,
     distDir: join(REPO_ROOT, 'dist'),
     corsOrigins,
     ...(publicOrigin ? { publicOrigin: origin('PUBLIC_ORIGIN', publicOrigin) } : {}),
     tokenTtlMinutes: env.TOKEN_TTL_MINUTES ? positiveInteger('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 7 * 24 * 60) : 30,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    ...(env.HASH_CONCURRENCY ? { hashCapacity: { concurrent: positiveInteger('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 256) } } : {}),
     ...optionalInteger(env, 'MAX_SESSIONS_PER_ACCOUNT', 'maxSessionsPerAccount', 10_000),
     ...optionalInteger(env, 'MAX_CONNECTIONS', 'maxConnections', 1_000_000),
     ...optionalInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1_000_000),

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { FAST_HASHING, PASSWORD, inspect, notices, post, signIn, tempDbPath, testApp } from './helpers';
+import { FAST_HASHING, PASSWORD, inspect, notices, post, signIn, tempDatabase, testApp } from './helpers';
 
 const login = (loginName: unknown, upPassWord: unknown) =>
   ({ json: { loginName, upPassWord, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' } });
@@ -56,30 +56,30 @@ describe('sysLogin/PcLogin', () => {
 
 describe('stored credentials', () => {
   it('keeps only an OWASP-strength argon2id hash of the password and a hash of each token', async () => {
-    const db = tempDbPath();
+    const db = await tempDatabase();
     // The default cost: no passwordHashing option.
-    const app = await buildApp({ dbPath: db.path, demoPassword: PASSWORD });
+    const app = await buildApp({ database: db.path, demoPassword: PASSWORD });
     try {
       const token = await signIn(app);
-      const look = inspect(db.path);
-      const user = look.prepare("SELECT password_hash FROM users WHERE login_name = 'demo'").get() as { password_hash: string };
+      const look = await inspect(db.path);
+      const user = (await look.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE login_name = 'demo'"))!;
       expect(user.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-      const sessions = look.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
-      const everything = JSON.stringify(sessions) + JSON.stringify(look.prepare('SELECT * FROM users').all());
+      const sessions = await look.all('SELECT * FROM sessions');
+      const everything = JSON.stringify(sessions) + JSON.stringify(await look.all('SELECT * FROM users'));
       expect(everything).not.toContain(token);
       expect(everything).not.toContain(PASSWORD);
       expect(sessions.map((s) => s.token_hash)).toContain(createHash('sha256').update(token).digest('hex'));
-      look.close();
+      await look.close();
     } finally {
       await app.close();
-      db.cleanup();
+      await db.cleanup();
     }
   });
 
   it('makes a random demo password once on a new database and never again', async () => {
-    const db = tempDbPath();
+    const db = await tempDatabase();
     const shown: string[] = [];
-    const options = { dbPath: db.path, passwordHashing: FAST_HASHING, onGeneratedPassword: (p: string) => shown.push(p) };
+    const options = { database: db.path, passwordHashing: FAST_HASHING, onGeneratedPassword: (p: string) => shown.push(p) };
     try {
       const first = await buildApp(options);
       expect(shown).toHaveLength(1);
@@ -99,7 +99,7 @@ describe('stored credentials', () => {
       expect((await post(configured, 'sysLogin/PcLogin', login('demo', shown[0]))).json().netCode).not.toBe('Q1001');
       await configured.close();
     } finally {
-      db.cleanup();
+      await db.cleanup();
     }
   });
 });

@@ -6,11 +6,11 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sourceOf } from '../src/address';
-import { Gate } from '../src/auth';
+import { Gate, OWASP_ARGON2ID } from '../src/auth';
 import { connectionLimits } from '../src/connections';
 import { API_PREFIX } from '../src/http';
 import { contentDisposition } from '../src/routes/messages';
-import { PASSWORD, inspect, notices, post, signIn, tempDbPath, testApp } from './helpers';
+import { PASSWORD, inspect, notices, post, signIn, tempDatabase, testApp } from './helpers';
 
 const WRONG = '用户名或密码错误';
 const THROTTLED = '尝试次数过多，请稍后再试';
@@ -81,7 +81,8 @@ describe('the login throttle under attack', () => {
   });
 
   it('checks only so many passwords at once and refuses what the queue cannot hold as busy', async () => {
-    const app = await testApp({ hashCapacity: { concurrent: 1, queued: 2 } });
+    // the full cost: a check outlasts the others' way to the queue, even through a database server's round trips
+    const app = await testApp({ hashCapacity: { concurrent: 1, queued: 2 }, passwordHashing: OWASP_ARGON2ID });
     try {
       const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)));
       const codes = replies.map((r) => r.json().netCode as string);
@@ -259,27 +260,43 @@ describe('the login throttle under attack', () => {
     }
   });
 
+  it('behind one proxy (a hop count), the address is the one the proxy saw: entries the client wrote before it pick nothing', async () => {
+    const app = await testApp({ trustProxy: 1 });
+    const viaProxy = (forwarded: string, name: string, password: string) => app.inject({
+      method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: '127.0.0.1',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+      payload: JSON.stringify(login(password, '', name).json),
+    });
+    try {
+      for (let i = 0; i < 20; i++) await viaProxy(`10.0.0.${i}, 198.51.100.7`, `user${i}`, `wrong-${i}`);
+      expect((await viaProxy('10.0.0.99, 198.51.100.7', 'demo', PASSWORD)).json().netMessage).toBe(THROTTLED);
+      expect((await viaProxy('198.51.100.8', 'demo', PASSWORD)).json().netCode).toBe('Q1001');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('keeps a small key per attempt, however long the name', async () => {
-    const db = tempDbPath();
-    const app = await testApp({ dbPath: db.path, throttle: { perAddress: 1_000 } });
+    const db = await tempDatabase();
+    const app = await testApp({ database: db.path, throttle: { perAddress: 1_000 } });
     try {
       const huge = 'x'.repeat(3000);
       for (let i = 0; i < 50; i++) expect((await loginFrom(app, 'wrong', '198.51.100.7', huge + i)).json().netMessage).toBe(WRONG);
-      const look = inspect(db.path);
-      const { rows, bytes } = look.prepare('SELECT count(*) AS rows, sum(length(key)) AS bytes FROM login_failures')
-        .get() as { rows: number; bytes: number };
-      look.close();
+      const look = await inspect(db.path);
+      const { rows, bytes } = (await look.get<{ rows: number; bytes: number }>(
+        'SELECT count(*) AS rows, sum(length(key)) AS bytes FROM login_failures'))!;
+      await look.close();
       expect(rows).toBe(101); // a name from the address, and the name, for each; the address once
       expect(bytes).toBeLessThan(rows * 40); // the names alone are 150 kB
     } finally {
       await app.close();
-      db.cleanup();
+      await db.cleanup();
     }
   });
 
   it('caps the live sessions of one account; the oldest ends, even when it was just used', async () => {
-    const db = tempDbPath();
-    const app = await testApp({ dbPath: db.path, maxSessionsPerAccount: 3 });
+    const db = await tempDatabase();
+    const app = await testApp({ database: db.path, maxSessionsPerAccount: 3 });
     try {
       const first = await signIn(app);
       const list = (token: string) => post(app, 'message/getList', { json: notices(1), token }).then((r) => r.json().netCode);
@@ -287,12 +304,12 @@ describe('the login throttle under attack', () => {
       const later = [await signIn(app), await signIn(app), await signIn(app)];
       expect(await list(first)).toBe('C3002');
       for (const token of later) expect(await list(token)).toBe('Q1001');
-      const look = inspect(db.path);
-      expect((look.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n).toBe(3);
-      look.close();
+      const look = await inspect(db.path);
+      expect((await look.get<{ n: number }>('SELECT count(*) AS n FROM sessions'))!.n).toBe(3);
+      await look.close();
     } finally {
       await app.close();
-      db.cleanup();
+      await db.cleanup();
     }
   });
 });

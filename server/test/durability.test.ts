@@ -6,11 +6,11 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../src/http';
-import { PASSWORD, startServer, tempDbPath, VALID_REGISTRATION, type ServerProcess } from './helpers';
+import { onPostgres, PASSWORD, serverProcess, tempDatabase, VALID_REGISTRATION, type ServerProcess } from './helpers';
 
 /** POST over the network, as the app sends it. */
-function post(server: ServerProcess, path: string, body: unknown, token?: string): Promise<Response> {
-  return fetch(`http://127.0.0.1:${server.port}${API_PREFIX}${path}`, {
+async function post(server: ServerProcess, path: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(`http://127.0.0.1:${await server.port}${API_PREFIX}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
     body: JSON.stringify(body),
@@ -35,6 +35,13 @@ async function signupStatus(server: ServerProcess, token: string): Promise<strin
 const TRACED = ['-f', '-y', '-s', '16', '-e', 'trace=fsync,fdatasync,write,writev', '-e', 'signal=none'];
 const hasStrace = spawnSync('strace', ['-V']).status === 0;
 
+/** The server in a process of its own, once it listens. */
+async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const server = serverProcess(env);
+  await server.port;
+  return server;
+}
+
 /** Follows the server's system calls into a file; `ended` once the server has ended and the file is complete. */
 async function trace(server: ServerProcess, log: string): Promise<{ ended: Promise<unknown> }> {
   const tracer = spawn('strace', [...TRACED, '-o', log, '-p', String(server.child.pid)], { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -52,8 +59,8 @@ async function trace(server: ServerProcess, log: string): Promise<{ ended: Promi
 
 describe('a hard kill', () => {
   it('keeps a registration whose success reply went out', async () => {
-    const db = tempDbPath();
-    const env = { DB_PATH: db.path, DEMO_PASSWORD: PASSWORD };
+    const db = await tempDatabase({ empty: true });
+    const env = { ...db.env, DEMO_PASSWORD: PASSWORD };
     const servers: ServerProcess[] = [];
     try {
       const first = await startServer(env);
@@ -72,14 +79,15 @@ describe('a hard kill', () => {
     } finally {
       for (const server of servers) if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
       await Promise.all(servers.map((server) => server.exited));
-      db.cleanup();
+      await db.cleanup();
     }
   }, 60_000);
 
-  // strace stands in for the power cut: a sync of the database between the request and its reply.
-  it.skipIf(!hasStrace)('finds the registration synced to the disk before its success reply was written', async () => {
-    const db = tempDbPath();
-    const server = await startServer({ DB_PATH: db.path, DEMO_PASSWORD: PASSWORD });
+  // strace stands in for the power cut: a sync of the database file between the request and its
+  // reply (on PostgreSQL its own server syncs, which this process does not see).
+  it.skipIf(!hasStrace || onPostgres)('finds the registration synced to the disk before its success reply was written', async () => {
+    const db = await tempDatabase({ empty: true });
+    const server = await startServer({ ...db.env, DEMO_PASSWORD: PASSWORD });
     try {
       const token = await signIn(server);
       expect(await signupStatus(server, token)).toBe('可报名');
@@ -100,7 +108,7 @@ describe('a hard kill', () => {
     } finally {
       if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
       await server.exited;
-      db.cleanup();
+      await db.cleanup();
     }
   }, 60_000);
 });

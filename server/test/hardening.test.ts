@@ -249,7 +249,7 @@ describe('settingsFromEnv', () => {
   it('has the documented defaults', () => {
     const s = settingsFromEnv({});
     expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', tokenTtlMinutes: 30, corsOrigins: ['capacitor://localhost', 'https://localhost'] });
-    expect(s.dbPath).toMatch(/[\\/]data[\\/]federation\.db$/);
+    expect(s.database).toMatch(/[\\/]data[\\/]federation\.db$/);
     expect(s.demoPassword).toBeUndefined();
     expect(s.distDir).toMatch(/[\\/]dist$/);
   });
@@ -260,11 +260,12 @@ describe('settingsFromEnv', () => {
       CORS_ORIGINS: 'https://a.example.org, http://localhost:5173', PUBLIC_ORIGIN: 'https://federation.example.org',
     });
     expect(s).toMatchObject({
-      port: 9090, host: '0.0.0.0', dbPath: '/tmp/x/fed.db', demoPassword: 'pw', tokenTtlMinutes: 45,
+      port: 9090, host: '0.0.0.0', database: '/tmp/x/fed.db', demoPassword: 'pw', tokenTtlMinutes: 45,
       corsOrigins: ['https://a.example.org', 'http://localhost:5173'], publicOrigin: 'https://federation.example.org',
     });
     expect(settingsFromEnv({}).publicOrigin).toBeUndefined();
     expect(settingsFromEnv({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
+    expect(settingsFromEnv({ DB_PATH: '/tmp/x/fed.db', DATABASE_URL: 'postgres://fed@127.0.0.1/fed' }).database).toBe('postgres://fed@127.0.0.1/fed');
   });
 
   it('reads the limits and the proxy setting, which is off unless set', () => {
@@ -272,20 +273,20 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv({
       TRUST_PROXY: '10.0.0.1, 10.0.0.0/8', MAX_SESSIONS_PER_ACCOUNT: '3', MAX_CONNECTIONS: '200',
       MAX_CONNECTIONS_PER_ADDRESS: '20', HEADERS_TIMEOUT_MS: '5000',
-      REQUEST_TIMEOUT_MS: '20000', KEEP_ALIVE_TIMEOUT_MS: '2000', SHUTDOWN_DEADLINE_MS: '4000',
+      REQUEST_TIMEOUT_MS: '20000', KEEP_ALIVE_TIMEOUT_MS: '2000', SHUTDOWN_DEADLINE_MS: '4000', HASH_CONCURRENCY: '2',
     })).toMatchObject({
       trustProxy: ['10.0.0.1', '10.0.0.0/8'], maxSessionsPerAccount: 3, maxConnections: 200, maxConnectionsPerAddress: 20,
       headersTimeoutMs: 5000,
-      requestTimeoutMs: 20000, keepAliveTimeoutMs: 2000, shutdownDeadlineMs: 4000,
+      requestTimeoutMs: 20000, keepAliveTimeoutMs: 2000, shutdownDeadlineMs: 4000, hashCapacity: { concurrent: 2 },
     });
-    expect(settingsFromEnv({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
     expect(settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
     expect(settingsFromEnv({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
   });
 
   it.each([
     ['PORT', 'eighty'], ['PORT', '70000'], ['TOKEN_TTL_MINUTES', '0'], ['TOKEN_TTL_MINUTES', '1.5'],
-    ['TRUST_PROXY', 'everyone'], ['MAX_CONNECTIONS', '0'], ['HEADERS_TIMEOUT_MS', 'soon'], ['SHUTDOWN_DEADLINE_MS', '-1'],
+    ['TRUST_PROXY', 'everyone'], ['TRUST_PROXY', 'true'], ['HASH_CONCURRENCY', '0'], ['DATABASE_URL', 'mysql://db.example.org/fed'],
+    ['MAX_CONNECTIONS', '0'], ['HEADERS_TIMEOUT_MS', 'soon'], ['SHUTDOWN_DEADLINE_MS', '-1'],
     ['CORS_ORIGINS', '*'], ['CORS_ORIGINS', 'https://a.example.org/'], ['CORS_ORIGINS', 'https://a.example.org/app'], ['CORS_ORIGINS', 'localhost'],
     ['PUBLIC_ORIGIN', 'https://federation.example.org/app'], ['PUBLIC_ORIGIN', 'federation.example.org'], ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuses %s=%s', (key, value) => {

@@ -1,22 +1,59 @@
-// Shared fixtures of the server tests.
+// Shared fixtures of the server tests. They run on SQLite, or on PostgreSQL
+// with FEDERATION_TEST_BACKEND=postgres (the second test project), each test
+// app on a database of its own.
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type Endpoint, type ServerOptions } from '../src/app';
 import { API_PREFIX } from '../src/http';
+import { PG_TYPES, isPostgresUrl } from '../src/store/postgres';
+import { TEMPLATE_DATABASE, TEST_DATABASE_PREFIX, databaseUrl } from './postgres-server';
+
+export const onPostgres = process.env.FEDERATION_TEST_BACKEND === 'postgres';
+export const onSqlite = !onPostgres;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The PostgreSQL server's maintenance database, from the test project's set-up. */
+    postgresUrl: string;
+  }
+}
+
+let admin: pg.Pool | undefined;
+
+/** A new PostgreSQL database: a copy of the sample-filled template, or empty. */
+async function newPostgresDatabase(empty: boolean): Promise<{ path: string; cleanup: () => Promise<void> }> {
+  const server = inject('postgresUrl');
+  const client = admin ??= new pg.Pool({ connectionString: server, max: 2 });
+  const name = TEST_DATABASE_PREFIX + randomBytes(6).toString('hex');
+  // names are made here, of hex digits only
+  await client.query(`CREATE DATABASE ${name} TEMPLATE ${empty ? 'template0' : TEMPLATE_DATABASE}`);
+  return {
+    path: databaseUrl(server, name),
+    cleanup: async () => { await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`); },
+  };
+}
 
 /** Much cheaper than the default argon2id cost, so the suite stays fast. */
 export const FAST_HASHING = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 export const PASSWORD = 'Correct-Horse-7';
 
-/** Refused sign-ins are answered at once, so that floods in the tests take no time. */
-export function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+/**
+ * A server on a private database with the sample data. Refused sign-ins are
+ * answered at once, so that floods in the tests take no time.
+ */
+export async function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  // on PostgreSQL the database stays until the set-up drops them all
+  const database = options.database ?? (onPostgres ? (await newPostgresDatabase(false)).path : ':memory:');
   return buildApp({
-    dbPath: ':memory:', demoPassword: PASSWORD, passwordHashing: FAST_HASHING, ...options,
+    demoPassword: PASSWORD, passwordHashing: FAST_HASHING, ...options, database,
     throttle: { refusalPauseMs: 0, ...options.throttle },
   });
 }
@@ -65,22 +102,85 @@ export async function registeredEndpoints(): Promise<readonly Endpoint[]> {
   return app.endpoints;
 }
 
-/** The same on a database file, so that a second connection can look at what the server stored. */
-export async function signedInFileApp(): Promise<{ app: FastifyInstance; token: string; db: ReturnType<typeof tempDbPath> }> {
-  const db = tempDbPath();
-  const app = await testApp({ dbPath: db.path });
+/** The same on a database that a second connection can look at. */
+export async function signedInFileApp(): Promise<{ app: FastifyInstance; token: string; db: TempDatabase }> {
+  const db = await tempDatabase();
+  const app = await testApp({ database: db.path });
   return { app, token: await signIn(app), db };
 }
 
-/** A database file in a fresh temporary folder, removed by `cleanup`. */
-export function tempDbPath(): { path: string; cleanup: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), 'federation-test-'));
-  return { path: join(dir, 'test.db'), cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+export interface TempDatabase {
+  /** What `database` takes: a SQLite file or a postgres:// URL. */
+  path: string;
+  /** The same as the server's environment sets it. */
+  env: Record<string, string>;
+  cleanup: () => Promise<void>;
 }
 
-/** A second, read-only connection to look at what the server stored. */
-export function inspect(path: string): Database.Database {
-  return new Database(path, { readonly: true, fileMustExist: true });
+/**
+ * A new database of the backend under test: a SQLite file in a fresh
+ * temporary folder (made at the first start), or a PostgreSQL database,
+ * copied from the sample-filled template unless `empty`.
+ */
+export async function tempDatabase(options: { empty?: boolean } = {}): Promise<TempDatabase> {
+  if (onPostgres) {
+    const db = await newPostgresDatabase(options.empty ?? false);
+    return { ...db, env: { DATABASE_URL: db.path, DB_PATH: '' } };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'federation-test-'));
+  const path = join(dir, 'test.db');
+  return { path, env: { DB_PATH: path, DATABASE_URL: '' }, cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A second connection to the database a server uses, to look at or change what it stored behind its back. */
+export interface Inspector {
+  /** `?` stands for each value. */
+  all<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  get<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  run(text: string, ...params: unknown[]): Promise<void>;
+  /** The tables, and a digest of everything in one. */
+  tables(): Promise<string[]>;
+  digest(table: string): Promise<string>;
+  /** Changes whenever anything committed a change, on any table. */
+  mark(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function inspect(path: string): Promise<Inspector> {
+  if (!isPostgresUrl(path)) {
+    const db = new Database(path, { fileMustExist: true });
+    return {
+      all: async <T>(text: string, ...params: unknown[]) => db.prepare(text).all(...params) as T[],
+      get: async <T>(text: string, ...params: unknown[]) => db.prepare(text).get(...params) as T | undefined,
+      run: async (text, ...params) => { db.prepare(text).run(...params); },
+      tables: async () => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name),
+      digest: async (table) => JSON.stringify(db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()),
+      mark: async () => String(db.pragma('data_version', { simple: true })),
+      close: async () => { db.close(); },
+    };
+  }
+  const client = new pg.Client({ connectionString: path, types: PG_TYPES });
+  await client.connect();
+  const query = async <T>(text: string, params: unknown[]) => {
+    let n = 0;
+    return (await client.query(text.replace(/\?/g, () => '$' + ++n), params)).rows as T[];
+  };
+  const tables = async () => (await query<{ name: string }>(
+    "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename", [])).map((t) => t.name);
+  return {
+    all: (text, ...params) => query(text, params),
+    get: async <T>(text: string, ...params: unknown[]) => (await query<T>(text, params))[0],
+    run: async (text, ...params) => { await query(text, params); },
+    tables,
+    digest: async (table) => JSON.stringify(await query(`SELECT md5(coalesce(string_agg(t::text, '|' ORDER BY t::text), '')) AS d FROM "${table}" t`, [])),
+    // a row's xmin is the transaction that wrote it: new rows and changed ones move the newest, removed ones the count
+    mark: async () => {
+      const parts = await Promise.all((await tables()).map((t) =>
+        query<{ n: number; x: string | null }>(`SELECT count(*) AS n, max(xmin::text::bigint)::text AS x FROM "${t}"`, [])));
+      return JSON.stringify(parts);
+    },
+    close: () => client.end(),
+  };
 }
 
 /** A registration for the open meeting "18" that passes every check. */
@@ -93,38 +193,36 @@ export const VALID_REGISTRATION = {
 export const notices = (pageNum: number, pageSize: number | string = 10, messageTitle = '') =>
   ({ pageNum, pageSize, data: { messageTitle, messageKind: '8' } });
 
-/** `npm run server` as a child process, once it has printed the address it listens on. */
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
 export interface ServerProcess {
-  child: ChildProcessByStdio<null, Readable, Readable>;
-  port: number;
-  /** Everything the server wrote so far. */
-  stdout(): string;
-  stderr(): string;
-  /** Its exit code (null when killed by a signal). */
+  child: ChildProcess;
+  /** The port it printed, once it listens; refused if it exits first. */
+  port: Promise<number>;
   exited: Promise<number | null>;
+  output(): { stdout: string; stderr: string };
 }
 
-const MAIN = join(__dirname, '..', 'src', 'main.ts');
-
-/** Starts the server on a free port with these settings added to the environment. */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: join(__dirname, '..', '..'),
+/** `npm run server` in a process of its own, on any free port, with `env` added to this one's. */
+export function serverProcess(env: Record<string, string>): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
     env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (c: Buffer) => { stdout += c.toString(); });
-  child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
+  child.stdout!.on('data', (c: Buffer) => { stdout += c.toString(); });
+  child.stderr!.on('data', (c: Buffer) => { stderr += c.toString(); });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const port = await new Promise<number>((resolve, reject) => {
+  const port = new Promise<number>((resolve, reject) => {
     const look = () => {
       const m = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout);
       if (m) resolve(Number(m[1]));
     };
-    child.stdout.on('data', look);
-    void exited.then(() => reject(new Error('server exited:\n' + stdout + stderr)));
+    child.stdout!.on('data', look);
+    child.once('exit', () => reject(new Error('server exited:\n' + stdout + stderr)));
   });
-  return { child, port, stdout: () => stdout, stderr: () => stderr, exited };
+  port.catch(() => undefined);
+  return { child, port, exited, output: () => ({ stdout, stderr }) };
 }

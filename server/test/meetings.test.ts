@@ -1,24 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { inspect, post, tempDbPath, signedInFileApp, VALID_REGISTRATION as VALID } from './helpers';
+import { inspect, post, signedInFileApp, VALID_REGISTRATION as VALID, type Inspector, type TempDatabase } from './helpers';
+
 
 describe('meetings', () => {
   let app: FastifyInstance;
   let token: string;
-  let db: ReturnType<typeof tempDbPath>;
-  let look: Database.Database;
-  const registrations = () => look.prepare('SELECT * FROM registrations').all() as Record<string, unknown>[];
+  let db: TempDatabase;
+  let look: Inspector;
+  const registrations = () => look.all('SELECT * FROM registrations');
   const register = (json: unknown, t = token) => post(app, 'meeting/updateMeetingUser', { json, token: t });
 
   beforeAll(async () => {
     ({ app, token, db } = await signedInFileApp());
-    look = inspect(db.path);
+    look = await inspect(db.path);
   });
   afterAll(async () => {
-    look.close();
+    await look.close();
     await app.close();
-    db.cleanup();
+    await db.cleanup();
   });
 
   it('lists at least eight meetings, latest first, all fields text, pictures as absolute addresses', async () => {
@@ -70,7 +70,7 @@ describe('meetings', () => {
     const reply = await register(body);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ netCode: expect.not.stringMatching(/^Q1001$/), netMessage: message });
-    expect(registrations()).toHaveLength(0);
+    expect((await registrations())).toHaveLength(0);
   });
 
   it.each([
@@ -80,26 +80,26 @@ describe('meetings', () => {
   ])('refuses %s as a bad request and stores nothing', async (_case, change) => {
     const reply = await register(change === null ? [VALID] : { ...VALID, ...change });
     expect(reply.statusCode).toBe(400);
-    expect(registrations()).toHaveLength(0);
+    expect((await registrations())).toHaveLength(0);
   });
 
   it('without a session asks to sign in again and stores nothing', async () => {
     expect((await register(VALID, 'forged')).json().netCode).toBe('C3002');
-    expect(registrations()).toHaveLength(0);
+    expect((await registrations())).toHaveLength(0);
   });
 
   it('stores an accepted registration once for the account; a later one replaces it', async () => {
     // Blanks count as filled, and an end date before the start is the member's business.
     const first = await register({ ...VALID, duties: ' ', overnightTimeEnd: '2025-09-01' });
     expect(first.json()).toMatchObject({ netCode: 'Q1001', netMessage: '报名成功，请等待审核' });
-    let rows = registrations();
+    let rows = (await registrations());
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ meet_id: '18', name: '林静怡', duties: ' ', overnightTimeEnd: '2025-09-01', status: 'pending' });
-    expect(rows[0]!.user_id).toBe((look.prepare("SELECT id FROM users WHERE login_name = 'demo'").get() as { id: number }).id);
+    expect(rows[0]!.user_id).toBe((await look.get<{ id: number }>("SELECT id FROM users WHERE login_name = 'demo'"))!.id);
 
     const second = await register({ ...VALID, overnight: '3', dinner: '2' });
     expect(second.json().netCode).toBe('Q1001');
-    rows = registrations();
+    rows = (await registrations());
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ overnight: '3', dinner: '2', duties: '副教授' });
 
@@ -110,7 +110,7 @@ describe('meetings', () => {
   it('keeps SQL in the fields as plain text', async () => {
     const name = "x'); DELETE FROM registrations; --";
     expect((await register({ ...VALID, meet_id: '19', name })).json().netCode).toBe('Q1001');
-    const rows = registrations();
+    const rows = (await registrations());
     expect(rows).toHaveLength(2);
     expect(rows.map((r) => r.name)).toContain(name);
   });

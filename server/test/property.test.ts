@@ -3,10 +3,10 @@
 import fc from 'fast-check';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
-import { inspect, tempDbPath, signedInFileApp, VALID_REGISTRATION } from './helpers';
+import { inspect, signedInFileApp, VALID_REGISTRATION, type Inspector, type TempDatabase } from './helpers';
+
 
 // Each endpoint with the members its requests carry, so generated bodies also look almost right.
 const ENDPOINTS: [string, string[]][] = [
@@ -70,26 +70,26 @@ const contentTypes = fc.constantFrom('application/json', 'application/json; char
 describe('arbitrary requests', () => {
   let app: FastifyInstance;
   let token: string;
-  let db: ReturnType<typeof tempDbPath>;
-  let look: Database.Database;
+  let db: TempDatabase;
+  let look: Inspector;
 
-  const tables = () => (look.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
+  const tables = () => look.tables();
   const digest = (table: string) =>
-    createHash('sha256').update(JSON.stringify(look.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all())).digest('hex');
-  const dataVersion = () => look.pragma('data_version', { simple: true }) as number;
+    look.digest(table).then((text) => createHash('sha256').update(text).digest('hex'));
+  const dataVersion = () => look.mark();
 
   beforeAll(async () => {
     ({ app, token, db } = await signedInFileApp());
-    look = inspect(db.path);
+    look = await inspect(db.path);
   });
   afterAll(async () => {
-    look.close();
+    await look.close();
     await app.close();
-    db.cleanup();
+    await db.cleanup();
   });
 
   it('never produce a server error and change nothing but accepted registrations', async () => {
-    const before = new Map(tables().map((t) => [t, digest(t)]));
+    const before = new Map(await Promise.all((await tables()).map(async (t) => [t, await digest(t)] as const)));
     const tokens = fc.oneof(fc.constant(token), fc.constant(undefined), fc.stringMatching(/^[\x21-\x7e]{0,60}$/));
     const request = fc.oneof(
       fc.record({ path: fc.constantFrom(...ENDPOINTS), body: fc.constant(null), type: contentTypes, token: tokens })
@@ -98,7 +98,7 @@ describe('arbitrary requests', () => {
     );
 
     await fc.assert(fc.asyncProperty(request, async ({ path: [path], body, type, token: t }) => {
-      const version = dataVersion();
+      const version = await dataVersion();
       const headers: Record<string, string> = {};
       if (type) headers['content-type'] = type;
       if (t !== undefined) headers.token = t;
@@ -108,31 +108,31 @@ describe('arbitrary requests', () => {
 
       const accepted = path === 'meeting/updateMeetingUser' && reply.json().netCode === 'Q1001';
       if (!accepted) {
-        expect(dataVersion()).toBe(version);
+        expect(await dataVersion()).toBe(version);
         return;
       }
       // Only the registrations table changed, and it holds what was sent.
-      for (const table of tables()) {
-        if (table !== 'registrations') expect(digest(table), table).toBe(before.get(table));
+      for (const table of await tables()) {
+        if (table !== 'registrations') expect(await digest(table), table).toBe(before.get(table));
       }
       const sent = JSON.parse(body.payload as string);
-      const stored = look.prepare('SELECT * FROM registrations WHERE meet_id = ?').all(sent.meet_id) as Record<string, unknown>[];
+      const stored = await look.all('SELECT * FROM registrations WHERE meet_id = ?', sent.meet_id);
       expect(stored).toHaveLength(1);
       for (const key of Object.keys(VALID_REGISTRATION).filter((k) => k !== 'meet_id')) expect(stored[0]![key]).toBe(sent[key]);
     }), { numRuns: 1500 });
 
     // The generator reached acceptance: registrations were stored, one per open meeting at most.
-    const stored = look.prepare('SELECT meet_id FROM registrations').all() as { meet_id: string }[];
+    const stored = await look.all<{ meet_id: string }>('SELECT meet_id FROM registrations');
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.every((r) => ['18', '19', '20'].includes(r.meet_id))).toBe(true);
   }, 60_000);
 
   it('the download takes arbitrary ids without a server error', async () => {
     await fc.assert(fc.asyncProperty(fc.string({ maxLength: 80 }), async (id) => {
-      const version = dataVersion();
+      const version = await dataVersion();
       const reply = await app.inject({ method: 'GET', url: API_PREFIX + 'online/downloadFile?fileId=' + encodeURIComponent(id) });
       expect([200, 400, 404]).toContain(reply.statusCode);
-      expect(dataVersion()).toBe(version);
+      expect(await dataVersion()).toBe(version);
     }), { numRuns: 200 });
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
-import { notices, post, registeredEndpoints, signIn, signedInApp, tempDbPath, testApp, type Call } from './helpers';
+import { notices, post, registeredEndpoints, signIn, signedInApp, tempDatabase, testApp, type Call } from './helpers';
 
 const A1_ID = 'a69f33ac9756f4ef1c5c0b1d51a7f2ea';
 
@@ -76,12 +76,12 @@ describe('which endpoints need a session', () => {
 
 describe('a new password', () => {
   it('ends the sessions of the account: a restart with another demo password refuses the old token', async () => {
-    const db = tempDbPath();
+    const db = await tempDatabase();
     try {
-      const first = await testApp({ dbPath: db.path });
+      const first = await testApp({ database: db.path });
       const token = await signIn(first);
       await first.close();
-      const again = await testApp({ dbPath: db.path, demoPassword: 'Another-Horse-8' });
+      const again = await testApp({ database: db.path, demoPassword: 'Another-Horse-8' });
       try {
         expect((await post(again, 'message/getList', { json: notices(1), token })).json().netCode).toBe('C3002');
         const fresh = await signIn(again, 'Another-Horse-8');
@@ -90,7 +90,7 @@ describe('a new password', () => {
         await again.close();
       }
     } finally {
-      db.cleanup();
+      await db.cleanup();
     }
   });
 });

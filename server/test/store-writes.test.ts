@@ -6,53 +6,53 @@ import { sampleData } from '../seed';
 import { accountStore } from '../src/store/accounts';
 import { Backend } from '../src/store/backend';
 import { messageStore } from '../src/store/messages';
-import { openDatabase } from '../src/store/schema';
-import { seedStore } from '../src/store/seed';
-import { tempDbPath } from './helpers';
+import { migrate } from '../src/store/migrations';
+import { sql, step } from '../src/store/sql';
+import { SqliteDatabase } from '../src/store/sqlite';
+import { onSqlite, tempDatabase } from './helpers';
 
 async function seeded(path = ':memory:') {
-  const backend = new Backend(openDatabase(path));
-  await seedStore(backend).seed(sampleData());
-  return backend;
+  const db = new SqliteDatabase(path);
+  await migrate(db, sampleData);
+  return { db, backend: new Backend(db) };
 }
 
-describe('writes through the store', () => {
+const synchronous = sql<{ synchronous: number }>('PRAGMA synchronous');
+
+describe.runIf(onSqlite)('writes through the store', () => {
   it('an own write to the content shows in the next cached read', async () => {
-    const backend = await seeded();
+    const { db, backend } = await seeded();
     const messages = messageStore(backend);
     const page = { offset: 0, limit: 10 };
     const before = await messages.listMessages('8', '', page);
     expect(await messages.listMessages('8', '', page)).toBe(before); // cached
-    const dataVersion = () => backend.db.pragma('data_version', { simple: true });
-    const version = dataVersion();
-    backend.write(['messages'], () => backend.db.prepare('UPDATE messages SET title = ? WHERE id = ?').run('更正后的标题', before.rows[0]!.id));
-    expect(dataVersion()).toBe(version); // SQLite does not tell this connection about its own commit
+    const version = db.changes.version();
+    const retitle = sql<never, { title: string; id: number }>('UPDATE messages SET title = @title WHERE id = @id');
+    await backend.write(['content'], [step(retitle, { title: '更正后的标题', id: before.rows[0]!.id })]);
+    expect(db.changes.version()).toBe(version); // SQLite does not tell this connection about its own commit
     expect((await messages.listMessages('8', '', page)).rows[0]!.messageTitle).toBe('更正后的标题');
-    backend.close();
+    await db.close();
   });
 
   it('an own write to the sessions drops the cached sessions', async () => {
-    const backend = await seeded();
+    const { db, backend } = await seeded();
     const accounts = accountStore(backend);
-    const userId = await accounts.createUser({ loginName: 'u', displayName: 'U', roleName: '', unitName: '', phone: '', passwordHash: 'x' }, 1);
+    const userId = (await accounts.createUser({ loginName: 'u', displayName: 'U', roleName: '', unitName: '', phone: '', passwordHash: 'x' }, 1))!;
     await accounts.createSession('a'.repeat(64), userId, 1, 10_000, 5);
     expect(await accounts.findSession('a'.repeat(64), 2)).toMatchObject({ userId }); // now cached
-    backend.write(['sessions'], () => backend.db.prepare('DELETE FROM sessions').run());
+    await backend.write(['accounts'], [step(sql('DELETE FROM sessions'), {})]);
     expect(await accounts.findSession('a'.repeat(64), 2)).toBeUndefined();
-    backend.close();
+    await db.close();
   });
 
   it('a durable write runs with synchronous=FULL, the others with NORMAL', async () => {
-    const db = tempDbPath();
-    const backend = await seeded(db.path);
-    const level = () => backend.db.pragma('synchronous', { simple: true });
-    let during: unknown;
-    backend.write(['registrations'], () => { during = level(); }, { durable: true });
-    expect(during).toBe(2); // FULL
-    expect(level()).toBe(1); // NORMAL
-    backend.write(['sessions'], () => { during = level(); });
-    expect(during).toBe(1);
-    backend.close();
-    db.cleanup();
+    const file = await tempDatabase();
+    const { db, backend } = await seeded(file.path);
+    const during = async (durable: boolean) => (await backend.write([], [step(synchronous, {})], { durable }))[0]!.synchronous;
+    expect(await during(true)).toBe(2); // FULL
+    expect((await db.get(synchronous, {}))!.synchronous).toBe(1); // NORMAL
+    expect(await during(false)).toBe(1);
+    await db.close();
+    await file.cleanup();
   });
 });

@@ -1,77 +1,121 @@
 // Accounts and their sessions.
-import type { Backend, Row } from './backend';
+import type { Backend } from './backend';
 import type { SessionRecord, UserRecord } from './records';
+import { sql, step, type Dialect } from './sql';
 import type { Store } from './store';
 
-function toUser(row: Row | undefined): UserRecord | undefined {
-  if (!row) return undefined;
-  return {
-    id: row.id as number,
-    loginName: row.login_name as string,
-    displayName: row.display_name as string,
-    roleName: row.role_name as string,
-    unitName: row.unit_name as string,
-    phone: row.phone as string,
-    passwordHash: row.password_hash as string,
+export const accountTables = (d: Dialect) => `
+CREATE TABLE users (
+  id ${d.serialKey},
+  login_name ${d.text} NOT NULL UNIQUE,
+  display_name ${d.text} NOT NULL,
+  role_name ${d.text} NOT NULL,
+  unit_name ${d.text} NOT NULL,
+  phone ${d.text} NOT NULL DEFAULT '',
+  password_hash ${d.text} NOT NULL,
+  created_at ${d.integer} NOT NULL,
+  updated_at ${d.integer} NOT NULL
+);
+CREATE TABLE sessions (
+  ${d.insertOrderColumn}
+  token_hash ${d.text} PRIMARY KEY,
+  user_id ${d.integer} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at ${d.integer} NOT NULL,
+  expires_at ${d.integer} NOT NULL
+);
+CREATE INDEX sessions_expiry ON sessions(expires_at);
+CREATE INDEX sessions_user ON sessions(user_id, created_at);
+`;
+
+/**
+ * Where no cache of the sessions can be exact (PostgreSQL), each request reads
+ * its session from the database. The lookups that arrive in one turn of the
+ * event loop share one statement, sent once all of them came: each still sees
+ * every commit made before its request, so a session ended by any process is
+ * refused at once, and a crowd of requests costs one round trip per turn.
+ */
+function sessionsReadTogether(b: Backend): (tokenHash: string, now: number) => Promise<SessionRecord | undefined> {
+  // PostgreSQL's arrays: only used there
+  const read = sql<SessionRecord & { tokenHash: string }, { hashes: string[]; now: number }>(`SELECT token_hash AS "tokenHash",
+      user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = ANY(@hashes) AND expires_at > @now`);
+  let waiting: { tokenHash: string; now: number; done: (session: SessionRecord | undefined) => void; failed: (e: unknown) => void }[] = [];
+  const send = async () => {
+    const lookups = waiting;
+    waiting = [];
+    try {
+      const hashes = [...new Set(lookups.map((l) => l.tokenHash))];
+      const rows = await b.all(read, { hashes, now: Math.min(...lookups.map((l) => l.now)) });
+      const found = new Map(rows.map((r) => [r.tokenHash, r]));
+      for (const l of lookups) {
+        const row = found.get(l.tokenHash);
+        l.done(row && row.expiresAt > l.now ? { userId: row.userId, expiresAt: row.expiresAt } : undefined);
+      }
+    } catch (error) {
+      for (const l of lookups) l.failed(error);
+    }
   };
+  return (tokenHash, now) => new Promise((done, failed) => {
+    if (waiting.length === 0) setImmediate(send);
+    waiting.push({ tokenHash, now, done, failed });
+  });
 }
 
-type AccountStore = Pick<Store, 'findUser' | 'getUser' | 'createUser' | 'setPasswordHash' | 'replacePassword' | 'createSession' | 'findSession'>;
+type AccountStore = Pick<Store, 'findUser' | 'createUser' | 'setPasswordHash' | 'replacePassword' | 'createSession' | 'findSession'>;
 
 export function accountStore(b: Backend): AccountStore {
-  const { db } = b;
   const s = {
-    findUser: db.prepare('SELECT * FROM users WHERE login_name = ?'),
-    getUser: db.prepare('SELECT * FROM users WHERE id = ?'),
-    createUser: db.prepare(`INSERT INTO users (login_name, display_name, role_name, unit_name, phone, password_hash, created_at, updated_at)
-      VALUES (@loginName, @displayName, @roleName, @unitName, @phone, @passwordHash, @now, @now)`),
-    setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
-    createSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    findUser: sql<UserRecord, { loginName: string }>(`SELECT id, login_name AS "loginName", display_name AS "displayName",
+        role_name AS "roleName", unit_name AS "unitName", phone, password_hash AS "passwordHash"
+      FROM users WHERE login_name = @loginName`),
+    // a name taken by another process starting at the same moment is left to it
+    createUser: sql<{ id: number }, Omit<UserRecord, 'id'> & { now: number }>(`INSERT INTO users
+        (login_name, display_name, role_name, unit_name, phone, password_hash, created_at, updated_at)
+      VALUES (@loginName, @displayName, @roleName, @unitName, @phone, @passwordHash, @now, @now)
+      ON CONFLICT (login_name) DO NOTHING RETURNING id`),
+    setPassword: sql<never, { userId: number; hash: string; now: number }>(
+      'UPDATE users SET password_hash = @hash, updated_at = @now WHERE id = @userId'),
+    createSession: sql<never, { tokenHash: string; userId: number; now: number; expiresAt: number }>(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (@tokenHash, @userId, @now, @expiresAt)'),
     // the account's sessions beyond the newest `keep`
-    trimSessions: db.prepare(`DELETE FROM sessions WHERE token_hash IN (
-      SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`),
-    endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
-    findSession: db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?'),
-    purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+    trimSessions: sql<never, { userId: number; keep: number }>(`DELETE FROM sessions WHERE user_id = @userId AND token_hash NOT IN (
+      SELECT token_hash FROM sessions WHERE user_id = @userId ORDER BY created_at DESC, ${b.dialect.insertOrder} DESC LIMIT @keep)`),
+    endSessions: sql<never, { userId: number }>('DELETE FROM sessions WHERE user_id = @userId'),
+    findSession: sql<SessionRecord, { tokenHash: string; now: number }>(
+      'SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = @tokenHash AND expires_at > @now'),
+    purgeSessions: sql<never, { now: number }>('DELETE FROM sessions WHERE expires_at <= @now'),
   };
+
+  const cache = b.sessions;
+  const readSession = cache
+    ? (tokenHash: string, now: number) => cache.find(tokenHash, () => b.get(s.findSession, { tokenHash, now }))
+    : sessionsReadTogether(b);
 
   return {
     async findUser(loginName) {
-      return toUser(s.findUser.get(loginName) as Row | undefined);
-    },
-    async getUser(id) {
-      return toUser(s.getUser.get(id) as Row | undefined);
+      return b.get(s.findUser, { loginName });
     },
     async createUser(user, now) {
-      return b.write(['users'], () => Number(s.createUser.run({ ...user, now }).lastInsertRowid));
+      const [made] = await b.write(['accounts'], [step(s.createUser, { ...user, now })]);
+      return made?.id;
     },
     async setPasswordHash(userId, hash, now) {
-      b.write(['users'], () => s.setPassword.run(hash, now, userId));
+      await b.write(['accounts'], [step(s.setPassword, { userId, hash, now })]);
     },
     async replacePassword(userId, hash, now) {
-      b.write(['users', 'sessions'], () => {
-        s.setPassword.run(hash, now, userId);
-        s.endSessions.run(userId);
-      });
+      await b.write(['accounts'], [step(s.setPassword, { userId, hash, now }), step(s.endSessions, { userId })]);
     },
 
     async createSession(tokenHash, userId, now, expiresAt, keep) {
-      b.write(['sessions'], () => {
-        s.purgeSessions.run(now);
-        s.createSession.run(tokenHash, userId, now, expiresAt);
-        s.trimSessions.run(userId, Math.max(1, keep));
-      });
+      await b.write(['accounts'], [
+        step(s.purgeSessions, { now }),
+        step(s.createSession, { tokenHash, userId, now, expiresAt }),
+        step(s.trimSessions, { userId, keep: Math.max(1, keep) }),
+      ]);
     },
     async findSession(tokenHash, now) {
-      let session = b.sessions.peek<SessionRecord>(tokenHash);
-      if (!session) {
-        const row = s.findSession.get(tokenHash, now) as { user_id: number; expires_at: number } | undefined;
-        if (!row) return undefined;
-        session = { userId: row.user_id, expiresAt: row.expires_at };
-        b.sessions.set(tokenHash, session);
-      }
-      if (session.expiresAt > now) return session;
-      b.sessions.delete(tokenHash);
+      const session = await readSession(tokenHash, now);
+      if (session && session.expiresAt > now) return session;
+      cache?.delete(tokenHash);
       return undefined;
     },
   };

@@ -1,11 +1,10 @@
-// Read caches of the SQLite store.
+// Read caches of the store.
 //
 // An entry stays valid while nothing wrote what it was read from. Writes by
-// this connection go through one path (`Backend.write`), which invalidates
-// the caches of the tables it touched: SQLite's data_version does not move
-// for a connection's own commits. A commit by any other connection (another
-// process, a back-office tool) moves data_version, which every cached read
-// looks at first.
+// this process go through one path (`Backend.write`), which invalidates the
+// caches of the topics it touched. A commit by anyone else (another process,
+// a back-office tool) moves the backend's change version, which every cached
+// read looks at first: SQLite's data_version, or PostgreSQL's notifications.
 
 /** Frozen values are shared by every reader, so none can change them. */
 export function deepFreeze<T>(value: T): T {
@@ -21,42 +20,50 @@ export class ReadCache {
   private version = -1;
   private localVersion = 0;
 
-  constructor(private readonly dataVersion: () => number, private readonly capacity = 500) {}
+  constructor(private readonly changeVersion: () => number, private readonly capacity = 500) {}
 
-  /** Forgets everything: this connection wrote what the entries were read from. */
+  /** Forgets everything: this process wrote what the entries were read from. */
   invalidate(): void {
     this.localVersion++;
   }
 
-  /** Clears the entries when anything wrote since the last look. */
-  private refresh(): void {
-    const version = this.dataVersion() * 1_000_000 + this.localVersion;
+  /** Clears the entries when anything wrote since the last look; the version seen. */
+  private refresh(): number {
+    const version = this.changeVersion() * 1_000_000 + this.localVersion;
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;
     }
+    return version;
   }
 
-  get<T>(key: string, load: () => T): T {
-    this.refresh();
-    if (this.entries.has(key)) {
-      const value = this.entries.get(key) as T;
-      this.entries.delete(key); // keep the most recently used last
-      this.entries.set(key, value);
-      return value;
-    }
-    const value = deepFreeze(load());
-    this.set(key, value);
+  async get<T>(key: string, load: () => Promise<T>): Promise<T> {
+    const version = this.refresh();
+    if (this.entries.has(key)) return this.touch(key);
+    const value = deepFreeze(await load());
+    this.keep(version, key, value);
     return value;
   }
 
-  /** Only entries that were found, so a later insert by this connection is never hidden. */
-  peek<T>(key: string): T | undefined {
-    this.refresh();
-    return this.entries.get(key) as T | undefined;
+  /** Like `get`, but keeps only what was found, so a flood of unknown keys cannot push the rest out. */
+  async find<T>(key: string, load: () => Promise<T | undefined>): Promise<T | undefined> {
+    const version = this.refresh();
+    if (this.entries.has(key)) return this.touch(key);
+    const value = await load();
+    if (value !== undefined) this.keep(version, key, deepFreeze(value));
+    return value;
   }
 
-  set(key: string, value: unknown): void {
+  private touch<T>(key: string): T {
+    const value = this.entries.get(key) as T;
+    this.entries.delete(key); // keep the most recently used last
+    this.entries.set(key, value);
+    return value;
+  }
+
+  /** A write while it was read may not be in it: kept only if none came. */
+  private keep(version: number, key: string, value: unknown): void {
+    if (this.refresh() !== version) return;
     this.entries.set(key, value);
     if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string);
   }

@@ -1,40 +1,71 @@
 // Meetings and the registrations for them.
 import type { Backend } from './backend';
-import { REGISTRATION_FIELDS, type MeetingRecord, type Registration } from './records';
+import { REGISTRATION_FIELDS, type MeetingRecord, type Registration, type SeedData } from './records';
+import { quoteIdent, sql, step, type Dialect, type NoParams, type Step } from './sql';
 import type { Store } from './store';
 
-type MeetingStore = Pick<Store, 'listMeetings' | 'getMeeting' | 'registeredMeetings' | 'saveRegistration' | 'getRegistration'>;
+const MEETING_COLUMNS = ['id', 'meet_name', 'meet_time', 'meet_position', 'meet_contact', 'meet_organizer', 'src', 'signup_open'] as const;
+const FIELDS = REGISTRATION_FIELDS.map(quoteIdent);
+
+export const meetingTables = (d: Dialect) => `
+CREATE TABLE meetings (
+  id ${d.text} PRIMARY KEY,
+  meet_name ${d.text} NOT NULL,
+  meet_time ${d.text} NOT NULL,
+  meet_date ${d.text} NOT NULL,
+  meet_position ${d.text} NOT NULL,
+  meet_contact ${d.text} NOT NULL,
+  meet_organizer ${d.text} NOT NULL,
+  src ${d.text} NOT NULL,
+  signup_open ${d.text} NOT NULL
+);
+CREATE TABLE registrations (
+  id ${d.serialKey},
+  user_id ${d.integer} NOT NULL REFERENCES users(id),
+  meet_id ${d.text} NOT NULL REFERENCES meetings(id),
+  ${FIELDS.map((f) => `${f} ${d.text} NOT NULL`).join(',\n  ')},
+  status ${d.text} NOT NULL,
+  created_at ${d.integer} NOT NULL,
+  updated_at ${d.integer} NOT NULL,
+  UNIQUE (user_id, meet_id)
+);
+${d.notifyChanges('meetings', 'content')}
+`;
+
+export function meetingSample(data: SeedData): Step[] {
+  const meeting = sql<never, SeedData['meetings'][number]>(`INSERT INTO meetings (${MEETING_COLUMNS.join(', ')}, meet_date)
+    VALUES (${MEETING_COLUMNS.map((c) => '@' + c).join(', ')}, @meet_date)`);
+  return data.meetings.map((m) => step(meeting, m));
+}
+
+type MeetingStore = Pick<Store, 'listMeetings' | 'getMeeting' | 'registeredMeetings' | 'saveRegistration'>;
 
 export function meetingStore(b: Backend): MeetingStore {
-  const { db } = b;
-  const columns = 'id, meet_name, meet_time, meet_position, meet_contact, meet_organizer, src, signup_open';
+  const columns = MEETING_COLUMNS.join(', ');
   const s = {
-    meetings: db.prepare(`SELECT ${columns} FROM meetings ORDER BY meet_date DESC, id DESC`),
-    meeting: db.prepare(`SELECT ${columns} FROM meetings WHERE id = ?`),
-    registered: db.prepare('SELECT meet_id FROM registrations WHERE user_id = ?'),
-    saveRegistration: db.prepare(`INSERT INTO registrations (user_id, meet_id, ${REGISTRATION_FIELDS.join(', ')}, status, created_at, updated_at)
+    meetings: sql<MeetingRecord, NoParams>(`SELECT ${columns} FROM meetings ORDER BY meet_date DESC, id DESC`),
+    meeting: sql<MeetingRecord, { id: string }>(`SELECT ${columns} FROM meetings WHERE id = @id`),
+    registered: sql<{ meet_id: string }, { userId: number }>('SELECT meet_id FROM registrations WHERE user_id = @userId'),
+    saveRegistration: sql<never, Registration & { userId: number; meetId: string; now: number }>(`INSERT INTO registrations
+        (user_id, meet_id, ${FIELDS.join(', ')}, status, created_at, updated_at)
       VALUES (@userId, @meetId, ${REGISTRATION_FIELDS.map((f) => '@' + f).join(', ')}, 'pending', @now, @now)
       ON CONFLICT (user_id, meet_id) DO UPDATE SET
-        ${REGISTRATION_FIELDS.map((f) => `${f} = excluded.${f}`).join(', ')},
+        ${FIELDS.map((f) => `${f} = excluded.${f}`).join(', ')},
         status = 'pending', updated_at = excluded.updated_at`),
-    registration: db.prepare(`SELECT ${REGISTRATION_FIELDS.join(', ')}, status FROM registrations WHERE user_id = ? AND meet_id = ?`),
   };
   return {
     async listMeetings() {
-      return s.meetings.all() as MeetingRecord[];
+      return b.all(s.meetings, {});
     },
     async getMeeting(id) {
-      return s.meeting.get(id) as MeetingRecord | undefined;
+      return b.get(s.meeting, { id });
     },
     async registeredMeetings(userId) {
-      return new Set((s.registered.all(userId) as { meet_id: string }[]).map((r) => r.meet_id));
+      return new Set((await b.all(s.registered, { userId })).map((r) => r.meet_id));
     },
     async saveRegistration(userId, meetId, registration, now) {
       // An accepted registration is a promise to the member: on disk before the reply.
-      b.write(['registrations'], () => s.saveRegistration.run({ userId, meetId, now, ...registration }), { durable: true });
-    },
-    async getRegistration(userId, meetId) {
-      return s.registration.get(userId, meetId) as (Registration & { status: string }) | undefined;
+      await b.write([], [step(s.saveRegistration, { userId, meetId, now, ...registration })], { durable: true });
     },
   };
 }

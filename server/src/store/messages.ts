@@ -1,67 +1,113 @@
 // Notices, policy interpretations and service guides, business reminders,
 // and the guides' files.
-import type Database from 'better-sqlite3';
-import { containsPattern, count, type Backend, type Row } from './backend';
-import type { BusinessCheckRecord, MessageRecord } from './records';
+import type { Backend } from './backend';
+import type { BusinessCheckRecord, MessageRecord, Page, SeedData, StoredFile } from './records';
+import { containsPattern, sql, step, type Counted, type Dialect, type NoParams, type Statement, type Step } from './sql';
 import type { Store } from './store';
 
+// status and file id keep the wire type the back office wrote (number or text)
+export const messageTables = (d: Dialect) => `
+CREATE TABLE files (
+  id ${d.text} PRIMARY KEY,
+  file_name ${d.text} NOT NULL,
+  content_type ${d.text} NOT NULL,
+  content ${d.blob} NOT NULL
+);
+CREATE TABLE messages (
+  id ${d.serialKey},
+  kind ${d.text} NOT NULL,
+  title ${d.text} NOT NULL,
+  status ${d.anyValue},
+  create_time ${d.text} NOT NULL,
+  content ${d.text},
+  file_id ${d.anyValue},
+  file_name ${d.text},
+  publisher ${d.text}
+)${d.tableOptions};
+CREATE INDEX messages_kind ON messages(kind, create_time DESC, id DESC);
+CREATE TABLE business_checks (
+  id ${d.serialKey},
+  business_name ${d.text} NOT NULL,
+  business_type ${d.text} NOT NULL,
+  approval_status ${d.anyValue},
+  submit_date ${d.text} NOT NULL,
+  session_name ${d.text},
+  contacts ${d.text} NOT NULL,
+  society_id ${d.text} REFERENCES societies(id)
+)${d.tableOptions};
+CREATE INDEX business_checks_date ON business_checks(submit_date DESC, id DESC);
+${['files', 'messages', 'business_checks'].map((t) => d.notifyChanges(t, 'content')).join('\n')}
+`;
+
+export function messageSample(d: Dialect, data: SeedData): Step[] {
+  const file = sql<never, StoredFile>(`INSERT INTO files (id, file_name, content_type, content)
+    VALUES (@id, @fileName, @contentType, @content)`);
+  const message = sql<never, Record<keyof MessageRecord, unknown>>(`INSERT INTO messages
+      (id, kind, title, status, create_time, content, file_id, file_name, publisher)
+    VALUES (@id, @messageKind, @messageTitle, @messageStatus, @messageCreateTime, @messageContent,
+      @messageFile, @messageFileName, @messagePublisher)`);
+  const check = sql<never, Record<keyof SeedData['businessChecks'][number], unknown>>(`INSERT INTO business_checks
+      (id, business_name, business_type, approval_status, submit_date, session_name, contacts, society_id)
+    VALUES (@id, @business_name, @business_type, @approval_status, @submit_date, @session_name, @contacts, @society_id)`);
+  const afterKeys = ['messages', 'business_checks'].flatMap((t) => d.afterExplicitKeys(t) ?? []).map((text) => step(sql(text), {}));
+  return [
+    ...data.files.map((f) => step(file, f)),
+    ...data.messages.map((m) => step(message, {
+      ...m, messageStatus: d.bindAny(m.messageStatus), messageFile: d.bindAny(m.messageFile),
+    })),
+    ...data.businessChecks.map((c) => step(check, { ...c, approval_status: d.bindAny(c.approval_status) })),
+    ...afterKeys,
+  ];
+}
+
 type MessageVariant = '' | 'k' | 't' | 'kt';
+type MessageParams = { kind: string; pattern: string } & Page;
 
 // One statement per filter combination, so the kind index serves the paging.
-function messageStatements(db: Database.Database): Record<MessageVariant, { page: Database.Statement; count: Database.Statement }> {
+function messageStatements(d: Dialect): Record<MessageVariant, { page: Statement<MessageRecord, MessageParams>; count: Statement<Counted, MessageParams> }> {
   const build = (where: string[]) => {
     const clause = where.length ? 'WHERE ' + where.join(' AND ') : '';
     return {
-      page: db.prepare(`SELECT id, title, kind, status, create_time, content, file_id, file_name, publisher
+      page: sql<MessageRecord, MessageParams>(`SELECT id, title AS "messageTitle", kind AS "messageKind", status AS "messageStatus",
+          create_time AS "messageCreateTime", content AS "messageContent", file_id AS "messageFile",
+          file_name AS "messageFileName", publisher AS "messagePublisher"
         FROM messages ${clause} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`),
-      count: db.prepare(`SELECT count(*) AS n FROM messages ${clause}`),
+      count: sql<Counted, MessageParams>(`SELECT count(*) AS n FROM messages ${clause}`),
     };
   };
   const byKind = 'kind = @kind';
-  const byTitle = "title LIKE @pattern ESCAPE '\\'";
+  const byTitle = d.contains('title', '@pattern');
   return { '': build([]), k: build([byKind]), t: build([byTitle]), kt: build([byKind, byTitle]) };
 }
 
 export function messageStore(b: Backend): Pick<Store, 'listMessages' | 'listBusinessChecks' | 'getFile'> {
-  const { db } = b;
   const s = {
-    messages: messageStatements(db),
-    checks: db.prepare(`SELECT b.id, b.business_name, b.business_type, b.approval_status, b.submit_date,
+    messages: messageStatements(b.dialect),
+    checks: sql<BusinessCheckRecord, Page>(`SELECT b.id, b.business_name, b.business_type, b.approval_status, b.submit_date,
         b.session_name, b.contacts, s.society_name
       FROM business_checks b LEFT JOIN societies s ON s.id = b.society_id
-      ORDER BY b.submit_date DESC, b.id DESC LIMIT ? OFFSET ?`),
-    checkCount: db.prepare('SELECT count(*) AS n FROM business_checks'),
-    file: db.prepare('SELECT id, file_name, content_type, content FROM files WHERE id = ?'),
+      ORDER BY b.submit_date DESC, b.id DESC LIMIT @limit OFFSET @offset`),
+    checkCount: sql<Counted, NoParams>('SELECT count(*) AS n FROM business_checks'),
+    file: sql<StoredFile, { id: string }>('SELECT id, file_name AS "fileName", content_type AS "contentType", content FROM files WHERE id = @id'),
   };
 
   return {
     async listMessages(kind, title, page) {
-      return b.cached(['messages', kind, title, page.offset, page.limit], () => {
+      return b.cached(['messages', kind, title, page.offset, page.limit], async () => {
         const variant = s.messages[`${kind ? 'k' : ''}${title ? 't' : ''}` as MessageVariant];
-        const params = { kind, pattern: containsPattern(title) };
-        const rows = (variant.page.all({ ...params, ...page }) as Row[]).map((r): MessageRecord => ({
-          id: r.id as number,
-          messageTitle: r.title as string,
-          messageKind: r.kind as string,
-          messageStatus: r.status as number | string | null,
-          messageCreateTime: r.create_time as string,
-          messageContent: r.content as string | null,
-          messageFile: r.file_id as number | string | null,
-          messageFileName: r.file_name as string | null,
-          messagePublisher: r.publisher as string | null,
-        }));
-        return { rows, total: count(variant.count, params) };
+        const params = { kind, pattern: containsPattern(title), ...page };
+        const [rows, total] = await Promise.all([b.all(variant.page, params), b.get(variant.count, params)]);
+        return { rows, total: total!.n };
       });
     },
     async listBusinessChecks(page) {
-      return b.cached(['checks', page.offset, page.limit], () => {
-        const rows = s.checks.all(page.limit, page.offset) as BusinessCheckRecord[];
-        return { rows, total: (s.checkCount.get() as { n: number }).n };
+      return b.cached(['checks', page.offset, page.limit], async () => {
+        const [rows, total] = await Promise.all([b.all(s.checks, page), b.get(s.checkCount, {})]);
+        return { rows, total: total!.n };
       });
     },
     async getFile(id) {
-      const r = s.file.get(id) as Row | undefined;
-      return r && { id: r.id as string, fileName: r.file_name as string, contentType: r.content_type as string, content: r.content as Buffer };
+      return b.get(s.file, { id });
     },
   };
 }

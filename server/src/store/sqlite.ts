@@ -1,30 +1,152 @@
-// The SQLite store: one connection, one module per subsystem.
-// Every statement binds its values as parameters; the only text put into SQL
-// are the constant column names of the records.
-import { accountStore } from './accounts';
-import { Backend } from './backend';
-import { journalStore } from './journals';
-import { meetingStore } from './meetings';
-import { messageStore } from './messages';
-import { openDatabase } from './schema';
-import { seedStore } from './seed';
-import { societyStore } from './societies';
-import type { Store } from './store';
-import { throttleStore } from './throttle';
+// The embedded backend: one better-sqlite3 connection to a file that only its
+// owner can read (or a private ':memory:' database).
+import BetterSqlite3 from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Database, Dialect, Params, Statement, Transaction, WriteOptions } from './sql';
 
-/** Opens (and creates when new) a SQLite database; ':memory:' for a private one. */
-export function openSqliteStore(path: string): Store {
-  const backend = new Backend(openDatabase(path));
-  return {
-    ...seedStore(backend),
-    ...accountStore(backend),
-    ...throttleStore(backend),
-    ...messageStore(backend),
-    ...societyStore(backend),
-    ...journalStore(backend),
-    ...meetingStore(backend),
-    async close() {
-      backend.close();
-    },
+export const SQLITE: Dialect = {
+  name: 'sqlite',
+  text: 'TEXT',
+  integer: 'INTEGER',
+  real: 'REAL',
+  blob: 'BLOB',
+  anyValue: 'ANY',
+  serialKey: 'INTEGER PRIMARY KEY',
+  tableOptions: ' STRICT',
+  insertOrder: 'rowid',
+  insertOrderColumn: '',
+  functions: '',
+  notifyChanges: () => '',
+  contains: (column, pattern) => `${column} LIKE ${pattern} ESCAPE '\\'`,
+  leadingInteger: (expression) => `CAST(${expression} AS INTEGER)`,
+  bindAny: (value) => value,
+  afterExplicitKeys: () => undefined,
+};
+
+/** Password hashes, members' phones and e-mail addresses: for the owner's eyes only. */
+const FILE_MODE = 0o600;
+const SIDE_FILES = ['-wal', '-shm', '-journal'];
+/** How long a start waits for another process that is bringing the schema forward. */
+const SCHEMA_WAIT_MS = 120_000;
+
+/**
+ * The file is made 0600 before SQLite opens it, and SQLite gives its WAL and
+ * shared-memory files the mode of the database file; files of an older
+ * start that others could read are closed to them.
+ */
+function connect(path: string): BetterSqlite3.Database {
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    if (!existsSync(path)) closeSync(openSync(path, 'a', FILE_MODE));
+    for (const file of [path, ...SIDE_FILES.map((s) => path + s)]) {
+      if (existsSync(file)) chmodSync(file, FILE_MODE);
+    }
+  }
+  const db = new BetterSqlite3(path);
+  try {
+    // first, so that a second process starting beside this one waits instead of failing
+    db.pragma('busy_timeout = 5000');
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // WAL with NORMAL: a crash never corrupts, a power cut may lose the last
+    // commits; a durable write switches to FULL for itself.
+    db.pragma('synchronous = NORMAL');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+export class SqliteDatabase implements Database {
+  readonly dialect = SQLITE;
+  readonly db: BetterSqlite3.Database;
+  private readonly prepared = new Map<string, BetterSqlite3.Statement>();
+  private readonly dataVersion: BetterSqlite3.Statement<[], number>;
+  /** The transaction in progress: one connection holds one at a time, and the next waits for it. */
+  private last: Promise<unknown> = Promise.resolve();
+  /**
+   * SQLite's data_version moves for every other connection's commit, before
+   * any read of this one can see it.
+   */
+  readonly changes = { exact: true, version: () => this.dataVersion.get() as number };
+  private readonly tx: Transaction = {
+    exec: async (text) => { this.db.exec(text); },
+    all: (statement, params) => this.all(statement, params),
+    get: (statement, params) => this.get(statement, params),
+    run: async (statement, params) => this.prepare(statement).run(...this.bind(statement, params)).changes,
   };
+
+  constructor(path: string) {
+    this.db = connect(path);
+    this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  private prepare(statement: Statement<unknown, Params>): BetterSqlite3.Statement {
+    let found = this.prepared.get(statement.text);
+    if (!found) {
+      found = this.db.prepare(statement.text);
+      this.prepared.set(statement.text, found);
+    }
+    return found;
+  }
+
+  /** A statement without parameters takes no values at all. */
+  private bind(statement: Statement<unknown, Params>, params: Params): [] | [Params] {
+    return /@\w/.test(statement.text) ? [params] : [];
+  }
+
+  async all<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R[]> {
+    const prepared = this.prepare(statement);
+    if (!prepared.reader) {
+      prepared.run(...this.bind(statement, params));
+      return [];
+    }
+    return prepared.all(...this.bind(statement, params)) as R[];
+  }
+
+  async get<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R | undefined> {
+    return (await this.all(statement, params))[0];
+  }
+
+  private async within<T>(begin: string, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    this.db.exec(begin);
+    try {
+      const result = await fn(this.tx);
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  transaction<T>(fn: (tx: Transaction) => Promise<T>, options: WriteOptions = {}): Promise<T> {
+    const run = async () => {
+      if (options.durable) this.db.pragma('synchronous = FULL');
+      try {
+        return await this.within('BEGIN IMMEDIATE', fn);
+      } finally {
+        if (options.durable) this.db.pragma('synchronous = NORMAL');
+      }
+    };
+    const result = this.last.then(run, run);
+    this.last = result.catch(() => undefined);
+    return result;
+  }
+
+  async exclusive<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    this.db.pragma(`busy_timeout = ${SCHEMA_WAIT_MS}`);
+    try {
+      return await this.within('BEGIN EXCLUSIVE', fn);
+    } finally {
+      this.db.pragma('busy_timeout = 5000');
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.last;
+    if (this.db.open) this.db.close();
+  }
 }

@@ -1,19 +1,14 @@
-// The interface the routes use. SQLite (`openSqliteStore`) is the one backend
-// today; the methods are async so a PostgreSQL one can sit beside it without
-// touching the routes.
+// The interface the routes use, the same over SQLite and PostgreSQL (`openStore`).
 import type {
   BranchRecord, BusinessCheckRecord, CityRecord, JournalInfo, JournalRecord, LeaderRecord, MeetingRecord,
-  MessageRecord, NamedCount, Page, PageResult, Registration, SeedData, SessionRecord, SocietyQuery, SocietyRecord,
+  MessageRecord, NamedCount, Page, PageResult, Registration, SessionRecord, SocietyQuery, SocietyRecord,
   Statistics, StoredFile, ThrottleCounter, UserRecord, YearCount,
 } from './records';
 
 export interface Store {
-  isSeeded(): Promise<boolean>;
-  seed(data: SeedData): Promise<void>;
-
   findUser(loginName: string): Promise<UserRecord | undefined>;
-  getUser(id: number): Promise<UserRecord | undefined>;
-  createUser(user: Omit<UserRecord, 'id'>, now: number): Promise<number>;
+  /** The new account's id; none when the name is taken (by another process starting at the same moment). */
+  createUser(user: Omit<UserRecord, 'id'>, now: number): Promise<number | undefined>;
   /** Stores a new hash of the same password (stronger hashing settings); the sessions stay. */
   setPasswordHash(userId: number, hash: string, now: number): Promise<void>;
   /** Gives the account a new password and ends every session it has, in one write. */
@@ -72,7 +67,6 @@ export interface Store {
   registeredMeetings(userId: number): Promise<Set<string>>;
   /** One registration per account and meeting: a later one replaces the earlier. Durable on return. */
   saveRegistration(userId: number, meetId: string, registration: Registration, now: number): Promise<void>;
-  getRegistration(userId: number, meetId: string): Promise<(Registration & { status: string }) | undefined>;
 
   close(): Promise<void>;
 }

@@ -7,23 +7,23 @@
 // entry out: a key is added only when there is room, and room is made only
 // by entries whose window or trust has ended. A refused attempt writes
 // nothing at all (the throttle answers it before it gets here).
-import type Database from 'better-sqlite3';
 import type { Backend } from './backend';
 import type { ThrottleCounter } from './records';
+import { sql, type Dialect, type NoParams, type Transaction } from './sql';
 import type { Store } from './store';
 
-export const THROTTLE_SCHEMA = `
-CREATE TABLE IF NOT EXISTS login_failures (
-  key TEXT PRIMARY KEY,
-  failures INTEGER NOT NULL,
-  window_end INTEGER NOT NULL
+export const throttleTables = (d: Dialect) => `
+CREATE TABLE login_failures (
+  key ${d.text} PRIMARY KEY,
+  failures ${d.integer} NOT NULL,
+  window_end ${d.integer} NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_window ON login_failures(window_end);
-CREATE TABLE IF NOT EXISTS trusted_logins (
-  key TEXT PRIMARY KEY,
-  trusted_until INTEGER NOT NULL
+CREATE INDEX login_failures_window ON login_failures(window_end);
+CREATE TABLE trusted_logins (
+  key ${d.text} PRIMARY KEY,
+  trusted_until ${d.integer} NOT NULL
 );
-CREATE INDEX IF NOT EXISTS trusted_logins_until ON trusted_logins(trusted_until);
+CREATE INDEX trusted_logins_until ON trusted_logins(trusted_until);
 `;
 
 type ThrottleStore = Pick<Store, 'throttleCounters' | 'countThrottleFailure' | 'clearThrottleCounters' | 'trustedKeys' | 'trustKeys'>;
@@ -31,16 +31,17 @@ type ThrottleStore = Pick<Store, 'throttleCounters' | 'countThrottleFailure' | '
 /**
  * Whether `adding` new rows fit under `capacity`. The rows are counted only
  * when the last count plus what was added since reaches the capacity; rows
- * that ended are removed first.
+ * that ended are removed first. (Another process's additions are seen at
+ * the next count: each keeps the table under the capacity by its own count.)
  */
-function room(db: Database.Database, table: 'login_failures' | 'trusted_logins', end: 'window_end' | 'trusted_until') {
-  const purge = db.prepare<[number]>(`DELETE FROM ${table} WHERE ${end} <= ?`);
-  const rows = db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`);
+function room(table: 'login_failures' | 'trusted_logins', end: 'window_end' | 'trusted_until') {
+  const purge = sql<never, { now: number }>(`DELETE FROM ${table} WHERE ${end} <= @now`);
+  const rows = sql<{ n: number }, NoParams>(`SELECT count(*) AS n FROM ${table}`);
   let known: number | undefined;
-  return (adding: number, now: number, capacity: number): boolean => {
+  return async (tx: Transaction, adding: number, now: number, capacity: number): Promise<boolean> => {
     if (known === undefined || known + adding > capacity) {
-      purge.run(now);
-      known = rows.get()?.n ?? 0;
+      await tx.run(purge, { now });
+      known = (await tx.get(rows, {}))?.n ?? 0;
     }
     if (known + adding > capacity) return false;
     known += adding;
@@ -49,58 +50,61 @@ function room(db: Database.Database, table: 'login_failures' | 'trusted_logins',
 }
 
 export function throttleStore(b: Backend): ThrottleStore {
-  const { db } = b;
-  db.exec(THROTTLE_SCHEMA);
   const s = {
-    counter: db.prepare<[string, number], { failures: number; window_end: number }>(
-      'SELECT failures, window_end FROM login_failures WHERE key = ? AND window_end > ?'),
+    counter: sql<{ failures: number; window_end: number }, { key: string; now: number }>(
+      'SELECT failures, window_end FROM login_failures WHERE key = @key AND window_end > @now'),
     // a window that ended starts again with this failure
-    fail: db.prepare<[number, number, number, string]>(`UPDATE login_failures SET
-        failures = CASE WHEN window_end > ? THEN failures + 1 ELSE 1 END,
-        window_end = CASE WHEN window_end > ? THEN window_end ELSE ? END
-      WHERE key = ?`),
-    firstFailure: db.prepare<[string, number]>('INSERT INTO login_failures (key, failures, window_end) VALUES (?, 1, ?)'),
-    clear: db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?'),
-    trusted: db.prepare<[string, number], { key: string }>('SELECT key FROM trusted_logins WHERE key = ? AND trusted_until > ?'),
-    retrust: db.prepare<[number, string]>('UPDATE trusted_logins SET trusted_until = ? WHERE key = ?'),
-    trust: db.prepare<[string, number]>('INSERT INTO trusted_logins (key, trusted_until) VALUES (?, ?)'),
+    fail: sql<never, { now: number; windowEnd: number; key: string }>(`UPDATE login_failures SET
+        failures = CASE WHEN window_end > @now THEN failures + 1 ELSE 1 END,
+        window_end = CASE WHEN window_end > @now THEN window_end ELSE @windowEnd END
+      WHERE key = @key`),
+    firstFailure: sql<never, { key: string; windowEnd: number }>(
+      'INSERT INTO login_failures (key, failures, window_end) VALUES (@key, 1, @windowEnd)'),
+    clear: sql<never, { key: string }>('DELETE FROM login_failures WHERE key = @key'),
+    trusted: sql<{ key: string }, { key: string; now: number }>('SELECT key FROM trusted_logins WHERE key = @key AND trusted_until > @now'),
+    retrust: sql<never, { until: number; key: string }>('UPDATE trusted_logins SET trusted_until = @until WHERE key = @key'),
+    trust: sql<never, { key: string; until: number }>('INSERT INTO trusted_logins (key, trusted_until) VALUES (@key, @until)'),
   };
-  const counterRoom = room(db, 'login_failures', 'window_end');
-  const trustRoom = room(db, 'trusted_logins', 'trusted_until');
+  const counterRoom = room('login_failures', 'window_end');
+  const trustRoom = room('trusted_logins', 'trusted_until');
 
   return {
     async throttleCounters(keys, now) {
       const found = new Map<string, ThrottleCounter>();
       for (const key of keys) {
-        const row = s.counter.get(key, now);
+        const row = await b.get(s.counter, { key, now });
         if (row) found.set(key, { failures: row.failures, windowEnd: row.window_end });
       }
       return found;
     },
     async countThrottleFailure(keys, now, windowMs, capacity) {
-      return b.write(['login_failures'], () => {
+      const windowEnd = now + windowMs;
+      return b.transaction([], async (tx) => {
         let stored = true;
         for (const key of keys) { // one after the other: a key may come more than once
-          if (s.fail.run(now, now, now + windowMs, key).changes > 0) continue;
-          if (counterRoom(1, now, capacity)) s.firstFailure.run(key, now + windowMs);
+          if (await tx.run(s.fail, { now, windowEnd, key }) > 0) continue;
+          if (await counterRoom(tx, 1, now, capacity)) await tx.run(s.firstFailure, { key, windowEnd });
           else stored = false;
         }
         return stored;
       });
     },
     async clearThrottleCounters(keys) {
-      b.write(['login_failures'], () => {
-        for (const key of keys) s.clear.run(key);
+      await b.transaction([], async (tx) => {
+        for (const key of keys) await tx.run(s.clear, { key });
       });
     },
     async trustedKeys(keys, now) {
-      return new Set(keys.filter((key) => s.trusted.get(key, now) !== undefined));
+      const trusted = new Set<string>();
+      for (const key of keys) if (await b.get(s.trusted, { key, now })) trusted.add(key);
+      return trusted;
     },
     async trustKeys(keys, until, now, capacity) {
-      b.write(['trusted_logins'], () => {
-        const missing = keys.filter((key) => s.retrust.run(until, key).changes === 0);
-        if (missing.length > 0 && trustRoom(missing.length, now, capacity)) {
-          for (const key of missing) s.trust.run(key, until);
+      await b.transaction([], async (tx) => {
+        const missing: string[] = [];
+        for (const key of keys) if (await tx.run(s.retrust, { until, key }) === 0) missing.push(key);
+        if (missing.length > 0 && await trustRoom(tx, missing.length, now, capacity)) {
+          for (const key of missing) await tx.run(s.trust, { key, until });
         }
       });
     },
