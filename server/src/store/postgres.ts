@@ -2,7 +2,7 @@
 // connections, and one more that listens for the commits of every process
 // on the same database, so that their caches stay correct.
 import pg from 'pg';
-import { sql, type Database, type Dialect, type Params, type Statement, type Topic, type Transaction, type WriteOptions } from './sql';
+import { sql, type Database, type Dialect, type Params, type Statement, type Topic, type Transaction } from './sql';
 
 /** The channel the tables' triggers notify, with the changed table's topic. */
 const CHANGES_CHANNEL = 'federation_changes';
@@ -128,7 +128,7 @@ export class PostgresDatabase implements Database {
   }
 
   /** Every commit is durable here (synchronous_commit stays on). */
-  async transaction<T>(fn: (tx: Transaction) => Promise<T>, _options?: WriteOptions): Promise<T> {
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
