@@ -21,7 +21,9 @@ export const MIN_TARGET = 24;
 /**
  * Scales every font size given in px in the page's stylesheets, as a phone's
  * text size setting does (line heights given in px stay as they are, as they
- * do on the phone). Stylesheets that arrive later are scaled by calling again.
+ * do on the phone): the rules' own sizes and the text-size tokens
+ * (`--font-size-*`) that the other rules take theirs from. Stylesheets that
+ * arrive later are scaled by calling again.
  */
 export async function scaleText(page: Page, scale: number): Promise<void> {
   if (scale === 1) return;
@@ -32,6 +34,10 @@ export async function scaleText(page: Page, scale: number): Promise<void> {
         if (rule instanceof CSSStyleRule) {
           const size = rule.style.fontSize;
           if (size.endsWith('px')) rule.style.fontSize = `${parseFloat(size) * factor}px`;
+          for (const name of [...rule.style].filter((property) => property.startsWith('--font-size-'))) {
+            const token = rule.style.getPropertyValue(name).trim();
+            if (token.endsWith('px')) rule.style.setProperty(name, `${parseFloat(token) * factor}px`);
+          }
         }
         if ('cssRules' in rule) scaleRules((rule as CSSGroupingRule).cssRules);
       }
