@@ -61,12 +61,15 @@ async function drawStartup(mode: string, assetNames: Map<string, string>): Promi
   const previous = global.document;
   global.document = dom.document;
   try {
-    const { drawStartup: draw } = (await loader.ssrLoadModule('/src/prerender.tsx')) as typeof import('./src/prerender');
+    const { drawStartup: draw } = (await loader.ssrLoadModule(
+      '/src/prerender.tsx',
+    )) as typeof import('./src/prerender');
     const app = dom.document.createElement('div') as unknown as HTMLElement;
     await draw(app);
     const markup = app.innerHTML;
     const unknown = [...markup.matchAll(/"(\/src\/[^"]+)"/g)].map((m) => m[1]!).filter((path) => !assetNames.has(path));
-    if (unknown.length > 0) throw new Error(`start-up markup names files the build did not emit: ${unknown.join(', ')}`);
+    if (unknown.length > 0)
+      throw new Error(`start-up markup names files the build did not emit: ${unknown.join(', ')}`);
     return markup.replace(/"(\/src\/[^"]+)"/g, (_, path: string) => `"${assetNames.get(path)}"`);
   } finally {
     global.document = previous;
@@ -96,7 +99,9 @@ const WORTH_COMPRESSING = 1024;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(entries.map((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)])));
+  const nested = await Promise.all(
+    entries.map((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)])),
+  );
   return nested.flat();
 }
 
@@ -122,7 +127,10 @@ function precompress(): Plugin {
           files.map(async (file) => {
             if ((await stat(file)).size < WORTH_COMPRESSING) return;
             const body = await readFile(file);
-            const params = { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length };
+            const params = {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            };
             await writeFile(`${file}.br`, await brotli(body, { params }));
             await writeFile(`${file}.gz`, await gzipped(body, { level: zlib.Z_BEST_COMPRESSION }));
           }),
@@ -140,7 +148,9 @@ export default defineConfig(({ mode }) => {
   const native = mode === 'native';
   // Inside the native shells "the same origin" is the web view's own: the server must be named.
   if (native && !env.VITE_SERVERS) {
-    throw new Error('The native build needs VITE_SERVERS, the federation server\'s address (see README, "The three shells").');
+    throw new Error(
+      'The native build needs VITE_SERVERS, the federation server\'s address (see README, "The three shells").',
+    );
   }
   return {
     plugins: [

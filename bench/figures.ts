@@ -36,7 +36,10 @@ export function timedTap(page: Page, tap: string, drawn: string): Promise<number
 /** The scripts and styles the page has fetched so far, by file name. */
 async function fetchedFiles(page: Page): Promise<string[]> {
   const paths = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => /\.(js|css)$/.test(path)),
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /\.(js|css)$/.test(path)),
   );
   return [...new Set(paths.map((path) => basename(path)))];
 }
@@ -44,7 +47,12 @@ async function fetchedFiles(page: Page): Promise<string[]> {
 const gzipKB = (file: string) => gzipSync(readFileSync(join(appDist(), 'assets', file)), { level: 9 }).length / 1024;
 
 /** The first tap, then TAPS more, each followed by closing the screen again. */
-async function taps(page: Page, tap: string, drawn: string, windowId: string): Promise<{ first: number; median: number; loaded: string[] }> {
+async function taps(
+  page: Page,
+  tap: string,
+  drawn: string,
+  windowId: string,
+): Promise<{ first: number; median: number; loaded: string[] }> {
   const before = await fetchedFiles(page);
   const times: number[] = [];
   let loaded: string[] = [];
@@ -61,7 +69,10 @@ async function taps(page: Page, tap: string, drawn: string, windowId: string): P
 const sizes = (files: string[]) => files.map((file) => `${file} ${gzipKB(file).toFixed(1)}`).join(', ');
 
 /** A new phone-sized context, signed in and back on the home tab, with nothing of the other screens fetched. */
-export async function signedInHome(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function signedInHome(
+  browser: Browser,
+  baseUrl: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   // No service worker: the first tap fetches the chunks from the server, as a first visit does.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -100,7 +111,7 @@ export async function figuresBench(browser: Browser, baseUrl: string): Promise<s
 }
 
 /** A cheap phone's link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
-const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
 // Kept as source text: taps the branch counter and resolves, once the three charts are painted,
 // with the time from the tap and the time from the last of their code and replies to the paint.
@@ -132,7 +143,11 @@ export async function chartsFirstOpen(browser: Browser, baseUrl: string): Promis
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const timing = (await page.evaluate(`(${CHARTS_FIRST_OPEN})(${CHARTS_DRAWN})`)) as { open: number; draw: number };
     const moved = await page.evaluate(
-      (from) => performance.getEntriesByType('resource').slice(from).map((e) => (e as PerformanceResourceTiming).encodedBodySize),
+      (from) =>
+        performance
+          .getEntriesByType('resource')
+          .slice(from)
+          .map((e) => (e as PerformanceResourceTiming).encodedBodySize),
       before,
     );
     runs.push({ ...timing, bytes: moved.reduce((sum, b) => sum + b, 0), files: moved.length });

@@ -31,7 +31,8 @@ async function firstOpen(browser: Browser, baseUrl: string): Promise<{ ms: numbe
   return { ms, sent };
 }
 
-const shortName = (path: string) => path.replace(/^.*\/(society-server\/server\/)?/, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1');
+const shortName = (path: string) =>
+  path.replace(/^.*\/(society-server\/server\/)?/, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1');
 
 export async function mapBench(browser: Browser, baseUrl: string): Promise<string[]> {
   const opens: Array<{ ms: number; sent: Sent[] }> = [];

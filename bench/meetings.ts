@@ -68,7 +68,10 @@ export async function meetingsBench(browser: Browser, baseUrl: string): Promise<
     await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
   };
-  const picker = await series(() => tapUntil(page, '[data-window-id="baoming"] .mtg-chooser', '.picker-option'), cancel);
+  const picker = await series(
+    () => tapUntil(page, '[data-window-id="baoming"] .mtg-chooser', '.picker-option'),
+    cancel,
+  );
   await back();
 
   // the tab tap reloads the tab, which asks the server again and draws its rows anew
@@ -80,7 +83,8 @@ export async function meetingsBench(browser: Browser, baseUrl: string): Promise<
   const reloads = await series(() => tapUntil(page, tabTap, firstRow, firstRow), home);
   await context.close();
 
-  const figure = ([first, ...then]: number[]) => `${first!.toFixed(0)} ms the first time, then ${median(then).toFixed(0)} ms (median of ${TAPS})`;
+  const figure = ([first, ...then]: number[]) =>
+    `${first!.toFixed(0)} ms the first time, then ${median(then).toFixed(0)} ms (median of ${TAPS})`;
   return [
     `Meetings, CPU ${THROTTLE}x slower:`,
     `  registration form     ${figure(opening)}, tap on "在线报名" to the form's first frame`,

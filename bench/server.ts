@@ -53,11 +53,19 @@ async function serve(): Promise<void> {
     ...({ trustProxy: 1 } as object),
   });
   const { OWASP_ARGON2ID } = await import('../server/src/auth');
-  if (!(await app.store.findUser(CROWD_LOGIN))) { // the second start (logging on) finds it made
-    await app.store.createUser({
-      loginName: CROWD_LOGIN, displayName: CROWD_LOGIN, roleName: '', unitName: '', phone: '',
-      passwordHash: await argon2.hash(process.env.BENCH_PASSWORD!, { type: argon2.argon2id, ...OWASP_ARGON2ID }),
-    }, Date.now());
+  if (!(await app.store.findUser(CROWD_LOGIN))) {
+    // the second start (logging on) finds it made
+    await app.store.createUser(
+      {
+        loginName: CROWD_LOGIN,
+        displayName: CROWD_LOGIN,
+        roleName: '',
+        unitName: '',
+        phone: '',
+        passwordHash: await argon2.hash(process.env.BENCH_PASSWORD!, { type: argon2.argon2id, ...OWASP_ARGON2ID }),
+      },
+      Date.now(),
+    );
   }
   await app.listen({ host: HOST, port: 0 });
   const address = app.server.address();
@@ -65,7 +73,10 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-interface Server { port: number; stop: () => Promise<void> }
+interface Server {
+  port: number;
+  stop: () => Promise<void>;
+}
 
 function startServer(database: string, password: string, log: boolean, logPath: string): Promise<Server> {
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
@@ -79,7 +90,10 @@ function startServer(database: string, password: string, log: boolean, logPath: 
   return new Promise((resolve, reject) => {
     const early = (code: number | null) => reject(new Error(`server exited early (${code})`));
     child.once('exit', early);
-    const timer = setTimeout(() => { child.kill('SIGKILL'); reject(new Error('server did not start within 30 s')); }, 30_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('server did not start within 30 s'));
+    }, 30_000);
     child.once('message', (message: { port: number }) => {
       clearTimeout(timer);
       child.removeListener('exit', early);
@@ -109,7 +123,15 @@ interface Load {
   count?: string;
 }
 
-interface Figures { name: string; connections: number; rps: number; p99: number; bad: number; counted: number; seconds: number }
+interface Figures {
+  name: string;
+  connections: number;
+  rps: number;
+  p99: number;
+  bad: number;
+  counted: number;
+  seconds: number;
+}
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -119,19 +141,30 @@ const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 async function run(port: number, load: Load): Promise<Figures> {
   const conns = load.connections ?? connections;
   let counted = 0;
-  const onResponse = load.count === undefined ? undefined
-    : (_status: number, body: string) => { if (body.includes(load.count!)) counted++; };
+  const onResponse =
+    load.count === undefined
+      ? undefined
+      : (_status: number, body: string) => {
+          if (body.includes(load.count!)) counted++;
+        };
   const instance = autocannon({
     url: `http://${HOST}:${port}${load.path.startsWith('/') ? load.path : API + load.path}`,
     method: load.method ?? 'POST',
     headers: load.headers ?? {},
     ...(load.body !== undefined ? { body: load.body } : {}),
-    ...(load.perRequest ? {
-      requests: [{
-        setupRequest: (req: Record<string, unknown>) => ({ ...req, headers: { ...(req.headers as object), ...load.perRequest!() } }),
-        ...(onResponse ? { onResponse } : {}),
-      }],
-    } : {}),
+    ...(load.perRequest
+      ? {
+          requests: [
+            {
+              setupRequest: (req: Record<string, unknown>) => ({
+                ...req,
+                headers: { ...(req.headers as object), ...load.perRequest!() },
+              }),
+              ...(onResponse ? { onResponse } : {}),
+            },
+          ],
+        }
+      : {}),
     connections: conns,
     // the client parses long replies too: threads of its own, so it does not measure itself
     ...(load.perRequest ? {} : { workers: clientWorkers }),
@@ -153,8 +186,14 @@ async function run(port: number, load: Load): Promise<Figures> {
   };
 }
 
-const line = (r: Figures) => console.log(
-  r.name.padEnd(52) + String(r.connections).padStart(6) + String(r.rps).padStart(9) + String(r.p99).padStart(9) + String(r.bad).padStart(7));
+const line = (r: Figures) =>
+  console.log(
+    r.name.padEnd(52) +
+      String(r.connections).padStart(6) +
+      String(r.rps).padStart(9) +
+      String(r.p99).padStart(9) +
+      String(r.bad).padStart(7),
+  );
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'federation-bench-'));
@@ -162,48 +201,91 @@ async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
   const wanted = (name: string) => !only || name.includes(only);
   const results = new Map<string, Figures>();
-  const record = (r: Figures) => { results.set(r.name, r); line(r); };
+  const record = (r: Figures) => {
+    results.set(r.name, r);
+    line(r);
+  };
 
   const loginBody = JSON.stringify({
-    loginName: 'demo', upPassWord: password, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+    loginName: 'demo',
+    upPassWord: password,
+    appName: 'KT-Harbor',
+    redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
   });
   const json = { 'content-type': 'application/json' };
   const signIn = async (port: number): Promise<string> => {
-    const reply = await fetch(`http://${HOST}:${port}${API}sysLogin/PcLogin`, { method: 'POST', headers: json, body: loginBody });
+    const reply = await fetch(`http://${HOST}:${port}${API}sysLogin/PcLogin`, {
+      method: 'POST',
+      headers: json,
+      body: loginBody,
+    });
     const token = reply.headers.get('token');
     if (!token) throw new Error('the sample account could not sign in');
     return token;
   };
   const noticesBody = JSON.stringify({ pageNum: 2, pageSize: 10, data: { messageTitle: '', messageKind: '8' } });
-  const list = (token: string, name: string): Load => ({ name, path: 'message/getList', body: noticesBody, headers: { ...json, token } });
-  const nameSearch = (name: string): Load => ({ name, path: 'homePageApi/getSocietyByName', body: '学', headers: json });
+  const list = (token: string, name: string): Load => ({
+    name,
+    path: 'message/getList',
+    body: noticesBody,
+    headers: { ...json, token },
+  });
+  const nameSearch = (name: string): Load => ({
+    name,
+    path: 'homePageApi/getSocietyByName',
+    body: '学',
+    headers: json,
+  });
   const picture = (name: string): Load => ({ name, method: 'GET', path: '/media/pictures/course-1.jpg' });
   const flood = (name: string): Load => ({
-    name, path: 'sysLogin/PcLogin', headers: json, connections: 200, count: '"Q1001"',
+    name,
+    path: 'sysLogin/PcLogin',
+    headers: json,
+    connections: 200,
+    count: '"Q1001"',
     body: loginBody.replace('"demo"', JSON.stringify(CROWD_LOGIN)),
     perRequest: () => ({ 'x-forwarded-for': `10.${randomBytes(3).join('.')}` }),
   });
 
-  console.log(`Reference server on ${HOST}, one process; autocannon ${seconds} s per phase, ${connections} connections unless shown; ${cpus().length} CPUs`);
-  console.log('phase'.padEnd(52) + 'conns'.padStart(6) + 'req/s'.padStart(9) + 'p99 ms'.padStart(9) + 'bad'.padStart(7));
+  console.log(
+    `Reference server on ${HOST}, one process; autocannon ${seconds} s per phase, ${connections} connections unless shown; ${cpus().length} CPUs`,
+  );
+  console.log(
+    'phase'.padEnd(52) + 'conns'.padStart(6) + 'req/s'.padStart(9) + 'p99 ms'.padStart(9) + 'bad'.padStart(7),
+  );
   let server = await startServer(join(dir, 'bench.db'), password, false, join(dir, 'server-quiet.log'));
   try {
     const { port } = server;
     const token = await signIn(port);
-    const check = await (await fetch(`http://${HOST}:${port}${API}message/getList`, { method: 'POST', headers: { ...json, token }, body: noticesBody }))
-      .json() as { netCode: string; data: unknown[] };
-    if (check.netCode !== 'Q1001' || check.data.length !== 10) throw new Error('the paged list does not answer as expected');
+    const check = (await (
+      await fetch(`http://${HOST}:${port}${API}message/getList`, {
+        method: 'POST',
+        headers: { ...json, token },
+        body: noticesBody,
+      })
+    ).json()) as { netCode: string; data: unknown[] };
+    if (check.netCode !== 'Q1001' || check.data.length !== 10)
+      throw new Error('the paged list does not answer as expected');
 
-    if (wanted('statistics')) record(await run(port, { name: 'Statistics/statisticsInfo', path: 'Statistics/statisticsInfo' }));
+    if (wanted('statistics'))
+      record(await run(port, { name: 'Statistics/statisticsInfo', path: 'Statistics/statisticsInfo' }));
 
     if (wanted('static') || wanted('flood')) {
       record(await run(port, picture('static /media/ picture alone')));
       record(await run(port, list(token, 'message/getList (token) alone')));
-      for (const during of [picture('static /media/ picture during the login flood'), list(token, 'message/getList (token) during the login flood')]) {
-        const [figures, logins] = await Promise.all([run(port, during), run(port, flood(`sysLogin/PcLogin flood beside ${during.path}`))]);
+      for (const during of [
+        picture('static /media/ picture during the login flood'),
+        list(token, 'message/getList (token) during the login flood'),
+      ]) {
+        const [figures, logins] = await Promise.all([
+          run(port, during),
+          run(port, flood(`sysLogin/PcLogin flood beside ${during.path}`)),
+        ]);
         record(figures);
         record(logins);
-        console.log(`  sign-ins accepted under the flood: ${(logins.counted / logins.seconds).toFixed(1)}/s of ${logins.rps} req/s`);
+        console.log(
+          `  sign-ins accepted under the flood: ${(logins.counted / logins.seconds).toFixed(1)}/s of ${logins.rps} req/s`,
+        );
       }
     }
 
@@ -218,7 +300,8 @@ async function main(): Promise<void> {
       record(signedIn);
     }
 
-    if (wanted('list')) record(await run(port, list(await signIn(port), 'message/getList (notices page 2, token), logging off')));
+    if (wanted('list'))
+      record(await run(port, list(await signIn(port), 'message/getList (notices page 2, token), logging off')));
   } finally {
     await server.stop();
   }
@@ -226,7 +309,9 @@ async function main(): Promise<void> {
   if (wanted('list') || wanted('logging')) {
     server = await startServer(join(dir, 'bench.db'), password, true, join(dir, 'server.log'));
     try {
-      record(await run(server.port, list(await signIn(server.port), 'message/getList (notices page 2, token), logging on')));
+      record(
+        await run(server.port, list(await signIn(server.port), 'message/getList (notices page 2, token), logging on')),
+      );
     } finally {
       await server.stop();
     }
@@ -235,15 +320,23 @@ async function main(): Promise<void> {
 
   console.log('');
   const get = (name: string) => [...results.values()].find((r) => r.name.startsWith(name));
-  for (const [what, path] of [['Static', 'static /media/ picture'], ['Signed-in list', 'message/getList (token)']]) {
+  for (const [what, path] of [
+    ['Static', 'static /media/ picture'],
+    ['Signed-in list', 'message/getList (token)'],
+  ]) {
     const alone = get(`${path} alone`);
     const during = get(`${path} during`);
     if (!alone || !during) continue;
     const ratio = during.rps / alone.rps;
-    console.log(`${what} during the login flood / alone: ${ratio.toFixed(2)} (goal >= 0.50: ${ratio >= 0.5 ? 'met' : 'not met'})`);
+    console.log(
+      `${what} during the login flood / alone: ${ratio.toFixed(2)} (goal >= 0.50: ${ratio >= 0.5 ? 'met' : 'not met'})`,
+    );
   }
   const search = get('getSocietyByName "学" alone');
-  if (search) console.log(`Name search p99 at ${search.connections} connections: ${search.p99} ms (goal < 50 ms: ${search.p99 < 50 ? 'met' : 'not met'})`);
+  if (search)
+    console.log(
+      `Name search p99 at ${search.connections} connections: ${search.p99} ms (goal < 50 ms: ${search.p99 < 50 ? 'met' : 'not met'})`,
+    );
   const both = get('message/getList (token) with');
   if (both) console.log(`Signed-in list while the name search runs: ${both.rps} req/s, p99 ${both.p99} ms`);
   const quiet = get('message/getList (notices page 2, token), logging off');
@@ -260,7 +353,10 @@ async function main(): Promise<void> {
 // --- the backends, and two processes behind a proxy ---------------------------
 
 /** nginx in front of the servers' ports, round robin with kept-alive upstream connections; undefined without nginx. */
-async function startNginx(dir: string, ports: number[]): Promise<{ port: number; stop: () => Promise<void> } | undefined> {
+async function startNginx(
+  dir: string,
+  ports: number[],
+): Promise<{ port: number; stop: () => Promise<void> } | undefined> {
   let nginx: string;
   try {
     nginx = execFileSync('sh', ['-c', 'command -v nginx || ls /usr/sbin/nginx'], { stdio: 'pipe' }).toString().trim();
@@ -276,7 +372,9 @@ async function startNginx(dir: string, ports: number[]): Promise<{ port: number;
       probe.close(() => resolve(free));
     });
   });
-  writeFileSync(join(own, 'nginx.conf'), `
+  writeFileSync(
+    join(own, 'nginx.conf'),
+    `
 worker_processes 4;
 daemon off;
 pid ${own}/nginx.pid;
@@ -301,7 +399,8 @@ http {
     }
   }
 }
-`);
+`,
+  );
   const child: ChildProcess = spawn(nginx, ['-c', join(own, 'nginx.conf'), '-p', own], { stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // up once it answers
@@ -314,12 +413,20 @@ http {
       await new Promise((r) => setTimeout(r, 50));
     }
   }
-  return { port, stop: async () => { child.kill('SIGTERM'); await exited; } };
+  return {
+    port,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 async function backends(
-  password: string, signIn: (port: number) => Promise<string>,
-  list: (token: string, name: string) => Load, nameSearch: (name: string) => Load,
+  password: string,
+  signIn: (port: number) => Promise<string>,
+  list: (token: string, name: string) => Load,
+  nameSearch: (name: string) => Load,
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'federation-bench-'));
   const throwaway = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres();
@@ -333,15 +440,25 @@ async function backends(
       postgres = databaseUrl(throwaway!.url, 'federation_bench');
     }
     console.log('');
-    console.log(`Backends at ${connections} connections: one process, and one and two behind nginx on the same database`);
-    console.log('phase'.padEnd(52) + 'conns'.padStart(6) + 'req/s'.padStart(9) + 'p99 ms'.padStart(9) + 'bad'.padStart(7));
+    console.log(
+      `Backends at ${connections} connections: one process, and one and two behind nginx on the same database`,
+    );
+    console.log(
+      'phase'.padEnd(52) + 'conns'.padStart(6) + 'req/s'.padStart(9) + 'p99 ms'.padStart(9) + 'bad'.padStart(7),
+    );
     const figures = new Map<string, Figures>();
-    for (const [backend, database] of [['SQLite', join(dir, 'backends.db')], ['PostgreSQL', postgres]] as const) {
+    for (const [backend, database] of [
+      ['SQLite', join(dir, 'backends.db')],
+      ['PostgreSQL', postgres],
+    ] as const) {
       const servers = [await startServer(database, password, false, join(dir, `${backend}-1.log`))];
       try {
         const phases = async (port: number, how: string) => {
           const token = await signIn(port);
-          for (const load of [list(token, `${backend}: message/getList (token), ${how}`), nameSearch(`${backend}: getSocietyByName "学", ${how}`)]) {
+          for (const load of [
+            list(token, `${backend}: message/getList (token), ${how}`),
+            nameSearch(`${backend}: getSocietyByName "学", ${how}`),
+          ]) {
             const r = await run(port, load);
             figures.set(load.name, r);
             line(r);
@@ -359,7 +476,10 @@ async function backends(
           await one.stop();
         }
         servers.push(await startServer(database, password, false, join(dir, `${backend}-2.log`)));
-        const two = (await startNginx(dir, servers.map((s) => s.port)))!;
+        const two = (await startNginx(
+          dir,
+          servers.map((s) => s.port),
+        ))!;
         try {
           await phases(two.port, 'two processes behind nginx');
         } finally {
@@ -376,10 +496,15 @@ async function backends(
         const two = figures.get(`${backend}: ${what}, two processes behind nginx`);
         if (!one || !two) continue;
         const ratio = two.rps / one.rps;
-        console.log(`${backend}, ${what}: two processes / one behind nginx ${ratio.toFixed(2)} (goal >= 1.60: ${ratio >= 1.6 ? 'met' : 'not met'})`);
+        console.log(
+          `${backend}, ${what}: two processes / one behind nginx ${ratio.toFixed(2)} (goal >= 1.60: ${ratio >= 1.6 ? 'met' : 'not met'})`,
+        );
       }
       const direct = figures.get(`${backend}: message/getList (token), one process`);
-      if (direct) console.log(`${backend}, signed-in list p99, one process: ${direct.p99} ms (goal < 20 ms: ${direct.p99 < 20 ? 'met' : 'not met'})`);
+      if (direct)
+        console.log(
+          `${backend}, signed-in list p99, one process: ${direct.p99} ms (goal < 20 ms: ${direct.p99 < 20 ? 'met' : 'not met'})`,
+        );
     }
   } finally {
     throwaway?.stop();
@@ -388,7 +513,13 @@ async function backends(
 }
 
 if (process.argv.includes('--serve')) {
-  serve().catch((e: unknown) => { console.error(e); process.exit(1); });
+  serve().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
 } else {
-  main().catch((e: unknown) => { console.error(e instanceof Error ? e.message : e); process.exitCode = 1; });
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  });
 }

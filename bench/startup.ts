@@ -37,7 +37,9 @@ async function paintTime(page: Page): Promise<number> {
     () =>
       new Promise<number>((done) => {
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier?: string; renderTime?: number }>) {
+          for (const entry of list.getEntries() as Array<
+            PerformanceEntry & { identifier?: string; renderTime?: number }
+          >) {
             if (entry.identifier === 'home') done(entry.renderTime || entry.startTime);
           }
         }).observe({ type: 'element', buffered: true });
@@ -79,7 +81,9 @@ async function warmLoad(browser: Browser, url: string): Promise<WarmLoad> {
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await paintTime(page);
   // in control, and with its cache filled (a worker that could not fill it passes requests on)
-  const fromWorker = await page.evaluate(async () => navigator.serviceWorker.controller !== null && (await caches.keys()).length > 0);
+  const fromWorker = await page.evaluate(
+    async () => navigator.serviceWorker.controller !== null && (await caches.keys()).length > 0,
+  );
   await context.close();
   return { ms, fromWorker };
 }
@@ -110,7 +114,9 @@ async function writeFloorPage(browser: Browser, baseUrl: string): Promise<void> 
   const html = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
     doc.querySelectorAll('script, link[rel="modulepreload"]').forEach((el) => el.remove());
-    doc.querySelectorAll('[data-window-id]:not([data-window-id="tab_home"]):not([data-window-id="index"])').forEach((el) => el.remove());
+    doc
+      .querySelectorAll('[data-window-id]:not([data-window-id="tab_home"]):not([data-window-id="index"])')
+      .forEach((el) => el.remove());
     return '<!doctype html>' + doc.outerHTML;
   });
   writeFileSync(join(DIST, FLOOR_PAGE), html);
@@ -132,12 +138,16 @@ async function heapMB(cdp: CDPSession): Promise<Heap> {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const snapshot = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
   const width = snapshot.snapshot.meta.node_fields.length;
   const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
   const sizeAt = snapshot.snapshot.meta.node_fields.indexOf('self_size');
   let code = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += width) if (snapshot.nodes[i] === codeType) code += snapshot.nodes[i + sizeAt]!;
+  for (let i = 0; i < snapshot.nodes.length; i += width)
+    if (snapshot.nodes[i] === codeType) code += snapshot.nodes[i + sizeAt]!;
   return { used: usedSize / 1024 / 1024, code: code / 1024 / 1024 };
 }
 
@@ -172,7 +182,9 @@ async function startupAssets(browser: Browser, baseUrl: string) {
       return { encodedBodySize, decodedBodySize };
     }),
   );
-  await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 10_000))]));
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 10_000))]),
+  );
   const worker = context.serviceWorkers()[0];
   const precache = worker
     ? await worker.evaluate(() =>
@@ -310,7 +322,10 @@ const TAP_TABS = `(async () => {
 })()`;
 
 /** Pushes of a window right after start-up, and again after a long session of tab taps, CPU slowed 4x. */
-async function pushAfterTabTaps(browser: Browser, baseUrl: string): Promise<{ first: number; later: number[]; afterTaps: number[] }> {
+async function pushAfterTabTaps(
+  browser: Browser,
+  baseUrl: string,
+): Promise<{ first: number; later: number[]; afterTaps: number[] }> {
   const { context, page, cdp } = await startedPage(browser, baseUrl);
   // signed out: the meetings tab's guard brings up the login over everything; away with it
   const login = page.locator('[data-window-id="denglu"]');
@@ -338,7 +353,12 @@ async function pushAfterTabTaps(browser: Browser, baseUrl: string): Promise<{ fi
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'federation-bench-'));
-  const server = await buildApp({ database: join(dir, 'db.sqlite'), demoPassword: DEMO.password, distDir: DIST, logger: false });
+  const server = await buildApp({
+    database: join(dir, 'db.sqlite'),
+    demoPassword: DEMO.password,
+    distDir: DIST,
+    logger: false,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -362,16 +382,25 @@ async function main() {
     const appMs = median(app);
     const floorMs = median(floor);
     console.log(`Start-up, median of ${LOADS} cold loads, 390x844 touch, CPU ${THROTTLE}x slower:`);
-    console.log(`  home painted          ${appMs.toFixed(0)} ms (static floor ${floorMs.toFixed(0)} ms), ratio ${(appMs / floorMs).toFixed(2)}`);
+    console.log(
+      `  home painted          ${appMs.toFixed(0)} ms (static floor ${floorMs.toFixed(0)} ms), ratio ${(appMs / floorMs).toFixed(2)}`,
+    );
     const warmMs = median(warm.map((w) => w.ms));
-    const served = warm.every((w) => w.fromWorker) ? 'files from the service worker' : 'service worker not in control: files from the HTTP cache';
-    console.log(`  warm start            ${warmMs.toFixed(0)} ms to home painted, median of ${WARM_LOADS} second loads (${served}), ratio ${(warmMs / floorMs).toFixed(2)}`);
-    console.log(`  start-up JS+CSS       ${kb(assets.paint * 1024)} KB gzip to the home paint, ${kb(assets.all * 1024)} KB with the background tabs`);
+    const served = warm.every((w) => w.fromWorker)
+      ? 'files from the service worker'
+      : 'service worker not in control: files from the HTTP cache';
+    console.log(
+      `  warm start            ${warmMs.toFixed(0)} ms to home painted, median of ${WARM_LOADS} second loads (${served}), ratio ${(warmMs / floorMs).toFixed(2)}`,
+    );
+    console.log(
+      `  start-up JS+CSS       ${kb(assets.paint * 1024)} KB gzip to the home paint, ${kb(assets.all * 1024)} KB with the background tabs`,
+    );
     console.log(`  files                 ${assets.paintFiles.join(', ')}; then ${assets.laterFiles.join(', ')}`);
     const wire = (w: WireBytes) => `${kb(w.sent)} KB as sent, ${kb(w.uncompressed)} KB uncompressed (${w.files} files)`;
     console.log(`  over the wire         first start ${wire(assets.wire)}`);
     console.log(`                        service worker's cache filled with ${wire(assets.precache)}`);
-    const percent = (from: number, to: number) => `${to >= from ? '+' : ''}${(((to - from) / from) * 100).toFixed(1)} %`;
+    const percent = (from: number, to: number) =>
+      `${to >= from ? '+' : ''}${(((to - from) / from) * 100).toFixed(1)} %`;
     const data = (h: Heap) => h.used - h.code;
     const { afterStart, afterFirst, afterAll } = heap;
     console.log(`  JS heap               ${afterStart.used.toFixed(2)} MB after start-up`);
@@ -381,7 +410,9 @@ async function main() {
     console.log(
       `                        without compiled code ${data(afterFirst).toFixed(2)} MB and ${data(afterAll).toFixed(2)} MB (${percent(data(afterFirst), data(afterAll))})`,
     );
-    console.log(`  courses tab, 141 rows ${courses === null ? 'not built yet' : `${courses.toFixed(0)} ms (median of 7 rebuilds)`}`);
+    console.log(
+      `  courses tab, 141 rows ${courses === null ? 'not built yet' : `${courses.toFixed(0)} ms (median of 7 rebuilds)`}`,
+    );
     console.log(
       `  push "网络学堂"        ${session.first.toFixed(0)} ms the first time (its code loaded), then ${median(session.later).toFixed(0)} ms (median of ${session.later.length});` +
         ` after ${TAB_TAPS} tab taps ${median(session.afterTaps).toFixed(0)} ms (median of ${session.afterTaps.length}), tap to its rows drawn`,

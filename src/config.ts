@@ -25,7 +25,9 @@ export const mapSearch: string = sameOrigin(env.VITE_MAP_SEARCH || 'https://maps
 /** Site of the federation's course films: the society and federation films' pictures and MP4s. */
 export const courseSite: string = withSlash(sameOrigin(env.VITE_COURSE_SITE || 'https://media.example.org/courses/'));
 /** Site of the lecture series: its shared poster and its numbered MP4s. */
-export const lectureSite: string = withSlash(sameOrigin(env.VITE_LECTURE_SITE || 'https://lectures.example.org/series/'));
+export const lectureSite: string = withSlash(
+  sameOrigin(env.VITE_LECTURE_SITE || 'https://lectures.example.org/series/'),
+);
 /** Server of the streamed lectures: their pictures and HLS playlists. */
 export const streamSite: string = withSlash(sameOrigin(env.VITE_STREAM_SITE || 'https://live.example.net/streams/'));
 

@@ -38,7 +38,16 @@ export function pullUp(list: Element): void {
 }
 
 function touchAt(target: Element, clientY: number): Touch {
-  return { identifier: 1, target, clientX: 100, clientY, pageX: 100, pageY: clientY, screenX: 100, screenY: clientY } as unknown as Touch;
+  return {
+    identifier: 1,
+    target,
+    clientX: 100,
+    clientY,
+    pageX: 100,
+    pageY: clientY,
+    screenX: 100,
+    screenY: clientY,
+  } as unknown as Touch;
 }
 
 /** Turns of the event loop after which `settle` gives up on work that never ends. */
@@ -54,9 +63,14 @@ interface TestAppOptions {
   browserHistory?: boolean;
 }
 
-export function startTestApp(registry: ScreenRegistry = screens, { shell = false, browserHistory = false }: TestAppOptions = {}): TestApp {
+export function startTestApp(
+  registry: ScreenRegistry = screens,
+  { shell = false, browserHistory = false }: TestAppOptions = {},
+): TestApp {
   const fake = installFakePlatform();
-  document.body.innerHTML = shell ? '<div id="app"></div><div class="stack-layer"></div>' : '<div class="tab-area"></div><div class="stack-layer"></div>';
+  document.body.innerHTML = shell
+    ? '<div id="app"></div><div class="stack-layer"></div>'
+    : '<div class="tab-area"></div><div class="stack-layer"></div>';
   if (shell) render(<Shell />, document.getElementById('app')!);
   const stack = createWindowStack({
     layers: { tabs: document.querySelector('.tab-area')!, stack: document.querySelector('.stack-layer')! },
@@ -82,11 +96,22 @@ export function startTestApp(registry: ScreenRegistry = screens, { shell = false
       const activity = () => {
         changes += observer.takeRecords().length;
         const { requests, toasts, alerts, waiting, waitingOpen, statusBarCalls, downloads } = fake;
-        return JSON.stringify([changes, requests.length, toasts.length, alerts.length, waiting.length, waitingOpen, statusBarCalls.length, downloads.length, stack.list()]);
+        return JSON.stringify([
+          changes,
+          requests.length,
+          toasts.length,
+          alerts.length,
+          waiting.length,
+          waitingOpen,
+          statusBarCalls.length,
+          downloads.length,
+          stack.list(),
+        ]);
       };
       try {
         for (let turn = 0, quiet = 0; quiet < 2; turn++) {
-          if (turn === SETTLE_TURNS) throw new Error(`settle: still busy after ${SETTLE_TURNS} turns of the event loop`);
+          if (turn === SETTLE_TURNS)
+            throw new Error(`settle: still busy after ${SETTLE_TURNS} turns of the event loop`);
           const before = activity();
           await vi.dynamicImportSettled();
           await nextTurn();
@@ -97,6 +122,10 @@ export function startTestApp(registry: ScreenRegistry = screens, { shell = false
       }
     },
     windowEl: (id) => document.querySelector(`[data-window-id="${id}"]`),
-    shownIds: () => stack.list().filter((w) => w.shown).map((w) => w.id),
+    shownIds: () =>
+      stack
+        .list()
+        .filter((w) => w.shown)
+        .map((w) => w.id),
   };
 }

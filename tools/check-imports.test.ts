@@ -15,20 +15,25 @@ function check(files: Record<string, string>, folder = 'src', floors = true) {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, text);
   }
-  return checkImports(join(dir, folder), floors).map((p) => (p.to ? `${p.from} -> ${p.to}: ${p.rule}` : `${p.from}: ${p.rule}`));
+  return checkImports(join(dir, folder), floors).map((p) =>
+    p.to ? `${p.from} -> ${p.to}: ${p.rule}` : `${p.from}: ${p.rule}`,
+  );
 }
 
 const SOUND = {
   'main.tsx': "import { screens } from './screens';\nimport './app.css';\n",
   'app.css': '',
-  'screens.ts': "export const screens = { home: () => import('./home/home') };\nexport type ScreenName = keyof typeof screens;\n",
+  'screens.ts':
+    "export const screens = { home: () => import('./home/home') };\nexport type ScreenName = keyof typeof screens;\n",
   'config.ts': 'export const servers = "/";\n',
   'images/a.png': '',
   'platform/index.ts': "export * from './types';\n",
   'platform/types.ts': 'export interface P { x: number }\n',
-  'core/navigation.ts': "import type { ScreenName } from '../screens';\nimport { servers } from '../config';\nimport type { P } from '../platform';\nexport const push = (s: ScreenName, p?: P) => [s, p, servers];\n",
+  'core/navigation.ts':
+    "import type { ScreenName } from '../screens';\nimport { servers } from '../config';\nimport type { P } from '../platform';\nexport const push = (s: ScreenName, p?: P) => [s, p, servers];\n",
   'core/forms.ts': "import { type ScreenName } from '../screens';\nexport const f = (s: ScreenName) => s;\n",
-  'home/home.tsx': "import { push } from '../core/navigation';\nimport pic from '../images/a.png';\nimport './home.css';\nexport default () => push('home') && pic;\n",
+  'home/home.tsx':
+    "import { push } from '../core/navigation';\nimport pic from '../images/a.png';\nimport './home.css';\nexport default () => push('home') && pic;\n",
   'home/home.css': '',
   'home/home.test.tsx': "import { screens } from '../screens';\nimport '../messages/x';\nexport const t = screens;\n",
 };
@@ -39,16 +44,56 @@ describe('the import directions', () => {
   });
 
   it.each([
-    ['platform/web.ts', "import { push } from '../core/navigation';", 'src/platform/web.ts -> src/core/navigation.ts: platform/ imports nothing from the floors above it'],
-    ['platform/web2.ts', "import '../home/home.css';", 'src/platform/web2.ts -> src/home/home.css: platform/ imports nothing from the floors above it'],
-    ['core/shell.tsx', "import Home from '../home/home';", 'src/core/shell.tsx -> src/home/home.tsx: core/ imports no subsystem'],
-    ['core/lazy.ts', "export const l = () => import('../home/home');", 'src/core/lazy.ts -> src/home/home.tsx: core/ imports no subsystem'],
-    ['core/names.ts', "import { screens } from '../screens';", 'src/core/names.ts -> src/screens.ts: core/ may import screens.ts for its types only, nothing else beside main.tsx'],
-    ['core/start.ts', "import '../main';", 'src/core/start.ts -> src/main.tsx: core/ may import screens.ts for its types only, nothing else beside main.tsx'],
-    ['messages/list.tsx', "import { x } from '../courses/catalogue';", 'src/messages/list.tsx -> src/courses/catalogue: no subsystem imports another'],
-    ['courses/x.tsx', "import '../messages/messages.css';", 'src/courses/x.tsx -> src/messages/messages.css: no subsystem imports another'],
-    ['meetings/x.tsx', "import { screens } from '../screens';", 'src/meetings/x.tsx -> src/screens.ts: a subsystem imports only its own folder, core/, platform/ and the pictures'],
-    ['config.ts', "import { push } from './core/navigation';\nexport const servers = push;", 'src/config.ts -> src/core/navigation.ts: the pictures and the build settings import nothing of the app'],
+    [
+      'platform/web.ts',
+      "import { push } from '../core/navigation';",
+      'src/platform/web.ts -> src/core/navigation.ts: platform/ imports nothing from the floors above it',
+    ],
+    [
+      'platform/web2.ts',
+      "import '../home/home.css';",
+      'src/platform/web2.ts -> src/home/home.css: platform/ imports nothing from the floors above it',
+    ],
+    [
+      'core/shell.tsx',
+      "import Home from '../home/home';",
+      'src/core/shell.tsx -> src/home/home.tsx: core/ imports no subsystem',
+    ],
+    [
+      'core/lazy.ts',
+      "export const l = () => import('../home/home');",
+      'src/core/lazy.ts -> src/home/home.tsx: core/ imports no subsystem',
+    ],
+    [
+      'core/names.ts',
+      "import { screens } from '../screens';",
+      'src/core/names.ts -> src/screens.ts: core/ may import screens.ts for its types only, nothing else beside main.tsx',
+    ],
+    [
+      'core/start.ts',
+      "import '../main';",
+      'src/core/start.ts -> src/main.tsx: core/ may import screens.ts for its types only, nothing else beside main.tsx',
+    ],
+    [
+      'messages/list.tsx',
+      "import { x } from '../courses/catalogue';",
+      'src/messages/list.tsx -> src/courses/catalogue: no subsystem imports another',
+    ],
+    [
+      'courses/x.tsx',
+      "import '../messages/messages.css';",
+      'src/courses/x.tsx -> src/messages/messages.css: no subsystem imports another',
+    ],
+    [
+      'meetings/x.tsx',
+      "import { screens } from '../screens';",
+      'src/meetings/x.tsx -> src/screens.ts: a subsystem imports only its own folder, core/, platform/ and the pictures',
+    ],
+    [
+      'config.ts',
+      "import { push } from './core/navigation';\nexport const servers = push;",
+      'src/config.ts -> src/core/navigation.ts: the pictures and the build settings import nothing of the app',
+    ],
   ])('report %s breaking a direction', (path, text, expected) => {
     expect(check({ ...SOUND, [path]: text })).toContain(expected);
   });
@@ -65,12 +110,19 @@ describe('the import directions', () => {
   });
 
   it('check the server for circles only: it has no floors', () => {
-    const problems = check({
-      'src/http.ts': "import { POLICY } from './security';\nexport const PREFIX = '/api/' + POLICY;\n",
-      'src/security.ts': "import { PREFIX } from './http';\nexport const POLICY = 'none';\nexport const p = () => PREFIX;\n",
-      'src/core/x.ts': "import { PREFIX } from '../http';\nexport const x = PREFIX;\n",
-      'test/helpers.ts': "import { PREFIX } from '../src/http';\nexport const h = PREFIX;\n",
-    }, 'server', false);
-    expect(problems).toEqual(['server/src/http.ts -> server/src/security.ts -> server/src/http.ts: imports run round a circle']);
+    const problems = check(
+      {
+        'src/http.ts': "import { POLICY } from './security';\nexport const PREFIX = '/api/' + POLICY;\n",
+        'src/security.ts':
+          "import { PREFIX } from './http';\nexport const POLICY = 'none';\nexport const p = () => PREFIX;\n",
+        'src/core/x.ts': "import { PREFIX } from '../http';\nexport const x = PREFIX;\n",
+        'test/helpers.ts': "import { PREFIX } from '../src/http';\nexport const h = PREFIX;\n",
+      },
+      'server',
+      false,
+    );
+    expect(problems).toEqual([
+      'server/src/http.ts -> server/src/security.ts -> server/src/http.ts: imports run round a circle',
+    ]);
   });
 });

@@ -186,18 +186,43 @@ const tileIcon = (t: Tile, i: number): string =>
 // Flat fills only: PNG stays small when there is no gradient noise.
 const bannerNetwork = (): string => {
   const nodes: [number, number, number][] = [
-    [590, 135, 26], [500, 70, 11], [470, 170, 13], [545, 235, 9], [665, 60, 12],
-    [700, 160, 14], [640, 235, 10], [435, 100, 7], [730, 95, 6], [430, 222, 6],
+    [590, 135, 26],
+    [500, 70, 11],
+    [470, 170, 13],
+    [545, 235, 9],
+    [665, 60, 12],
+    [700, 160, 14],
+    [640, 235, 10],
+    [435, 100, 7],
+    [730, 95, 6],
+    [430, 222, 6],
   ];
   const links: [number, number][] = [
-    [0, 1], [0, 2], [0, 3], [0, 4], [0, 5], [0, 6], [1, 7], [2, 7], [2, 9], [4, 8], [5, 8], [5, 6], [1, 4], [3, 6], [2, 3],
+    [0, 1],
+    [0, 2],
+    [0, 3],
+    [0, 4],
+    [0, 5],
+    [0, 6],
+    [1, 7],
+    [2, 7],
+    [2, 9],
+    [4, 8],
+    [5, 8],
+    [5, 6],
+    [1, 4],
+    [3, 6],
+    [2, 3],
   ];
   const lines = links
     .map(([a, b]) => `<line x1="${nodes[a]![0]}" y1="${nodes[a]![1]}" x2="${nodes[b]![0]}" y2="${nodes[b]![1]}"/>`)
     .join('');
   const dots = nodes
     .slice(1)
-    .map(([x, y, r], i) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${i % 3 === 1 ? '#FFC94D' : i % 3 === 2 ? '#7FD3FF' : '#fff'}"/>`)
+    .map(
+      ([x, y, r], i) =>
+        `<circle cx="${x}" cy="${y}" r="${r}" fill="${i % 3 === 1 ? '#FFC94D' : i % 3 === 2 ? '#7FD3FF' : '#fff'}"/>`,
+    )
     .join('');
   return svg(
     750,
@@ -245,7 +270,8 @@ const bannerNetwork = (): string => {
 const bannerCity = (): string => {
   const windows = (x: number, y: number, cols: number, rows: number, dx: number, dy: number): string => {
     let s = '';
-    for (let r = 0; r < rows; r++) for (let c = 0; c < cols; c++) s += `<rect x="${x + c * dx}" y="${y + r * dy}" width="6" height="8" rx="1"/>`;
+    for (let r = 0; r < rows; r++)
+      for (let c = 0; c < cols; c++) s += `<rect x="${x + c * dx}" y="${y + r * dy}" width="6" height="8" rx="1"/>`;
     return s;
   };
   return svg(
@@ -364,14 +390,30 @@ const meetingPicture = (kind: 'hall' | 'forum' | 'poster'): string => {
     forum: `<rect width="400" height="240" fill="#F3F7FD"/>
       <ellipse cx="200" cy="140" rx="150" ry="60" fill="#0A6AD4"/>
       <ellipse cx="200" cy="132" rx="138" ry="50" fill="#3D8FEA"/>
-      ${[[80, 80], [140, 62], [200, 56], [260, 62], [320, 80], [110, 196], [200, 206], [290, 196]]
-        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="16" fill="#FFC94D"/>`).join('')}
+      ${[
+        [80, 80],
+        [140, 62],
+        [200, 56],
+        [260, 62],
+        [320, 80],
+        [110, 196],
+        [200, 206],
+        [290, 196],
+      ]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="16" fill="#FFC94D"/>`)
+        .join('')}
       <rect x="180" y="120" width="40" height="24" rx="4" fill="#fff"/>`,
     poster: `<rect width="400" height="240" fill="#EEF4FB"/>
-      ${[0, 1, 2].map((i) => `<rect x="${30 + i * 120}" y="30" width="100" height="140" rx="6" fill="#fff" stroke="#9CC3F5" stroke-width="3"/>
+      ${[0, 1, 2]
+        .map(
+          (
+            i,
+          ) => `<rect x="${30 + i * 120}" y="30" width="100" height="140" rx="6" fill="#fff" stroke="#9CC3F5" stroke-width="3"/>
         <rect x="${45 + i * 120}" y="48" width="70" height="10" rx="3" fill="#0062CC"/>
         <rect x="${45 + i * 120}" y="70" width="70" height="50" rx="3" fill="${['#7FD3FF', '#FFC94D', '#8DB8EE'][i]}"/>
-        <rect x="${45 + i * 120}" y="132" width="55" height="8" rx="3" fill="#C9DBF3"/>`).join('')}
+        <rect x="${45 + i * 120}" y="132" width="55" height="8" rx="3" fill="#C9DBF3"/>`,
+        )
+        .join('')}
       <rect y="190" width="400" height="50" fill="#0062CC"/>`,
   };
   return svg(400, 240, scenes[kind]);
@@ -446,13 +488,23 @@ const appIcon = (size: number, shape: IconShape): string => svg(size, size, icon
 /** White page with the icon in the middle, `share` of its shorter side wide. */
 const launchPicture = (w: number, h: number, share = 0.28): string => {
   const s = Math.min(w, h) * share;
-  return svg(w, h, `<rect width="${w}" height="${h}" fill="#fff"/>
-    <g transform="translate(${(w - s) / 2} ${(h - s) / 2}) scale(${s / 100})">${iconBody('rounded')}</g>`);
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="#fff"/>
+    <g transform="translate(${(w - s) / 2} ${(h - s) / 2}) scale(${s / 100})">${iconBody('rounded')}</g>`,
+  );
 };
 
 function shellAssets(): Asset[] {
-  const png = (file: string, width: number, height: number, art: string, transparent = false): Asset =>
-    ({ file, root: true, width, height, svg: art, transparent });
+  const png = (file: string, width: number, height: number, art: string, transparent = false): Asset => ({
+    file,
+    root: true,
+    width,
+    height,
+    svg: art,
+    transparent,
+  });
   const res = 'android/app/src/main/res';
   // Android densities: launcher icon 48 dp, adaptive layer 108 dp, portrait launch picture.
   const densities = [
@@ -472,7 +524,13 @@ function shellAssets(): Asset[] {
     ...densities.flatMap(({ name, scale, splash: [w, h] }) => [
       png(`${res}/mipmap-${name}/ic_launcher.png`, 48 * scale, 48 * scale, appIcon(48 * scale, 'rounded'), true),
       png(`${res}/mipmap-${name}/ic_launcher_round.png`, 48 * scale, 48 * scale, appIcon(48 * scale, 'round'), true),
-      png(`${res}/mipmap-${name}/ic_launcher_foreground.png`, 108 * scale, 108 * scale, appIcon(108 * scale, 'foreground'), true),
+      png(
+        `${res}/mipmap-${name}/ic_launcher_foreground.png`,
+        108 * scale,
+        108 * scale,
+        appIcon(108 * scale, 'foreground'),
+        true,
+      ),
       png(`${res}/drawable-port-${name}/splash.png`, w, h, launchPicture(w, h)),
     ]),
     png(`${res}/drawable/splash.png`, 320, 480, launchPicture(320, 480)),
@@ -480,7 +538,8 @@ function shellAssets(): Asset[] {
     // the launch screen scales to fill the screen's height (so its icon is drawn smaller)
     png(`${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, appIcon(1024, 'full')),
     ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((file) =>
-      png(`${ios}/Splash.imageset/${file}`, 2732, 2732, launchPicture(2732, 2732, 0.16))),
+      png(`${ios}/Splash.imageset/${file}`, 2732, 2732, launchPicture(2732, 2732, 0.16)),
+    ),
   ];
 }
 
@@ -514,8 +573,20 @@ const assets: Asset[] = [
       2,
     ),
   },
-  { file: 'arrow-right.png', width: 32, height: 32, transparent: true, svg: lineIcon(32, '#999', '<path d="M9.5 5.5 16 12l-6.5 6.5"/>') },
-  { file: 'back.png', width: 48, height: 48, transparent: true, svg: lineIcon(48, '#333', '<path d="M14.5 5 7.5 12l7 7"/>', 2.2) },
+  {
+    file: 'arrow-right.png',
+    width: 32,
+    height: 32,
+    transparent: true,
+    svg: lineIcon(32, '#999', '<path d="M9.5 5.5 16 12l-6.5 6.5"/>'),
+  },
+  {
+    file: 'back.png',
+    width: 48,
+    height: 48,
+    transparent: true,
+    svg: lineIcon(48, '#333', '<path d="M14.5 5 7.5 12l7 7"/>', 2.2),
+  },
   { file: 'meeting-1.jpg', width: 400, height: 240, svg: meetingPicture('hall') },
   { file: 'meeting-2.jpg', width: 400, height: 240, svg: meetingPicture('forum') },
   { file: 'meeting-3.jpg', width: 400, height: 240, svg: meetingPicture('poster') },
@@ -526,7 +597,12 @@ const assets: Asset[] = [
     width: 40,
     height: 40,
     transparent: true,
-    svg: lineIcon(40, '#777', '<rect x="3.5" y="5" width="17" height="15.5" rx="2"/><path d="M3.5 10h17M8 3v4M16 3v4"/>', 2),
+    svg: lineIcon(
+      40,
+      '#777',
+      '<rect x="3.5" y="5" width="17" height="15.5" rx="2"/><path d="M3.5 10h17M8 3v4M16 3v4"/>',
+      2,
+    ),
   },
   ...shellAssets(),
 ];
@@ -553,7 +629,13 @@ async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true });
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 800, height: 500 }, deviceScaleFactor: 1 });

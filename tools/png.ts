@@ -32,11 +32,16 @@ const paeth = (a: number, b: number, c: number) => {
 /** The byte a filter predicts from the left, upper and upper-left neighbours. */
 function predict(filter: number, left: number, up: number, corner: number): number {
   switch (filter) {
-    case 1: return left;
-    case 2: return up;
-    case 3: return (left + up) >> 1;
-    case 4: return paeth(left, up, corner);
-    default: return 0;
+    case 1:
+      return left;
+    case 2:
+      return up;
+    case 3:
+      return (left + up) >> 1;
+    case 4:
+      return paeth(left, up, corner);
+    default:
+      return 0;
   }
 }
 
@@ -58,8 +63,15 @@ export function decodePng(png: Buffer): Pixels {
     at += 12 + length;
   }
   if (!header) throw new Error('PNG without a header');
-  const [width, height, depth, colour, interlace] = [header.readUInt32BE(0), header.readUInt32BE(4), header[8], header[9], header[12]];
-  if (depth !== 8 || ![2, 3, 6].includes(colour!) || interlace !== 0) throw new Error('only 8-bit RGB, RGBA or palette PNGs without interlacing');
+  const [width, height, depth, colour, interlace] = [
+    header.readUInt32BE(0),
+    header.readUInt32BE(4),
+    header[8],
+    header[9],
+    header[12],
+  ];
+  if (depth !== 8 || ![2, 3, 6].includes(colour!) || interlace !== 0)
+    throw new Error('only 8-bit RGB, RGBA or palette PNGs without interlacing');
   const channels = colour === 6 ? 4 : colour === 2 ? 3 : 1;
   const raw = inflateSync(Buffer.concat(data));
   const stride = width * channels;
@@ -146,10 +158,24 @@ export function encodePng({ width, height, rgba }: Pixels): Buffer {
   const filtered = filterRows(rows, width * bytesPerPixel, height, bytesPerPixel);
   // a palette's indices are no gradient: unfiltered rows deflate best
   const unfiltered = Buffer.alloc(filtered.length);
-  for (let y = 0; y < height; y++) rows.copy(unfiltered, y * (width * bytesPerPixel + 1) + 1, y * width * bytesPerPixel, (y + 1) * width * bytesPerPixel);
+  for (let y = 0; y < height; y++)
+    rows.copy(
+      unfiltered,
+      y * (width * bytesPerPixel + 1) + 1,
+      y * width * bytesPerPixel,
+      (y + 1) * width * bytesPerPixel,
+    );
   const options = { level: 9, memLevel: 9 } as const;
-  const deflated = [deflateSync(filtered, options), deflateSync(unfiltered, options)].sort((a, b) => a.length - b.length)[0]!;
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), ...extra, chunk('IDAT', deflated), chunk('IEND', Buffer.alloc(0))]);
+  const deflated = [deflateSync(filtered, options), deflateSync(unfiltered, options)].sort(
+    (a, b) => a.length - b.length,
+  )[0]!;
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    ...extra,
+    chunk('IDAT', deflated),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** The smaller of the PNG as it is and written again. */

@@ -1,17 +1,37 @@
 // The reference federation server: every endpoint of the app over one store.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import {
-  DEFAULT_THROTTLE, LoginThrottle, OWASP_ARGON2ID, PasswordHasher, defaultHashCapacity, ensureDemoUser, sessionCheck,
-  type HashCapacity, type PasswordHashing, type ThrottleSettings,
+  DEFAULT_THROTTLE,
+  LoginThrottle,
+  OWASP_ARGON2ID,
+  PasswordHasher,
+  defaultHashCapacity,
+  ensureDemoUser,
+  sessionCheck,
+  type HashCapacity,
+  type PasswordHashing,
+  type ThrottleSettings,
 } from './auth';
 import { connectionLimits, manageConnections, type ConnectionSettings } from './connections';
 import {
-  API_PREFIX, clientErrorHandler, frameworkErrors, loggedQuietly, registerBodyParsing, registerErrorReplies, replyOrigin,
+  API_PREFIX,
+  clientErrorHandler,
+  frameworkErrors,
+  loggedQuietly,
+  registerBodyParsing,
+  registerErrorReplies,
+  replyOrigin,
 } from './http';
 import { accountRoutes } from './routes/account';
 import type { ApiRoutes, RouteContext } from './routes/context';
@@ -70,9 +90,16 @@ export const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_MAX_SESSIONS = 10;
 
 const REDACTED_PATHS = [
-  'req.headers.token', 'req.headers.authorization', 'req.headers.cookie',
-  'res.headers.token', 'headers.token', 'body.upPassWord', 'req.body.upPassWord',
-  'upPassWord', 'password', 'token',
+  'req.headers.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers.token',
+  'headers.token',
+  'body.upPassWord',
+  'req.body.upPassWord',
+  'upPassWord',
+  'password',
+  'token',
 ];
 
 /** An API endpoint as registered; the tests check every endpoint, taking them from here. */
@@ -106,7 +133,10 @@ class OneLinePerRequest extends LogController {
     if (loggedQuietly(request)) return;
     const query = request.url.indexOf('?');
     const url = query < 0 ? request.url : request.url.slice(0, query) + '?…';
-    request.log.info({ method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    request.log.info(
+      { method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
   }
 }
 
@@ -118,7 +148,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const tokenTtlMinutes = options.tokenTtlMinutes ?? 30;
   if (!Number.isFinite(tokenTtlMinutes) || tokenTtlMinutes <= 0) throw new Error('tokenTtlMinutes must be positive');
   const maxSessionsPerAccount = options.maxSessionsPerAccount ?? DEFAULT_MAX_SESSIONS;
-  if (!Number.isInteger(maxSessionsPerAccount) || maxSessionsPerAccount < 1) throw new Error('maxSessionsPerAccount must be a whole number from 1');
+  if (!Number.isInteger(maxSessionsPerAccount) || maxSessionsPerAccount < 1)
+    throw new Error('maxSessionsPerAccount must be a whole number from 1');
   const trustProxy = options.trustProxy ?? false;
   const limits = connectionLimits(options, trustProxy !== false);
 
@@ -131,10 +162,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     logController: new OneLinePerRequest(),
     logger: options.logger
       ? {
-        level: 'info',
-        redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-        ...(options.logStream ? { stream: options.logStream } : {}),
-      }
+          level: 'info',
+          redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
   });
   manageConnections(app, limits.settings);
@@ -152,7 +183,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => store.close());
 
   try {
-    const hasher = new PasswordHasher(options.passwordHashing ?? OWASP_ARGON2ID, { ...defaultHashCapacity(), ...options.hashCapacity });
+    const hasher = new PasswordHasher(options.passwordHashing ?? OWASP_ARGON2ID, {
+      ...defaultHashCapacity(),
+      ...options.hashCapacity,
+    });
     app.addHook('onClose', async () => hasher.close());
     const generated = await ensureDemoUser(store, hasher, options.demoPassword || undefined, clock());
     if (generated) options.onGeneratedPassword?.(generated);
@@ -178,21 +212,27 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     };
     const endpoints: Endpoint[] = [];
     app.decorate('endpoints', endpoints);
-    const endpointOf = (route: RouteOptions) => ({ method: String(route.method), path: route.url.slice(API_PREFIX.length) });
-    await app.register(async (api) => {
-      api.addHook('onRoute', (route) => {
-        endpoints.push({ ...endpointOf(route), signedIn: false, rawBody: route.config?.rawBody === true });
-      });
-      for (const routes of ROUTES) routes.open?.(api, ctx);
-      await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', ctx.requireSession);
-        signedIn.addHook('onRoute', (route) => {
-          const { method, path } = endpointOf(route);
-          for (const e of endpoints) if (e.method === method && e.path === path) e.signedIn = true;
+    const endpointOf = (route: RouteOptions) => ({
+      method: String(route.method),
+      path: route.url.slice(API_PREFIX.length),
+    });
+    await app.register(
+      async (api) => {
+        api.addHook('onRoute', (route) => {
+          endpoints.push({ ...endpointOf(route), signedIn: false, rawBody: route.config?.rawBody === true });
         });
-        for (const routes of ROUTES) routes.signedIn?.(signedIn, ctx);
-      });
-    }, { prefix: API_PREFIX.replace(/\/$/, '') });
+        for (const routes of ROUTES) routes.open?.(api, ctx);
+        await api.register(async (signedIn) => {
+          signedIn.addHook('onRequest', ctx.requireSession);
+          signedIn.addHook('onRoute', (route) => {
+            const { method, path } = endpointOf(route);
+            for (const e of endpoints) if (e.method === method && e.path === path) e.signedIn = true;
+          });
+          for (const routes of ROUTES) routes.signedIn?.(signedIn, ctx);
+        });
+      },
+      { prefix: API_PREFIX.replace(/\/$/, '') },
+    );
     for (const routes of ROUTES) routes.site?.(app, ctx);
     await courseRoutes(app);
     await registerWebApp(app, options.distDir);
@@ -266,13 +306,17 @@ async function registerWebApp(app: FastifyInstance, dist: string | undefined): P
     });
     return;
   }
-  app.get('/', async (_request, reply) => reply
-    .code(404)
-    .type('text/plain; charset=utf-8')
-    .send('未找到网页应用的构建结果（dist/）。请先运行 npm run build，或用 npm start 构建并启动。\n'));
+  app.get('/', async (_request, reply) =>
+    reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send('未找到网页应用的构建结果（dist/）。请先运行 npm run build，或用 npm start 构建并启动。\n'),
+  );
 }
 
 /** A hop count trusts that many proxies in front of the server, as the forwarded-address rules count them. */
-function proxyTrust(setting: false | number | string | string[]): boolean | string | string[] | ((address: string, hop: number) => boolean) {
+function proxyTrust(
+  setting: false | number | string | string[],
+): boolean | string | string[] | ((address: string, hop: number) => boolean) {
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }

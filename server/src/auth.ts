@@ -141,7 +141,9 @@ export class PasswordHasher {
   hash(password: string, turn: Turn = OWN_TURN): Promise<string> {
     return this.gate.run(async () => {
       try {
-        return this.worker ? await this.worker.call<string>('hash', [password, this.options]) : await argon2.hash(password, this.options);
+        return this.worker
+          ? await this.worker.call<string>('hash', [password, this.options])
+          : await argon2.hash(password, this.options);
       } catch (error) {
         throw error instanceof HashProcessGone ? new HasherBusy() : error;
       }
@@ -152,7 +154,9 @@ export class PasswordHasher {
   async verify(hash: string, password: string, turn: Turn = OWN_TURN): Promise<boolean> {
     return this.gate.run(async () => {
       try {
-        return this.worker ? await this.worker.call<boolean>('verify', [hash, password]) : await argon2.verify(hash, password);
+        return this.worker
+          ? await this.worker.call<boolean>('verify', [hash, password])
+          : await argon2.verify(hash, password);
       } catch (error) {
         if (error instanceof HashProcessGone) throw new HasherBusy();
         return false; // a corrupt stored hash never signs anybody in
@@ -165,7 +169,9 @@ export class PasswordHasher {
     if (!this.dummy) {
       const made = this.hash(randomBytes(16).toString('hex'));
       this.dummy = made;
-      made.catch(() => { if (this.dummy === made) this.dummy = undefined; }); // busy now: make it again next time
+      made.catch(() => {
+        if (this.dummy === made) this.dummy = undefined;
+      }); // busy now: make it again next time
     }
     await this.verify(await this.dummy, password, turn);
   }
@@ -231,7 +237,12 @@ export interface ThrottleSettings {
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
-  perName: 5, perAddress: 20, windowMs: 15 * 60_000, nameBackoffMs: 250, nameBackoffMaxMs: 3000, refusalPauseMs: 250,
+  perName: 5,
+  perAddress: 20,
+  windowMs: 15 * 60_000,
+  nameBackoffMs: 250,
+  nameBackoffMaxMs: 3000,
+  refusalPauseMs: 250,
   capacity: 1_000_000,
 };
 
@@ -287,7 +298,11 @@ export class LoginThrottle {
   private written = 0;
   private fullUntil = 0;
 
-  constructor(private readonly store: Store, private readonly settings: ThrottleSettings, private readonly clock: () => number) {}
+  constructor(
+    private readonly store: Store,
+    private readonly settings: ThrottleSettings,
+    private readonly clock: () => number,
+  ) {}
 
   get refusalPauseMs(): number {
     return this.settings.refusalPauseMs;
@@ -339,7 +354,10 @@ export class LoginThrottle {
     const named = 'n:' + nameId;
     const counters = await this.counters([pair, from, named]);
     const now = this.clock();
-    const wait = Math.max(this.refusal(pair, counters, this.settings.perName, now), this.refusal(from, counters, this.settings.perAddress, now));
+    const wait = Math.max(
+      this.refusal(pair, counters, this.settings.perName, now),
+      this.refusal(from, counters, this.settings.perAddress, now),
+    );
     if (wait > 0) return { reason: 'throttled', retryAfterMs: wait };
     if (this.fullUntil > now && counters.size < 3) return { reason: 'busy', retryAfterMs: 1000 };
 
@@ -347,7 +365,8 @@ export class LoginThrottle {
     for (const key of counted) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
     const trustedPair = (this.trusted.get(pair) ?? 0) > now || (await this.store.trustedKeys([pair], now)).has(pair);
     const beyond = (counters.get(named)?.failures ?? 0) - this.settings.perName + 1;
-    const delay = beyond > 0 && !trustedPair ? Math.min(this.settings.nameBackoffMaxMs, beyond * this.settings.nameBackoffMs) : 0;
+    const delay =
+      beyond > 0 && !trustedPair ? Math.min(this.settings.nameBackoffMaxMs, beyond * this.settings.nameBackoffMs) : 0;
     let ended = false;
     return {
       delay,
@@ -431,7 +450,11 @@ declare module 'fastify' {
 const MAX_TOKEN_LENGTH = 256;
 
 /** The live session the request's `Token` header names, if any. */
-export async function sessionOf(store: Store, request: FastifyRequest, now: number): Promise<SessionRecord | undefined> {
+export async function sessionOf(
+  store: Store,
+  request: FastifyRequest,
+  now: number,
+): Promise<SessionRecord | undefined> {
   const header = request.headers.token;
   const token = Array.isArray(header) ? header[0] : header;
   if (!token || token.length > MAX_TOKEN_LENGTH) return undefined;
@@ -484,8 +507,12 @@ export const DEMO_LOGIN = 'demo';
  * password, which is returned once so it can be shown to whoever started
  * the server. Only the hash is stored.
  */
-export async function ensureDemoUser(store: Store, hasher: PasswordHasher, configured: string | undefined,
-  now: number): Promise<string | undefined> {
+export async function ensureDemoUser(
+  store: Store,
+  hasher: PasswordHasher,
+  configured: string | undefined,
+  now: number,
+): Promise<string | undefined> {
   const existing = await store.findUser(DEMO_LOGIN);
   if (existing) {
     if (configured && !(await hasher.verify(existing.passwordHash, configured))) {
@@ -495,14 +522,17 @@ export async function ensureDemoUser(store: Store, hasher: PasswordHasher, confi
     return undefined;
   }
   const password = configured || newPassword();
-  const made = await store.createUser({
-    loginName: DEMO_LOGIN,
-    displayName: '演示用户',
-    roleName: '管理员',
-    unitName: '学会管理处',
-    phone: '',
-    passwordHash: await hasher.hash(password),
-  }, now);
+  const made = await store.createUser(
+    {
+      loginName: DEMO_LOGIN,
+      displayName: '演示用户',
+      roleName: '管理员',
+      unitName: '学会管理处',
+      phone: '',
+      passwordHash: await hasher.hash(password),
+    },
+    now,
+  );
   // a process that started beside this one made the account (and shows its password)
   return configured || made === undefined ? undefined : password;
 }

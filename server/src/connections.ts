@@ -33,9 +33,20 @@ export const DEFAULT_CONNECTIONS: Omit<ConnectionSettings, 'maxConnectionsPerAdd
 };
 
 /** Behind a proxy every connection comes from the proxy's address. */
-export function connectionLimits(options: Partial<ConnectionSettings>, behindProxy = false): {
+export function connectionLimits(
+  options: Partial<ConnectionSettings>,
+  behindProxy = false,
+): {
   settings: ConnectionSettings;
-  fastify: Pick<FastifyHttpOptions<Server>, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http' | 'forceCloseConnections' | 'return503OnClosing'>;
+  fastify: Pick<
+    FastifyHttpOptions<Server>,
+    | 'requestTimeout'
+    | 'keepAliveTimeout'
+    | 'connectionTimeout'
+    | 'http'
+    | 'forceCloseConnections'
+    | 'return503OnClosing'
+  >;
 } {
   const settings: ConnectionSettings = { ...DEFAULT_CONNECTIONS, maxConnectionsPerAddress: 0 };
   for (const key of [...Object.keys(DEFAULT_CONNECTIONS), 'maxConnectionsPerAddress'] as (keyof ConnectionSettings)[]) {
@@ -45,7 +56,9 @@ export function connectionLimits(options: Partial<ConnectionSettings>, behindPro
     settings[key] = value;
   }
   if (options.maxConnectionsPerAddress === undefined) {
-    settings.maxConnectionsPerAddress = behindProxy ? settings.maxConnections : Math.max(1, Math.floor(settings.maxConnections / 8));
+    settings.maxConnectionsPerAddress = behindProxy
+      ? settings.maxConnections
+      : Math.max(1, Math.floor(settings.maxConnections / 8));
   }
   const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
   return {
@@ -116,7 +129,10 @@ export function manageConnections(app: FastifyInstance, settings: ConnectionSett
     if (socket) handled.set(socket, reply.raw);
     if (!closing) return done();
     // arrived while closing, on a connection kept for a reply in progress
-    void reply.code(503).header('Connection', 'close').header('Retry-After', '1')
+    void reply
+      .code(503)
+      .header('Connection', 'close')
+      .header('Retry-After', '1')
       .send(refusal(NET.serverError, MESSAGES.stopping));
   });
 

@@ -87,7 +87,11 @@ export function loggedQuietly(request: FastifyRequest): boolean {
 
 /** A refusal raised anywhere in a handler; `status` is the HTTP status it goes out with. */
 export class ApiError extends Error {
-  constructor(readonly status: number, readonly netCode: string, readonly netMessage: string) {
+  constructor(
+    readonly status: number,
+    readonly netCode: string,
+    readonly netMessage: string,
+  ) {
     super(netMessage);
   }
 }
@@ -232,12 +236,18 @@ export function registerBodyParsing(app: FastifyInstance): void {
 
 function replyForStatus(status: number): ServerReply<null> {
   switch (status) {
-    case 400: return refusal(NET.badRequest, MESSAGES.badJson);
-    case 404: return refusal(NET.notFound, MESSAGES.notFound);
-    case 413: return refusal(NET.tooLarge, MESSAGES.tooLarge);
-    case 415: return refusal(NET.unsupportedType, MESSAGES.unsupportedType);
+    case 400:
+      return refusal(NET.badRequest, MESSAGES.badJson);
+    case 404:
+      return refusal(NET.notFound, MESSAGES.notFound);
+    case 413:
+      return refusal(NET.tooLarge, MESSAGES.tooLarge);
+    case 415:
+      return refusal(NET.unsupportedType, MESSAGES.unsupportedType);
     default:
-      return status < 500 ? refusal(NET.badRequest, MESSAGES.badRequest) : refusal(NET.serverError, MESSAGES.serverError);
+      return status < 500
+        ? refusal(NET.badRequest, MESSAGES.badRequest)
+        : refusal(NET.serverError, MESSAGES.serverError);
   }
 }
 
@@ -246,8 +256,10 @@ export function registerErrorReplies(app: FastifyInstance): void {
     if (error instanceof ApiError) {
       return reply.code(error.status).send(refusal(error.netCode, error.netMessage));
     }
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
-      ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, status }, 'request refused');
     return reply.code(status).send(replyForStatus(status));
@@ -270,17 +282,20 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
  */
 export function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text, reply] = error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-    ? [408, 'Request Timeout', refusal(NET.timeout, MESSAGES.timeout)]
-    : error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', refusal(NET.headersTooLarge, MESSAGES.headersTooLarge)]
-      : [400, 'Bad Request', refusal(NET.badRequest, MESSAGES.badRequest)];
+  const [status, text, reply] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', refusal(NET.timeout, MESSAGES.timeout)]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', refusal(NET.headersTooLarge, MESSAGES.headersTooLarge)]
+        : [400, 'Bad Request', refusal(NET.badRequest, MESSAGES.badRequest)];
   this.log.info({ code: error.code, status }, 'request refused by the parser');
   if (socket.writable) {
     const body = Buffer.from(JSON.stringify(reply));
-    socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n`
-      + `Content-Length: ${body.length}\r\nConnection: close\r\nCache-Control: no-store\r\n`
-      + `X-Content-Type-Options: nosniff\r\nContent-Security-Policy: ${API_POLICY}\r\n\r\n`);
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\nCache-Control: no-store\r\n` +
+        `X-Content-Type-Options: nosniff\r\nContent-Security-Policy: ${API_POLICY}\r\n\r\n`,
+    );
     socket.write(body);
   }
   socket.destroy();

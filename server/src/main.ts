@@ -10,9 +10,9 @@ async function main(): Promise<void> {
       // Shown once, on the first start of a new database; only its hash is kept. On stderr,
       // apart from the JSON log on stdout, and on a line of its own so it can be copied as it is.
       process.stderr.write(
-        '\nSample account created: user name "demo". Its password, shown only now, is on the next line\n'
-        + `${password}\n`
-        + 'Set DEMO_PASSWORD to choose your own.\n\n',
+        '\nSample account created: user name "demo". Its password, shown only now, is on the next line\n' +
+          `${password}\n` +
+          'Set DEMO_PASSWORD to choose your own.\n\n',
       );
     },
   });
@@ -24,7 +24,10 @@ async function main(): Promise<void> {
     // close() waits for the requests in progress up to the deadline, then cuts every connection
     const last = setTimeout(() => process.exit(1), (settings.shutdownDeadlineMs ?? 10_000) + 5000);
     last.unref();
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -32,8 +35,12 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1'
-    : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::'
+      ? '127.0.0.1'
+      : settings.host.includes(':')
+        ? `[${settings.host}]`
+        : settings.host;
   process.stdout.write(`\nOpen http://${shownHost}:${port}/ in a phone-sized browser window\n\n`);
 }
 

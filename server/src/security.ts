@@ -35,7 +35,11 @@ function hostHeaders(rawHeaders: string[]): number {
   return hosts;
 }
 
-export async function registerSecurity(app: FastifyInstance, corsOrigins: readonly string[], ancestors: string): Promise<void> {
+export async function registerSecurity(
+  app: FastifyInstance,
+  corsOrigins: readonly string[],
+  ancestors: string,
+): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {
     if (hostHeaders(request.raw.rawHeaders) <= 1) return done();
     void reply.code(400).send(refusal(NET.badRequest, MESSAGES.badRequest));

@@ -20,7 +20,8 @@ function origin(name: string, text: string): string {
   }
   // An origin is scheme, host and port only; browsers send it without a path.
   const expected = url.host ? `${url.protocol}//${url.host}` : '';
-  if (!expected || expected !== text) throw new Error(`${name}: "${text}" is not an exact origin (scheme://host[:port])`);
+  if (!expected || expected !== text)
+    throw new Error(`${name}: "${text}" is not an exact origin (scheme://host[:port])`);
   return text;
 }
 
@@ -31,10 +32,14 @@ function positiveInteger(name: string, text: string, max: number): number {
   return Number(text);
 }
 
-function optionalInteger<K extends keyof ServerSettings>(env: Record<string, string | undefined>, name: string, key: K, max: number):
-  Partial<Record<K, number>> {
+function optionalInteger<K extends keyof ServerSettings>(
+  env: Record<string, string | undefined>,
+  name: string,
+  key: K,
+  max: number,
+): Partial<Record<K, number>> {
   const text = env[name];
-  return text ? { [key]: positiveInteger(name, text, max) } as Partial<Record<K, number>> : {};
+  return text ? ({ [key]: positiveInteger(name, text, max) } as Partial<Record<K, number>>) : {};
 }
 
 /** Off unless set: a hop count, or comma-separated proxy addresses; never every hop ("true"). */
@@ -42,7 +47,10 @@ function trustProxy(text: string | undefined): false | number | string[] {
   const value = text?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return false;
   if (/^\d+$/.test(value)) return Number(value);
-  const addresses = value.split(',').map((s) => s.trim()).filter(Boolean);
+  const addresses = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (!addresses.every((a) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a))) {
     throw new Error(`TRUST_PROXY must be false, a hop count or the proxies' addresses, not "${value}"`);
   }
@@ -51,13 +59,22 @@ function trustProxy(text: string | undefined): false | number | string[] {
 
 export function settingsFromEnv(env: Record<string, string | undefined> = process.env): ServerSettings {
   const port = env.PORT ? (env.PORT === '0' ? 0 : positiveInteger('PORT', env.PORT, 65535)) : 8080;
-  const database = env.DATABASE_URL?.trim() || (env.DB_PATH
-    ? env.DB_PATH === ':memory:' || isAbsolute(env.DB_PATH) ? env.DB_PATH : resolve(env.DB_PATH)
-    : join(REPO_ROOT, 'data', 'federation.db'));
-  if (env.DATABASE_URL?.trim() && !isPostgresUrl(database)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
-  const corsOrigins = env.CORS_ORIGINS !== undefined
-    ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean).map((text) => origin('CORS_ORIGINS', text))
-    : DEFAULT_CORS_ORIGINS;
+  const database =
+    env.DATABASE_URL?.trim() ||
+    (env.DB_PATH
+      ? env.DB_PATH === ':memory:' || isAbsolute(env.DB_PATH)
+        ? env.DB_PATH
+        : resolve(env.DB_PATH)
+      : join(REPO_ROOT, 'data', 'federation.db'));
+  if (env.DATABASE_URL?.trim() && !isPostgresUrl(database))
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  const corsOrigins =
+    env.CORS_ORIGINS !== undefined
+      ? env.CORS_ORIGINS.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+          .map((text) => origin('CORS_ORIGINS', text))
+      : DEFAULT_CORS_ORIGINS;
   const publicOrigin = env.PUBLIC_ORIGIN?.trim();
   return {
     port,
@@ -67,9 +84,13 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     distDir: join(REPO_ROOT, 'dist'),
     corsOrigins,
     ...(publicOrigin ? { publicOrigin: origin('PUBLIC_ORIGIN', publicOrigin) } : {}),
-    tokenTtlMinutes: env.TOKEN_TTL_MINUTES ? positiveInteger('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 7 * 24 * 60) : 30,
+    tokenTtlMinutes: env.TOKEN_TTL_MINUTES
+      ? positiveInteger('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 7 * 24 * 60)
+      : 30,
     trustProxy: trustProxy(env.TRUST_PROXY),
-    ...(env.HASH_CONCURRENCY ? { hashCapacity: { concurrent: positiveInteger('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 256) } } : {}),
+    ...(env.HASH_CONCURRENCY
+      ? { hashCapacity: { concurrent: positiveInteger('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 256) } }
+      : {}),
     ...optionalInteger(env, 'MAX_SESSIONS_PER_ACCOUNT', 'maxSessionsPerAccount', 10_000),
     ...optionalInteger(env, 'MAX_CONNECTIONS', 'maxConnections', 1_000_000),
     ...optionalInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1_000_000),

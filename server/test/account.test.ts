@@ -5,12 +5,20 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { FAST_HASHING, PASSWORD, inspect, notices, post, signIn, tempDatabase, testApp } from './helpers';
 
-const login = (loginName: unknown, upPassWord: unknown) =>
-  ({ json: { loginName, upPassWord, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' } });
+const login = (loginName: unknown, upPassWord: unknown) => ({
+  json: {
+    loginName,
+    upPassWord,
+    appName: 'KT-Harbor',
+    redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+  },
+});
 
 describe('sysLogin/PcLogin', () => {
   let app: FastifyInstance;
-  beforeAll(async () => { app = await testApp(); });
+  beforeAll(async () => {
+    app = await testApp();
+  });
   afterAll(() => app.close());
 
   it('signs the sample account in with a fresh high-entropy token in the Token header', async () => {
@@ -39,7 +47,10 @@ describe('sysLogin/PcLogin', () => {
     const reply = await post(app, 'sysLogin/PcLogin', login(name, password));
     expect(reply.statusCode).toBe(200);
     expect(reply.headers.token).toBeUndefined();
-    expect(reply.json()).toMatchObject({ netCode: expect.not.stringMatching(/^Q1001$/), netMessage: '用户名或密码错误' });
+    expect(reply.json()).toMatchObject({
+      netCode: expect.not.stringMatching(/^Q1001$/),
+      netMessage: '用户名或密码错误',
+    });
   });
 
   it.each([
@@ -62,7 +73,9 @@ describe('stored credentials', () => {
     try {
       const token = await signIn(app);
       const look = await inspect(db.path);
-      const user = (await look.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE login_name = 'demo'"))!;
+      const user = (await look.get<{ password_hash: string }>(
+        "SELECT password_hash FROM users WHERE login_name = 'demo'",
+      ))!;
       expect(user.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       const sessions = await look.all('SELECT * FROM sessions');
       const everything = JSON.stringify(sessions) + JSON.stringify(await look.all('SELECT * FROM users'));
@@ -79,7 +92,11 @@ describe('stored credentials', () => {
   it('makes a random demo password once on a new database and never again', async () => {
     const db = await tempDatabase();
     const shown: string[] = [];
-    const options = { database: db.path, passwordHashing: FAST_HASHING, onGeneratedPassword: (p: string) => shown.push(p) };
+    const options = {
+      database: db.path,
+      passwordHashing: FAST_HASHING,
+      onGeneratedPassword: (p: string) => shown.push(p),
+    };
     try {
       const first = await buildApp(options);
       expect(shown).toHaveLength(1);
@@ -141,7 +158,9 @@ describe('login throttle', () => {
     const app = await testApp({ clock: () => now });
     try {
       for (let i = 0; i < 5; i++) {
-        expect((await post(app, 'sysLogin/PcLogin', login('demo', 'wrong'))).json().netMessage).toBe('用户名或密码错误');
+        expect((await post(app, 'sysLogin/PcLogin', login('demo', 'wrong'))).json().netMessage).toBe(
+          '用户名或密码错误',
+        );
       }
       const blocked = await post(app, 'sysLogin/PcLogin', login('demo', PASSWORD));
       expect(blocked.json()).toMatchObject({ netMessage: THROTTLED });
@@ -182,7 +201,12 @@ describe('login throttle', () => {
 describe('logs', () => {
   it('carry neither the token nor the password', async () => {
     let text = '';
-    const logStream = new Writable({ write(chunk, _enc, done) { text += String(chunk); done(); } });
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        text += String(chunk);
+        done();
+      },
+    });
     const app = await testApp({ logger: true, logStream });
     try {
       const token = await signIn(app);

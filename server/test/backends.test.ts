@@ -7,22 +7,56 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../src/http';
-import { inspect, notices, onPostgres, post, signIn, tempDatabase, testApp, type Call, type TempDatabase } from './helpers';
+import {
+  inspect,
+  notices,
+  onPostgres,
+  post,
+  signIn,
+  tempDatabase,
+  testApp,
+  type Call,
+  type TempDatabase,
+} from './helpers';
 
 const A1_ID = 'a69f33ac9756f4ef1c5c0b1d51a7f2ea';
-const societies = (society_name: string, society_number = '', founding_start = '', founding_end = '', pageStart = 0) =>
-  ({ json: { data: { society_name, society_number, founding_start, founding_end }, pageStart, pageSize: 10 } });
+const societies = (
+  society_name: string,
+  society_number = '',
+  founding_start = '',
+  founding_end = '',
+  pageStart = 0,
+) => ({ json: { data: { society_name, society_number, founding_start, founding_end }, pageStart, pageSize: 10 } });
 
 /** Added beside the sample on both: titles whose case and accents the search must treat as SQLite does. */
 const EXTRA_NOTICES: [string, number | string | null][] = [
-  ['Café ÉTÉ Notice', 3], ['IEEE notice', '2'], ['a_b%c\\d', null], ['Ωmega ωmega', 1],
+  ['Café ÉTÉ Notice', 3],
+  ['IEEE notice', '2'],
+  ['a_b%c\\d', null],
+  ['Ωmega ωmega', 1],
 ];
 
 const REQUESTS: [string, Call][] = [
   ['Statistics/statisticsInfo', {}],
-  ...[['', ''], ['8', ''], ['8', 'notice'], ['8', 'NOTICE'], ['8', 'été'], ['8', 'ÉTÉ'], ['8', 'Été'], ['8', '_'], ['8', '%'],
-    ['8', '\\'], ['8', 'ωmega'], ['8', 'Ωmega'], ['8', '通知'], ['9', '']].map(([kind, title]): [string, Call] =>
-    ['message/getList', { json: { pageNum: 1, pageSize: 20, data: { messageTitle: title, messageKind: kind } } }]),
+  ...[
+    ['', ''],
+    ['8', ''],
+    ['8', 'notice'],
+    ['8', 'NOTICE'],
+    ['8', 'été'],
+    ['8', 'ÉTÉ'],
+    ['8', 'Été'],
+    ['8', '_'],
+    ['8', '%'],
+    ['8', '\\'],
+    ['8', 'ωmega'],
+    ['8', 'Ωmega'],
+    ['8', '通知'],
+    ['9', ''],
+  ].map(([kind, title]): [string, Call] => [
+    'message/getList',
+    { json: { pageNum: 1, pageSize: 20, data: { messageTitle: title, messageKind: kind } } },
+  ]),
   ['message/getList', { json: notices(3, 7) }],
   ['message/getPolicy', { json: { pageNum: 1, pageSize: 10, data: { messageTitle: '', messageKind: '2' } } }],
   ['BusinessCheck/queryListBusinessCheck', { json: { pageNum: 2, pageSize: 10, data: {} } }],
@@ -36,7 +70,10 @@ const REQUESTS: [string, Call][] = [
   ['HomePage/findBySocietyId', { raw: A1_ID }],
   ['HomePage/createMap', {}],
   ['HomePage/findByCity', { raw: '00d755c963a00c3ed0bb613ee2eb798e' }],
-  ...['学', '学会', 'a', 'A', '%', '_', ''].map((name): [string, Call] => ['homePageApi/getSocietyByName', { raw: name }]),
+  ...['学', '学会', 'a', 'A', '%', '_', ''].map((name): [string, Call] => [
+    'homePageApi/getSocietyByName',
+    { raw: name },
+  ]),
   ['homePageApi/getNumByYear', { contentType: 'application/json' }],
   ['homePageApi/getTopBySociety', { contentType: 'application/json' }],
   ['homePageApi/getNumByOrgType', { contentType: 'application/json' }],
@@ -58,10 +95,16 @@ describe.runIf(onPostgres)('the two backends', () => {
       const app = await testApp({ database });
       const look = await inspect(database);
       // a status keeps its type, a number or a text, on both
-      const [status, value] = database === postgres.path
-        ? ['CAST(? AS jsonb)', (s: unknown) => (s === null ? null : JSON.stringify(s))] : ['?', (s: unknown) => s];
+      const [status, value] =
+        database === postgres.path
+          ? ['CAST(? AS jsonb)', (s: unknown) => (s === null ? null : JSON.stringify(s))]
+          : ['?', (s: unknown) => s];
       for (const [title, s] of EXTRA_NOTICES) {
-        await look.run(`INSERT INTO messages (kind, title, status, create_time, content) VALUES ('8', ?, ${status}, '2031-01-01', '')`, title, value(s));
+        await look.run(
+          `INSERT INTO messages (kind, title, status, create_time, content) VALUES ('8', ?, ${status}, '2031-01-01', '')`,
+          title,
+          value(s),
+        );
       }
       await look.close();
       apps.push({ app, token: await signIn(app) });
@@ -85,7 +128,9 @@ describe.runIf(onPostgres)('the two backends', () => {
     const fileId = (await look.get<{ id: string }>('SELECT id FROM files ORDER BY id LIMIT 1'))?.id;
     await look.close();
     expect(fileId).toBeDefined();
-    const [sqlite, pg] = await Promise.all(apps.map(({ app }) => app.inject({ method: 'GET', url: `${API_PREFIX}online/downloadFile?fileId=${fileId}` })));
+    const [sqlite, pg] = await Promise.all(
+      apps.map(({ app }) => app.inject({ method: 'GET', url: `${API_PREFIX}online/downloadFile?fileId=${fileId}` })),
+    );
     expect(sqlite!.statusCode).toBe(200);
     expect(pg!.headers['content-disposition']).toBe(sqlite!.headers['content-disposition']);
     expect(pg!.rawPayload.equals(sqlite!.rawPayload)).toBe(true);

@@ -19,7 +19,10 @@ async function post(server: ServerProcess, path: string, body: unknown, token?: 
 
 async function signIn(server: ServerProcess): Promise<string> {
   const reply = await post(server, 'sysLogin/PcLogin', {
-    loginName: 'demo', upPassWord: PASSWORD, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+    loginName: 'demo',
+    upPassWord: PASSWORD,
+    appName: 'KT-Harbor',
+    redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
   });
   const token = reply.headers.get('token');
   expect((await reply.json()).netCode).toBe('Q1001');
@@ -44,7 +47,9 @@ async function startServer(env: Record<string, string>): Promise<ServerProcess> 
 
 /** Follows the server's system calls into a file; `ended` once the server has ended and the file is complete. */
 async function trace(server: ServerProcess, log: string): Promise<{ ended: Promise<unknown> }> {
-  const tracer = spawn('strace', [...TRACED, '-o', log, '-p', String(server.child.pid)], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const tracer = spawn('strace', [...TRACED, '-o', log, '-p', String(server.child.pid)], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const ended = new Promise((resolve) => tracer.once('exit', resolve));
   let said = '';
   await new Promise<void>((resolve, reject) => {
@@ -77,7 +82,8 @@ describe('a hard kill', () => {
       servers.push(second);
       expect(await signupStatus(second, await signIn(second))).toBe('已报名');
     } finally {
-      for (const server of servers) if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
+      for (const server of servers)
+        if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
       await Promise.all(servers.map((server) => server.exited));
       await db.cleanup();
     }
@@ -85,30 +91,34 @@ describe('a hard kill', () => {
 
   // strace stands in for the power cut: a sync of the database file between the request and its
   // reply (on PostgreSQL its own server syncs, which this process does not see).
-  it.skipIf(!hasStrace || onPostgres)('finds the registration synced to the disk before its success reply was written', async () => {
-    const db = await tempDatabase({ empty: true });
-    const server = await startServer({ ...db.env, DEMO_PASSWORD: PASSWORD });
-    try {
-      const token = await signIn(server);
-      expect(await signupStatus(server, token)).toBe('可报名');
-      const log = db.path + '.strace';
-      const traced = await trace(server, log);
-      await signupStatus(server, token);
-      const reply = await (await post(server, 'meeting/updateMeetingUser', VALID_REGISTRATION, token)).json();
-      expect(reply.netCode).toBe('Q1001');
-      server.child.kill('SIGKILL');
-      await traced.ended;
+  it.skipIf(!hasStrace || onPostgres)(
+    'finds the registration synced to the disk before its success reply was written',
+    async () => {
+      const db = await tempDatabase({ empty: true });
+      const server = await startServer({ ...db.env, DEMO_PASSWORD: PASSWORD });
+      try {
+        const token = await signIn(server);
+        expect(await signupStatus(server, token)).toBe('可报名');
+        const log = db.path + '.strace';
+        const traced = await trace(server, log);
+        await signupStatus(server, token);
+        const reply = await (await post(server, 'meeting/updateMeetingUser', VALID_REGISTRATION, token)).json();
+        expect(reply.netCode).toBe('Q1001');
+        server.child.kill('SIGKILL');
+        await traced.ended;
 
-      // the list's reply, then what the server did before the registration's reply
-      const calls = readFileSync(log, 'utf8').split('\n');
-      const replies = calls.flatMap((call, i) => (call.includes('"HTTP/1.1 ') ? [i] : []));
-      expect(replies).toHaveLength(2);
-      const between = calls.slice(replies[0]! + 1, replies[1]);
-      expect(between.filter((call) => /\b(fsync|fdatasync)\(\d+<[^>]*test\.db(-wal)?>\)/.test(call))).not.toEqual([]);
-    } finally {
-      if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
-      await server.exited;
-      await db.cleanup();
-    }
-  }, 60_000);
+        // the list's reply, then what the server did before the registration's reply
+        const calls = readFileSync(log, 'utf8').split('\n');
+        const replies = calls.flatMap((call, i) => (call.includes('"HTTP/1.1 ') ? [i] : []));
+        expect(replies).toHaveLength(2);
+        const between = calls.slice(replies[0]! + 1, replies[1]);
+        expect(between.filter((call) => /\b(fsync|fdatasync)\(\d+<[^>]*test\.db(-wal)?>\)/.test(call))).not.toEqual([]);
+      } finally {
+        if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
+        await server.exited;
+        await db.cleanup();
+      }
+    },
+    60_000,
+  );
 });

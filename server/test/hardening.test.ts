@@ -24,7 +24,12 @@ describe('request bodies', () => {
     for (const raw of MALFORMED) {
       const reply = await post(app, path, { raw, token });
       expect(reply.statusCode, raw).toBe(400);
-      expect(reply.json()).toEqual({ netCode: 'E4000', netMessage: '请求格式错误，请检查后重试', data: null, data1: null });
+      expect(reply.json()).toEqual({
+        netCode: 'E4000',
+        netMessage: '请求格式错误，请检查后重试',
+        data: null,
+        data1: null,
+      });
     }
   });
 
@@ -46,7 +51,16 @@ describe('request bodies', () => {
   });
 
   it.each(RAW_ENDPOINTS)('%s takes odd raw bodies without a server error', async (path) => {
-    for (const raw of ['{', '"', '\u0000\u0001', '\ud800', '%', "'", 'x'.repeat(5000), Buffer.from([0xff, 0xfe, 0x00, 0x80])]) {
+    for (const raw of [
+      '{',
+      '"',
+      '\u0000\u0001',
+      '\ud800',
+      '%',
+      "'",
+      'x'.repeat(5000),
+      Buffer.from([0xff, 0xfe, 0x00, 0x80]),
+    ]) {
       for (const contentType of ['application/json', 'text/plain', 'application/json; charset=utf-8']) {
         const reply = await post(app, path, { raw, contentType, token });
         expect(reply.statusCode).toBeLessThan(500);
@@ -89,29 +103,43 @@ describe('CORS and security headers', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  const loginFrom = (origin: string) => post(app, 'sysLogin/PcLogin', {
-    json: { loginName: 'demo', upPassWord: 'Correct-Horse-7', appName: 'KT-Harbor', redirectUri: '' },
-    headers: { origin },
-  });
-
-  it.each(['capacitor://localhost', 'https://app.example.org'])('grants %s and lets it read the Token header', async (origin) => {
-    const reply = await loginFrom(origin);
-    expect(reply.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(reply.headers['access-control-expose-headers'])).toMatch(/(^|,\s*)Token(,|$)/);
-    expect(reply.headers.vary).toMatch(/Origin/);
-  });
-
-  it.each(['https://evil.example.com', 'https://app.example.org.evil.com', 'http://app.example.org', 'null', 'capacitor://localhost.evil'])(
-    'gives %s no grant', async (origin) => {
-      const reply = await loginFrom(origin);
-      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
-      expect(reply.headers['access-control-expose-headers']).toBeUndefined();
+  const loginFrom = (origin: string) =>
+    post(app, 'sysLogin/PcLogin', {
+      json: { loginName: 'demo', upPassWord: 'Correct-Horse-7', appName: 'KT-Harbor', redirectUri: '' },
+      headers: { origin },
     });
+
+  it.each(['capacitor://localhost', 'https://app.example.org'])(
+    'grants %s and lets it read the Token header',
+    async (origin) => {
+      const reply = await loginFrom(origin);
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(reply.headers['access-control-expose-headers'])).toMatch(/(^|,\s*)Token(,|$)/);
+      expect(reply.headers.vary).toMatch(/Origin/);
+    },
+  );
+
+  it.each([
+    'https://evil.example.com',
+    'https://app.example.org.evil.com',
+    'http://app.example.org',
+    'null',
+    'capacitor://localhost.evil',
+  ])('gives %s no grant', async (origin) => {
+    const reply = await loginFrom(origin);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(reply.headers['access-control-expose-headers']).toBeUndefined();
+  });
 
   it('answers a preflight for an allowed origin with the Token header allowed', async () => {
     const reply = await app.inject({
-      method: 'OPTIONS', url: API_PREFIX + 'message/getList',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+      method: 'OPTIONS',
+      url: API_PREFIX + 'message/getList',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,token',
+      },
     });
     expect(reply.statusCode).toBeLessThan(300);
     expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
@@ -142,7 +170,11 @@ describe('CORS and security headers', () => {
     }
     // a revalidated page keeps the page policy, or the browser would block the app's own scripts
     const first = await app.inject({ method: 'GET', url: '/' });
-    const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    const again = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
     expect(String(again.headers['content-security-policy'])).toContain("script-src 'self'");
     expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
@@ -152,7 +184,9 @@ describe('CORS and security headers', () => {
 
 describe('sample media and the map service', () => {
   let app: FastifyInstance;
-  beforeAll(async () => { app = await testApp(); });
+  beforeAll(async () => {
+    app = await testApp();
+  });
   afterAll(() => app.close());
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
 
@@ -184,23 +218,33 @@ describe('sample media and the map service', () => {
     if (type === 'image/png') expect(reply.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
   });
 
-  it.each(['/media/courses/society/000.png', '/media/courses/society/100.png', '/media/courses/society/1.png',
-    '/media/courses/federation/8.mp4', '/media/lectures/31.mp4', '/media/lectures/01.mp4', '/media/streams/live-6.m3u8',
-    '/media/streams/live-1.mp4'])('has nothing at the catalogue address %s', async (url) => {
+  it.each([
+    '/media/courses/society/000.png',
+    '/media/courses/society/100.png',
+    '/media/courses/society/1.png',
+    '/media/courses/federation/8.mp4',
+    '/media/lectures/31.mp4',
+    '/media/lectures/01.mp4',
+    '/media/streams/live-6.m3u8',
+    '/media/streams/live-1.mp4',
+  ])('has nothing at the catalogue address %s', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
   });
 
-  it.each(['/media/hls/sample.m3u8', '/media/streams/live-3.m3u8'])('the HLS playlist %s names segments that exist', async (url) => {
-    const playlist = (await get(url)).body;
-    expect(playlist.startsWith('#EXTM3U')).toBe(true);
-    const segments = playlist.split('\n').filter((l) => l && !l.startsWith('#'));
-    expect(segments.length).toBeGreaterThanOrEqual(2);
-    for (const s of segments) {
-      const segment = await get(new URL(s, 'http://localhost' + url).pathname);
-      expect(segment.statusCode).toBe(200);
-      expect(segment.headers['content-type']).toContain('video/mp2t');
-    }
-  });
+  it.each(['/media/hls/sample.m3u8', '/media/streams/live-3.m3u8'])(
+    'the HLS playlist %s names segments that exist',
+    async (url) => {
+      const playlist = (await get(url)).body;
+      expect(playlist.startsWith('#EXTM3U')).toBe(true);
+      const segments = playlist.split('\n').filter((l) => l && !l.startsWith('#'));
+      expect(segments.length).toBeGreaterThanOrEqual(2);
+      for (const s of segments) {
+        const segment = await get(new URL(s, 'http://localhost' + url).pathname);
+        expect(segment.statusCode).toBe(200);
+        expect(segment.headers['content-type']).toContain('video/mp2t');
+      }
+    },
+  );
 
   it('the catalogue videos answer range requests too', async () => {
     const reply = await get('/media/lectures/12.mp4', { range: 'bytes=100-199' });
@@ -215,20 +259,28 @@ describe('sample media and the map service', () => {
     expect(reply.rawPayload.subarray(4, 8).toString('ascii')).toBe('ftyp');
   });
 
-  it.each(['/media/', '/media/../server/src/app.ts', '/media/%2e%2e/src/app.ts', '/media/nothing.jpg'])('refuses %s', async (url) => {
-    expect([403, 404]).toContain((await get(url)).statusCode);
-  });
+  it.each(['/media/', '/media/../server/src/app.ts', '/media/%2e%2e/src/app.ts', '/media/nothing.jpg'])(
+    'refuses %s',
+    async (url) => {
+      expect([403, 404]).toContain((await get(url)).statusCode);
+    },
+  );
 
-  it.each([['/map/tiles/0/0/0.png', 200], ['/map/tiles/9/421/193.png', 200], ['/map/tiles/3/8/0.png', 404],
-    ['/map/tiles/20/0/0.png', 404], ['/map/tiles/a/0/0.png', 404], ['/map/tiles/1/-1/0.png', 404]])(
-    'tile %s answers %i', async (url, status) => {
-      const reply = await get(url);
-      expect(reply.statusCode).toBe(status);
-      if (status === 200) {
-        expect(reply.headers['content-type']).toBe('image/png');
-        expect(reply.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
-      }
-    });
+  it.each([
+    ['/map/tiles/0/0/0.png', 200],
+    ['/map/tiles/9/421/193.png', 200],
+    ['/map/tiles/3/8/0.png', 404],
+    ['/map/tiles/20/0/0.png', 404],
+    ['/map/tiles/a/0/0.png', 404],
+    ['/map/tiles/1/-1/0.png', 404],
+  ])('tile %s answers %i', async (url, status) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(status);
+    if (status === 200) {
+      expect(reply.headers['content-type']).toBe('image/png');
+      expect(reply.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
+    }
+  });
 
   it.each([
     ['a city', '杭州', ['杭州']],
@@ -248,7 +300,12 @@ describe('sample media and the map service', () => {
 describe('settingsFromEnv', () => {
   it('has the documented defaults', () => {
     const s = settingsFromEnv({});
-    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', tokenTtlMinutes: 30, corsOrigins: ['capacitor://localhost', 'https://localhost'] });
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      tokenTtlMinutes: 30,
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
+    });
     expect(s.database).toMatch(/[\\/]data[\\/]federation\.db$/);
     expect(s.demoPassword).toBeUndefined();
     expect(s.distDir).toMatch(/[\\/]dist$/);
@@ -256,39 +313,78 @@ describe('settingsFromEnv', () => {
 
   it('reads every setting', () => {
     const s = settingsFromEnv({
-      PORT: '9090', HOST: '0.0.0.0', DB_PATH: '/tmp/x/fed.db', DEMO_PASSWORD: 'pw', TOKEN_TTL_MINUTES: '45',
-      CORS_ORIGINS: 'https://a.example.org, http://localhost:5173', PUBLIC_ORIGIN: 'https://federation.example.org',
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      DB_PATH: '/tmp/x/fed.db',
+      DEMO_PASSWORD: 'pw',
+      TOKEN_TTL_MINUTES: '45',
+      CORS_ORIGINS: 'https://a.example.org, http://localhost:5173',
+      PUBLIC_ORIGIN: 'https://federation.example.org',
     });
     expect(s).toMatchObject({
-      port: 9090, host: '0.0.0.0', database: '/tmp/x/fed.db', demoPassword: 'pw', tokenTtlMinutes: 45,
-      corsOrigins: ['https://a.example.org', 'http://localhost:5173'], publicOrigin: 'https://federation.example.org',
+      port: 9090,
+      host: '0.0.0.0',
+      database: '/tmp/x/fed.db',
+      demoPassword: 'pw',
+      tokenTtlMinutes: 45,
+      corsOrigins: ['https://a.example.org', 'http://localhost:5173'],
+      publicOrigin: 'https://federation.example.org',
     });
     expect(settingsFromEnv({}).publicOrigin).toBeUndefined();
     expect(settingsFromEnv({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
-    expect(settingsFromEnv({ DB_PATH: '/tmp/x/fed.db', DATABASE_URL: 'postgres://fed@127.0.0.1/fed' }).database).toBe('postgres://fed@127.0.0.1/fed');
+    expect(settingsFromEnv({ DB_PATH: '/tmp/x/fed.db', DATABASE_URL: 'postgres://fed@127.0.0.1/fed' }).database).toBe(
+      'postgres://fed@127.0.0.1/fed',
+    );
   });
 
   it('reads the limits and the proxy setting, which is off unless set', () => {
     expect(settingsFromEnv({}).trustProxy).toBe(false);
-    expect(settingsFromEnv({
-      TRUST_PROXY: '10.0.0.1, 10.0.0.0/8', MAX_SESSIONS_PER_ACCOUNT: '3', MAX_CONNECTIONS: '200',
-      MAX_CONNECTIONS_PER_ADDRESS: '20', HEADERS_TIMEOUT_MS: '5000',
-      REQUEST_TIMEOUT_MS: '20000', KEEP_ALIVE_TIMEOUT_MS: '2000', SHUTDOWN_DEADLINE_MS: '4000', HASH_CONCURRENCY: '2',
-    })).toMatchObject({
-      trustProxy: ['10.0.0.1', '10.0.0.0/8'], maxSessionsPerAccount: 3, maxConnections: 200, maxConnectionsPerAddress: 20,
+    expect(
+      settingsFromEnv({
+        TRUST_PROXY: '10.0.0.1, 10.0.0.0/8',
+        MAX_SESSIONS_PER_ACCOUNT: '3',
+        MAX_CONNECTIONS: '200',
+        MAX_CONNECTIONS_PER_ADDRESS: '20',
+        HEADERS_TIMEOUT_MS: '5000',
+        REQUEST_TIMEOUT_MS: '20000',
+        KEEP_ALIVE_TIMEOUT_MS: '2000',
+        SHUTDOWN_DEADLINE_MS: '4000',
+        HASH_CONCURRENCY: '2',
+      }),
+    ).toMatchObject({
+      trustProxy: ['10.0.0.1', '10.0.0.0/8'],
+      maxSessionsPerAccount: 3,
+      maxConnections: 200,
+      maxConnectionsPerAddress: 20,
       headersTimeoutMs: 5000,
-      requestTimeoutMs: 20000, keepAliveTimeoutMs: 2000, shutdownDeadlineMs: 4000, hashCapacity: { concurrent: 2 },
+      requestTimeoutMs: 20000,
+      keepAliveTimeoutMs: 2000,
+      shutdownDeadlineMs: 4000,
+      hashCapacity: { concurrent: 2 },
     });
     expect(settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
     expect(settingsFromEnv({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
   });
 
   it.each([
-    ['PORT', 'eighty'], ['PORT', '70000'], ['TOKEN_TTL_MINUTES', '0'], ['TOKEN_TTL_MINUTES', '1.5'],
-    ['TRUST_PROXY', 'everyone'], ['TRUST_PROXY', 'true'], ['HASH_CONCURRENCY', '0'], ['DATABASE_URL', 'mysql://db.example.org/fed'],
-    ['MAX_CONNECTIONS', '0'], ['HEADERS_TIMEOUT_MS', 'soon'], ['SHUTDOWN_DEADLINE_MS', '-1'],
-    ['CORS_ORIGINS', '*'], ['CORS_ORIGINS', 'https://a.example.org/'], ['CORS_ORIGINS', 'https://a.example.org/app'], ['CORS_ORIGINS', 'localhost'],
-    ['PUBLIC_ORIGIN', 'https://federation.example.org/app'], ['PUBLIC_ORIGIN', 'federation.example.org'], ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_MINUTES', '0'],
+    ['TOKEN_TTL_MINUTES', '1.5'],
+    ['TRUST_PROXY', 'everyone'],
+    ['TRUST_PROXY', 'true'],
+    ['HASH_CONCURRENCY', '0'],
+    ['DATABASE_URL', 'mysql://db.example.org/fed'],
+    ['MAX_CONNECTIONS', '0'],
+    ['HEADERS_TIMEOUT_MS', 'soon'],
+    ['SHUTDOWN_DEADLINE_MS', '-1'],
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'https://a.example.org/'],
+    ['CORS_ORIGINS', 'https://a.example.org/app'],
+    ['CORS_ORIGINS', 'localhost'],
+    ['PUBLIC_ORIGIN', 'https://federation.example.org/app'],
+    ['PUBLIC_ORIGIN', 'federation.example.org'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });

@@ -31,13 +31,15 @@ let admin: pg.Pool | undefined;
 /** A new PostgreSQL database: a copy of the sample-filled template, or empty. */
 async function newPostgresDatabase(empty: boolean): Promise<{ path: string; cleanup: () => Promise<void> }> {
   const server = inject('postgresUrl');
-  const client = admin ??= new pg.Pool({ connectionString: server, max: 2 });
+  const client = (admin ??= new pg.Pool({ connectionString: server, max: 2 }));
   const name = TEST_DATABASE_PREFIX + randomBytes(6).toString('hex');
   // names are made here, of hex digits only
   await client.query(`CREATE DATABASE ${name} TEMPLATE ${empty ? 'template0' : TEMPLATE_DATABASE}`);
   return {
     path: databaseUrl(server, name),
-    cleanup: async () => { await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`); },
+    cleanup: async () => {
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
   };
 }
 
@@ -53,7 +55,10 @@ export async function testApp(options: Partial<ServerOptions> = {}): Promise<Fas
   // on PostgreSQL the database stays until the set-up drops them all
   const database = options.database ?? (onPostgres ? (await newPostgresDatabase(false)).path : ':memory:');
   return buildApp({
-    demoPassword: PASSWORD, passwordHashing: FAST_HASHING, ...options, database,
+    demoPassword: PASSWORD,
+    passwordHashing: FAST_HASHING,
+    ...options,
+    database,
     throttle: { refusalPauseMs: 0, ...options.throttle },
   });
 }
@@ -82,15 +87,23 @@ export function post(app: FastifyInstance, path: string, call: Call = {}): Promi
 
 export async function signIn(app: FastifyInstance, password = PASSWORD): Promise<string> {
   const reply = await post(app, 'sysLogin/PcLogin', {
-    json: { loginName: 'demo', upPassWord: password, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' },
+    json: {
+      loginName: 'demo',
+      upPassWord: password,
+      appName: 'KT-Harbor',
+      redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+    },
   });
   const token = reply.headers.token;
-  if (reply.json().netCode !== 'Q1001' || typeof token !== 'string') throw new Error('sample account could not sign in');
+  if (reply.json().netCode !== 'Q1001' || typeof token !== 'string')
+    throw new Error('sample account could not sign in');
   return token;
 }
 
 /** A server on a fresh in-memory database, with the sample account signed in. */
-export async function signedInApp(options: Partial<ServerOptions> = {}): Promise<{ app: FastifyInstance; token: string }> {
+export async function signedInApp(
+  options: Partial<ServerOptions> = {},
+): Promise<{ app: FastifyInstance; token: string }> {
   const app = await testApp(options);
   return { app, token: await signIn(app) };
 }
@@ -129,7 +142,11 @@ export async function tempDatabase(options: { empty?: boolean } = {}): Promise<T
   }
   const dir = mkdtempSync(join(tmpdir(), 'federation-test-'));
   const path = join(dir, 'test.db');
-  return { path, env: { DB_PATH: path, DATABASE_URL: '' }, cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    path,
+    env: { DB_PATH: path, DATABASE_URL: '' },
+    cleanup: async () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 /** A second connection to the database a server uses, to look at or change what it stored behind its back. */
@@ -152,31 +169,59 @@ export async function inspect(path: string): Promise<Inspector> {
     return {
       all: async <T>(text: string, ...params: unknown[]) => db.prepare(text).all(...params) as T[],
       get: async <T>(text: string, ...params: unknown[]) => db.prepare(text).get(...params) as T | undefined,
-      run: async (text, ...params) => { db.prepare(text).run(...params); },
-      tables: async () => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name),
+      run: async (text, ...params) => {
+        db.prepare(text).run(...params);
+      },
+      tables: async () =>
+        (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+          (t) => t.name,
+        ),
       digest: async (table) => JSON.stringify(db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()),
       mark: async () => String(db.pragma('data_version', { simple: true })),
-      close: async () => { db.close(); },
+      close: async () => {
+        db.close();
+      },
     };
   }
   const client = new pg.Client({ connectionString: path, types: PG_TYPES });
   await client.connect();
   const query = async <T>(text: string, params: unknown[]) => {
     let n = 0;
-    return (await client.query(text.replace(/\?/g, () => '$' + ++n), params)).rows as T[];
+    return (
+      await client.query(
+        text.replace(/\?/g, () => '$' + ++n),
+        params,
+      )
+    ).rows as T[];
   };
-  const tables = async () => (await query<{ name: string }>(
-    "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename", [])).map((t) => t.name);
+  const tables = async () =>
+    (
+      await query<{ name: string }>(
+        "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename",
+        [],
+      )
+    ).map((t) => t.name);
   return {
     all: (text, ...params) => query(text, params),
     get: async <T>(text: string, ...params: unknown[]) => (await query<T>(text, params))[0],
-    run: async (text, ...params) => { await query(text, params); },
+    run: async (text, ...params) => {
+      await query(text, params);
+    },
     tables,
-    digest: async (table) => JSON.stringify(await query(`SELECT md5(coalesce(string_agg(t::text, '|' ORDER BY t::text), '')) AS d FROM "${table}" t`, [])),
+    digest: async (table) =>
+      JSON.stringify(
+        await query(`SELECT md5(coalesce(string_agg(t::text, '|' ORDER BY t::text), '')) AS d FROM "${table}" t`, []),
+      ),
     // a row's xmin is the transaction that wrote it: new rows and changed ones move the newest, removed ones the count
     mark: async () => {
-      const parts = await Promise.all((await tables()).map((t) =>
-        query<{ n: number; x: string | null }>(`SELECT count(*) AS n, max(xmin::text::bigint)::text AS x FROM "${t}"`, [])));
+      const parts = await Promise.all(
+        (await tables()).map((t) =>
+          query<{ n: number; x: string | null }>(
+            `SELECT count(*) AS n, max(xmin::text::bigint)::text AS x FROM "${t}"`,
+            [],
+          ),
+        ),
+      );
       return JSON.stringify(parts);
     },
     close: () => client.end(),
@@ -185,13 +230,26 @@ export async function inspect(path: string): Promise<Inspector> {
 
 /** A registration for the open meeting "18" that passes every check. */
 export const VALID_REGISTRATION = {
-  meet_id: '18', name: '林静怡', sex_type: '2', organization: '北辰大学', duties: '副教授', society_positions: '4',
-  telephone: '13812345678', email: 'lin@example.org', overnight: '2', overnightTimeStart: '2025-09-17',
-  overnightTimeEnd: '2025-09-20', dinner: '1', byBus: '2',
+  meet_id: '18',
+  name: '林静怡',
+  sex_type: '2',
+  organization: '北辰大学',
+  duties: '副教授',
+  society_positions: '4',
+  telephone: '13812345678',
+  email: 'lin@example.org',
+  overnight: '2',
+  overnightTimeStart: '2025-09-17',
+  overnightTimeEnd: '2025-09-20',
+  dinner: '1',
+  byBus: '2',
 };
 
-export const notices = (pageNum: number, pageSize: number | string = 10, messageTitle = '') =>
-  ({ pageNum, pageSize, data: { messageTitle, messageKind: '8' } });
+export const notices = (pageNum: number, pageSize: number | string = 10, messageTitle = '') => ({
+  pageNum,
+  pageSize,
+  data: { messageTitle, messageKind: '8' },
+});
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -212,8 +270,12 @@ export function serverProcess(env: Record<string, string>): ServerProcess {
   });
   let stdout = '';
   let stderr = '';
-  child.stdout!.on('data', (c: Buffer) => { stdout += c.toString(); });
-  child.stderr!.on('data', (c: Buffer) => { stderr += c.toString(); });
+  child.stdout!.on('data', (c: Buffer) => {
+    stdout += c.toString();
+  });
+  child.stderr!.on('data', (c: Buffer) => {
+    stderr += c.toString();
+  });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const port = new Promise<number>((resolve, reject) => {
     const look = () => {

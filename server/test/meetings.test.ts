@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { inspect, post, signedInFileApp, VALID_REGISTRATION as VALID, type Inspector, type TempDatabase } from './helpers';
-
+import {
+  inspect,
+  post,
+  signedInFileApp,
+  VALID_REGISTRATION as VALID,
+  type Inspector,
+  type TempDatabase,
+} from './helpers';
 
 describe('meetings', () => {
   let app: FastifyInstance;
@@ -22,7 +28,9 @@ describe('meetings', () => {
   });
 
   it('lists at least eight meetings, latest first, all fields text, pictures as absolute addresses', async () => {
-    const reply = (await post(app, 'meeting/queryReportMeetingList', { contentType: 'application/json', token })).json();
+    const reply = (
+      await post(app, 'meeting/queryReportMeetingList', { contentType: 'application/json', token })
+    ).json();
     expect(reply.netCode).toBe('Q1001');
     expect(reply.data.length).toBeGreaterThanOrEqual(8);
     for (const m of reply.data) {
@@ -70,7 +78,7 @@ describe('meetings', () => {
     const reply = await register(body);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ netCode: expect.not.stringMatching(/^Q1001$/), netMessage: message });
-    expect((await registrations())).toHaveLength(0);
+    expect(await registrations()).toHaveLength(0);
   });
 
   it.each([
@@ -80,26 +88,34 @@ describe('meetings', () => {
   ])('refuses %s as a bad request and stores nothing', async (_case, change) => {
     const reply = await register(change === null ? [VALID] : { ...VALID, ...change });
     expect(reply.statusCode).toBe(400);
-    expect((await registrations())).toHaveLength(0);
+    expect(await registrations()).toHaveLength(0);
   });
 
   it('without a session asks to sign in again and stores nothing', async () => {
     expect((await register(VALID, 'forged')).json().netCode).toBe('C3002');
-    expect((await registrations())).toHaveLength(0);
+    expect(await registrations()).toHaveLength(0);
   });
 
   it('stores an accepted registration once for the account; a later one replaces it', async () => {
     // Blanks count as filled, and an end date before the start is the member's business.
     const first = await register({ ...VALID, duties: ' ', overnightTimeEnd: '2025-09-01' });
     expect(first.json()).toMatchObject({ netCode: 'Q1001', netMessage: '报名成功，请等待审核' });
-    let rows = (await registrations());
+    let rows = await registrations();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ meet_id: '18', name: '林静怡', duties: ' ', overnightTimeEnd: '2025-09-01', status: 'pending' });
-    expect(rows[0]!.user_id).toBe((await look.get<{ id: number }>("SELECT id FROM users WHERE login_name = 'demo'"))!.id);
+    expect(rows[0]).toMatchObject({
+      meet_id: '18',
+      name: '林静怡',
+      duties: ' ',
+      overnightTimeEnd: '2025-09-01',
+      status: 'pending',
+    });
+    expect(rows[0]!.user_id).toBe(
+      (await look.get<{ id: number }>("SELECT id FROM users WHERE login_name = 'demo'"))!.id,
+    );
 
     const second = await register({ ...VALID, overnight: '3', dinner: '2' });
     expect(second.json().netCode).toBe('Q1001');
-    rows = (await registrations());
+    rows = await registrations();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ overnight: '3', dinner: '2', duties: '副教授' });
 
@@ -110,7 +126,7 @@ describe('meetings', () => {
   it('keeps SQL in the fields as plain text', async () => {
     const name = "x'); DELETE FROM registrations; --";
     expect((await register({ ...VALID, meet_id: '19', name })).json().netCode).toBe('Q1001');
-    const rows = (await registrations());
+    const rows = await registrations();
     expect(rows).toHaveLength(2);
     expect(rows.map((r) => r.name)).toContain(name);
   });

@@ -3,10 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
 import { notices, post, testApp, signedInApp } from './helpers';
 
-const kind = (messageKind: string, pageNum = 1, pageSize: number | string = 10, messageTitle = '') =>
-  ({ pageNum, pageSize, data: { messageTitle, messageKind } });
-const search = (messageKind: string, messageTitle: string) =>
-  ({ data: { messageTitle, messageKind }, pageNum: 1, pageSize: '20' });
+const kind = (messageKind: string, pageNum = 1, pageSize: number | string = 10, messageTitle = '') => ({
+  pageNum,
+  pageSize,
+  data: { messageTitle, messageKind },
+});
+const search = (messageKind: string, messageTitle: string) => ({
+  data: { messageTitle, messageKind },
+  pageNum: 1,
+  pageSize: '20',
+});
 
 describe('message lists', () => {
   let app: FastifyInstance;
@@ -20,7 +26,8 @@ describe('message lists', () => {
   const allPages = async (path: string, messageKind: string) => {
     const first = await list(path, kind(messageKind));
     const records = [...first.data];
-    for (let page = 2; page <= first.pagerCount; page++) records.push(...(await list(path, kind(messageKind, page))).data);
+    for (let page = 2; page <= first.pagerCount; page++)
+      records.push(...(await list(path, kind(messageKind, page))).data);
     return { records, pagerCount: first.pagerCount as number };
   };
 
@@ -32,12 +39,14 @@ describe('message lists', () => {
     expect(reply).toMatchObject({ netCode: 'Q1001', netMessage: expect.any(String), data1: null });
     expect(reply.data).toHaveLength(10);
     for (const m of reply.data) {
-      expect(m).toEqual(expect.objectContaining({
-        id: expect.any(Number),
-        messageTitle: expect.any(String),
-        messageCreateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
-        messageContent: expect.any(String),
-      }));
+      expect(m).toEqual(
+        expect.objectContaining({
+          id: expect.any(Number),
+          messageTitle: expect.any(String),
+          messageCreateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+          messageContent: expect.any(String),
+        }),
+      );
       expect(['number', 'string']).toContain(typeof m.messageStatus);
       expect(m).toHaveProperty('messageFile');
       expect(m).toHaveProperty('messageFileName');
@@ -72,7 +81,10 @@ describe('message lists', () => {
     const { records } = await allPages('message/getPolicy', '1');
     expect(new Set(records.map((m) => typeof m.messageFile))).toEqual(new Set(['number', 'string']));
     for (const guide of records) {
-      const reply = await app.inject({ method: 'GET', url: API_PREFIX + 'online/downloadFile?fileId=' + encodeURIComponent(guide.messageFile) });
+      const reply = await app.inject({
+        method: 'GET',
+        url: API_PREFIX + 'online/downloadFile?fileId=' + encodeURIComponent(guide.messageFile),
+      });
       expect(reply.statusCode).toBe(200);
       expect(reply.rawPayload.length).toBeGreaterThan(20);
       const disposition = reply.headers['content-disposition'] as string;
@@ -108,7 +120,10 @@ describe('message lists', () => {
   ])('refuses %s with a 400 and the envelope', async (_case, json) => {
     const reply = await post(app, 'message/getList', { json, token });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toMatchObject({ netCode: expect.not.stringMatching(/^Q1001$/), netMessage: expect.any(String) });
+    expect(reply.json()).toMatchObject({
+      netCode: expect.not.stringMatching(/^Q1001$/),
+      netMessage: expect.any(String),
+    });
   });
 
   describe('title search', () => {
@@ -122,7 +137,7 @@ describe('message lists', () => {
       ['a LIKE pattern', '3', '学会%解读', 0],
       ['a backslash', '3', '\\', 0],
       ['an SQL quote', '3', "' OR '1'='1", 0],
-      ['an SQL comment', '3', '解读\'); DROP TABLE messages; --', 0],
+      ['an SQL comment', '3', "解读'); DROP TABLE messages; --", 0],
     ])('finds titles containing %s literally', async (_case, messageKind, title, expected) => {
       const path = messageKind === '1' ? 'message/getList' : 'message/getPolicy';
       const reply = await list(path, search(messageKind, title));
@@ -152,17 +167,30 @@ describe('business reminders', () => {
   afterAll(() => app.close());
 
   it('page through at least three pages with every badge state and term-name form', async () => {
-    const first = (await post(app, 'BusinessCheck/queryListBusinessCheck', { json: { pageNum: 1, pageSize: 10, data: {} }, token })).json();
+    const first = (
+      await post(app, 'BusinessCheck/queryListBusinessCheck', { json: { pageNum: 1, pageSize: 10, data: {} }, token })
+    ).json();
     expect(first.netCode).toBe('Q1001');
     expect(first.pagerCount).toBeGreaterThanOrEqual(3);
     const rows = [...first.data];
     for (let p = 2; p <= first.pagerCount; p++) {
-      rows.push(...(await post(app, 'BusinessCheck/queryListBusinessCheck', { json: { pageNum: p, pageSize: 10, data: {} }, token })).json().data);
+      rows.push(
+        ...(
+          await post(app, 'BusinessCheck/queryListBusinessCheck', {
+            json: { pageNum: p, pageSize: 10, data: {} },
+            token,
+          })
+        ).json().data,
+      );
     }
     for (const r of rows) {
-      expect(r).toEqual(expect.objectContaining({
-        business_name: expect.any(String), submit_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), contacts: expect.any(String),
-      }));
+      expect(r).toEqual(
+        expect.objectContaining({
+          business_name: expect.any(String),
+          submit_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+          contacts: expect.any(String),
+        }),
+      );
     }
     const statuses = rows.map((r) => r.approval_status);
     expect(statuses).toContain(1);
@@ -178,7 +206,9 @@ describe('business reminders', () => {
 
 describe('file download', () => {
   let app: FastifyInstance;
-  beforeAll(async () => { app = await testApp(); });
+  beforeAll(async () => {
+    app = await testApp();
+  });
   afterAll(() => app.close());
   const get = (query: string) => app.inject({ method: 'GET', url: API_PREFIX + 'online/downloadFile' + query });
 

@@ -6,7 +6,13 @@ import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { sampleData } from '../seed';
 import { openStore } from '../src/store';
-import { TEMPLATE_DATABASE, TEST_DATABASE_PREFIX, databaseUrl, startPostgres, type PostgresServer } from './postgres-server';
+import {
+  TEMPLATE_DATABASE,
+  TEST_DATABASE_PREFIX,
+  databaseUrl,
+  startPostgres,
+  type PostgresServer,
+} from './postgres-server';
 
 async function onServer(url: string, fn: (client: pg.Client) => Promise<void>): Promise<void> {
   const client = new pg.Client({ connectionString: url });
@@ -20,7 +26,9 @@ async function onServer(url: string, fn: (client: pg.Client) => Promise<void>): 
 
 async function dropTestDatabases(client: pg.Client): Promise<void> {
   const { rows } = await client.query<{ name: string }>(
-    'SELECT datname AS name FROM pg_database WHERE starts_with(datname, $1)', [TEST_DATABASE_PREFIX]);
+    'SELECT datname AS name FROM pg_database WHERE starts_with(datname, $1)',
+    [TEST_DATABASE_PREFIX],
+  );
   // names the tests made, of the prefix and hex digits only
   for (const { name } of rows) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }

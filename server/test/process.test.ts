@@ -55,7 +55,8 @@ describe('npm run server', () => {
       expect(password, stderr).toBeDefined();
       expect(stdout).not.toContain(password!);
       // the JSON log lines stay JSON
-      for (const line of stdout.split('\n').filter((l) => l.startsWith('{'))) expect(() => JSON.parse(line)).not.toThrow();
+      for (const line of stdout.split('\n').filter((l) => l.startsWith('{')))
+        expect(() => JSON.parse(line)).not.toThrow();
 
       const idle = connect(port, '127.0.0.1');
       await new Promise((r) => idle.once('connect', r));

@@ -7,7 +7,6 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
 import { inspect, signedInFileApp, VALID_REGISTRATION, type Inspector, type TempDatabase } from './helpers';
 
-
 // Each endpoint with the members its requests carry, so generated bodies also look almost right.
 const ENDPOINTS: [string, string[]][] = [
   ['sysLogin/PcLogin', ['loginName', 'upPassWord', 'appName', 'redirectUri']],
@@ -32,7 +31,26 @@ const ENDPOINTS: [string, string[]][] = [
 
 const anyValue = fc.oneof(
   fc.string({ maxLength: 30 }),
-  fc.constantFrom('', ' ', '%', '_', "'", '"', '\\', '8', '1', '3', 'F', '10', '20', '0', '-1', 'A-1', 'null', '__proto__'),
+  fc.constantFrom(
+    '',
+    ' ',
+    '%',
+    '_',
+    "'",
+    '"',
+    '\\',
+    '8',
+    '1',
+    '3',
+    'F',
+    '10',
+    '20',
+    '0',
+    '-1',
+    'A-1',
+    'null',
+    '__proto__',
+  ),
   fc.integer({ min: -5, max: 1e9 }),
   fc.double(),
   fc.boolean(),
@@ -42,8 +60,11 @@ const anyValue = fc.oneof(
 
 function bodyFor(members: string[]): fc.Arbitrary<{ payload?: string | Buffer }> {
   const shaped = members.length
-    ? fc.dictionary(fc.constantFrom(...members, 'messageTitle', 'messageKind', 'society_name'), anyValue, { maxKeys: members.length + 1 })
-      .map((o) => ({ payload: JSON.stringify(o) }))
+    ? fc
+        .dictionary(fc.constantFrom(...members, 'messageTitle', 'messageKind', 'society_name'), anyValue, {
+          maxKeys: members.length + 1,
+        })
+        .map((o) => ({ payload: JSON.stringify(o) }))
     : fc.constant({});
   return fc.oneof(
     shaped,
@@ -55,17 +76,27 @@ function bodyFor(members: string[]): fc.Arbitrary<{ payload?: string | Buffer }>
 }
 
 /** A registration with up to two members changed or dropped, so that some are accepted. */
-const nearRegistration = fc.record({
-  change: fc.shuffledSubarray(Object.keys(VALID_REGISTRATION), { maxLength: 2 }),
-  values: fc.array(fc.oneof(anyValue, fc.constant(undefined)), { minLength: 2, maxLength: 2 }),
-  meet: fc.constantFrom('18', '19', '20', '11', '99'),
-}).map(({ change, values, meet }) => {
-  const body: Record<string, unknown> = { ...VALID_REGISTRATION, meet_id: meet };
-  change.forEach((key, i) => { body[key] = values[i]; });
-  return { payload: JSON.stringify(body) };
-});
+const nearRegistration = fc
+  .record({
+    change: fc.shuffledSubarray(Object.keys(VALID_REGISTRATION), { maxLength: 2 }),
+    values: fc.array(fc.oneof(anyValue, fc.constant(undefined)), { minLength: 2, maxLength: 2 }),
+    meet: fc.constantFrom('18', '19', '20', '11', '99'),
+  })
+  .map(({ change, values, meet }) => {
+    const body: Record<string, unknown> = { ...VALID_REGISTRATION, meet_id: meet };
+    change.forEach((key, i) => {
+      body[key] = values[i];
+    });
+    return { payload: JSON.stringify(body) };
+  });
 
-const contentTypes = fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain', undefined, 'application/octet-stream');
+const contentTypes = fc.constantFrom(
+  'application/json',
+  'application/json; charset=utf-8',
+  'text/plain',
+  undefined,
+  'application/octet-stream',
+);
 
 describe('arbitrary requests', () => {
   let app: FastifyInstance;
@@ -74,8 +105,7 @@ describe('arbitrary requests', () => {
   let look: Inspector;
 
   const tables = () => look.tables();
-  const digest = (table: string) =>
-    look.digest(table).then((text) => createHash('sha256').update(text).digest('hex'));
+  const digest = (table: string) => look.digest(table).then((text) => createHash('sha256').update(text).digest('hex'));
   const dataVersion = () => look.mark();
 
   beforeAll(async () => {
@@ -92,34 +122,49 @@ describe('arbitrary requests', () => {
     const before = new Map(await Promise.all((await tables()).map(async (t) => [t, await digest(t)] as const)));
     const tokens = fc.oneof(fc.constant(token), fc.constant(undefined), fc.stringMatching(/^[\x21-\x7e]{0,60}$/));
     const request = fc.oneof(
-      fc.record({ path: fc.constantFrom(...ENDPOINTS), body: fc.constant(null), type: contentTypes, token: tokens })
+      fc
+        .record({ path: fc.constantFrom(...ENDPOINTS), body: fc.constant(null), type: contentTypes, token: tokens })
         .chain((r) => bodyFor(r.path[1]).map((body) => ({ ...r, body }))),
-      fc.record({ path: fc.constant(ENDPOINTS.at(-1)!), body: nearRegistration, type: fc.constant('application/json'), token: fc.constant(token) }),
+      fc.record({
+        path: fc.constant(ENDPOINTS.at(-1)!),
+        body: nearRegistration,
+        type: fc.constant('application/json'),
+        token: fc.constant(token),
+      }),
     );
 
-    await fc.assert(fc.asyncProperty(request, async ({ path: [path], body, type, token: t }) => {
-      const version = await dataVersion();
-      const headers: Record<string, string> = {};
-      if (type) headers['content-type'] = type;
-      if (t !== undefined) headers.token = t;
-      const reply = await app.inject({ method: 'POST', url: API_PREFIX + path, headers, ...(body.payload !== undefined ? { payload: body.payload } : {}) });
-      expect(reply.statusCode).toBeLessThan(500);
-      expect(() => reply.json()).not.toThrow();
+    await fc.assert(
+      fc.asyncProperty(request, async ({ path: [path], body, type, token: t }) => {
+        const version = await dataVersion();
+        const headers: Record<string, string> = {};
+        if (type) headers['content-type'] = type;
+        if (t !== undefined) headers.token = t;
+        const reply = await app.inject({
+          method: 'POST',
+          url: API_PREFIX + path,
+          headers,
+          ...(body.payload !== undefined ? { payload: body.payload } : {}),
+        });
+        expect(reply.statusCode).toBeLessThan(500);
+        expect(() => reply.json()).not.toThrow();
 
-      const accepted = path === 'meeting/updateMeetingUser' && reply.json().netCode === 'Q1001';
-      if (!accepted) {
-        expect(await dataVersion()).toBe(version);
-        return;
-      }
-      // Only the registrations table changed, and it holds what was sent.
-      for (const table of await tables()) {
-        if (table !== 'registrations') expect(await digest(table), table).toBe(before.get(table));
-      }
-      const sent = JSON.parse(body.payload as string);
-      const stored = await look.all('SELECT * FROM registrations WHERE meet_id = ?', sent.meet_id);
-      expect(stored).toHaveLength(1);
-      for (const key of Object.keys(VALID_REGISTRATION).filter((k) => k !== 'meet_id')) expect(stored[0]![key]).toBe(sent[key]);
-    }), { numRuns: 1500 });
+        const accepted = path === 'meeting/updateMeetingUser' && reply.json().netCode === 'Q1001';
+        if (!accepted) {
+          expect(await dataVersion()).toBe(version);
+          return;
+        }
+        // Only the registrations table changed, and it holds what was sent.
+        for (const table of await tables()) {
+          if (table !== 'registrations') expect(await digest(table), table).toBe(before.get(table));
+        }
+        const sent = JSON.parse(body.payload as string);
+        const stored = await look.all('SELECT * FROM registrations WHERE meet_id = ?', sent.meet_id);
+        expect(stored).toHaveLength(1);
+        for (const key of Object.keys(VALID_REGISTRATION).filter((k) => k !== 'meet_id'))
+          expect(stored[0]![key]).toBe(sent[key]);
+      }),
+      { numRuns: 1500 },
+    );
 
     // The generator reached acceptance: registrations were stored, one per open meeting at most.
     const stored = await look.all<{ meet_id: string }>('SELECT meet_id FROM registrations');
@@ -128,11 +173,17 @@ describe('arbitrary requests', () => {
   }, 60_000);
 
   it('the download takes arbitrary ids without a server error', async () => {
-    await fc.assert(fc.asyncProperty(fc.string({ maxLength: 80 }), async (id) => {
-      const version = await dataVersion();
-      const reply = await app.inject({ method: 'GET', url: API_PREFIX + 'online/downloadFile?fileId=' + encodeURIComponent(id) });
-      expect([200, 400, 404]).toContain(reply.statusCode);
-      expect(await dataVersion()).toBe(version);
-    }), { numRuns: 200 });
+    await fc.assert(
+      fc.asyncProperty(fc.string({ maxLength: 80 }), async (id) => {
+        const version = await dataVersion();
+        const reply = await app.inject({
+          method: 'GET',
+          url: API_PREFIX + 'online/downloadFile?fileId=' + encodeURIComponent(id),
+        });
+        expect([200, 400, 404]).toContain(reply.statusCode);
+        expect(await dataVersion()).toBe(version);
+      }),
+      { numRuns: 200 },
+    );
   });
 });

@@ -10,7 +10,13 @@ const CALLS: Record<string, Call> = {
   'message/getList': { json: notices(1) },
   'message/getPolicy': { json: { pageNum: 1, pageSize: 10, data: { messageTitle: '', messageKind: '3' } } },
   'BusinessCheck/queryListBusinessCheck': { json: { pageNum: 1, pageSize: 10, data: {} } },
-  'Society/queryListSociety': { json: { data: { society_name: '', society_number: 'A-1', founding_start: '', founding_end: '' }, pageStart: 0, pageSize: '10' } },
+  'Society/queryListSociety': {
+    json: {
+      data: { society_name: '', society_number: 'A-1', founding_start: '', founding_end: '' },
+      pageStart: 0,
+      pageSize: '10',
+    },
+  },
   'Society/getSocietyInfo': { json: { id: A1_ID } },
   'HomePage/findBySocietyId': { raw: A1_ID },
   'homePageApi/queryPeriodicalList': { json: { pageNum: 1, pageSize: 10, data: { periodical_type: 'F' } } },
@@ -33,7 +39,8 @@ const QUERIES: Record<string, string> = { 'online/downloadFile': '?fileId=3001' 
 const ENDPOINTS = await registeredEndpoints();
 const POSTS = ENDPOINTS.filter((e) => e.method === 'POST');
 const GETS = ENDPOINTS.filter((e) => e.method === 'GET');
-const withCall = (signedIn: boolean) => POSTS.filter((e) => e.signedIn === signedIn).map((e): [string, Call] => [e.path, CALLS[e.path]!]);
+const withCall = (signedIn: boolean) =>
+  POSTS.filter((e) => e.signedIn === signedIn).map((e): [string, Call] => [e.path, CALLS[e.path]!]);
 const GUARDED = withCall(true);
 const OPEN = withCall(false);
 
@@ -43,9 +50,12 @@ describe('which endpoints need a session', () => {
   beforeAll(async () => void ({ app, token } = await signedInApp()));
   afterAll(() => app.close());
 
-  it.each(ENDPOINTS.filter((e) => e.method !== 'HEAD').map((e) => [e.method, e.path]))('%s %s has the request the app sends in the tables above', (method, path) => {
-    expect(method === 'GET' ? QUERIES[path] : CALLS[path]).toBeDefined();
-  });
+  it.each(ENDPOINTS.filter((e) => e.method !== 'HEAD').map((e) => [e.method, e.path]))(
+    '%s %s has the request the app sends in the tables above',
+    (method, path) => {
+      expect(method === 'GET' ? QUERIES[path] : CALLS[path]).toBeDefined();
+    },
+  );
 
   it.each(GUARDED)('%s asks to sign in again without a valid token', async (path, call) => {
     for (const bad of [undefined, '', 'not-a-token', token.slice(0, -1), 'x'.repeat(5000)]) {
@@ -67,11 +77,14 @@ describe('which endpoints need a session', () => {
     expect(JSON.stringify(reply.json())).not.toContain('C3002');
   });
 
-  it.each(GETS.map((e) => [e.path, e.signedIn]))('GET %s answers without a token (needs a session: %s)', async (path, signedIn) => {
-    expect(signedIn).toBe(false);
-    const reply = await app.inject({ method: 'GET', url: API_PREFIX + path + QUERIES[path] });
-    expect(reply.statusCode).toBe(200);
-  });
+  it.each(GETS.map((e) => [e.path, e.signedIn]))(
+    'GET %s answers without a token (needs a session: %s)',
+    async (path, signedIn) => {
+      expect(signedIn).toBe(false);
+      const reply = await app.inject({ method: 'GET', url: API_PREFIX + path + QUERIES[path] });
+      expect(reply.statusCode).toBe(200);
+    },
+  );
 });
 
 describe('a new password', () => {

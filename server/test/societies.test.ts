@@ -3,8 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { SOCIETY_FIELDS } from '../src/store';
 import { post, signIn, testApp } from './helpers';
 
-const query = (society_name: string, society_number: string, founding_start = '', founding_end = '', pageSize: unknown = '10', pageStart: unknown = 0) =>
-  ({ data: { society_name, society_number, founding_start, founding_end }, pageStart, pageSize });
+const query = (
+  society_name: string,
+  society_number: string,
+  founding_start = '',
+  founding_end = '',
+  pageSize: unknown = '10',
+  pageStart: unknown = 0,
+) => ({ data: { society_name, society_number, founding_start, founding_end }, pageStart, pageSize });
 
 /** The field names of the society record, in the order of the record. */
 const FIELD_ORDER = [...SOCIETY_FIELDS];
@@ -44,12 +50,35 @@ describe('societies', () => {
       expect(String(s.create_time)).toMatch(/^\d{13}$/);
       expect(s.i_del).toBe('F');
       for (const f of ['branch', 'council', 'general', 'leader']) expect(s[f]).toBe(0);
-      for (const f of ['branch_number', 'per_member_scale', 'unit_member_scale', 'session_period', 'subject_classification', 'support_dep']) {
+      for (const f of [
+        'branch_number',
+        'per_member_scale',
+        'unit_member_scale',
+        'session_period',
+        'subject_classification',
+        'support_dep',
+      ]) {
         expect(s[f]).toMatch(/^\d+$/);
       }
-      for (const f of ['society_name', 'synopsis', 'businessName', 'classificationName', 'council_level', 'organization_level',
-        'charge_periodical', 'other_periodical', 'has_inOr', 'prize', 'office_address', 'emali', 'internet_address',
-        'management_system', 'location_name', 'supportName', 'support_dep_name']) {
+      for (const f of [
+        'society_name',
+        'synopsis',
+        'businessName',
+        'classificationName',
+        'council_level',
+        'organization_level',
+        'charge_periodical',
+        'other_periodical',
+        'has_inOr',
+        'prize',
+        'office_address',
+        'emali',
+        'internet_address',
+        'management_system',
+        'location_name',
+        'supportName',
+        'support_dep_name',
+      ]) {
         expect(typeof s[f] === 'string' && (s[f] as string).length > 0, `${s.society_number}.${f}`).toBe(true);
       }
       expect(s.supportName).toBe(`${(s.supportName as string).split('-')[0]}-${s.support_dep_name}`);
@@ -94,7 +123,9 @@ describe('societies', () => {
 
     it('filters by founding date bounds, inclusive, and leaves out societies without a date', async () => {
       const reply = await call('Society/queryListSociety', { json: query('', '', '1980-01-01', '1980-12-31', 100) });
-      const expected = all.filter((s) => typeof s.founding_time_format === 'string' && (s.founding_time_format as string).startsWith('1980'));
+      const expected = all.filter(
+        (s) => typeof s.founding_time_format === 'string' && (s.founding_time_format as string).startsWith('1980'),
+      );
       expect(expected.length).toBeGreaterThan(0);
       expect(reply.data.map((s: { id: string }) => s.id)).toEqual(expected.map((s) => s.id));
       const exact = find('A-1').founding_time_format as string;
@@ -103,11 +134,13 @@ describe('societies', () => {
     });
 
     it.each([['1980-13-01'], ['1980-02-30'], ['yesterday'], ["1980-01-01' OR '1'='1"]])(
-      'refuses the founding bound %s', async (bound) => {
+      'refuses the founding bound %s',
+      async (bound) => {
         const reply = await post(app, 'Society/queryListSociety', { json: query('', '', bound), token });
         expect(reply.statusCode).toBe(400);
         expect(reply.json().netCode).not.toBe('Q1001');
-      });
+      },
+    );
   });
 
   describe('profile requests', () => {
@@ -120,17 +153,22 @@ describe('societies', () => {
       for (const org of reply.data.listOrg) expect(org.org_name).toEqual(expect.any(String));
     });
 
-    it.each([['an unknown id', '0'.repeat(32)], ['an id in capitals', 'A69F33AC9756F4EF1C5C0B1D51A7F2EA'], ['an SQL quote', "x' OR '1'='1"]])(
-      'Society/getSocietyInfo refuses %s', async (_case, id) => {
-        const reply = await call('Society/getSocietyInfo', { json: { id } });
-        expect(reply.netCode).not.toBe('Q1001');
-        expect(reply.data).toBeNull();
-      });
+    it.each([
+      ['an unknown id', '0'.repeat(32)],
+      ['an id in capitals', 'A69F33AC9756F4EF1C5C0B1D51A7F2EA'],
+      ['an SQL quote', "x' OR '1'='1"],
+    ])('Society/getSocietyInfo refuses %s', async (_case, id) => {
+      const reply = await call('Society/getSocietyInfo', { json: { id } });
+      expect(reply.netCode).not.toBe('Q1001');
+      expect(reply.data).toBeNull();
+    });
 
     it('HomePage/findBySocietyId takes the bare id and returns the summary and office holders', async () => {
       const society = find('A-1');
       const reply = await call('HomePage/findBySocietyId', { raw: society.id as string });
-      expect(reply.summary).toEqual(expect.objectContaining({ society_name: society.society_name, synopsis: society.synopsis }));
+      expect(reply.summary).toEqual(
+        expect.objectContaining({ society_name: society.society_name, synopsis: society.synopsis }),
+      );
       expect(reply.lishi.length).toBeGreaterThanOrEqual(1);
       // The first chair's society_id is what the profile shows as the society's number.
       expect(reply.lishi[0]).toEqual({ name: expect.any(String), society_id: 'A-1' });
@@ -197,10 +235,14 @@ describe('societies', () => {
       }
     });
 
-    it.each([['an empty body', ''], ['a whole city key', 'x-北京'], ['a quoted id', '"00d755c963a00c3ed0bb613ee2eb798e"'], ['an SQL quote', "' OR '1'='1"]])(
-      'HomePage/findByCity with %s is an empty list', async (_case, raw) => {
-        expect(await call('HomePage/findByCity', { raw })).toEqual([]);
-      });
+    it.each([
+      ['an empty body', ''],
+      ['a whole city key', 'x-北京'],
+      ['a quoted id', '"00d755c963a00c3ed0bb613ee2eb798e"'],
+      ['an SQL quote', "' OR '1'='1"],
+    ])('HomePage/findByCity with %s is an empty list', async (_case, raw) => {
+      expect(await call('HomePage/findByCity', { raw })).toEqual([]);
+    });
 
     it.each([
       ['a contained substring', '工程', (n: string) => n.includes('工程')],
@@ -249,8 +291,16 @@ describe('societies', () => {
     it('is a bare object of whole-number counters that agree with the records', async () => {
       const reply = await post(app, 'Statistics/statisticsInfo');
       const stats = reply.json();
-      for (const key of ['allSociety', 'managementSystem_business', 'managementSystem_team', 'affiliates', 'unitMember',
-        'individualMember', 'managedMagazine', 'sponsoredMagazine']) {
+      for (const key of [
+        'allSociety',
+        'managementSystem_business',
+        'managementSystem_team',
+        'affiliates',
+        'unitMember',
+        'individualMember',
+        'managedMagazine',
+        'sponsoredMagazine',
+      ]) {
         expect(Number.isInteger(stats[key]), key).toBe(true);
       }
       expect(stats).not.toHaveProperty('netCode');
@@ -269,15 +319,21 @@ describe('societies', () => {
       const first = await call('homePageApi/queryPeriodicalList', { json: journals(1) });
       expect(first.pagerCount).toBeGreaterThanOrEqual(3);
       const rows = [...first.data];
-      for (let p = 2; p <= first.pagerCount; p++) rows.push(...(await call('homePageApi/queryPeriodicalList', { json: journals(p) })).data);
+      for (let p = 2; p <= first.pagerCount; p++)
+        rows.push(...(await call('homePageApi/queryPeriodicalList', { json: journals(p) })).data);
       expect(rows.length).toBeGreaterThanOrEqual(25);
       expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
       const stats = (await post(app, 'Statistics/statisticsInfo')).json();
       expect(rows).toHaveLength(stats.sponsoredMagazine);
       for (const r of rows) {
-        expect(r).toEqual(expect.objectContaining({
-          id: expect.any(String), periodical_name: expect.any(String), periodical_type: 'F', society_name: expect.any(String),
-        }));
+        expect(r).toEqual(
+          expect.objectContaining({
+            id: expect.any(String),
+            periodical_name: expect.any(String),
+            periodical_type: 'F',
+            society_name: expect.any(String),
+          }),
+        );
       }
       const other = await call('homePageApi/queryPeriodicalList', { json: journals(1, 'Z') });
       expect(other.data.length).toBeGreaterThan(0);
@@ -285,14 +341,28 @@ describe('societies', () => {
     });
 
     it('gives the particulars of most journals and null for a few', async () => {
-      const first = await call('homePageApi/queryPeriodicalList', { json: { pageNum: 1, pageSize: 100, data: { periodical_type: 'F' } } });
-      const infos = await Promise.all(first.data.map((r: { id: string }) => call('homePageApi/getBookInfo', { json: { periodical_id: r.id } })));
+      const first = await call('homePageApi/queryPeriodicalList', {
+        json: { pageNum: 1, pageSize: 100, data: { periodical_type: 'F' } },
+      });
+      const infos = await Promise.all(
+        first.data.map((r: { id: string }) => call('homePageApi/getBookInfo', { json: { periodical_id: r.id } })),
+      );
       const nulls = infos.filter((i) => i.data === null);
       expect(nulls.length).toBeGreaterThanOrEqual(1);
       expect(nulls.length).toBeLessThanOrEqual(5);
       for (const info of infos.filter((i) => i.data !== null)) {
         expect(info.netCode).toBe('Q1001');
-        for (const key of ['book_name', 'book_unit', 'create_year', 'book_history', 'book_cycle', 'book_area', 'language', 'open_book', 'book_cn']) {
+        for (const key of [
+          'book_name',
+          'book_unit',
+          'create_year',
+          'book_history',
+          'book_cycle',
+          'book_area',
+          'language',
+          'open_book',
+          'book_cn',
+        ]) {
           expect(typeof info.data[key]).toBe('string');
         }
         expect(info.data.book_issn).toMatch(/^\d{4}-\d{3}[\dX]$/);
@@ -313,11 +383,14 @@ describe('societies', () => {
       expect(cover.headers['content-type']).toBe('image/jpeg');
     });
 
-    it.each([['an unknown id', 'nope'], ['an empty id', ''], ['an SQL quote', "' OR '1'='1"]])(
-      'refuses the particulars of %s', async (_case, periodical_id) => {
-        const reply = await call('homePageApi/getBookInfo', { json: { periodical_id } });
-        expect(reply.netCode).not.toBe('Q1001');
-        expect(reply.data).toBeNull();
-      });
+    it.each([
+      ['an unknown id', 'nope'],
+      ['an empty id', ''],
+      ['an SQL quote', "' OR '1'='1"],
+    ])('refuses the particulars of %s', async (_case, periodical_id) => {
+      const reply = await call('homePageApi/getBookInfo', { json: { periodical_id } });
+      expect(reply.netCode).not.toBe('Q1001');
+      expect(reply.data).toBeNull();
+    });
   });
 });

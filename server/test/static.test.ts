@@ -18,7 +18,10 @@ describe('the built app', () => {
     dist = mkdtempSync(join(tmpdir(), 'federation-dist-'));
     mkdirSync(join(dist, 'assets'));
     mkdirSync(join(dist, 'pages'));
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<div class="row"></div>'.repeat(100)}`);
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>app</title>${'<div class="row"></div>'.repeat(100)}`,
+    );
     writeFileSync(join(dist, 'assets', 'index-B3xk9Qa1.js'), SCRIPT);
     writeFileSync(join(dist, 'assets', 'index-D0c4Zz2e.css'), STYLE);
     // a precompressed copy beside the original is sent as it is
@@ -38,14 +41,17 @@ describe('the built app', () => {
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
 
   it.each(['/assets/index-B3xk9Qa1.js', '/assets/index-D0c4Zz2e.css', '/assets/vendor-Ab12Cd34.js'])(
-    'caches the hashed asset %s for a year, immutable', async (url) => {
+    'caches the hashed asset %s for a year, immutable',
+    async (url) => {
       const reply = await get(url);
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['cache-control']).toBe(IMMUTABLE);
-    });
+    },
+  );
 
   it.each(['/', '/index.html', '/sw.js', '/registerSW.js', '/manifest.webmanifest', '/pages/privacy-policy.html'])(
-    'makes the browser revalidate %s', async (url) => {
+    'makes the browser revalidate %s',
+    async (url) => {
       const reply = await get(url);
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['cache-control']).toBe('no-cache');
@@ -54,7 +60,8 @@ describe('the built app', () => {
       const again = await get(url, { 'if-none-match': String(reply.headers.etag) });
       expect(again.statusCode).toBe(304);
       expect(again.headers['cache-control']).toBe('no-cache');
-    });
+    },
+  );
 
   it('lets the service worker fetch what it keeps: its script carries the page policy, not the API one', async () => {
     const policy = String((await get('/sw.js')).headers['content-security-policy']);
@@ -69,7 +76,10 @@ describe('the built app', () => {
     ['br', (b: Buffer) => brotliDecompressSync(b)],
     ['gzip', (b: Buffer) => gunzipSync(b)],
   ] as const)('compresses with %s on the fly', async (encoding, decode) => {
-    for (const [url, text] of [['/assets/index-B3xk9Qa1.js', SCRIPT], ['/assets/index-D0c4Zz2e.css', STYLE]] as const) {
+    for (const [url, text] of [
+      ['/assets/index-B3xk9Qa1.js', SCRIPT],
+      ['/assets/index-D0c4Zz2e.css', STYLE],
+    ] as const) {
       const reply = await get(url, { 'accept-encoding': encoding });
       expect(reply.headers['content-encoding']).toBe(encoding);
       expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);

@@ -37,7 +37,10 @@ describe.runIf(onSqlite)('writes through the store', () => {
   it('an own write to the sessions drops the cached sessions', async () => {
     const { db, backend } = await seeded();
     const accounts = accountStore(backend);
-    const userId = (await accounts.createUser({ loginName: 'u', displayName: 'U', roleName: '', unitName: '', phone: '', passwordHash: 'x' }, 1))!;
+    const userId = (await accounts.createUser(
+      { loginName: 'u', displayName: 'U', roleName: '', unitName: '', phone: '', passwordHash: 'x' },
+      1,
+    ))!;
     await accounts.createSession('a'.repeat(64), userId, 1, 10_000, 5);
     expect(await accounts.findSession('a'.repeat(64), 2)).toMatchObject({ userId }); // now cached
     await backend.write(['accounts'], [step(sql('DELETE FROM sessions'), {})]);
@@ -48,7 +51,8 @@ describe.runIf(onSqlite)('writes through the store', () => {
   it('a durable write runs with synchronous=FULL, the others with NORMAL', async () => {
     const file = await tempDatabase();
     const { db, backend } = await seeded(file.path);
-    const during = async (durable: boolean) => (await backend.write([], [step(synchronous, {})], { durable }))[0]!.synchronous;
+    const during = async (durable: boolean) =>
+      (await backend.write([], [step(synchronous, {})], { durable }))[0]!.synchronous;
     expect(await during(true)).toBe(2); // FULL
     expect((await db.get(synchronous, {}))!.synchronous).toBe(1); // NORMAL
     expect(await during(false)).toBe(1);

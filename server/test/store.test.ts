@@ -1,7 +1,17 @@
 // The store caches what it reads; a write by anyone else must show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { inspect, notices, onPostgres, onSqlite, post, signIn, signedInFileApp, type Inspector, type TempDatabase } from './helpers';
+import {
+  inspect,
+  notices,
+  onPostgres,
+  onSqlite,
+  post,
+  signIn,
+  signedInFileApp,
+  type Inspector,
+  type TempDatabase,
+} from './helpers';
 
 /**
  * SQLite sees another connection's commit before its next read (data_version);
@@ -41,7 +51,10 @@ describe('reads after writes by another connection', () => {
     const count = async () => (await post(app, 'message/getList', { json: notices(1), token })).json().pagerCount;
     const before = await count();
     for (let i = 0; i < 10; i++) {
-      await other.run("INSERT INTO messages (kind, title, create_time, content) VALUES ('8', ?, '2030-01-01', '')", `补充通知${i}`);
+      await other.run(
+        "INSERT INTO messages (kind, title, create_time, content) VALUES ('8', ?, '2030-01-01', '')",
+        `补充通知${i}`,
+      );
     }
     await shows(count, before + 1);
     expect((await firstNotice()).messageCreateTime).toBe('2030-01-01');
@@ -50,7 +63,9 @@ describe('reads after writes by another connection', () => {
   it('the counters follow the societies', async () => {
     const stats = async () => (await post(app, 'Statistics/statisticsInfo')).json().individualMember as number;
     const before = await stats();
-    await other.run("UPDATE societies SET per_member_scale = CAST(CAST(per_member_scale AS INTEGER) + 5 AS TEXT) WHERE society_number = 'A-1'");
+    await other.run(
+      "UPDATE societies SET per_member_scale = CAST(CAST(per_member_scale AS INTEGER) + 5 AS TEXT) WHERE society_number = 'A-1'",
+    );
     await shows(stats, before + 5);
   });
 
@@ -61,8 +76,15 @@ describe('reads after writes by another connection', () => {
     await other.run('UPDATE messages SET title = ? WHERE id = ?', '断线期间的更正', before.id);
     await shows(async () => (await firstNotice()).messageTitle, '断线期间的更正');
     // listening again, it caches again, and hears the next change
-    await expect.poll(async () => (await other.get<{ n: number }>(
-      "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'"))!.n, { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(
+        async () =>
+          (await other.get<{ n: number }>(
+            "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+          ))!.n,
+        { timeout: 10_000 },
+      )
+      .toBe(1);
     await other.run('UPDATE messages SET title = ? WHERE id = ?', '重连之后的更正', before.id);
     await shows(async () => (await firstNotice()).messageTitle, '重连之后的更正');
   });

@@ -6,16 +6,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CITIES } from '../seed/cities';
 import { MIGRATIONS } from '../src/store/migrations';
 import { API_PREFIX } from '../src/http';
-import { PASSWORD, inspect, notices, post, serverProcess, signIn, tempDatabase, testApp, type TempDatabase } from './helpers';
+import {
+  PASSWORD,
+  inspect,
+  notices,
+  post,
+  serverProcess,
+  signIn,
+  tempDatabase,
+  testApp,
+  type TempDatabase,
+} from './helpers';
 
 describe('two servers on one database', () => {
   it('started together on a new database, both come up, with the sample data and the demo account made once', async () => {
     const db = await tempDatabase({ empty: true });
-    const servers = [0, 1].map(() => serverProcess({ ...db.env, DEMO_PASSWORD: PASSWORD, SHUTDOWN_DEADLINE_MS: '1000' }));
+    const servers = [0, 1].map(() =>
+      serverProcess({ ...db.env, DEMO_PASSWORD: PASSWORD, SHUTDOWN_DEADLINE_MS: '1000' }),
+    );
     try {
       const ports = await Promise.all(servers.map((s) => s.port));
       for (const port of ports) {
-        const reply = await fetch(`http://127.0.0.1:${port}/society-server/server/Statistics/statisticsInfo`, { method: 'POST' });
+        const reply = await fetch(`http://127.0.0.1:${port}/society-server/server/Statistics/statisticsInfo`, {
+          method: 'POST',
+        });
         expect(reply.status).toBe(200);
         expect((await reply.json()).allSociety).toBeGreaterThan(0);
       }
@@ -37,14 +51,27 @@ describe('two servers on one database', () => {
   it('the login throttle counts failures on either: the other refuses the address that guessed on one', async () => {
     const db = await tempDatabase();
     const [one, other] = [await testApp({ database: db.path }), await testApp({ database: db.path })];
-    const attempt = (app: FastifyInstance, password: string, address: string) => app.inject({
-      method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: address, headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ loginName: 'demo', upPassWord: password, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' }),
-    }).then((r) => r.json().netMessage as string);
+    const attempt = (app: FastifyInstance, password: string, address: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: API_PREFIX + 'sysLogin/PcLogin',
+          remoteAddress: address,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({
+            loginName: 'demo',
+            upPassWord: password,
+            appName: 'KT-Harbor',
+            redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+          }),
+        })
+        .then((r) => r.json().netMessage as string);
     try {
       // three on one, two on the other: the five a name allows from one address
-      for (const app of [one, one, one, other, other]) expect(await attempt(app, 'wrong', '198.51.100.7')).toBe('用户名或密码错误');
-      for (const app of [one, other]) expect(await attempt(app, PASSWORD, '198.51.100.7')).toBe('尝试次数过多，请稍后再试');
+      for (const app of [one, one, one, other, other])
+        expect(await attempt(app, 'wrong', '198.51.100.7')).toBe('用户名或密码错误');
+      for (const app of [one, other])
+        expect(await attempt(app, PASSWORD, '198.51.100.7')).toBe('尝试次数过多，请稍后再试');
       expect(await attempt(other, PASSWORD, '198.51.100.8')).toBe('操作成功');
     } finally {
       await one.close();

@@ -22,7 +22,10 @@ async function submit(name: string, password: string) {
   await app.settle();
 }
 
-const success = { json: { netCode: 'Q1001', netMessage: '成功', data: { userId: 7 }, data1: ['x'] }, headers: { Token: 'new-token' } };
+const success = {
+  json: { netCode: 'Q1001', netMessage: '成功', data: { userId: 7 }, data1: ['x'] },
+  headers: { Token: 'new-token' },
+};
 
 beforeEach(async () => {
   app = startTestApp();

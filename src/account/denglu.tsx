@@ -102,7 +102,9 @@ export default function Denglu({ win }: ScreenProps) {
             ref={passwordField}
           />
         </label>
-        <p class="form-hint" role="alert">{hint}</p>
+        <p class="form-hint" role="alert">
+          {hint}
+        </p>
         <button type="submit" class="form-button" aria-busy={busy} aria-disabled={busy}>
           {busy && <Spinner />}登录
         </button>

@@ -8,7 +8,8 @@ let app: TestApp;
 
 const mine = () => app.windowEl('tab_setting')!;
 const generation = () => app.stack.list().find((w) => w.id === 'tab_setting')!.generation;
-const named = (text: string) => [...mine().querySelectorAll<HTMLElement>('button, div')].find((el) => el.textContent?.trim() === text)!;
+const named = (text: string) =>
+  [...mine().querySelectorAll<HTMLElement>('button, div')].find((el) => el.textContent?.trim() === text)!;
 const openMine = async () => {
   await app.stack.open('wode', 'tab_setting', { area: 'tabs' });
   await app.settle();

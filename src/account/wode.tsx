@@ -50,7 +50,15 @@ export default function Wode({ win }: ScreenProps) {
 }
 
 /** A row with a chevron: a button when it has something to do, plain otherwise. */
-function Entry({ class: className, onTap, children }: { class: string; onTap?: () => void; children: ComponentChildren }) {
+function Entry({
+  class: className,
+  onTap,
+  children,
+}: {
+  class: string;
+  onTap?: () => void;
+  children: ComponentChildren;
+}) {
   return onTap ? (
     <button type="button" class={`${className} acct-chevron`} onClick={onTap}>
       {children}

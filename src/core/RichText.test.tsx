@@ -30,7 +30,9 @@ describe('formatted text', () => {
   });
 
   it('keeps the markup of a document and opens its links outside the app', () => {
-    const content = shown('<h4>第一条</h4><p>本办法<strong>自发布之日起</strong>施行。<a href="https://example.org/a">附件</a></p>');
+    const content = shown(
+      '<h4>第一条</h4><p>本办法<strong>自发布之日起</strong>施行。<a href="https://example.org/a">附件</a></p>',
+    );
     expect(content.querySelector('h4')!.textContent).toBe('第一条');
     expect(content.querySelector('p strong')!.textContent).toBe('自发布之日起');
     const link = content.querySelector('a')!;

@@ -15,5 +15,10 @@ function sanitize(markup: string): string {
 }
 
 export function RichText({ markup, class: className }: { markup: string | null | undefined; class?: string }) {
-  return <div class={className ? `rich-text ${className}` : 'rich-text'} dangerouslySetInnerHTML={{ __html: sanitize(String(markup ?? '')) }} />;
+  return (
+    <div
+      class={className ? `rich-text ${className}` : 'rich-text'}
+      dangerouslySetInnerHTML={{ __html: sanitize(String(markup ?? '')) }}
+    />
+  );
 }

@@ -24,9 +24,7 @@ export function ScreenFrame({ win, title, back = true, onBack, children, bodyCla
   return (
     <div class="screen">
       <header class="header">
-        {back && (
-          <button type="button" class="back" aria-label="返回" onClick={onBack ?? (() => win.close())} />
-        )}
+        {back && <button type="button" class="back" aria-label="返回" onClick={onBack ?? (() => win.close())} />}
         <h1 class="header-title">{title ?? win.title}</h1>
       </header>
       <OfflineBar />

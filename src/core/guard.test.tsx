@@ -23,7 +23,12 @@ function Tab({ win }: ScreenProps) {
 const plain = (title: string) => ({ title, load: async () => ({ default: () => <p>{title}</p> }) });
 
 const registry: ScreenRegistry = {
-  ...Object.fromEntries((Object.keys(GUARDS) as GuardName[]).map((name) => [name, { title: name, load: async () => ({ default: guarded(name) }) }])),
+  ...Object.fromEntries(
+    (Object.keys(GUARDS) as GuardName[]).map((name) => [
+      name,
+      { title: name, load: async () => ({ default: guarded(name) }) },
+    ]),
+  ),
   denglu: plain('登录'),
   tab: { title: 'tab', load: async () => ({ default: Tab }) },
 };

@@ -18,7 +18,12 @@ interface GuardVariant {
   opensLogin: boolean;
 }
 
-const closeAndOpen = (refUrl: ScreenName): GuardVariant => ({ check: 'session', refUrl, closeOwn: true, opensLogin: true });
+const closeAndOpen = (refUrl: ScreenName): GuardVariant => ({
+  check: 'session',
+  refUrl,
+  closeOwn: true,
+  opensLogin: true,
+});
 const pushed = (refUrl: ScreenName): GuardVariant => ({ check: 'session', refUrl, closeOwn: false, opensLogin: true });
 
 export const GUARDS = {

@@ -23,12 +23,20 @@ const LOADING = '正在加载...';
  * The standard push: an existing window of that id slides in again
  * unchanged; otherwise the waiting dialog shows while the new window loads.
  */
-export function push(screen: ScreenName, windowId: string, params?: Record<string, string>): Promise<WindowHandle | null> {
+export function push(
+  screen: ScreenName,
+  windowId: string,
+  params?: Record<string, string>,
+): Promise<WindowHandle | null> {
   return windows().open(screen, windowId, { params, animation: 'slide-in-right', duration: 100, waiting: LOADING });
 }
 
 /** The platform's plain open: default animation, no waiting dialog. */
-export function openPlain(screen: ScreenName, windowId: string, params?: Record<string, string>): Promise<WindowHandle | null> {
+export function openPlain(
+  screen: ScreenName,
+  windowId: string,
+  params?: Record<string, string>,
+): Promise<WindowHandle | null> {
   return windows().open(screen, windowId, { params, animation: 'default' });
 }
 

@@ -20,7 +20,9 @@ function List({ win }: ScreenProps) {
       label="列表"
       row={({ record, position }) => (
         <li>
-          <button type="button" onClick={() => tapped.push(loader.records()[position]!)}>{text(record.messageTitle)}</button>
+          <button type="button" onClick={() => tapped.push(loader.records()[position]!)}>
+            {text(record.messageTitle)}
+          </button>
         </li>
       )}
     />
@@ -147,7 +149,9 @@ describe('the paged list loader', () => {
   });
 
   it('draws no row for an entry that is not a record, and keeps the positions of the rest', async () => {
-    app.fake.reply('message/getPolicy', { json: { netCode: 'Q1001', data: [{ messageTitle: 'a' }, null, 7, { messageTitle: 'b' }], pagerCount: 1 } });
+    app.fake.reply('message/getPolicy', {
+      json: { netCode: 'Q1001', data: [{ messageTitle: 'a' }, null, 7, { messageTitle: 'b' }], pagerCount: 1 },
+    });
     await open();
     expect(titles()).toEqual(['a', 'b']);
     list().querySelectorAll('button')[1]!.click();

@@ -34,11 +34,25 @@ interface PagedListSettings<R extends object> {
 }
 
 /** A row the screen draws itself (built-in rows, search results) under its own key. */
-export const screenRow = <R,>(record: R, position: number): ListRow<R> => ({ key: `s${position}`, record, position, origin: 'screen' });
-const pageRow = <R,>(record: R, position: number): ListRow<R> => ({ key: `p${position}`, record, position, origin: 'page' });
+export const screenRow = <R,>(record: R, position: number): ListRow<R> => ({
+  key: `s${position}`,
+  record,
+  position,
+  origin: 'screen',
+});
+const pageRow = <R,>(record: R, position: number): ListRow<R> => ({
+  key: `p${position}`,
+  record,
+  position,
+  origin: 'page',
+});
 
 /** Rows for the records that read as records, each keeping its position. */
-export function rowsOf<R>(records: Array<R | null>, make: (record: R, position: number) => ListRow<R>, first = 0): ListRow<R>[] {
+export function rowsOf<R>(
+  records: Array<R | null>,
+  make: (record: R, position: number) => ListRow<R>,
+  first = 0,
+): ListRow<R>[] {
   const rows: ListRow<R>[] = [];
   records.forEach((record, i) => {
     if (record !== null) rows.push(make(record, first + i));
@@ -62,7 +76,11 @@ export interface PagedLoader<R> {
 
 /** Total pages as numbers compare; anything unreadable never ends the list. */
 function isLastPage(pagerCount: unknown, page: number): boolean {
-  return (typeof pagerCount === 'number' || typeof pagerCount === 'string') && pagerCount !== '' && Number(pagerCount) === page;
+  return (
+    (typeof pagerCount === 'number' || typeof pagerCount === 'string') &&
+    pagerCount !== '' &&
+    Number(pagerCount) === page
+  );
 }
 
 export function usePagedLoader<R extends object>(win: WindowHandle, settings: PagedListSettings<R>): PagedLoader<R> {
@@ -155,8 +173,16 @@ interface PagedListProps<R> {
 /** The loader's list area: its rows between the pull-down and pull-up controls. */
 export function PagedList<R>({ loader, label, row }: PagedListProps<R>) {
   return (
-    <PullList pullDown={loader.pullDown} pullUp={loader.pullUp} onRefresh={loader.refresh} onLoadMore={loader.loadMore} label={label}>
-      {loader.rows.map((item) => <Fragment key={item.key}>{row(item)}</Fragment>)}
+    <PullList
+      pullDown={loader.pullDown}
+      pullUp={loader.pullUp}
+      onRefresh={loader.refresh}
+      onLoadMore={loader.loadMore}
+      label={label}
+    >
+      {loader.rows.map((item) => (
+        <Fragment key={item.key}>{row(item)}</Fragment>
+      ))}
     </PullList>
   );
 }

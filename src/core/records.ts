@@ -27,5 +27,11 @@ export function readCourse(value: unknown): CourseRecord | null {
     const found = fields[name];
     return typeof found === 'string' ? found : '';
   };
-  return { src: field('src'), title: field('title'), times: field('times'), content: field('content'), url: field('url') };
+  return {
+    src: field('src'),
+    title: field('title'),
+    times: field('times'),
+    content: field('content'),
+    url: field('url'),
+  };
 }

@@ -18,7 +18,10 @@ function Searcher({ win }: ScreenProps) {
   const [shown, setShown] = useState('');
   return (
     <div>
-      <input aria-label="名称" onInput={(e) => latest.send(send('search', json({ q: e.currentTarget.value })), (r) => setShown(text(r)))} />
+      <input
+        aria-label="名称"
+        onInput={(e) => latest.send(send('search', json({ q: e.currentTarget.value })), (r) => setShown(text(r)))}
+      />
       <output>{shown}</output>
     </div>
   );
@@ -27,7 +30,11 @@ function Searcher({ win }: ScreenProps) {
 const readyReplies: string[] = [];
 function AsksAtReady({ win }: ScreenProps) {
   handles.push(win);
-  useReadyRequest(win, () => send('ask', json({})), (r) => readyReplies.push(text(r)));
+  useReadyRequest(
+    win,
+    () => send('ask', json({})),
+    (r) => readyReplies.push(text(r)),
+  );
   return <p>{win.param('id')}</p>;
 }
 
@@ -136,7 +143,11 @@ describe('the slot table', () => {
   it.each([
     ['a course', JSON.stringify(course), course],
     ['a course with fields missing', '{"title":"课程"}', { src: '', title: '课程', times: '', content: '', url: '' }],
-    ['a course whose fields are no texts', '{"src":null,"title":7,"times":["2"],"content":{},"url":true}', { src: '', title: '', times: '', content: '', url: '' }],
+    [
+      'a course whose fields are no texts',
+      '{"src":null,"title":7,"times":["2"],"content":{},"url":true}',
+      { src: '', title: '', times: '', content: '', url: '' },
+    ],
     ['a list', '[{"title":"课程"}]', null],
     ['corrupt text', '{"title":', null],
   ])('reads a course slot holding %s', (_name, stored, expected) => {

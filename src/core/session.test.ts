@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { expireDateText, isSignedIn, hasLoginUser, parseExpireDate, signOut, writeSession, REMEMBERED_PASSWORD } from './session';
+import {
+  expireDateText,
+  isSignedIn,
+  hasLoginUser,
+  parseExpireDate,
+  signOut,
+  writeSession,
+  REMEMBERED_PASSWORD,
+} from './session';
 import { STORE } from './slots';
 
 let fake: FakePlatform;
@@ -12,7 +20,9 @@ describe('the expiry date text', () => {
   it('is the platform date text and reads back to the same second', () => {
     const moment = new Date(Date.UTC(2026, 2, 2, 10, 30, 0));
     const text = expireDateText(moment);
-    expect(text).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}( \(.+\))?$/);
+    expect(text).toMatch(
+      /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}( \(.+\))?$/,
+    );
     // the same shape the platform itself writes
     expect(text.slice(0, 33)).toBe(moment.toString().slice(0, 33));
     expect(parseExpireDate(text)).toBe(moment.getTime());

@@ -73,7 +73,13 @@ export function isSignedIn(): boolean {
 }
 
 /** Writes a successful sign-in, in the order the other windows rely on. */
-export async function writeSession(token: string, name: string, password: string, data: unknown, data1: unknown): Promise<void> {
+export async function writeSession(
+  token: string,
+  name: string,
+  password: string,
+  data: unknown,
+  data1: unknown,
+): Promise<void> {
   STORE.Token.set(token);
   STORE.TokenExpireDate.set(expireDateText(new Date(platform.now() + SESSION_MINUTES * 60_000)));
   STORE.loginName.set(name);

@@ -3,7 +3,8 @@ import { startTestApp, type TestApp } from '../testing';
 import { openTabs } from './shell';
 
 let app: TestApp;
-const tab = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.tabbar-item')].find((t) => t.textContent === label)!;
+const tab = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.tabbar-item')].find((t) => t.textContent === label)!;
 const shown = () => app.shownIds();
 const highlighted = () => document.querySelector('.tabbar-item-on')!.textContent;
 
@@ -18,12 +19,19 @@ beforeEach(async () => {
 describe('the shell', () => {
   it('starts with home shown and the other three tabs built behind it', () => {
     const byId = (a: string[], b: string[]) => a[0]!.localeCompare(b[0]!);
-    expect(app.stack.list().map((w) => [w.id, w.screen, String(w.shown)]).sort(byId)).toEqual([
-      ['tab_home', 'home', 'true'],
-      ['tab_message', 'kecheng', 'false'],
-      ['tab_contact', 'huiyi', 'false'],
-      ['tab_setting', 'wode', 'false'],
-    ].sort(byId));
+    expect(
+      app.stack
+        .list()
+        .map((w) => [w.id, w.screen, String(w.shown)])
+        .sort(byId),
+    ).toEqual(
+      [
+        ['tab_home', 'home', 'true'],
+        ['tab_message', 'kecheng', 'false'],
+        ['tab_contact', 'huiyi', 'false'],
+        ['tab_setting', 'wode', 'false'],
+      ].sort(byId),
+    );
     expect(highlighted()).toBe('首页');
   });
 

@@ -22,7 +22,8 @@ export const TABS = [
 const HOME = TABS[0].id;
 
 // Two frames: what was drawn is on screen before the work that follows starts.
-export const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+export const afterPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 /**
  * Home first and shown; once it is painted, `homePainted` runs and the other three tabs build

@@ -20,24 +20,27 @@ describe('a guarded screen, signed out', () => {
     expect([...CLOSE_AND_OPEN].sort()).toEqual(['cahxun', 'gonggao', 'jiedu', 'tixing', 'zhinan', 'zhuguanqikan']);
   });
 
-  it.each(CLOSE_AND_OPEN)('%s closes itself, opens the login plainly, asks for nothing, and comes back after the sign-in', async (name) => {
-    const app = startTestApp();
-    await app.stack.open(name, name);
-    await app.settle();
-    expect(app.windowEl(name)).toBeNull();
-    expect(app.shownIds().at(-1)).toBe('denglu');
-    expect(app.fake.waiting).toEqual([]);
-    expect(app.fake.requests).toEqual([]);
-    // nothing handed on, nothing kept but the way back
-    expect(app.fake.store.entries()).toEqual({ refUrl: name });
+  it.each(CLOSE_AND_OPEN)(
+    '%s closes itself, opens the login plainly, asks for nothing, and comes back after the sign-in',
+    async (name) => {
+      const app = startTestApp();
+      await app.stack.open(name, name);
+      await app.settle();
+      expect(app.windowEl(name)).toBeNull();
+      expect(app.shownIds().at(-1)).toBe('denglu');
+      expect(app.fake.waiting).toEqual([]);
+      expect(app.fake.requests).toEqual([]);
+      // nothing handed on, nothing kept but the way back
+      expect(app.fake.store.entries()).toEqual({ refUrl: name });
 
-    await app.signIn();
-    returnAfterSignIn();
-    await app.settle();
-    expect(app.shownIds().at(-1)).toBe(name);
-    expect(app.stack.find(name)!.screen).toBe(name);
-    expect(app.windowEl(name)!.querySelector('.screen-body')!.childElementCount).toBeGreaterThan(0);
-    // Closed, so that its list's wait for the first page cannot fire into the next case's platform.
-    app.stack.find(name)!.close();
-  });
+      await app.signIn();
+      returnAfterSignIn();
+      await app.settle();
+      expect(app.shownIds().at(-1)).toBe(name);
+      expect(app.stack.find(name)!.screen).toBe(name);
+      expect(app.windowEl(name)!.querySelector('.screen-body')!.childElementCount).toBeGreaterThan(0);
+      // Closed, so that its list's wait for the first page cannot fire into the next case's platform.
+      app.stack.find(name)!.close();
+    },
+  );
 });

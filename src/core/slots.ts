@@ -3,7 +3,14 @@
 // to its detail screen. Screens read and write through this table only.
 import { platform } from '../platform';
 import { asObject } from './api/reply';
-import { readCourse, type CourseRecord, type JournalRecord, type MeetingRecord, type MessageRecord, type SocietyRecord } from './records';
+import {
+  readCourse,
+  type CourseRecord,
+  type JournalRecord,
+  type MeetingRecord,
+  type MessageRecord,
+  type SocietyRecord,
+} from './records';
 
 /** One text under a fixed key. */
 export interface TextKey {

@@ -31,31 +31,53 @@ describe('the catalogue', () => {
   });
 
   const blocks: Array<[string, number, number, (r: CourseRecord) => void]> = [
-    ['society films', 1, 99, (r) => {
-      expect(r.title).toMatch(/^全国\S+-学会名片$/);
-      expect([ext(r.src), ext(r.url)]).toEqual(['png', 'mp4']);
-      expect(onSite(r.src, courseSite) && onSite(r.url, courseSite)).toBe(true);
-      expect([r.times, r.content]).toEqual([NO_HOURS, NO_TEACHER]);
-    }],
-    ['federation films', 100, 106, (r) => {
-      expect(r.title.split('-').filter((part) => part !== '')).toHaveLength(2);
-      expect(r.title).not.toContain('学会名片');
-      expect([ext(r.src), ext(r.url)]).toEqual(['jpg', 'mp4']);
-      expect(onSite(r.src, courseSite) && onSite(r.url, courseSite)).toBe(true);
-      expect([r.times, r.content]).toEqual([NO_HOURS, NO_TEACHER]);
-    }],
-    ['lecture series', 107, 136, (r) => {
-      expect(ext(r.url)).toBe('mp4');
-      expect(onSite(r.src, lectureSite) && onSite(r.url, lectureSite)).toBe(true);
-      expect([r.times, r.content]).toEqual([`课程学时${COLON}1`, NO_TEACHER]);
-    }],
-    ['streamed lectures', 137, 141, (r) => {
-      expect(ext(r.url)).toBe('m3u8');
-      expect(['png', 'jpg', 'jpeg']).toContain(ext(r.src));
-      expect(onSite(r.url, streamSite)).toBe(true);
-      expect(r.times).toMatch(new RegExp(`^课程学时${COLON}(1|10)$`));
-      expect(r.content).toMatch(new RegExp(`^授课教师${COLON}([\\u4e00-\\u9fff]{2,4}|${NO_NAME})${COMMA}学习人数${COLON}(\\d+)人$`));
-    }],
+    [
+      'society films',
+      1,
+      99,
+      (r) => {
+        expect(r.title).toMatch(/^全国\S+-学会名片$/);
+        expect([ext(r.src), ext(r.url)]).toEqual(['png', 'mp4']);
+        expect(onSite(r.src, courseSite) && onSite(r.url, courseSite)).toBe(true);
+        expect([r.times, r.content]).toEqual([NO_HOURS, NO_TEACHER]);
+      },
+    ],
+    [
+      'federation films',
+      100,
+      106,
+      (r) => {
+        expect(r.title.split('-').filter((part) => part !== '')).toHaveLength(2);
+        expect(r.title).not.toContain('学会名片');
+        expect([ext(r.src), ext(r.url)]).toEqual(['jpg', 'mp4']);
+        expect(onSite(r.src, courseSite) && onSite(r.url, courseSite)).toBe(true);
+        expect([r.times, r.content]).toEqual([NO_HOURS, NO_TEACHER]);
+      },
+    ],
+    [
+      'lecture series',
+      107,
+      136,
+      (r) => {
+        expect(ext(r.url)).toBe('mp4');
+        expect(onSite(r.src, lectureSite) && onSite(r.url, lectureSite)).toBe(true);
+        expect([r.times, r.content]).toEqual([`课程学时${COLON}1`, NO_TEACHER]);
+      },
+    ],
+    [
+      'streamed lectures',
+      137,
+      141,
+      (r) => {
+        expect(ext(r.url)).toBe('m3u8');
+        expect(['png', 'jpg', 'jpeg']).toContain(ext(r.src));
+        expect(onSite(r.url, streamSite)).toBe(true);
+        expect(r.times).toMatch(new RegExp(`^课程学时${COLON}(1|10)$`));
+        expect(r.content).toMatch(
+          new RegExp(`^授课教师${COLON}([\\u4e00-\\u9fff]{2,4}|${NO_NAME})${COMMA}学习人数${COLON}(\\d+)人$`),
+        );
+      },
+    ],
   ];
 
   it.each(blocks)('%s are records %i to %i in their form', (_name, from, to, check) => {
@@ -85,7 +107,13 @@ describe('the catalogue', () => {
     expect(teachers.filter((t) => /^[\u4e00-\u9fff]{2,4}$/.test(t!))).toHaveLength(4);
     expect(Math.min(...learners)).toBe(2);
     expect(Math.max(...learners)).toBe(260);
-    expect(streams.map((r) => r.times).sort()).toEqual(['课程学时：1', '课程学时：1', '课程学时：1', '课程学时：10', '课程学时：10']);
+    expect(streams.map((r) => r.times).sort()).toEqual([
+      '课程学时：1',
+      '课程学时：1',
+      '课程学时：1',
+      '课程学时：10',
+      '课程学时：10',
+    ]);
     expect(new Set(streams.map((r) => r.src)).size).toBe(5);
   });
 });

@@ -27,7 +27,15 @@ export function CourseRows({ courses, playerId, label }: CourseRowsProps) {
         <li key={i}>
           <button type="button" class="crs-row" onClick={() => openCourse(courses, i, playerId)}>
             {/* `loading` before `src`: the picture is fetched the moment its address is set */}
-            <img class="crs-row-picture" loading="lazy" decoding="async" src={course.src} alt="" width={375} height={154} />
+            <img
+              class="crs-row-picture"
+              loading="lazy"
+              decoding="async"
+              src={course.src}
+              alt=""
+              width={375}
+              height={154}
+            />
             <span class="crs-row-title">{course.title}</span>
             <span class="crs-row-content">{course.content}</span>
             <span class="crs-row-foot">

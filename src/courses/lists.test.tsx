@@ -63,7 +63,9 @@ describe('the online school and my courses', () => {
   it('the online school shows 107 cards of title, picture with play mark and "查看详情", without hours or teacher', async () => {
     const school = await openList('xuetang', 'xuetang');
     const cards = rowsOf(school);
-    expect(cards.map((c) => c.querySelector('.crs-card-title')!.textContent)).toEqual(SCHOOL_COURSES.map((c) => c.title));
+    expect(cards.map((c) => c.querySelector('.crs-card-title')!.textContent)).toEqual(
+      SCHOOL_COURSES.map((c) => c.title),
+    );
     expect(cards.at(-1)!.querySelector('.crs-card-title')!.textContent).toBe(MY_COURSES[0]!.title);
     for (const card of cards) {
       expect(card.querySelectorAll('img')).toHaveLength(2);
@@ -92,22 +94,25 @@ describe('handing a course to the player', () => {
     ['mykecheng', 'setting', 29, 'img', 'kechengxq', CATALOGUE[135]],
     ['xuetang', 'xuetang', 106, '.crs-card-more', '', CATALOGUE[106]],
     ['xuetang', 'xuetang', 0, '.crs-card-play', '', CATALOGUE[0]],
-  ] as const)('%s in window %s: row %i (tap on %s) hands over its record and opens the player in window %j', async (screen, id, row, where, playerId, record) => {
-    const list = await openList(screen, id);
-    rowsOf(list)[row]!.querySelector<HTMLElement>(where)!.click();
-    await app.settle();
-    expect(app.fake.store.get('kechengid')).toBe(String(row));
-    expect(JSON.parse(app.fake.store.get(`kecheng${row}`)!)).toEqual(record);
-    expect(players().map((w) => [w.id, w.shown])).toEqual([[playerId, true]]);
-    expect(app.fake.waiting[0]?.text).toBe('正在加载...');
-    const player = app.stack.list().find((w) => w.screen === 'kechengxq')!;
-    const shown = document.querySelector(`[data-screen="kechengxq"]`)!;
-    expect(player.address).toBe('kechengxq');
-    expect(shown.querySelector('.crs-player-title')!.textContent).toBe(record!.title);
-    expect(shown.querySelector('video')!.getAttribute('src')).toBe(record!.url);
-  });
+  ] as const)(
+    '%s in window %s: row %i (tap on %s) hands over its record and opens the player in window %j',
+    async (screen, id, row, where, playerId, record) => {
+      const list = await openList(screen, id);
+      rowsOf(list)[row]!.querySelector<HTMLElement>(where)!.click();
+      await app.settle();
+      expect(app.fake.store.get('kechengid')).toBe(String(row));
+      expect(JSON.parse(app.fake.store.get(`kecheng${row}`)!)).toEqual(record);
+      expect(players().map((w) => [w.id, w.shown])).toEqual([[playerId, true]]);
+      expect(app.fake.waiting[0]?.text).toBe('正在加载...');
+      const player = app.stack.list().find((w) => w.screen === 'kechengxq')!;
+      const shown = document.querySelector(`[data-screen="kechengxq"]`)!;
+      expect(player.address).toBe('kechengxq');
+      expect(shown.querySelector('.crs-player-title')!.textContent).toBe(record!.title);
+      expect(shown.querySelector('video')!.getAttribute('src')).toBe(record!.url);
+    },
+  );
 
-  it('the lecture series\' first film is index 106 at school and 0 in my courses, the same video', async () => {
+  it("the lecture series' first film is index 106 at school and 0 in my courses, the same video", async () => {
     const school = await openList('xuetang', 'xuetang');
     rowsOf(school)[106]!.click();
     await app.settle();
@@ -143,7 +148,9 @@ describe('handing a course to the player', () => {
     rowsOf(school)[2]!.click();
     await app.settle();
     expect(players().map((w) => w.id)).toEqual(['', '']);
-    const titles = [...document.querySelectorAll('[data-screen="kechengxq"] .crs-player-title')].map((t) => t.textContent);
+    const titles = [...document.querySelectorAll('[data-screen="kechengxq"] .crs-player-title')].map(
+      (t) => t.textContent,
+    );
     expect(titles).toEqual([CATALOGUE[1]!.title, CATALOGUE[2]!.title]);
   });
 });

@@ -18,9 +18,13 @@ beforeEach(() => {
 describe('the home counters', () => {
   it('asks for the statistics without body, token or content type and shows the figures as sent', async () => {
     app.fake.store.set('Token', 'tok');
-    app.fake.reply('Statistics/statisticsInfo', { json: { allSociety: 215, affiliates: 4302, individualMember: 5300012, other: 1 } });
+    app.fake.reply('Statistics/statisticsInfo', {
+      json: { allSociety: 215, affiliates: 4302, individualMember: 5300012, other: 1 },
+    });
     await openHome();
-    expect(app.fake.requests.map(({ body, headers }) => ({ body, headers }))).toEqual([{ body: undefined, headers: {} }]);
+    expect(app.fake.requests.map(({ body, headers }) => ({ body, headers }))).toEqual([
+      { body: undefined, headers: {} },
+    ]);
     expect(figures()).toEqual(['215家', '4302', '5300012']);
   });
 
@@ -74,6 +78,11 @@ describe('the home entries', () => {
     await openHome();
     for (const counter of home().querySelectorAll<HTMLElement>('.home-badge, .home-counter')) counter.click();
     await app.settle();
-    expect(app.stack.list().filter((w) => w.area === 'stack').map((w) => w.id)).toEqual(['fenzhijigou']);
+    expect(
+      app.stack
+        .list()
+        .filter((w) => w.area === 'stack')
+        .map((w) => w.id),
+    ).toEqual(['fenzhijigou']);
   });
 });

@@ -94,7 +94,9 @@ export default function Home({ win }: ScreenProps) {
           </button>
           <div class="home-counter">
             {/* the paint of the last counter marks the home tab as drawn, for the start-up benchmark */}
-            <strong class="home-figure" {...{ elementtiming: 'home' }}>{shortText(figures.individualMember)}</strong>
+            <strong class="home-figure" {...{ elementtiming: 'home' }}>
+              {shortText(figures.individualMember)}
+            </strong>
             <span>个人会员</span>
           </div>
         </div>

@@ -91,9 +91,12 @@ describe('the registration form', () => {
     expect(hint()).toBe('报名成功，请等待审核');
     expect(form().querySelector('.form-hint')!.classList.contains('form-hint-success')).toBe(true);
     // the fields stay as they are, showing the option texts and the dates
-    expect([shownIn('选择住宿要求'), shownIn('选择用餐要求'), shownIn('选择学会职务'), shownIn('选择住宿开始时间')]).toEqual([
-      '单间', '无', '无', '2025-09-20',
-    ]);
+    expect([
+      shownIn('选择住宿要求'),
+      shownIn('选择用餐要求'),
+      shownIn('选择学会职务'),
+      shownIn('选择住宿开始时间'),
+    ]).toEqual(['单间', '无', '无', '2025-09-20']);
     expect(input('name').value).toBe(' 林晓 ');
   });
 
@@ -163,5 +166,4 @@ describe('the registration form', () => {
     expect(form().querySelector('.form-hint')!.classList.contains('form-hint-success')).toBe(false);
     expect(app.fake.bodiesOf(REGISTER)).toHaveLength(5);
   });
-
 });

@@ -10,12 +10,28 @@ import type { ScreenProps } from '../platform/windows';
 import '../core/form.css';
 import calendar from '../images/calendar.png';
 import './meetings.css';
-import { CHOICES, EMPTY_FORM, dateText, firstProblem, registrationHint, type ChoiceField, type DateField, type RegistrationHint } from './registration';
+import {
+  CHOICES,
+  EMPTY_FORM,
+  dateText,
+  firstProblem,
+  registrationHint,
+  type ChoiceField,
+  type DateField,
+  type RegistrationHint,
+} from './registration';
 
 type TextField = Exclude<keyof RegistrationFields, ChoiceField | DateField>;
 
 type Row =
-  | { kind: 'text'; field: TextField | 'meet_id'; placeholder: string; type?: 'tel'; inputMode?: 'email' | 'tel'; autocomplete?: string }
+  | {
+      kind: 'text';
+      field: TextField | 'meet_id';
+      placeholder: string;
+      type?: 'tel';
+      inputMode?: 'email' | 'tel';
+      autocomplete?: string;
+    }
   | { kind: 'choice'; field: ChoiceField; placeholder: string }
   | { kind: 'date'; field: DateField; placeholder: string };
 
@@ -28,7 +44,14 @@ const ROWS: readonly Row[] = [
   { kind: 'text', field: 'organization', placeholder: '请输入工作单位', autocomplete: 'organization' },
   { kind: 'text', field: 'duties', placeholder: '请输入单位职务', autocomplete: 'organization-title' },
   { kind: 'choice', field: 'society_positions', placeholder: '选择学会职务' },
-  { kind: 'text', field: 'telephone', placeholder: '请输入手机号码', type: 'tel', inputMode: 'tel', autocomplete: 'tel' },
+  {
+    kind: 'text',
+    field: 'telephone',
+    placeholder: '请输入手机号码',
+    type: 'tel',
+    inputMode: 'tel',
+    autocomplete: 'tel',
+  },
   // a text field, not an e-mail one: the browser would trim what is typed
   { kind: 'text', field: 'email', placeholder: '请输入邮箱', inputMode: 'email', autocomplete: 'email' },
   { kind: 'choice', field: 'overnight', placeholder: '选择住宿要求' },
@@ -85,7 +108,13 @@ export default function Baoming({ win }: ScreenProps) {
     switch (row.kind) {
       case 'text': {
         const { field } = row;
-        const typed = field === 'meet_id' ? {} : { value: values[field], onInput: (event: JSX.TargetedEvent<HTMLInputElement>) => set(field, event.currentTarget.value) };
+        const typed =
+          field === 'meet_id'
+            ? {}
+            : {
+                value: values[field],
+                onInput: (event: JSX.TargetedEvent<HTMLInputElement>) => set(field, event.currentTarget.value),
+              };
         return (
           <input
             class="mtg-input"
@@ -109,7 +138,14 @@ export default function Baoming({ win }: ScreenProps) {
           />
         );
       case 'date':
-        return <Chooser placeholder={row.placeholder} value={values[row.field]} onOpen={() => void pickDate(row.field, row.placeholder)} icon="mtg-calendar" />;
+        return (
+          <Chooser
+            placeholder={row.placeholder}
+            value={values[row.field]}
+            onOpen={() => void pickDate(row.field, row.placeholder)}
+            icon="mtg-calendar"
+          />
+        );
     }
   };
 
@@ -126,7 +162,9 @@ export default function Baoming({ win }: ScreenProps) {
         <p class={hint.success ? 'form-hint form-hint-success mtg-hint' : 'form-hint mtg-hint'} role="alert">
           {hint.text}
         </p>
-        <button type="submit" class="form-button mtg-submit">报名</button>
+        <button type="submit" class="form-button mtg-submit">
+          报名
+        </button>
       </form>
     </Screen>
   );
@@ -147,7 +185,11 @@ function Chooser({ placeholder, value, onOpen, icon }: ChooserProps) {
       {/* the placeholder stays the field's name for a screen reader once a value is shown */}
       <span class={value ? 'mtg-visually-hidden' : 'mtg-placeholder'}>{placeholder}</span>
       {value && <span class="mtg-value">{value}</span>}
-      {icon === 'mtg-calendar' ? <img class={icon} src={calendar} alt="" width={20} height={20} /> : <span class={icon} aria-hidden="true" />}
+      {icon === 'mtg-calendar' ? (
+        <img class={icon} src={calendar} alt="" width={20} height={20} />
+      ) : (
+        <span class={icon} aria-hidden="true" />
+      )}
     </button>
   );
 }

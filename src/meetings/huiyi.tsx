@@ -39,5 +39,7 @@ function Meetings({ win }: ScreenProps) {
   }, []);
   if (code === null) return <Loading busy />;
   // a refusal or a failure leaves the list empty, without a word
-  return code === 'failed' ? null : <code.MeetingList win={win} builtIn={code.TAB_MEETINGS} detailId="setting" label="会议列表" />;
+  return code === 'failed' ? null : (
+    <code.MeetingList win={win} builtIn={code.TAB_MEETINGS} detailId="setting" label="会议列表" />
+  );
 }

@@ -15,7 +15,11 @@ import './meetings.css';
  * The server's meetings once they arrive, or `builtIn` when its list is
  * empty; none after a failure or a refusal, and null while waiting.
  */
-function useMeetings(win: WindowHandle, builtIn: readonly MeetingRecord[], onRefusal?: (message: string) => void): readonly MeetingRecord[] | null {
+function useMeetings(
+  win: WindowHandle,
+  builtIn: readonly MeetingRecord[],
+  onRefusal?: (message: string) => void,
+): readonly MeetingRecord[] | null {
   const [meetings, setMeetings] = useState<readonly MeetingRecord[] | null>(null);
   useReadyRequest(win, meetingsList, (result) => {
     const reply = readMeetings(result);
@@ -50,7 +54,11 @@ export function MeetingList({ win, builtIn, detailId, oneLineNames = false, labe
   return (
     <>
       <Loading busy={meetings === null} />
-      <ul class={oneLineNames ? 'mtg-rows mtg-rows-one-line' : 'mtg-rows'} aria-label={label} aria-busy={meetings === null}>
+      <ul
+        class={oneLineNames ? 'mtg-rows mtg-rows-one-line' : 'mtg-rows'}
+        aria-label={label}
+        aria-busy={meetings === null}
+      >
         {meetings?.map((meeting, i) => (
           <li key={i}>
             <button type="button" class="mtg-row" onClick={() => openMeeting(meetings, i, detailId)}>

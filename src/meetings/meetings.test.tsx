@@ -123,7 +123,11 @@ describe('the two lists', () => {
   });
 
   it('built in: seven meetings on the tab, latest first, five on my meetings, earliest first', () => {
-    const start = (time: string) => time.replace(/年|月/g, '-').replace(/日.*/, '').replace(/-(\d)(?=-|$)/g, '-0$1');
+    const start = (time: string) =>
+      time
+        .replace(/年|月/g, '-')
+        .replace(/日.*/, '')
+        .replace(/-(\d)(?=-|$)/g, '-0$1');
     const tabDates = TAB_MEETINGS.map((m) => start(m.meet_time));
     const mineDates = MY_MEETINGS.map((m) => start(m.meet_time));
     expect(TAB_MEETINGS).toHaveLength(7);
@@ -157,21 +161,24 @@ describe('while the first reply is awaited', () => {
     ['records', { json: { netCode: 'Q1001', data: [serverMeeting(1)] } }, ['会议1']],
     ['a refusal', { json: { netCode: 'C3002', netMessage: '请重新登录' } }, []],
     ['a failure', 'fail', []],
-  ])('the tab shows a quiet loading state after 300 ms, gone with %s; nothing else is sent', async (_label, reply, shown) => {
-    app.fake.hold(LIST);
-    await openTab();
-    expect(loading()).toBeNull();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(loading()!.textContent).toBe('正在加载');
-    const held = app.fake.held.shift()!;
-    if (reply === 'fail') held.fail();
-    else held.resolve(reply);
-    await app.settle();
-    expect(loading()).toBeNull();
-    expect(names('tab_contact')).toEqual(shown);
-    expect(listRequests()).toHaveLength(1);
-    expect(app.fake.toasts).toEqual([]);
-  });
+  ])(
+    'the tab shows a quiet loading state after 300 ms, gone with %s; nothing else is sent',
+    async (_label, reply, shown) => {
+      app.fake.hold(LIST);
+      await openTab();
+      expect(loading()).toBeNull();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(loading()!.textContent).toBe('正在加载');
+      const held = app.fake.held.shift()!;
+      if (reply === 'fail') held.fail();
+      else held.resolve(reply);
+      await app.settle();
+      expect(loading()).toBeNull();
+      expect(names('tab_contact')).toEqual(shown);
+      expect(listRequests()).toHaveLength(1);
+      expect(app.fake.toasts).toEqual([]);
+    },
+  );
 
   it('a reply within 300 ms shows none', async () => {
     app.fake.hold(LIST);
@@ -195,9 +202,19 @@ describe('a row tap and the detail', () => {
     const detail = app.windowEl('setting')!;
     expect(detail.dataset.screen).toBe('huiyixiangqing');
     expect(app.stack.find('setting')!.param('id')).toBe('1');
-    const lines = [...detail.querySelectorAll('.mtg-line')].map((line) => [line.querySelector('dt')!.textContent, line.querySelector('dd')!.textContent]);
-    expect(lines).toEqual([['', '会议2'], ['会议日期', '2025-02-01'], ['会议地址', '地点2']]);
-    expect([...detail.querySelectorAll('.mtg-section-title')].map((h) => h.textContent)).toEqual(['会议名称', '会议内容']);
+    const lines = [...detail.querySelectorAll('.mtg-line')].map((line) => [
+      line.querySelector('dt')!.textContent,
+      line.querySelector('dd')!.textContent,
+    ]);
+    expect(lines).toEqual([
+      ['', '会议2'],
+      ['会议日期', '2025-02-01'],
+      ['会议地址', '地点2'],
+    ]);
+    expect([...detail.querySelectorAll('.mtg-section-title')].map((h) => h.textContent)).toEqual([
+      '会议名称',
+      '会议内容',
+    ]);
     // (markup in the texts is checked in a real browser: the sanitiser needs one)
     expect(detail.querySelector('.mtg-content')!.textContent).toBe('内容2');
     expect(app.fake.requests.filter((r) => !r.url.endsWith(LIST))).toEqual([]);
@@ -212,7 +229,11 @@ describe('a row tap and the detail', () => {
     expect([detail.id, detail.screen]).toEqual(['', 'huiyixiangqing']);
     const el = document.querySelector<HTMLElement>('[data-screen="huiyixiangqing"]')!;
     const shown = MY_MEETINGS[3]!;
-    expect([...el.querySelectorAll('.mtg-line dd')].map((dd) => dd.textContent)).toEqual([shown.meet_name, shown.meet_time, '']);
+    expect([...el.querySelectorAll('.mtg-line dd')].map((dd) => dd.textContent)).toEqual([
+      shown.meet_name,
+      shown.meet_time,
+      '',
+    ]);
     expect(el.querySelector('.mtg-content')!.textContent).toBe(shown.meet_contact);
   });
 

@@ -23,7 +23,9 @@ describe('the checks, in their order', () => {
   const fields = Object.keys(FILLED) as Array<keyof RegistrationFields>;
   const emptiedFrom = (field: keyof RegistrationFields, value = ''): RegistrationFields => {
     const from = fields.indexOf(field);
-    return Object.fromEntries(fields.map((f, i) => [f, i > from ? '' : f === field ? value : FILLED[f]])) as unknown as RegistrationFields;
+    return Object.fromEntries(
+      fields.map((f, i) => [f, i > from ? '' : f === field ? value : FILLED[f]]),
+    ) as unknown as RegistrationFields;
   };
   it.each([
     ['name', '', '请输入用户名'],
@@ -120,10 +122,22 @@ describe('the hint after a registration was sent', () => {
   const failed = (failure: Extract<ApiResult, { ok: false }>['failure']): ApiResult => ({ ok: false, failure });
   it.each([
     ['success', reply({ netCode: 'Q1001', netMessage: '' }), { text: '报名成功，请等待审核', success: true }],
-    ['success whatever else it carries', reply({ netCode: 'Q1001', netMessage: '已报名', data: [] }), { text: '报名成功，请等待审核', success: true }],
-    ['a refusal with its message', reply({ netCode: 'E0001', netMessage: '该会议报名已截止' }), { text: '该会议报名已截止', success: false }],
+    [
+      'success whatever else it carries',
+      reply({ netCode: 'Q1001', netMessage: '已报名', data: [] }),
+      { text: '报名成功，请等待审核', success: true },
+    ],
+    [
+      'a refusal with its message',
+      reply({ netCode: 'E0001', netMessage: '该会议报名已截止' }),
+      { text: '该会议报名已截止', success: false },
+    ],
     ['a refusal without a message', reply({ netCode: 'E0001' }), { text: '报名失败，请稍后重试', success: false }],
-    ['a refusal whose message is no text', reply({ netCode: 'E0001', netMessage: { text: '截止' } }), { text: '报名失败，请稍后重试', success: false }],
+    [
+      'a refusal whose message is no text',
+      reply({ netCode: 'E0001', netMessage: { text: '截止' } }),
+      { text: '报名失败，请稍后重试', success: false },
+    ],
     ['an object without a code', reply({}), { text: '报名失败，请稍后重试', success: false }],
     ['a list', reply([]), { text: '报名失败，请稍后重试', success: false }],
     ['JSON null', reply(null), { text: '报名失败，请稍后重试', success: false }],

@@ -9,12 +9,32 @@ interface BuiltInNotice extends MessageRecord {
 
 /** The six notices the app carries, in list order. */
 export const BUILT_IN_NOTICES: readonly BuiltInNotice[] = [
-  { id: 1, messageTitle: '关于做好2018年度全国学会年度检查工作的通知', messageStatus: 0, messageCreateTime: '2018-10-27' },
-  { id: 2, messageTitle: '关于举办2018年全国学会秘书长能力建设研修班的通知', messageStatus: 1, messageCreateTime: '2018-10-26' },
-  { id: 3, messageTitle: '关于申报2019年度学会服务能力提升项目的通知', messageStatus: 0, messageCreateTime: '2018-10-26' },
+  {
+    id: 1,
+    messageTitle: '关于做好2018年度全国学会年度检查工作的通知',
+    messageStatus: 0,
+    messageCreateTime: '2018-10-27',
+  },
+  {
+    id: 2,
+    messageTitle: '关于举办2018年全国学会秘书长能力建设研修班的通知',
+    messageStatus: 1,
+    messageCreateTime: '2018-10-26',
+  },
+  {
+    id: 3,
+    messageTitle: '关于申报2019年度学会服务能力提升项目的通知',
+    messageStatus: 0,
+    messageCreateTime: '2018-10-26',
+  },
   { id: 4, messageTitle: '关于报送2018年度学会统计年报数据的通知', messageStatus: 0, messageCreateTime: '2018-09-26' },
   { id: 5, messageTitle: '关于规范全国学会换届材料报送工作的通知', messageStatus: 0, messageCreateTime: '2018-09-26' },
-  { id: 6, messageTitle: '关于征集2018年学会优秀科普活动案例的通知', messageStatus: 0, messageCreateTime: '2018-09-20' },
+  {
+    id: 6,
+    messageTitle: '关于征集2018年学会优秀科普活动案例的通知',
+    messageStatus: 0,
+    messageCreateTime: '2018-09-20',
+  },
 ];
 
 /** Body of each built-in notice as formatted text (HTML), keyed by its id as text. */

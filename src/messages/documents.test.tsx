@@ -17,12 +17,22 @@ interface Kind {
 }
 
 const POLICY: Kind = {
-  screen: 'jiedu', windowId: 'jiedu', kind: '3', searchPath: 'message/getPolicy',
-  detail: 'jieduxiangqing', detailWindow: 'setting', slot: 'jiedu',
+  screen: 'jiedu',
+  windowId: 'jiedu',
+  kind: '3',
+  searchPath: 'message/getPolicy',
+  detail: 'jieduxiangqing',
+  detailWindow: 'setting',
+  slot: 'jiedu',
 };
 const GUIDE: Kind = {
-  screen: 'zhinan', windowId: 'setting', kind: '1', searchPath: 'message/getList',
-  detail: 'zhinanxiangqing', detailWindow: 'zhinanxiangqing', slot: 'zhinan',
+  screen: 'zhinan',
+  windowId: 'setting',
+  kind: '1',
+  searchPath: 'message/getList',
+  detail: 'zhinanxiangqing',
+  detailWindow: 'zhinanxiangqing',
+  slot: 'zhinan',
 };
 
 const doc = (label: string, n: number): MessageRecord => ({
@@ -59,7 +69,8 @@ const field = () => list().querySelector<HTMLInputElement>('input')!;
 const titles = () => [...list().querySelectorAll('li .msg-row-title')].map((el) => el.textContent);
 const dates = () => [...list().querySelectorAll('li .msg-row-date')].map((el) => el.textContent);
 const hint = () => list().querySelector('.form-hint')!.textContent;
-const searchBodies = () => app.fake.requests.filter((r) => r.url.endsWith(kind.searchPath) && r.body!.includes('"20"')).map((r) => r.body);
+const searchBodies = () =>
+  app.fake.requests.filter((r) => r.url.endsWith(kind.searchPath) && r.body!.includes('"20"')).map((r) => r.body);
 
 async function openList(k: Kind) {
   kind = k;
@@ -102,7 +113,10 @@ describe.each([
     await openList(k);
     await more();
     expect(app.fake.requests.map((r) => [r.url, r.body])).toEqual(
-      [1, 2].map((n) => [servers + 'message/getPolicy', `{"pageNum":${n},"pageSize":10,"data":{"messageTitle":"","messageKind":"${k.kind}"}}`]),
+      [1, 2].map((n) => [
+        servers + 'message/getPolicy',
+        `{"pageNum":${n},"pageSize":10,"data":{"messageTitle":"","messageKind":"${k.kind}"}}`,
+      ]),
     );
     expect(titles()).toHaveLength(20);
     expect(list().querySelector('.msg-document-search-caption')!.textContent).toBe(caption);
@@ -113,16 +127,19 @@ describe.each([
     expect(list().querySelectorAll('input')).toHaveLength(1);
   });
 
-  it.each([['three spaces', '   '], ['spaces around a word', ' 办法 '], ['a word', '管理']])(
-    'sends a title of %s exactly as typed, data first and pageSize as the text "20"',
-    async (_label, title) => {
-      servePages();
-      serveSearch(k, []);
-      await openList(k);
-      await search(title);
-      expect(searchBodies()).toEqual([JSON.stringify({ data: { messageTitle: title, messageKind: k.kind }, pageNum: 1, pageSize: '20' })]);
-    },
-  );
+  it.each([
+    ['three spaces', '   '],
+    ['spaces around a word', ' 办法 '],
+    ['a word', '管理'],
+  ])('sends a title of %s exactly as typed, data first and pageSize as the text "20"', async (_label, title) => {
+    servePages();
+    serveSearch(k, []);
+    await openList(k);
+    await search(title);
+    expect(searchBodies()).toEqual([
+      JSON.stringify({ data: { messageTitle: title, messageKind: k.kind }, pageNum: 1, pageSize: '20' }),
+    ]);
+  });
 
   it('asks for a title before sending anything, and clears the hint as the next search leaves', async () => {
     servePages();
@@ -169,7 +186,12 @@ describe.each([
     await search('结果');
     await more();
     expect(titles()).toEqual([...docs('结果', 4), ...docs('第2页', 10)].map((r) => r.messageTitle));
-    expect(app.fake.bodiesOf('message/getPolicy').filter((b) => (b as { pageSize: unknown }).pageSize === 10).map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2]);
+    expect(
+      app.fake
+        .bodiesOf('message/getPolicy')
+        .filter((b) => (b as { pageSize: unknown }).pageSize === 10)
+        .map((b) => (b as { pageNum: number }).pageNum),
+    ).toEqual([1, 2]);
     // the first appended row is the record at position 4
     await tapContent(4);
     expect(app.fake.store.get(k.slot + '4')).toBe(JSON.stringify(doc('第2页', 0)));
@@ -192,7 +214,9 @@ describe.each([
     ['no reply changes nothing', 'no-reply' as const, []],
   ])('%s and leaves the list as it was', async (_label, reply, toasts) => {
     servePages();
-    app.fake.reply(k.searchPath, (request) => (request.body!.includes('"20"') ? reply : ok(docs('第1页', 10), { pagerCount: 3 })));
+    app.fake.reply(k.searchPath, (request) =>
+      request.body!.includes('"20"') ? reply : ok(docs('第1页', 10), { pagerCount: 3 }),
+    );
     await openList(k);
     await search('办法');
     expect(titles()).toEqual(docs('第1页', 10).map((r) => r.messageTitle));
@@ -243,7 +267,9 @@ describe('search results that differ between the two lists', () => {
     await openList(POLICY);
     expect(list().querySelectorAll('.msg-document-download')).toHaveLength(0);
     await openList(GUIDE);
-    expect([...list().querySelectorAll('.msg-document-download')].map((b) => b.textContent)).toEqual(Array(10).fill('下载'));
+    expect([...list().querySelectorAll('.msg-document-download')].map((b) => b.textContent)).toEqual(
+      Array(10).fill('下载'),
+    );
   });
 });
 
@@ -301,11 +327,17 @@ describe('downloading a guide file', () => {
   });
 
   it('sends the file id exactly as the record holds it', async () => {
-    app.fake.reply('message/getPolicy', ok([{ messageTitle: '无附件' }, { messageTitle: '数字编号', messageFile: 17 }], { pagerCount: 1 }));
+    app.fake.reply(
+      'message/getPolicy',
+      ok([{ messageTitle: '无附件' }, { messageTitle: '数字编号', messageFile: 17 }], { pagerCount: 1 }),
+    );
     await openList(GUIDE);
     await tapDownload(0);
     await tapDownload(1);
-    expect(app.fake.downloads).toEqual([servers + 'online/downloadFile?fileId=undefined', servers + 'online/downloadFile?fileId=17']);
+    expect(app.fake.downloads).toEqual([
+      servers + 'online/downloadFile?fileId=undefined',
+      servers + 'online/downloadFile?fileId=17',
+    ]);
   });
 
   it('a transfer that breaks off is reported as failed', async () => {

@@ -110,7 +110,15 @@ function Documents({ win, settings }: ListProps) {
   );
 }
 
-function DocumentRow({ row, settings, onOpen }: { row: ListRow<MessageRecord>; settings: DocumentSettings; onOpen(position: number): void }) {
+function DocumentRow({
+  row,
+  settings,
+  onOpen,
+}: {
+  row: ListRow<MessageRecord>;
+  settings: DocumentSettings;
+  onOpen(position: number): void;
+}) {
   const { record, position, origin } = row;
   const date = text(record.messageCreateTime);
   return (
@@ -167,8 +175,12 @@ function SearchForm({ win, settings, loader }: ListProps & { loader: PagedLoader
         <span>文件标题</span>
         <input ref={field} type="text" enterKeyHint="search" placeholder={settings.placeholder} autoComplete="off" />
       </label>
-      <p class="form-hint" aria-live="polite">{hint}</p>
-      <button type="submit" class="form-button">查 询</button>
+      <p class="form-hint" aria-live="polite">
+        {hint}
+      </p>
+      <button type="submit" class="form-button">
+        查 询
+      </button>
     </form>
   );
 }

@@ -46,7 +46,9 @@ describe('the notices list', () => {
     expect(notices().querySelector('.msg-row-date')!.textContent).toBe('2018-10-27');
     await afterRefresh();
     expect(rowTitles()).toEqual(['服务器通知1', '服务器通知2']);
-    expect(app.fake.bodiesOf('message/getList')).toEqual([{ pageNum: 1, pageSize: 10, data: { messageTitle: '', messageKind: '8' } }]);
+    expect(app.fake.bodiesOf('message/getList')).toEqual([
+      { pageNum: 1, pageSize: 10, data: { messageTitle: '', messageKind: '8' } },
+    ]);
   });
 
   it('with no server notices shows the built-in ones again, which open their own text', async () => {
@@ -114,6 +116,8 @@ describe('the notice detail', () => {
   it('reads a corrupt slot as no record', async () => {
     app.fake.store.set('gonggaodetail4', '{not json');
     await app.stack.open('gonggaoxiangqing', 'gonggaoxiangqing', { params: { id: '4' } });
-    expect(app.windowEl('gonggaoxiangqing')!.querySelector('.msg-article-title')!.textContent).toBe(BUILT_IN_NOTICES[3]!.messageTitle);
+    expect(app.windowEl('gonggaoxiangqing')!.querySelector('.msg-article-title')!.textContent).toBe(
+      BUILT_IN_NOTICES[3]!.messageTitle,
+    );
   });
 });

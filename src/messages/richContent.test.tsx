@@ -60,7 +60,9 @@ describe('formatted content of a document', () => {
 
     // nothing that runs survives
     expect(content.querySelectorAll('script, iframe')).toHaveLength(0);
-    const attributes = [...content.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`));
+    const attributes = [...content.querySelectorAll('*')].flatMap((el) =>
+      [...el.attributes].map((a) => `${a.name}=${a.value}`),
+    );
     expect(attributes.filter((a) => /^on/i.test(a) || /javascript:/i.test(a))).toEqual([]);
     for (const el of content.querySelectorAll('*')) {
       el.dispatchEvent(new MouseEvent('click', { bubbles: true }));

@@ -26,7 +26,13 @@ const matter = (n: number, extra: object = {}) => ({
 function serveThreePages() {
   app.fake.reply('BusinessCheck/queryListBusinessCheck', (request) => {
     const page = JSON.parse(request.body!).pageNum as number;
-    return { json: { netCode: 'Q1001', data: Array.from({ length: 10 }, (_, i) => matter((page - 1) * 10 + i + 1)), pagerCount: 3 } };
+    return {
+      json: {
+        netCode: 'Q1001',
+        data: Array.from({ length: 10 }, (_, i) => matter((page - 1) * 10 + i + 1)),
+        pagerCount: 3,
+      },
+    };
   });
 }
 
@@ -87,7 +93,9 @@ describe('the reminders list', () => {
     await app.settle();
     expect(rows()).toHaveLength(30);
     expect(screen().querySelector('.pull-up')!.textContent).toBe('没 有 更 多 数 据 了');
-    expect(app.fake.requests.map((r) => r.body)).toEqual([1, 2, 3].map((n) => `{"pageNum":${n},"pageSize":10,"data":{}}`));
+    expect(app.fake.requests.map((r) => r.body)).toEqual(
+      [1, 2, 3].map((n) => `{"pageNum":${n},"pageSize":10,"data":{}}`),
+    );
     expect(shown()[12]).toEqual({ title: '事项13', badge: '待审核', line: '2025-06-13 第六届理事会 联系人：周敏' });
   });
 
@@ -95,7 +103,10 @@ describe('the reminders list', () => {
     app.fake.reply('BusinessCheck/queryListBusinessCheck', {
       json: {
         netCode: 'E9999',
-        data: [matter(1, { approval_status: 2, session_name: 'null' }), matter(2, { approval_status: '3', session_name: null })],
+        data: [
+          matter(1, { approval_status: 2, session_name: 'null' }),
+          matter(2, { approval_status: '3', session_name: null }),
+        ],
         pagerCount: 1,
       },
     });

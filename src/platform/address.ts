@@ -24,7 +24,8 @@ export function getUrlParam(name: string, address: string): string | null {
 }
 
 function unescapeValue(raw: string): string {
-  return raw.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_all, unit: string | undefined, byte: string | undefined) =>
-    String.fromCharCode(parseInt((unit ?? byte)!, 16)),
+  return raw.replace(
+    /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g,
+    (_all, unit: string | undefined, byte: string | undefined) => String.fromCharCode(parseInt((unit ?? byte)!, 16)),
   );
 }

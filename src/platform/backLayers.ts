@@ -57,7 +57,12 @@ function tabStops(element: HTMLElement): HTMLElement[] {
 }
 
 const sameStop = (a: Element | null, b: HTMLElement) =>
-  a === b || (a instanceof HTMLInputElement && b instanceof HTMLInputElement && a.type === 'radio' && b.type === 'radio' && a.name === b.name);
+  a === b ||
+  (a instanceof HTMLInputElement &&
+    b instanceof HTMLInputElement &&
+    a.type === 'radio' &&
+    b.type === 'radio' &&
+    a.name === b.name);
 
 /** Tab past the last stop comes round to the first, Shift+Tab past the first to the last. */
 function keepFocusIn(element: HTMLElement, event: KeyboardEvent): void {

@@ -45,14 +45,22 @@ describe('the browser history at start', () => {
     ['a depth that cannot be', { windowDepth: -1 }, true, 1, ['replace 0']],
   ])('%s: %j', (_, state, withNavigation, below, expected) => {
     const { place, done } = fakeHistory(state, withNavigation, below);
-    followBrowserHistory(() => 0, () => false, place);
+    followBrowserHistory(
+      () => 0,
+      () => false,
+      place,
+    );
     expect(done).toEqual(expected);
   });
 
   it('after a reload, the windows opened next hold entries of their own, counted from none', async () => {
     const { place, done } = fakeHistory({ windowDepth: 1 }, true, 1);
     let windows = 0;
-    const follow = followBrowserHistory(() => windows, () => false, place);
+    const follow = followBrowserHistory(
+      () => windows,
+      () => false,
+      place,
+    );
     windows = 2;
     follow();
     await Promise.resolve();

@@ -17,7 +17,11 @@ export interface HistoryPlace {
   events: Pick<Window, 'addEventListener'>;
 }
 
-const thisPage = (): HistoryPlace => ({ history, navigation: (window as { navigation?: EntryNavigation }).navigation, events: window });
+const thisPage = (): HistoryPlace => ({
+  history,
+  navigation: (window as { navigation?: EntryNavigation }).navigation,
+  events: window,
+});
 
 const depthOf = (state: unknown) => {
   const depth = typeof state === 'object' && state !== null && 'windowDepth' in state ? state.windowDepth : 0;
@@ -30,7 +34,11 @@ const depthOf = (state: unknown) => {
  * only when no window is left. Windows closed or hidden any other way give their entries back.
  * Returns what the stack calls after each change of its pushed windows.
  */
-export function followBrowserHistory(windowCount: () => number, closeTop: () => boolean, place: HistoryPlace = thisPage()): () => void {
+export function followBrowserHistory(
+  windowCount: () => number,
+  closeTop: () => boolean,
+  place: HistoryPlace = thisPage(),
+): () => void {
   const { history, navigation, events } = place;
   // A page followed inside a window's frame adds entries of its own between ours, and
   // history.go(-1) would stop on one of them, in a frame that may be gone. Where the browser

@@ -4,7 +4,10 @@ import { createBusyStates } from './busyStates';
 describe('busy states', () => {
   it('show the newest, fall back to the one before when it ends, and end with their owner', () => {
     const shown: Array<string | null> = [];
-    const busy = createBusyStates<string>({ show: (options) => shown.push(options.text ?? ''), close: () => shown.push(null) });
+    const busy = createBusyStates<string>({
+      show: (options) => shown.push(options.text ?? ''),
+      close: () => shown.push(null),
+    });
     const endLoading = busy.start('viewer', { modal: false });
     busy.start('push', { text: '正在加载...', modal: true });
     expect(shown).toEqual(['', '正在加载...']);

@@ -16,7 +16,11 @@ const flush = () => new Promise((done) => setTimeout(done, 0));
 describe('a view whose code loads later', () => {
   it('runs what was asked before it arrived, in order, and answers questions once it is there', async () => {
     const arrival = later<string[]>();
-    const view = deferred(() => arrival.promise, () => {}, () => {});
+    const view = deferred(
+      () => arrival.promise,
+      () => {},
+      () => {},
+    );
     const seen: string[] = [];
     view.run((v) => v.push('a'));
     view.run((v) => v.push('b'));
@@ -29,7 +33,11 @@ describe('a view whose code loads later', () => {
   it('ends a view that arrives after it was ended, and runs nothing on it', async () => {
     const arrival = later<string[]>();
     const destroy = vi.fn();
-    const view = deferred(() => arrival.promise, destroy, () => {});
+    const view = deferred(
+      () => arrival.promise,
+      destroy,
+      () => {},
+    );
     const run = vi.fn();
     view.run(run);
     view.end();
@@ -43,7 +51,11 @@ describe('a view whose code loads later', () => {
 
   it('reports code that cannot load once, and then answers every question with "none"', async () => {
     const failed = vi.fn();
-    const view = deferred<string[]>(() => Promise.reject(new Error('offline')), () => {}, failed);
+    const view = deferred<string[]>(
+      () => Promise.reject(new Error('offline')),
+      () => {},
+      failed,
+    );
     const run = vi.fn();
     view.run(run);
     expect(await view.ask(async () => 'found', null)).toBeNull();

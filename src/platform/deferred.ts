@@ -11,7 +11,11 @@ interface Deferred<T> {
   end(): void;
 }
 
-export function deferred<T>(make: () => Promise<T>, destroy: (view: T) => void, onFailure: (error: unknown) => void): Deferred<T> {
+export function deferred<T>(
+  make: () => Promise<T>,
+  destroy: (view: T) => void,
+  onFailure: (error: unknown) => void,
+): Deferred<T> {
   let ended = false;
   const arrival: Promise<T | null> = make().then(
     (view) => {

@@ -26,7 +26,8 @@ const focus = (target: HTMLElement) => target.focus({ preventScroll: true });
 export function createFrontWindow(shell: HTMLElement | null): FrontWindow {
   // where the focus was when each window came to the front
   const cameFrom = new WeakMap<HTMLElement, HTMLElement>();
-  const usable = (el: HTMLElement | undefined): el is HTMLElement => !!el && el.isConnected && !el.closest('[inert], [hidden]');
+  const usable = (el: HTMLElement | undefined): el is HTMLElement =>
+    !!el && el.isConnected && !el.closest('[inert], [hidden]');
   return {
     cover(front, windows, shellCovered) {
       for (const window of windows) window.toggleAttribute('inert', window !== front);
@@ -36,7 +37,8 @@ export function createFrontWindow(shell: HTMLElement | null): FrontWindow {
       const doc = window.ownerDocument;
       // the page's own kind of element (the start-up markup is drawn in a document of its own)
       const before = doc.activeElement;
-      if (doc.defaultView && before instanceof doc.defaultView.HTMLElement && !window.contains(before)) cameFrom.set(window, before);
+      if (doc.defaultView && before instanceof doc.defaultView.HTMLElement && !window.contains(before))
+        cameFrom.set(window, before);
       focus(focusTarget(window));
     },
     left(window, front) {

@@ -20,10 +20,12 @@ import type { CredentialStore, Downloader, HttpClient, KeyValueStore, Platform }
 async function preferencesStore(): Promise<KeyValueStore> {
   const memory = new Map<string, string>();
   const { keys } = await Preferences.keys();
-  await Promise.all(keys.map(async (key) => {
-    const { value } = await Preferences.get({ key });
-    if (value !== null) memory.set(key, value);
-  }));
+  await Promise.all(
+    keys.map(async (key) => {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) memory.set(key, value);
+    }),
+  );
   return {
     get: (key) => memory.get(key) ?? null,
     set(key, value) {

@@ -12,10 +12,15 @@ const SWIPE_PX = 80;
  */
 export function attachSwipeBack(element: HTMLElement, isTop: () => boolean, close: () => void): void {
   let start: { x: number; y: number } | null = null;
-  element.addEventListener('touchstart', (event) => {
-    const touch = event.touches[0];
-    start = touch && event.touches.length === 1 && touch.clientX <= EDGE_PX ? { x: touch.clientX, y: touch.clientY } : null;
-  }, { passive: true });
+  element.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      start =
+        touch && event.touches.length === 1 && touch.clientX <= EDGE_PX ? { x: touch.clientX, y: touch.clientY } : null;
+    },
+    { passive: true },
+  );
   element.addEventListener('touchend', (event) => {
     const touch = event.changedTouches[0];
     if (!start || !touch) return;

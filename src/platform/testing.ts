@@ -3,8 +3,21 @@
 // and of every map and chart a screen draws.
 import { setPlatform } from './index';
 import type {
-  ChartOptions, ChartService, ChartSpec, DownloadResult, HttpRequest, HttpResponse, KeyValueStore, LngLat, MapLabel, MapService,
-  MapSettings, PickDateOptions, PickedDate, PickOptions, Platform,
+  ChartOptions,
+  ChartService,
+  ChartSpec,
+  DownloadResult,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  LngLat,
+  MapLabel,
+  MapService,
+  MapSettings,
+  PickDateOptions,
+  PickedDate,
+  PickOptions,
+  Platform,
 } from './types';
 
 export interface ScriptedReply {
@@ -117,11 +130,18 @@ export function fakePlatform(): FakePlatform {
         const path = [...holds].find((p) => request.url.endsWith(p) || request.url.includes(p + '?'));
         if (path) {
           return new Promise((resolve, reject) => {
-            fake.held.push({ request, resolve: (r) => resolve(response(r)), fail: () => reject(new Error('no reply')) });
+            fake.held.push({
+              request,
+              resolve: (r) => resolve(response(r)),
+              fail: () => reject(new Error('no reply')),
+            });
           });
         }
         const onceIndex = rules.findIndex((r) => r.once && matches(request.url, r.path));
-        const rule = onceIndex >= 0 ? rules.splice(onceIndex, 1)[0] : [...rules].reverse().find((r) => matches(request.url, r.path));
+        const rule =
+          onceIndex >= 0
+            ? rules.splice(onceIndex, 1)[0]
+            : [...rules].reverse().find((r) => matches(request.url, r.path));
         if (!rule) return Promise.reject(new Error('no reply'));
         const outcome = typeof rule.responder === 'function' ? rule.responder(request) : rule.responder;
         return outcome === 'no-reply' ? Promise.reject(new Error('no reply')) : Promise.resolve(response(outcome));
@@ -146,7 +166,10 @@ export function fakePlatform(): FakePlatform {
     statusBar: { set: (background, style) => void fake.statusBarCalls.push({ background, style }) },
     mapsDrawn: [],
     mapPreloads: 0,
-    map: fakeMaps(() => fake.mapsDrawn, () => void fake.mapPreloads++),
+    map: fakeMaps(
+      () => fake.mapsDrawn,
+      () => void fake.mapPreloads++,
+    ),
     chartsDrawn: [],
     charts: fakeCharts(() => fake.chartsDrawn),
     messages: {
@@ -183,13 +206,15 @@ export function fakePlatform(): FakePlatform {
     now: () => fake.time,
     debug: () => {},
     bodiesOf: (path) =>
-      fake.requests.filter((r) => matches(r.url, path)).map((r) => {
-        try {
-          return r.body === undefined ? undefined : JSON.parse(r.body);
-        } catch {
-          return r.body;
-        }
-      }),
+      fake.requests
+        .filter((r) => matches(r.url, path))
+        .map((r) => {
+          try {
+            return r.body === undefined ? undefined : JSON.parse(r.body);
+          } catch {
+            return r.body;
+          }
+        }),
   };
   return fake;
 }

@@ -38,7 +38,10 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (table: IDBObjec
   });
 }
 
-interface Sealed { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
 
 /**
  * Secrets sealed with AES-GCM under a non-extractable key that never leaves

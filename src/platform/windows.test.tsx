@@ -194,7 +194,11 @@ function frontWindow(): string | null {
 
 /** Each layer orders its windows 1 to n: no count that grows with every show, which would climb over the layer above. */
 function layerOrders(): number[][] {
-  return LAYERS.map((layer) => windowsOf(layer).map((w) => Number(w.style.zIndex)).sort((a, b) => a - b));
+  return LAYERS.map((layer) =>
+    windowsOf(layer)
+      .map((w) => Number(w.style.zIndex))
+      .sort((a, b) => a - b),
+  );
 }
 
 describe('a long session', () => {
@@ -260,10 +264,15 @@ describe('a long session', () => {
       expect(frontWindow(), log.join(', ')).toBe(expected());
       expect(layerOrders()).toEqual(LAYERS.map((layer) => windowsOf(layer).map((_, at) => at + 1)));
       // only the front window is there for the keyboard and screen readers, and it holds the focus
-      const uncovered = [...document.querySelectorAll<HTMLElement>('.window:not([inert])')].map((w) => w.dataset.windowId);
+      const uncovered = [...document.querySelectorAll<HTMLElement>('.window:not([inert])')].map(
+        (w) => w.dataset.windowId,
+      );
       expect(uncovered).toEqual([expected()]);
       expect(document.querySelector('.shell')!.hasAttribute('inert')).toBe(pushed.length > 0);
-      expect(app.windowEl(expected())!.contains(document.activeElement), `focus on ${document.activeElement?.outerHTML.slice(0, 80)}`).toBe(true);
+      expect(
+        app.windowEl(expected())!.contains(document.activeElement),
+        `focus on ${document.activeElement?.outerHTML.slice(0, 80)}`,
+      ).toBe(true);
     }
   }, 60_000);
 });
@@ -276,11 +285,11 @@ describe('busy states end with their window', () => {
   it.each([
     ['its back control', () => app.windowEl('detailurl')!.querySelector<HTMLElement>('.back')!.click()],
     ['the back key', () => app.stack.back()],
-    ['the browser\'s Back', () => dispatchEvent(new PopStateEvent('popstate', { state: { windowDepth: 1 } }))],
+    ["the browser's Back", () => dispatchEvent(new PopStateEvent('popstate', { state: { windowDepth: 1 } }))],
     ['the swipe-back', () => swipe(app.windowEl('detailurl')!)],
     ['its own close (a guard)', () => app.stack.find('detailurl')!.close()],
     ['hiding (the login after a sign-in)', () => app.stack.find('detailurl')!.hide()],
-  ])('the viewer\'s loading indicator, and a state of its own, after %s', async (_, leave) => {
+  ])("the viewer's loading indicator, and a state of its own, after %s", async (_, leave) => {
     // a first start: no entry of an earlier case's windows
     history.replaceState(null, '');
     app = startTestApp({ ...screens, ...registry }, { browserHistory: true });
@@ -299,13 +308,26 @@ describe('busy states end with their window', () => {
 });
 
 function touch(target: Element, clientX: number, clientY: number): Touch {
-  return { identifier: 1, target, clientX, clientY, pageX: clientX, pageY: clientY, screenX: clientX, screenY: clientY } as unknown as Touch;
+  return {
+    identifier: 1,
+    target,
+    clientX,
+    clientY,
+    pageX: clientX,
+    pageY: clientY,
+    screenX: clientX,
+    screenY: clientY,
+  } as unknown as Touch;
 }
 
 describe('the start-up markup drawn by the build', () => {
   function Counter() {
     const [taps, setTaps] = useState(0);
-    return <button type="button" onClick={() => setTaps(taps + 1)}>{taps}</button>;
+    return (
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        {taps}
+      </button>
+    );
   }
 
   it('is taken over by the window of its id, node for node, and a reload draws afresh', async () => {

@@ -124,7 +124,11 @@ interface Handle extends WindowHandle {
 const DEFAULT_ANIMATION_MS = 250;
 
 export function buildAddress(screen: string, params?: Record<string, string>): string {
-  const query = params ? Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&') : '';
+  const query = params
+    ? Object.entries(params)
+        .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+        .join('&')
+    : '';
   return query ? `${screen}?${query}` : screen;
 }
 
@@ -217,7 +221,11 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
 
   function coverAll() {
     const top = inFront();
-    front.cover(top?.element ?? null, all().map((w) => w.element), top?.area === 'stack');
+    front.cover(
+      top?.element ?? null,
+      all().map((w) => w.element),
+      top?.area === 'stack',
+    );
   }
 
   /** Covers what lies under the window now in front, and moves the focus from the one that went. */
@@ -296,11 +304,26 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     element.dataset.screen = screen;
     element.hidden = true;
     const record: WindowRecord = {
-      id, screen, address, area, element, shown: false, dismissed: false, generation: 0,
-      component: null, handle: null, closed: false, drawn: markup >= 0,
+      id,
+      screen,
+      address,
+      area,
+      element,
+      shown: false,
+      dismissed: false,
+      generation: 0,
+      component: null,
+      handle: null,
+      closed: false,
+      drawn: markup >= 0,
     };
     order.add(record);
-    if (area === 'stack') attachSwipeBack(element, () => shownPushed()[0] === record, () => close(record));
+    if (area === 'stack')
+      attachSwipeBack(
+        element,
+        () => shownPushed()[0] === record,
+        () => close(record),
+      );
     return record;
   }
 
@@ -354,7 +377,14 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     back: () => dismissTopOverlay() || stack.closeTop(),
 
     list: () =>
-      all().map(({ id, screen, address, shown, area, generation }) => ({ id, screen, address, shown, area, generation })),
+      all().map(({ id, screen, address, shown, area, generation }) => ({
+        id,
+        screen,
+        address,
+        shown,
+        area,
+        generation,
+      })),
   };
 
   if (setup.browserHistory) historyFollows = followBrowserHistory(() => shownPushed().length, stack.closeTop);

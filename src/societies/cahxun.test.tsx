@@ -9,7 +9,8 @@ const QUERY = 'Society/queryListSociety';
 const screen = () => app.windowEl('cahxun')!;
 const field = () => screen().querySelector('input')!;
 const hint = () => screen().querySelector('.form-hint')!.textContent;
-const table = () => [...screen().querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent));
+const table = () =>
+  [...screen().querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent));
 const slot = (i: number) => {
   const stored = app.fake.store.get('detail' + i);
   return stored === null ? null : JSON.parse(stored);
@@ -22,7 +23,8 @@ async function query(keyword: string) {
   await app.settle();
 }
 
-const found = (...numbers: string[]) => numbers.map((n) => ({ society_number: n, society_name: `学会${n}`, id: n, extra: { kept: true } }));
+const found = (...numbers: string[]) =>
+  numbers.map((n) => ({ society_number: n, society_name: `学会${n}`, id: n, extra: { kept: true } }));
 const success = (data: unknown) => ({ json: { netCode: 'Q1001', netMessage: '成功', data } });
 
 beforeEach(async () => {
@@ -70,9 +72,17 @@ describe('the information query', () => {
     app.fake.reply(QUERY, success(found('A-1', 'A-10', 'A-11')));
     await query('A-1');
     expect(app.fake.requests.map((r) => [r.body, r.headers['Token'], r.headers['Content-Type']])).toEqual([
-      ['{"data":{"society_name":"","society_number":"A-1","founding_start":"","founding_end":""},"pageStart":0,"pageSize":"10"}', 'tok', 'application/json'],
+      [
+        '{"data":{"society_name":"","society_number":"A-1","founding_start":"","founding_end":""},"pageStart":0,"pageSize":"10"}',
+        'tok',
+        'application/json',
+      ],
     ]);
-    expect(table()).toEqual([['A-1', '学会A-1'], ['A-10', '学会A-10'], ['A-11', '学会A-11']]);
+    expect(table()).toEqual([
+      ['A-1', '学会A-1'],
+      ['A-10', '学会A-10'],
+      ['A-11', '学会A-11'],
+    ]);
     // the server's rows go into the slots as they came, extra keys and all; slots 3 to 9 keep the roster
     expect([0, 1, 2].map(slot)).toEqual(found('A-1', 'A-10', 'A-11'));
     expect([3, 4, 5, 6, 7, 8, 9].map(slot)).toEqual(ROSTER.slice(3));
@@ -118,14 +128,20 @@ describe('the information query', () => {
   it('draws null values as empty cells, and entries that are not records draw no row', async () => {
     app.fake.reply(QUERY, success([{ society_number: null, society_name: 'X' }, 7, { society_number: 'C-3' }]));
     await query('C');
-    expect(table()).toEqual([['', 'X'], ['C-3', '']]);
+    expect(table()).toEqual([
+      ['', 'X'],
+      ['C-3', ''],
+    ]);
     expect(slot(1)).toEqual(ROSTER[1]);
   });
 
   it('opens a row as xuehuixiangqing + its index, and brings that window back on a second tap', async () => {
     app.fake.reply(QUERY, success(found('A-1', 'A-2', 'A-3')));
     await query('A');
-    screen().querySelectorAll('tbody tr')[2]!.querySelector('td:last-child')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    screen()
+      .querySelectorAll('tbody tr')[2]!
+      .querySelector('td:last-child')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await app.settle();
     const detail = app.stack.find('xuehuixiangqing2');
     expect(detail?.screen).toBe('xuehuixiangqing');

@@ -2,7 +2,13 @@
 // or by name. Every row's record is handed on in slot `detail` + its index.
 import { useRef, useState } from 'preact/hooks';
 import { readEnvelope, text, type ApiResult } from '../core/api';
-import { readSocieties, searchSocieties, societySearchQuery, type SocietyRecord, type SocietySearchQuery } from '../core/api/societies';
+import {
+  readSocieties,
+  searchSocieties,
+  societySearchQuery,
+  type SocietyRecord,
+  type SocietySearchQuery,
+} from '../core/api/societies';
 import { toast } from '../core/common';
 import { push } from '../core/navigation';
 import { useLatestRequest } from '../core/ready';
@@ -86,12 +92,24 @@ function Query({ win }: { win: WindowHandle }) {
       <form class="soc-query-form" onSubmit={submit} role="search" aria-label="学会查询">
         <label class="soc-query-field">
           <span>关键词</span>
-          <input ref={field} type="text" enterKeyHint="send" placeholder="请输入学会名称或者学会编号" autoComplete="off" />
+          <input
+            ref={field}
+            type="text"
+            enterKeyHint="send"
+            placeholder="请输入学会名称或者学会编号"
+            autoComplete="off"
+          />
         </label>
-        <p class="form-hint" aria-live="polite">{hint}</p>
+        <p class="form-hint" aria-live="polite">
+          {hint}
+        </p>
         <div class="soc-query-buttons">
-          <button type="submit" class="form-button">查 询</button>
-          <button type="button" class="form-button soc-reset" onClick={reset}>重 置</button>
+          <button type="submit" class="form-button">
+            查 询
+          </button>
+          <button type="button" class="form-button soc-reset" onClick={reset}>
+            重 置
+          </button>
         </div>
       </form>
       <table class="soc-results">
@@ -105,7 +123,9 @@ function Query({ win }: { win: WindowHandle }) {
           {rows.map(({ index, record }) => (
             <tr key={index} onClick={() => open(index)}>
               <td>
-                <button type="button" class="soc-link soc-results-number">{text(record.society_number)}</button>
+                <button type="button" class="soc-link soc-results-number">
+                  {text(record.society_number)}
+                </button>
               </td>
               <td>
                 <span class="soc-results-name">{text(record.society_name)}</span>

@@ -42,7 +42,11 @@ export function trendChart(entries: readonly BranchFigure[]): CategoryChart {
 /** Chart 2, in the reply's order. */
 export function topTenChart(entries: readonly BranchFigure[]): CategoryChart {
   const categories = entries.map((entry) => text(entry.society_name));
-  return { ...categoryChart('column', TITLES.topTen, categories, entries.map(count)), colour: '#EE3B3B', valueLabels: false };
+  return {
+    ...categoryChart('column', TITLES.topTen, categories, entries.map(count)),
+    colour: '#EE3B3B',
+    valueLabels: false,
+  };
 }
 
 /** A slice's share of the total in percent, with one decimal. */

@@ -23,29 +23,59 @@ describe('the branch charts', () => {
     for (const path of ENDPOINTS) app.fake.hold(path);
     await open();
     expect(app.fake.requests.map((r) => ENDPOINTS.find((path) => r.url.endsWith(path)))).toEqual(ENDPOINTS);
-    expect(app.fake.requests.every((r) => r.body === undefined && r.headers['Content-Type'] === 'application/json')).toBe(true);
-    expect(app.fake.chartsDrawn.map((c) => c.options)).toEqual(Array(3).fill({ paletteGradient: { x: 0.5, y: 0.3, r: 0.7, darken: 0.3 } }));
-    const areas = [...app.windowEl('fenzhijigou')!.querySelectorAll('figure')].map((el) => el.getAttribute('aria-label'));
+    expect(
+      app.fake.requests.every((r) => r.body === undefined && r.headers['Content-Type'] === 'application/json'),
+    ).toBe(true);
+    expect(app.fake.chartsDrawn.map((c) => c.options)).toEqual(
+      Array(3).fill({ paletteGradient: { x: 0.5, y: 0.3, r: 0.7, darken: 0.3 } }),
+    );
+    const areas = [...app.windowEl('fenzhijigou')!.querySelectorAll('figure')].map((el) =>
+      el.getAttribute('aria-label'),
+    );
     expect(areas).toEqual(['分支机构近15年增长趋势', '分支机构TOP10', '分支机构类型统计']);
 
     // the last reply first
-    app.fake.held[2]!.resolve({ json: { netCode: 'Q1001', data: [{ org_type: '专业委员会', society_number: 1 }, { org_type: '分会', society_number: '3' }] } });
+    app.fake.held[2]!.resolve({
+      json: {
+        netCode: 'Q1001',
+        data: [
+          { org_type: '专业委员会', society_number: 1 },
+          { org_type: '分会', society_number: '3' },
+        ],
+      },
+    });
     await app.settle();
     expect(drawn().map((chart) => chart?.kind ?? null)).toEqual([null, null, 'pie']);
     expect((drawn()[2] as PieChart).slices.map((s) => s.label[1]?.text)).toEqual([': 25.0 %', ': 75.0 %']);
 
-    app.fake.held[0]!.resolve({ json: { netCode: 'Q1001', data: [{ org_create_time: '2024', society_number: 440 }, { org_create_time: '2023', society_number: '379' }] } });
-    app.fake.held[1]!.resolve({ json: { netCode: 'Q1001', data: [{ society_name: '中国物理学会', society_number: 14 }] } });
+    app.fake.held[0]!.resolve({
+      json: {
+        netCode: 'Q1001',
+        data: [
+          { org_create_time: '2024', society_number: 440 },
+          { org_create_time: '2023', society_number: '379' },
+        ],
+      },
+    });
+    app.fake.held[1]!.resolve({
+      json: { netCode: 'Q1001', data: [{ society_name: '中国物理学会', society_number: 14 }] },
+    });
     await app.settle();
     const [trend, top] = drawn() as [CategoryChart, CategoryChart];
-    expect([trend.categories, trend.values]).toEqual([['2023', '2024'], [379, 440]]);
+    expect([trend.categories, trend.values]).toEqual([
+      ['2023', '2024'],
+      [379, 440],
+    ]);
     expect([top.categories, top.values]).toEqual([['中国物理学会'], [14]]);
   });
 
   describe('while the replies are awaited', () => {
     beforeEach(() => void vi.useFakeTimers());
     afterEach(() => void vi.useRealTimers());
-    const loading = () => [...app.windowEl('fenzhijigou')!.querySelectorAll('figure')].map((place) => place.querySelector('[role="status"]') !== null);
+    const loading = () =>
+      [...app.windowEl('fenzhijigou')!.querySelectorAll('figure')].map(
+        (place) => place.querySelector('[role="status"]') !== null,
+      );
 
     it('show a quiet loading state in each place after a short wait, gone as its reply or failure comes, without asking again', async () => {
       for (const path of ENDPOINTS) app.fake.hold(path);
@@ -66,7 +96,9 @@ describe('the branch charts', () => {
   });
 
   it('read the figures whatever the netCode says', async () => {
-    app.fake.reply('homePageApi/getTopBySociety', { json: { netCode: 'C3002', data: [{ society_name: '甲', society_number: 2 }] } });
+    app.fake.reply('homePageApi/getTopBySociety', {
+      json: { netCode: 'C3002', data: [{ society_name: '甲', society_number: 2 }] },
+    });
     await open();
     expect((drawn()[1] as CategoryChart).values).toEqual([2]);
   });
@@ -80,7 +112,9 @@ describe('the branch charts', () => {
   ])('on %s leave the trend chart undrawn and draw the others as the table says', async (_, reply, expected) => {
     for (const path of ENDPOINTS) app.fake.reply(path, reply);
     await open();
-    const shown = drawn().map((chart) => (chart === null ? null : chart.kind === 'pie' ? [...chart.slices] : [...chart.values]));
+    const shown = drawn().map((chart) =>
+      chart === null ? null : chart.kind === 'pie' ? [...chart.slices] : [...chart.values],
+    );
     expect(shown).toEqual(expected);
   });
 

@@ -1,7 +1,13 @@
 // "分支机构": the branch organisations in three charts, one request each.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ApiResult } from '../core/api';
-import { branchesByType, branchesByYear, branchesTopTen, readBranchFigures, type BranchFigure } from '../core/api/figures';
+import {
+  branchesByType,
+  branchesByYear,
+  branchesTopTen,
+  readBranchFigures,
+  type BranchFigure,
+} from '../core/api/figures';
 import { Loading } from '../core/Loading';
 import { useReady, whenAlive } from '../core/ready';
 import { Screen } from '../core/Screen';
@@ -20,8 +26,16 @@ interface ChartPlace {
 
 // In this order on the screen, and their requests leave in this order.
 const CHARTS: readonly ChartPlace[] = [
-  { title: TITLES.trend, request: branchesByYear, chart: (entries) => (entries === 'no-list' ? null : trendChart(entries)) },
-  { title: TITLES.topTen, request: branchesTopTen, chart: (entries) => topTenChart(entries === 'no-list' ? [] : entries) },
+  {
+    title: TITLES.trend,
+    request: branchesByYear,
+    chart: (entries) => (entries === 'no-list' ? null : trendChart(entries)),
+  },
+  {
+    title: TITLES.topTen,
+    request: branchesTopTen,
+    chart: (entries) => topTenChart(entries === 'no-list' ? [] : entries),
+  },
   { title: TITLES.type, request: branchesByType, chart: (entries) => typeChart(entries === 'no-list' ? [] : entries) },
 ];
 

@@ -4,8 +4,14 @@ import { cardsFrom, cityIdOf, cityLabel, citiesFrom, unitOf } from './figures';
 describe('the statistic cards', () => {
   it('take the unit from the label: people, journals, or a plain count', () => {
     const cards = cardsFrom({
-      allSociety: 210, managementSystem_business: '180', managementSystem_team: 30, affiliates: 4215,
-      unitMember: 23229, individualMember: 5162667, managedMagazine: 64, sponsoredMagazine: 48,
+      allSociety: 210,
+      managementSystem_business: '180',
+      managementSystem_team: 30,
+      affiliates: 4215,
+      unitMember: 23229,
+      individualMember: 5162667,
+      managedMagazine: 64,
+      sponsoredMagazine: 48,
     });
     expect(cards.map((c) => [c.label, c.figure, c.unit])).toEqual([
       ['全国学会总数', '210', '个'],
@@ -17,7 +23,10 @@ describe('the statistic cards', () => {
       ['主办期刊', '64', '种'],
       ['主管期刊', '48', '种'],
     ]);
-    expect(cards.filter((c) => c.opens).map((c) => [c.label, c.opens])).toEqual([['分支机构', 'fenzhijigou'], ['主管期刊', 'zhuguanqikan']]);
+    expect(cards.filter((c) => c.opens).map((c) => [c.label, c.opens])).toEqual([
+      ['分支机构', 'fenzhijigou'],
+      ['主管期刊', 'zhuguanqikan'],
+    ]);
   });
 
   it.each([
@@ -48,18 +57,31 @@ describe('a city key', () => {
 describe('the city labels', () => {
   it('read a blank line, the invitation and the count, 65 px left and 75 px above the city, 50 px high', () => {
     expect(cityLabel('310000-上海', '12')).toEqual({
-      lines: ['', '点击查看该区域的学会', '数量12'], offset: { x: -65, y: -75 }, height: 50, spoken: '上海，点击查看该区域的学会，数量12',
+      lines: ['', '点击查看该区域的学会', '数量12'],
+      offset: { x: -65, y: -75 },
+      height: 50,
+      spoken: '上海，点击查看该区域的学会，数量12',
     });
     // told apart by the city's name for a screen reader, whatever the key looks like
     expect([cityLabel('440100-广州-南沙', '').spoken, cityLabel('无编号', '3').spoken]).toEqual([
-      '广州-南沙，点击查看该区域的学会，数量', '无编号，点击查看该区域的学会，数量3',
+      '广州-南沙，点击查看该区域的学会，数量',
+      '无编号，点击查看该区域的学会，数量3',
     ]);
   });
 
   it('take the count of the last entry naming the city, none when no entry does, in the order of the points', () => {
     const cities = citiesFrom({
-      geocoorddata: { '310000-上海': [121.47, 31.23], '110000-北京': ['116.40', '39.90'], '440100-广州': [113.26, 23.13] },
-      markpointdata: [{ name: '110000-北京', value: 3 }, null, { name: '310000-上海', value: 5 }, { name: '110000-北京', value: 7 }],
+      geocoorddata: {
+        '310000-上海': [121.47, 31.23],
+        '110000-北京': ['116.40', '39.90'],
+        '440100-广州': [113.26, 23.13],
+      },
+      markpointdata: [
+        { name: '110000-北京', value: 3 },
+        null,
+        { name: '310000-上海', value: 5 },
+        { name: '110000-北京', value: 7 },
+      ],
     });
     expect(cities).toEqual([
       { key: '310000-上海', at: { lng: 121.47, lat: 31.23 }, count: '5' },

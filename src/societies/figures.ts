@@ -37,7 +37,12 @@ export function unitOf(label: string): string {
 
 /** The eight cards, each figure as the reply gives it. */
 export function cardsFrom(info: StatisticsInfo): Card[] {
-  return CARDS.map(({ field, label, opens }) => ({ figure: text(info[field]), unit: unitOf(label), label, ...(opens ? { opens } : {}) }));
+  return CARDS.map(({ field, label, opens }) => ({
+    figure: text(info[field]),
+    unit: unitOf(label),
+    label,
+    ...(opens ? { opens } : {}),
+  }));
 }
 
 /** Cards in rows of two. */

@@ -5,7 +5,12 @@ let app: TestApp;
 const LIST = 'homePageApi/queryPeriodicalList';
 const INFO = 'homePageApi/getBookInfo';
 
-const journal = (n: number) => ({ id: `j${n}`, periodical_name: `期刊${n}`, periodical_type: 'F', society_name: `学会${n}` });
+const journal = (n: number) => ({
+  id: `j${n}`,
+  periodical_name: `期刊${n}`,
+  periodical_type: 'F',
+  society_name: `学会${n}`,
+});
 const list = () => app.windowEl('zhuguanqikan')!;
 const rows = () =>
   [...list().querySelectorAll('li')].map((li) => [
@@ -32,7 +37,13 @@ describe('the journal list', () => {
     app.fake.reply(LIST, (request) => {
       const page = JSON.parse(request.body!).pageNum as number;
       const count = page === 2 ? 4 : 10;
-      return { json: { netCode: 'Q1001', data: Array.from({ length: count }, (_, i) => journal((page - 1) * 10 + i + 1)), pagerCount: 2 } };
+      return {
+        json: {
+          netCode: 'Q1001',
+          data: Array.from({ length: count }, (_, i) => journal((page - 1) * 10 + i + 1)),
+          pagerCount: 2,
+        },
+      };
     });
     await app.stack.open('zhuguanqikan', 'zhuguanqikan');
     await wait();
@@ -44,7 +55,9 @@ describe('the journal list', () => {
     await wait();
     expect(rows()).toHaveLength(14);
     expect(rows()[12]).toEqual(['期刊13', 'F', '学会13']);
-    expect(app.fake.requests.map((r) => r.body)).toEqual([1, 2].map((n) => `{"pageNum":${n},"pageSize":10,"data":{"periodical_type":"F"}}`));
+    expect(app.fake.requests.map((r) => r.body)).toEqual(
+      [1, 2].map((n) => `{"pageNum":${n},"pageSize":10,"data":{"periodical_type":"F"}}`),
+    );
     expect(list().querySelector('.pull-up')!.textContent).toBe('没 有 更 多 数 据 了');
   });
 
@@ -78,7 +91,11 @@ describe('the journal particulars', () => {
     book_cn: '11-5001/O1',
   };
   const detail = () => app.windowEl('zhuguanqikandetail')!;
-  const labelled = () => [...detail().querySelectorAll('.label-row')].map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]);
+  const labelled = () =>
+    [...detail().querySelectorAll('.label-row')].map((r) => [
+      r.querySelector('dt')!.textContent,
+      r.querySelector('dd')!.textContent,
+    ]);
 
   async function openDetail(id: string, reply: Parameters<TestApp['fake']['reply']>[1]) {
     app.fake.store.set('zgqkdetail' + id, JSON.stringify(journal(7)));
@@ -94,8 +111,16 @@ describe('the journal particulars', () => {
     expect(detail().querySelector('.soc-book-title')!.textContent).toBe('期刊7');
     expect(detail().querySelector('.soc-book-name')!.textContent).toBe('期刊名称甲');
     expect(labelled()).toEqual([
-      ['主办单位', '主办单位甲'], ['创刊时间', '1988'], ['期刊来源', info.book_source], ['曾用刊名', '无'], ['出版周期', '月刊'],
-      ['出版地', '北京'], ['语种', '中文'], ['开本', 'A4'], ['ISSN', '2099-1234'], ['CN', '11-5001/O1'],
+      ['主办单位', '主办单位甲'],
+      ['创刊时间', '1988'],
+      ['期刊来源', info.book_source],
+      ['曾用刊名', '无'],
+      ['出版周期', '月刊'],
+      ['出版地', '北京'],
+      ['语种', '中文'],
+      ['开本', 'A4'],
+      ['ISSN', '2099-1234'],
+      ['CN', '11-5001/O1'],
     ]);
   });
 

@@ -22,7 +22,11 @@ describe('the leader rule', () => {
       { huizhang: people('赵三'), fuhuizhang: people('钱四', '孙五'), mishuzhang: people('周六') },
       { chairLabel: '会长', chair: '赵三 ', viceLabel: '副会长', vice: '钱四 孙五 ', secretary: '周六 ' },
     ],
-    ['presidents over chairs', { lishi: people('王一'), huizhang: people('赵三') }, { ...NO_LEADERS, chairLabel: '会长', chair: '赵三 ' }],
+    [
+      'presidents over chairs',
+      { lishi: people('王一'), huizhang: people('赵三') },
+      { ...NO_LEADERS, chairLabel: '会长', chair: '赵三 ' },
+    ],
     ['vice chairs', { fulishi: people('吴七') }, { ...NO_LEADERS, vice: '吴七 ' }],
     ['empty lists', { lishi: [], huizhang: [], mishuzhang: [] }, { ...NO_LEADERS, chairLabel: '会长' }],
     ['members that are not lists', { lishi: null, fulishi: '王一', mishuzhang: { name: '周六' } }, NO_LEADERS],
@@ -33,7 +37,10 @@ describe('the leader rule', () => {
 
   it('leaves the rows of absent lists as they were', () => {
     const before = { chairLabel: '会长', chair: '赵三 ', viceLabel: '副理事长', vice: '', secretary: '周六 ' } as const;
-    expect(applyLeaders(before, readLeaders(reply({ fulishi: people('吴七') }))!)).toEqual({ ...before, vice: '吴七 ' });
+    expect(applyLeaders(before, readLeaders(reply({ fulishi: people('吴七') }))!)).toEqual({
+      ...before,
+      vice: '吴七 ',
+    });
   });
 
   it.each([
@@ -51,22 +58,32 @@ describe('the leader rule', () => {
 describe('the branch table', () => {
   const info = (data: unknown) => reply({ netCode: 'Q1001', data });
   it.each([
-    ['branches', info({ listOrg: [{ org_name: '甲专业委员会' }, { org_name: '乙分会' }] }), [
-      { kind: 'head' }, { kind: 'org', n: 1, name: '甲专业委员会' }, { kind: 'org', n: 2, name: '乙分会' },
-    ]],
+    [
+      'branches',
+      info({ listOrg: [{ org_name: '甲专业委员会' }, { org_name: '乙分会' }] }),
+      [{ kind: 'head' }, { kind: 'org', n: 1, name: '甲专业委员会' }, { kind: 'org', n: 2, name: '乙分会' }],
+    ],
     ['no listOrg', info({ id: 'x' }), [{ kind: 'head' }]],
     ['an empty listOrg', info({ listOrg: [] }), [{ kind: 'head' }]],
     ['no data', reply({ netCode: 'E404', netMessage: '未找到该学会' }), []],
     ['data null', info(null), []],
     ['no reply', { ok: false, failure: { kind: 'no-reply' } } as ApiResult, []],
-    ['a refusal that carries data', reply({ netCode: 'E1', data: { listOrg: [{ org_name: '丙' }] } }), [{ kind: 'head' }, { kind: 'org', n: 1, name: '丙' }]],
+    [
+      'a refusal that carries data',
+      reply({ netCode: 'E1', data: { listOrg: [{ org_name: '丙' }] } }),
+      [{ kind: 'head' }, { kind: 'org', n: 1, name: '丙' }],
+    ],
   ])('from a reply with %s', (_label, result, rows) => {
     expect(appendBranches([], result)).toEqual(rows);
   });
 
   it('is only ever appended to', () => {
     const first: BranchRow[] = [{ kind: 'head' }, { kind: 'org', n: 1, name: '甲' }];
-    expect(appendBranches(first, info({ listOrg: [{ org_name: '乙' }] }))).toEqual([...first, { kind: 'head' }, { kind: 'org', n: 1, name: '乙' }]);
+    expect(appendBranches(first, info({ listOrg: [{ org_name: '乙' }] }))).toEqual([
+      ...first,
+      { kind: 'head' },
+      { kind: 'org', n: 1, name: '乙' },
+    ]);
   });
 });
 
@@ -74,7 +91,10 @@ describe('the branch table', () => {
 
 const profileOf = (id: string) => {
   const el = app.windowEl(id)!;
-  const rows = [...el.querySelectorAll('.label-row')].map((row) => [row.querySelector('dt')!.textContent, row.querySelector('dd')!.textContent]);
+  const rows = [...el.querySelectorAll('.label-row')].map((row) => [
+    row.querySelector('dt')!.textContent,
+    row.querySelector('dd')!.textContent,
+  ]);
   return {
     rows: Object.fromEntries(rows),
     labels: rows.map(([label]) => label),
@@ -85,14 +105,43 @@ const profileOf = (id: string) => {
 };
 
 const LABELS = [
-  '学会编号', '学会名称', '届期', '单位会员数量', '个人会员数量', '学会分支机构数量', '理事长', '副理事长', '秘书长',
-  '理事会层面', '办事机构层面', '已加入国际组织', '澄川总会业务主管的期刊', '非澄川总会业务主管的期刊',
-  '登记证号', '办公地址', '邮政编码', '联系电话', '电子邮箱', '网址', '学会管理体制', '学科分类', '学会所在地',
-  '学会成立时间', '学会业务主管单位', '办事机构支撑单位',
+  '学会编号',
+  '学会名称',
+  '届期',
+  '单位会员数量',
+  '个人会员数量',
+  '学会分支机构数量',
+  '理事长',
+  '副理事长',
+  '秘书长',
+  '理事会层面',
+  '办事机构层面',
+  '已加入国际组织',
+  '澄川总会业务主管的期刊',
+  '非澄川总会业务主管的期刊',
+  '登记证号',
+  '办公地址',
+  '邮政编码',
+  '联系电话',
+  '电子邮箱',
+  '网址',
+  '学会管理体制',
+  '学科分类',
+  '学会所在地',
+  '学会成立时间',
+  '学会业务主管单位',
+  '办事机构支撑单位',
 ];
 
-const leaderReply = { summary: { society_name: '服务器学会', synopsis: '摘要简介' }, lishi: people('王一', '李二'), fulishi: people('钱四'), mishuzhang: people('周六') };
-const branchReply = { json: { netCode: 'Q1001', data: { listOrg: [{ org_name: '甲专业委员会' }, { org_name: '乙工作委员会' }] } } };
+const leaderReply = {
+  summary: { society_name: '服务器学会', synopsis: '摘要简介' },
+  lishi: people('王一', '李二'),
+  fulishi: people('钱四'),
+  mishuzhang: people('周六'),
+};
+const branchReply = {
+  json: { netCode: 'Q1001', data: { listOrg: [{ org_name: '甲专业委员会' }, { org_name: '乙工作委员会' }] } },
+};
 
 async function openDetail(screen: 'xuehuixiangqing' | 'xuehuixiangqing2', index: number) {
   await app.stack.open(screen, 'xuehuixiangqing' + index, { params: { id: String(index) } });
@@ -131,7 +180,9 @@ describe('the profile from the information query', () => {
     expect(app.windowEl('xuehuixiangqing3')!.querySelector('a')).toBeNull();
 
     // the id goes raw to the leaders, as a JSON object to the society's information
-    expect(app.fake.held.map((h) => [h.request.url.split('/server/')[1], h.request.body, h.request.headers['Token']])).toEqual([
+    expect(
+      app.fake.held.map((h) => [h.request.url.split('/server/')[1], h.request.body, h.request.headers['Token']]),
+    ).toEqual([
       [LEADERS, record.id, 'tok'],
       [INFO, JSON.stringify({ id: record.id }), 'tok'],
     ]);
@@ -142,9 +193,19 @@ describe('the profile from the information query', () => {
     await app.settle();
 
     const after = profileOf('xuehuixiangqing3');
-    expect(after.rows).toMatchObject({ 学会编号: 'A-1', 学会名称: record.society_name, 会长: '赵三 ', 副理事长: '钱四 ', 秘书长: '周六 ' });
+    expect(after.rows).toMatchObject({
+      学会编号: 'A-1',
+      学会名称: record.society_name,
+      会长: '赵三 ',
+      副理事长: '钱四 ',
+      秘书长: '周六 ',
+    });
     expect(after.paragraphs[0]).toBe('第一段 第二段 完');
-    expect(after.branches).toEqual([['序号', '分支机构名称'], ['1', '甲专业委员会'], ['2', '乙工作委员会']]);
+    expect(after.branches).toEqual([
+      ['序号', '分支机构名称'],
+      ['1', '甲专业委员会'],
+      ['2', '乙工作委员会'],
+    ]);
   });
 
   it('fills nothing and asks for nothing when the slot is empty or corrupt', async () => {

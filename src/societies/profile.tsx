@@ -4,7 +4,15 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { text, type ApiResult } from '../core/api';
-import { readBranches, readLeaders, societyInfo, societyLeaders, type Leader, type LeaderReply, type SocietyRecord } from '../core/api/societies';
+import {
+  readBranches,
+  readLeaders,
+  societyInfo,
+  societyLeaders,
+  type Leader,
+  type LeaderReply,
+  type SocietyRecord,
+} from '../core/api/societies';
 import { LabelRows, type LabelRow } from '../core/LabelRows';
 import { whenAlive } from '../core/ready';
 import type { WindowHandle } from '../platform/windows';
@@ -20,7 +28,13 @@ interface LeaderRows {
   secretary: string;
 }
 
-export const NO_LEADERS: LeaderRows = { chairLabel: '理事长', chair: '', viceLabel: '副理事长', vice: '', secretary: '' };
+export const NO_LEADERS: LeaderRows = {
+  chairLabel: '理事长',
+  chair: '',
+  viceLabel: '副理事长',
+  vice: '',
+  secretary: '',
+};
 
 /** Every name followed by one blank, so the text ends with a blank; an empty list is empty text. */
 const joinedNames = (list: readonly Leader[]): string => list.map((leader) => text(leader.name) + ' ').join('');
@@ -62,7 +76,11 @@ export type BranchRow = { kind: 'head' } | { kind: 'org'; n: number; name: strin
 export function appendBranches(table: readonly BranchRow[], result: ApiResult): BranchRow[] {
   const names = readBranches(result);
   if (names === null) return table.slice();
-  return [...table, { kind: 'head' }, ...names.map((name, i): BranchRow => ({ kind: 'org', n: i + 1, name: text(name) }))];
+  return [
+    ...table,
+    { kind: 'head' },
+    ...names.map((name, i): BranchRow => ({ kind: 'org', n: i + 1, name: text(name) })),
+  ];
 }
 
 /** Line feeds start no new line: every run of blanks and line feeds shows as one blank. */
@@ -145,7 +163,12 @@ export function SocietyProfile({ profile }: { profile: Profile }) {
         ]}
       />
       <Section title="党组情况">
-        <LabelRows rows={rows(details, [['理事会层面', 'council_level'], ['办事机构层面', 'organization_level']])} />
+        <LabelRows
+          rows={rows(details, [
+            ['理事会层面', 'council_level'],
+            ['办事机构层面', 'organization_level'],
+          ])}
+        />
       </Section>
       <Section title="分支机构">
         <BranchTable rows={profile.branches} />
@@ -153,7 +176,10 @@ export function SocietyProfile({ profile }: { profile: Profile }) {
       <LabelRows rows={rows(details, [['已加入国际组织', 'has_inOr']])} />
       <Section title="公开出版物">
         <LabelRows
-          rows={rows(details, [['澄川总会业务主管的期刊', 'charge_periodical'], ['非澄川总会业务主管的期刊', 'other_periodical']])}
+          rows={rows(details, [
+            ['澄川总会业务主管的期刊', 'charge_periodical'],
+            ['非澄川总会业务主管的期刊', 'other_periodical'],
+          ])}
         />
       </Section>
       <Section title="设奖情况">

@@ -14,8 +14,14 @@ const visibleCards = () =>
 const button = (name: string) => [...screen().querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!;
 
 const FIGURES = {
-  allSociety: 210, managementSystem_business: 180, managementSystem_team: 30, affiliates: 4215,
-  unitMember: 23229, individualMember: 5162667, managedMagazine: 64, sponsoredMagazine: 48,
+  allSociety: 210,
+  managementSystem_business: 180,
+  managementSystem_team: 30,
+  affiliates: 4215,
+  unitMember: 23229,
+  individualMember: 5162667,
+  managedMagazine: 64,
+  sponsoredMagazine: 48,
 };
 const society = (name: string, id = name) => ({ id, society_name: name });
 const MAP_REPLY = {
@@ -89,7 +95,10 @@ describe('the statistic cards', () => {
     expect(app.fake.requests.find((r) => r.url.endsWith('HomePage/createMap'))!.headers).toEqual({});
     button('更 多').click();
     await app.settle();
-    const card = (label: string) => [...screen().querySelectorAll('button.soc-figures-card')].find((c) => c.textContent?.includes(label)) as HTMLElement;
+    const card = (label: string) =>
+      [...screen().querySelectorAll('button.soc-figures-card')].find((c) =>
+        c.textContent?.includes(label),
+      ) as HTMLElement;
     card('分支机构').click();
     await app.settle();
     expect(app.stack.find('fenzhijigou')).not.toBeNull();
@@ -111,7 +120,10 @@ describe('the society map', () => {
       navigation: { corner: 'topleft' },
       overview: { corner: 'bottomright', open: true },
     });
-    expect(map().markers).toEqual([{ lng: 116.4, lat: 39.9 }, { lng: 121.47, lat: 31.23 }]);
+    expect(map().markers).toEqual([
+      { lng: 116.4, lat: 39.9 },
+      { lng: 121.47, lat: 31.23 },
+    ]);
     expect(map().labels.map((l) => l.label.lines)).toEqual([
       ['', '点击查看该区域的学会', '数量30'],
       ['', '点击查看该区域的学会', '数量'],
@@ -120,9 +132,11 @@ describe('the society map', () => {
     expect(map().zoom).toBe(9);
   });
 
-  it('lists a tapped city\'s societies, writes their slots and opens a profile under the row\'s index', async () => {
+  it("lists a tapped city's societies, writes their slots and opens a profile under the row's index", async () => {
     app.fake.reply('HomePage/createMap', { json: MAP_REPLY });
-    app.fake.reply('HomePage/findByCity', { json: [society('中国物理学会', 's0'), society('中国数学会', 's1'), 'broken', society('中国化学会', 's3')] });
+    app.fake.reply('HomePage/findByCity', {
+      json: [society('中国物理学会', 's0'), society('中国数学会', 's1'), 'broken', society('中国化学会', 's3')],
+    });
     await open();
     const title = screen().querySelector<HTMLElement>('.soc-city-title')!;
     expect(title.hidden).toBe(true);
@@ -190,16 +204,18 @@ describe('while the map waits, and after a reply', () => {
     expect(loading()).toBeNull();
     expect(map().labels).toHaveLength(labels);
     // the loading state asks nothing again
-    const asked = app.fake.requests.map((r) => r.url.replace(/^.*\//, '')).filter((path) => path === 'statisticsInfo' || path === 'createMap');
+    const asked = app.fake.requests
+      .map((r) => r.url.replace(/^.*\//, ''))
+      .filter((path) => path === 'statisticsInfo' || path === 'createMap');
     expect(asked).toEqual(['statisticsInfo', 'createMap']);
   });
 
-  it('opening the screen asks for the map\'s code at once, with the screen\'s own', async () => {
+  it("opening the screen asks for the map's code at once, with the screen's own", async () => {
     await open();
     expect(app.fake.mapPreloads).toBe(1);
   });
 
-  it('brings the result list into view after a city\'s reply and after a name search\'s', async () => {
+  it("brings the result list into view after a city's reply and after a name search's", async () => {
     const scrolled: Element[] = [];
     vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
       scrolled.push(this);
@@ -231,7 +247,11 @@ describe('the name search', () => {
     await app.settle();
     screen().querySelector<HTMLElement>('.soc-map-clear')!.click();
     await app.settle();
-    expect(app.fake.requests.filter((r) => r.url.endsWith('getSocietyByName')).map((r) => r.body)).toEqual(['物', '物理', '']);
+    expect(app.fake.requests.filter((r) => r.url.endsWith('getSocietyByName')).map((r) => r.body)).toEqual([
+      '物',
+      '物理',
+      '',
+    ]);
     expect(field().value).toBe('');
     button('搜索').click();
     await app.settle();
@@ -240,7 +260,9 @@ describe('the name search', () => {
 
   it('clears the map, flies to the first society at zoom 13 with a marker, and lists the rows', async () => {
     app.fake.reply('HomePage/createMap', { json: MAP_REPLY });
-    app.fake.reply('homePageApi/getSocietyByName', { json: { netCode: 'X', data: [society('中国物理学会', 's1'), society('中国化学会', 's2')] } });
+    app.fake.reply('homePageApi/getSocietyByName', {
+      json: { netCode: 'X', data: [society('中国物理学会', 's1'), society('中国化学会', 's2')] },
+    });
     await open();
     type('中国');
     await app.settle();
@@ -281,7 +303,10 @@ describe('the name search', () => {
     type('中国');
     answer('getSocietyByName', '中国', { netCode: 'Q1001', data: [society('中国物理学会', 'new')] });
     await app.settle();
-    answer('getSocietyByName', '中', { netCode: 'Q1001', data: [society('中华医学会', 'old'), society('中华中医药学会', 'old2')] });
+    answer('getSocietyByName', '中', {
+      netCode: 'Q1001',
+      data: [society('中华医学会', 'old'), society('中华中医药学会', 'old2')],
+    });
     await app.settle();
     expect(rows()).toEqual(['中国物理学会']);
     expect(SLOTS.detail.read(0)).toMatchObject({ id: 'new' });
@@ -289,7 +314,7 @@ describe('the name search', () => {
     expect(map().searches.map((s) => s.keyword)).toEqual(['中国物理学会']);
   });
 
-  it('lets a city tap after a search win over the search\'s late reply, and the reverse', async () => {
+  it("lets a city tap after a search win over the search's late reply, and the reverse", async () => {
     app.fake.reply('HomePage/createMap', { json: MAP_REPLY });
     app.fake.hold('homePageApi/getSocietyByName');
     app.fake.hold('HomePage/findByCity');
@@ -305,7 +330,9 @@ describe('the name search', () => {
   });
 
   it('keeps the map on the newest place found when an older place search completes late', async () => {
-    app.fake.reply('homePageApi/getSocietyByName', (request) => ({ json: { netCode: 'Q1001', data: [society(request.body + '学会')] } }));
+    app.fake.reply('homePageApi/getSocietyByName', (request) => ({
+      json: { netCode: 'Q1001', data: [society(request.body + '学会')] },
+    }));
     await open();
     type('物理');
     await app.settle();

@@ -3,7 +3,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { text } from '../core/api';
 import type { SocietyRecord } from '../core/api/societies';
-import { readCitySocieties, readNameSearch, readSocietyMap, societiesByName, societiesOfCity, societyMap } from '../core/api/figures';
+import {
+  readCitySocieties,
+  readNameSearch,
+  readSocietyMap,
+  societiesByName,
+  societiesOfCity,
+  societyMap,
+} from '../core/api/figures';
 import { readStatistics, statisticsInfo } from '../core/api/statistics';
 import { Loading } from '../core/Loading';
 import { push } from '../core/navigation';
@@ -186,17 +193,31 @@ export default function Xuehui({ win }: ScreenProps) {
   return (
     <Screen win={win} bodyClass="soc-figures-screen">
       <section class="soc-figures" aria-labelledby="soc-figures-overview">
-        <h2 id="soc-figures-overview" class="soc-figures-title">学会概况</h2>
+        <h2 id="soc-figures-overview" class="soc-figures-title">
+          学会概况
+        </h2>
         {cards ? (
           <>
             <CardRow cards={cardRows[0] ?? []} />
-            <button type="button" class="soc-figures-toggle" hidden={more} ref={moreButton} onClick={() => toggle(true)}>
+            <button
+              type="button"
+              class="soc-figures-toggle"
+              hidden={more}
+              ref={moreButton}
+              onClick={() => toggle(true)}
+            >
               更 多
             </button>
             {cardRows.slice(1).map((row) => (
               <CardRow key={row[0]?.label} cards={row} hidden={!more} />
             ))}
-            <button type="button" class="soc-figures-toggle" hidden={!more} ref={lessButton} onClick={() => toggle(false)}>
+            <button
+              type="button"
+              class="soc-figures-toggle"
+              hidden={!more}
+              ref={lessButton}
+              onClick={() => toggle(false)}
+            >
               收 回
             </button>
           </>
@@ -205,7 +226,9 @@ export default function Xuehui({ win }: ScreenProps) {
         )}
       </section>
       <section class="soc-map-section" aria-labelledby="soc-map-title">
-        <h2 id="soc-map-title" class="soc-figures-title">学会地图</h2>
+        <h2 id="soc-map-title" class="soc-figures-title">
+          学会地图
+        </h2>
         <div class="soc-map-frame">
           <div class="soc-map" ref={mapArea} />
           <div class="soc-map-loading">
@@ -235,12 +258,16 @@ export default function Xuehui({ win }: ScreenProps) {
               )}
             </span>
             {/* searching happens as the name is typed; the button only completes the field's look */}
-            <button type="submit" class="soc-map-button">搜索</button>
+            <button type="submit" class="soc-map-button">
+              搜索
+            </button>
           </form>
         </div>
       </section>
       <section class="soc-city" aria-labelledby="soc-city-title" ref={results}>
-        <h2 id="soc-city-title" class="soc-city-title" hidden={!cityTitle}>所在城市学会:</h2>
+        <h2 id="soc-city-title" class="soc-city-title" hidden={!cityTitle}>
+          所在城市学会:
+        </h2>
         <ul class="soc-city-list">
           {rows.map((row) => (
             <li key={row.index}>

@@ -14,7 +14,12 @@ export default function Xuehuixiangqing({ win }: ScreenProps) {
     // An empty slot fills nothing and asks for nothing.
     const record = SLOTS.detail.read(win.param('id'));
     if (!record) return;
-    update(() => ({ number: record.society_number, name: record.society_name, synopsis: record.synopsis, details: record }));
+    update(() => ({
+      number: record.society_number,
+      name: record.society_name,
+      synopsis: record.synopsis,
+      details: record,
+    }));
     askLeadersAndBranches(win, text(record.id), update, (reply) => {
       if (reply) update((p) => ({ leaders: applyLeaders(p.leaders, reply) }));
     });

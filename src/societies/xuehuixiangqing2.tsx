@@ -11,7 +11,14 @@ import { useReady, whenAlive } from '../core/ready';
 import { Screen } from '../core/Screen';
 import { SLOTS, STORE } from '../core/slots';
 import type { ScreenProps, WindowHandle } from '../platform/windows';
-import { applyLeaders, askLeadersAndBranches, leaderSocietyNumber, SocietyProfile, useProfile, type ProfileUpdate } from './profile';
+import {
+  applyLeaders,
+  askLeadersAndBranches,
+  leaderSocietyNumber,
+  SocietyProfile,
+  useProfile,
+  type ProfileUpdate,
+} from './profile';
 
 export default function Xuehuixiangqing2({ win }: ScreenProps) {
   // Signed out: the login is pushed over this window, which stays empty.

@@ -48,7 +48,8 @@ export default function Zhuguanqikandetail({ win }: ScreenProps) {
   });
 
   const info = shown?.info;
-  const rows = (fields: ReadonlyArray<[string, InfoField]>) => fields.map(([label, field]) => ({ label, value: info?.[field] }));
+  const rows = (fields: ReadonlyArray<[string, InfoField]>) =>
+    fields.map(([label, field]) => ({ label, value: info?.[field] }));
   const source = text(info?.book_source);
 
   const openSource = () => {
@@ -68,7 +69,9 @@ export default function Zhuguanqikandetail({ win }: ScreenProps) {
           <dd>
             {/* Only a web address opens; any other address is shown as text and opens nothing. */}
             {isWebAddress(source) ? (
-              <button type="button" class="soc-link" onClick={openSource}>{source}</button>
+              <button type="button" class="soc-link" onClick={openSource}>
+                {source}
+              </button>
             ) : (
               source
             )}

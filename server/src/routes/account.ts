@@ -2,7 +2,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sourceKey, sourceOf, type Source } from '../address';
 import {
-  HasherBusy, RefusalLog, newToken, sessionOf, tokenHash, type AttemptOutcome, type Refusal, type Turn,
+  HasherBusy,
+  RefusalLog,
+  newToken,
+  sessionOf,
+  tokenHash,
+  type AttemptOutcome,
+  type Refusal,
+  type Turn,
 } from '../auth';
 import type { UserRecord } from '../store';
 import { NET, badRequest, objectBody, ok, refusal, textField } from '../http';
@@ -35,14 +42,17 @@ export const accountRoutes: ApiRoutes = {
       refusals.note(request, reason);
       await new Promise((resolve) => setTimeout(resolve, throttle.refusalPauseMs));
       reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
-      return reason === 'busy' ? refusal(NET.busy, LOGIN_MESSAGES.busy) : refusal(NET.throttled, LOGIN_MESSAGES.throttled);
+      return reason === 'busy'
+        ? refusal(NET.busy, LOGIN_MESSAGES.busy)
+        : refusal(NET.throttled, LOGIN_MESSAGES.throttled);
     };
 
     /** A source that is refused, or that the queue has no room for, is answered before its body is read. */
     const admit = async (request: FastifyRequest, reply: FastifyReply) => {
       const from = sourceOf(request.ip);
       const throttled = await throttle.refusedFor(from);
-      if (throttled > 0) return reply.send(await refuse(request, reply, { reason: 'throttled', retryAfterMs: throttled }));
+      if (throttled > 0)
+        return reply.send(await refuse(request, reply, { reason: 'throttled', retryAfterMs: throttled }));
       const trusted = (await throttle.trusts(from)) || (await sessionOf(store, request, clock())) !== undefined;
       const turn = { source: sourceKey(from), trusted };
       if (!hasher.accepts(turn)) {
@@ -73,7 +83,8 @@ export const accountRoutes: ApiRoutes = {
         if (loginName.length <= MAX_NAME && password.length <= MAX_PASSWORD) {
           user = await store.findUser(loginName);
           // Unknown names cost the same time as known ones, so timing tells nothing.
-          const valid = user ? await hasher.verify(user.passwordHash, password, turn)
+          const valid = user
+            ? await hasher.verify(user.passwordHash, password, turn)
             : (await hasher.verifyNothing(password, turn), false);
           if (valid) outcome = 'success';
         }

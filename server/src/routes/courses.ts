@@ -15,7 +15,10 @@ const VIDEO = 'video/sample.mp4';
 const cycle = (prefix: string, n: number, extension: string) => `pictures/${prefix}-${((n - 1) % 4) + 1}.${extension}`;
 
 /** Sample file for an address of the catalogue's sites, or undefined when there is none. */
-export function catalogueFile(site: 'society' | 'federation' | 'lectures' | 'streams', file: string): string | undefined {
+export function catalogueFile(
+  site: 'society' | 'federation' | 'lectures' | 'streams',
+  file: string,
+): string | undefined {
   let m: RegExpExecArray | null;
   switch (site) {
     case 'society': // 001.png … 099.png and 001.mp4 … 099.mp4
@@ -31,7 +34,8 @@ export function catalogueFile(site: 'society' | 'federation' | 'lectures' | 'str
       if ((m = /^([1-9]\d?)\.mp4$/.exec(file)) && Number(m[1]) <= 30) return VIDEO;
       return undefined;
     case 'streams': // live-1.jpg … live-5.jpg and live-1.m3u8 … live-5.m3u8
-      if ((m = /^live-([1-5])\.(jpg|m3u8)$/.exec(file))) return m[2] === 'jpg' ? cycle('course', Number(m[1]) + 1, 'jpg') : 'hls/sample.m3u8';
+      if ((m = /^live-([1-5])\.(jpg|m3u8)$/.exec(file)))
+        return m[2] === 'jpg' ? cycle('course', Number(m[1]) + 1, 'jpg') : 'hls/sample.m3u8';
       return undefined;
   }
 }
@@ -53,12 +57,16 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
     .map((line) => (line && !line.startsWith('#') ? '../hls/' + line : line))
     .join('\n');
 
-  const serve = (site: 'society' | 'federation' | 'lectures' | 'streams') =>
+  const serve =
+    (site: 'society' | 'federation' | 'lectures' | 'streams') =>
     async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
       const file = catalogueFile(site, request.params.file);
       if (!file) throw new ApiError(404, NET.notFound, '文件不存在');
       if (file.endsWith('.m3u8')) {
-        return reply.type('application/vnd.apple.mpegurl').header('Cache-Control', 'public, max-age=3600').send(playlist);
+        return reply
+          .type('application/vnd.apple.mpegurl')
+          .header('Cache-Control', 'public, max-age=3600')
+          .send(playlist);
       }
       return reply.sendFile(file);
     };

@@ -76,17 +76,20 @@ export const mapRoutes: ApiRoutes = {
   site(app, ctx) {
     const tiles = [tilePng([238, 242, 230], [214, 221, 203]), tilePng([232, 238, 223], [214, 221, 203])];
 
-    app.get('/map/tiles/:z/:x/:y', async (request: FastifyRequest<{ Params: { z: string; x: string; y: string } }>, reply) => {
-      const { z, x } = request.params;
-      const y = request.params.y.replace(/\.png$/, '');
-      if (![z, x, y].every((v) => /^\d{1,7}$/.test(v))) throw new ApiError(404, NET.notFound, '图块不存在');
-      const [zn, xn, yn] = [Number(z), Number(x), Number(y)];
-      if (zn > MAX_ZOOM || xn >= 2 ** zn || yn >= 2 ** zn) throw new ApiError(404, NET.notFound, '图块不存在');
-      return reply
-        .type('image/png')
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(tiles[(xn + yn) % 2]);
-    });
+    app.get(
+      '/map/tiles/:z/:x/:y',
+      async (request: FastifyRequest<{ Params: { z: string; x: string; y: string } }>, reply) => {
+        const { z, x } = request.params;
+        const y = request.params.y.replace(/\.png$/, '');
+        if (![z, x, y].every((v) => /^\d{1,7}$/.test(v))) throw new ApiError(404, NET.notFound, '图块不存在');
+        const [zn, xn, yn] = [Number(z), Number(x), Number(y)];
+        if (zn > MAX_ZOOM || xn >= 2 ** zn || yn >= 2 ** zn) throw new ApiError(404, NET.notFound, '图块不存在');
+        return reply
+          .type('image/png')
+          .header('Cache-Control', 'public, max-age=86400')
+          .send(tiles[(xn + yn) % 2]);
+      },
+    );
 
     app.get('/map/search', async (request) => {
       const q = (request.query as Record<string, unknown>).q;
@@ -103,7 +106,13 @@ export const mapRoutes: ApiRoutes = {
         const city = byId.get(s.location_id as string);
         if (!city) continue;
         const [lng, lat] = nearby(city.lng, city.lat, s.id as string);
-        results.push({ name: s.society_name as string, type: 'society', address: s.office_address as string, lng, lat });
+        results.push({
+          name: s.society_name as string,
+          type: 'society',
+          address: s.office_address as string,
+          lng,
+          lat,
+        });
       }
       // Exact names first, then in the order found.
       results.sort((a, b) => Number(b.name === text) - Number(a.name === text));

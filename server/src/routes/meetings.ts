@@ -67,11 +67,13 @@ export const meetingRoutes: ApiRoutes = {
       const userId = request.userId!;
       const [meetings, registered] = await Promise.all([store.listMeetings(), store.registeredMeetings(userId)]);
       const base = origin(request);
-      return ok(meetings.map((m) => ({
-        ...m,
-        src: absoluteUrl(base, m.src),
-        signup_status: registered.has(m.id) ? '已报名' : m.signup_open === '1' ? '可报名' : '报名已截止',
-      })));
+      return ok(
+        meetings.map((m) => ({
+          ...m,
+          src: absoluteUrl(base, m.src),
+          signup_status: registered.has(m.id) ? '已报名' : m.signup_open === '1' ? '可报名' : '报名已截止',
+        })),
+      );
     });
 
     api.post('/meeting/updateMeetingUser', async (request) => {

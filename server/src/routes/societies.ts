@@ -3,8 +3,21 @@
 import type { FastifyRequest } from 'fastify';
 import { LEADER_ROLES, type JournalInfo, type SocietyRecord } from '../store';
 import {
-  ApiError, NET, absoluteUrl, badRequest, objectBody, ok, pageRequest, pagerCount, rawText,
-  refusal, searchText, sendBuilt, textField, wholeNumber, MAX_PAGE_SIZE,
+  ApiError,
+  NET,
+  absoluteUrl,
+  badRequest,
+  objectBody,
+  ok,
+  pageRequest,
+  pagerCount,
+  rawText,
+  refusal,
+  searchText,
+  sendBuilt,
+  textField,
+  wholeNumber,
+  MAX_PAGE_SIZE,
 } from '../http';
 import type { ApiRoutes } from './context';
 
@@ -152,11 +165,14 @@ export const societyRoutes: ApiRoutes = {
       const journal = SOCIETY_ID.test(id) ? await store.getJournal(id) : undefined;
       if (!journal) throw new ApiError(404, NET.notFound, '未找到该期刊');
       const info = await store.getJournalInfo(id);
-      reply.header('Content-Security-Policy',
-        `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors ${frameAncestors}`);
-      return reply.type('text/html; charset=utf-8').send(journalPage(journal.periodical_name, journal.society_name, info));
+      reply.header(
+        'Content-Security-Policy',
+        `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors ${frameAncestors}`,
+      );
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(journalPage(journal.periodical_name, journal.society_name, info));
     });
-
   },
 };
 
@@ -167,10 +183,16 @@ function escapeHtml(text: string): string {
 function journalPage(name: string, society: string, info: JournalInfo | undefined): string {
   const rows: [string, string][] = info
     ? [
-      ['主办单位', info.book_unit], ['创刊时间', info.create_year], ['曾用刊名', info.book_history],
-      ['出版周期', info.book_cycle], ['出版地', info.book_area], ['语种', info.language],
-      ['开本', info.open_book], ['ISSN', info.book_issn], ['CN', info.book_cn],
-    ]
+        ['主办单位', info.book_unit],
+        ['创刊时间', info.create_year],
+        ['曾用刊名', info.book_history],
+        ['出版周期', info.book_cycle],
+        ['出版地', info.book_area],
+        ['语种', info.language],
+        ['开本', info.open_book],
+        ['ISSN', info.book_issn],
+        ['CN', info.book_cn],
+      ]
     : [['主办单位', society]];
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

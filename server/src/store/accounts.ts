@@ -36,9 +36,17 @@ CREATE INDEX sessions_user ON sessions(user_id, created_at);
  */
 function sessionsReadTogether(b: Backend): (tokenHash: string, now: number) => Promise<SessionRecord | undefined> {
   // PostgreSQL's arrays: only used there
-  const read = sql<SessionRecord & { tokenHash: string }, { hashes: string[]; now: number }>(`SELECT token_hash AS "tokenHash",
+  const read = sql<
+    SessionRecord & { tokenHash: string },
+    { hashes: string[]; now: number }
+  >(`SELECT token_hash AS "tokenHash",
       user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = ANY(@hashes) AND expires_at > @now`);
-  let waiting: { tokenHash: string; now: number; done: (session: SessionRecord | undefined) => void; failed: (e: unknown) => void }[] = [];
+  let waiting: {
+    tokenHash: string;
+    now: number;
+    done: (session: SessionRecord | undefined) => void;
+    failed: (e: unknown) => void;
+  }[] = [];
   const send = async () => {
     const lookups = waiting;
     waiting = [];
@@ -54,17 +62,24 @@ function sessionsReadTogether(b: Backend): (tokenHash: string, now: number) => P
       for (const l of lookups) l.failed(error);
     }
   };
-  return (tokenHash, now) => new Promise((done, failed) => {
-    if (waiting.length === 0) setImmediate(send);
-    waiting.push({ tokenHash, now, done, failed });
-  });
+  return (tokenHash, now) =>
+    new Promise((done, failed) => {
+      if (waiting.length === 0) setImmediate(send);
+      waiting.push({ tokenHash, now, done, failed });
+    });
 }
 
-type AccountStore = Pick<Store, 'findUser' | 'createUser' | 'setPasswordHash' | 'replacePassword' | 'createSession' | 'findSession'>;
+type AccountStore = Pick<
+  Store,
+  'findUser' | 'createUser' | 'setPasswordHash' | 'replacePassword' | 'createSession' | 'findSession'
+>;
 
 export function accountStore(b: Backend): AccountStore {
   const s = {
-    findUser: sql<UserRecord, { loginName: string }>(`SELECT id, login_name AS "loginName", display_name AS "displayName",
+    findUser: sql<
+      UserRecord,
+      { loginName: string }
+    >(`SELECT id, login_name AS "loginName", display_name AS "displayName",
         role_name AS "roleName", unit_name AS "unitName", phone, password_hash AS "passwordHash"
       FROM users WHERE login_name = @loginName`),
     // a name taken by another process starting at the same moment is left to it
@@ -73,15 +88,21 @@ export function accountStore(b: Backend): AccountStore {
       VALUES (@loginName, @displayName, @roleName, @unitName, @phone, @passwordHash, @now, @now)
       ON CONFLICT (login_name) DO NOTHING RETURNING id`),
     setPassword: sql<never, { userId: number; hash: string; now: number }>(
-      'UPDATE users SET password_hash = @hash, updated_at = @now WHERE id = @userId'),
+      'UPDATE users SET password_hash = @hash, updated_at = @now WHERE id = @userId',
+    ),
     createSession: sql<never, { tokenHash: string; userId: number; now: number; expiresAt: number }>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (@tokenHash, @userId, @now, @expiresAt)'),
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (@tokenHash, @userId, @now, @expiresAt)',
+    ),
     // the account's sessions beyond the newest `keep`
-    trimSessions: sql<never, { userId: number; keep: number }>(`DELETE FROM sessions WHERE user_id = @userId AND token_hash NOT IN (
+    trimSessions: sql<
+      never,
+      { userId: number; keep: number }
+    >(`DELETE FROM sessions WHERE user_id = @userId AND token_hash NOT IN (
       SELECT token_hash FROM sessions WHERE user_id = @userId ORDER BY created_at DESC, ${b.dialect.insertOrder} DESC LIMIT @keep)`),
     endSessions: sql<never, { userId: number }>('DELETE FROM sessions WHERE user_id = @userId'),
     findSession: sql<SessionRecord, { tokenHash: string; now: number }>(
-      'SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = @tokenHash AND expires_at > @now'),
+      'SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = @tokenHash AND expires_at > @now',
+    ),
     purgeSessions: sql<never, { now: number }>('DELETE FROM sessions WHERE expires_at <= @now'),
   };
 
@@ -106,11 +127,14 @@ export function accountStore(b: Backend): AccountStore {
     },
 
     async createSession(tokenHash, userId, now, expiresAt, keep) {
-      await b.write(['accounts'], [
-        step(s.purgeSessions, { now }),
-        step(s.createSession, { tokenHash, userId, now, expiresAt }),
-        step(s.trimSessions, { userId, keep: Math.max(1, keep) }),
-      ]);
+      await b.write(
+        ['accounts'],
+        [
+          step(s.purgeSessions, { now }),
+          step(s.createSession, { tokenHash, userId, now, expiresAt }),
+          step(s.trimSessions, { userId, keep: Math.max(1, keep) }),
+        ],
+      );
     },
     async findSession(tokenHash, now) {
       const session = await readSession(tokenHash, now);

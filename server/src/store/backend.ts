@@ -32,7 +32,11 @@ export class Backend {
   }
 
   /** Runs `fn` in one transaction, then drops the cached reads of the topics it touched. */
-  async transaction<T>(touches: readonly Topic[], fn: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T> {
+  async transaction<T>(
+    touches: readonly Topic[],
+    fn: (tx: Transaction) => Promise<T>,
+    options?: WriteOptions,
+  ): Promise<T> {
     try {
       return await this.db.transaction(fn, options);
     } finally {
@@ -43,10 +47,14 @@ export class Backend {
 
   /** The steps in order in one transaction; the rows the last one returned. */
   write<R>(touches: readonly Topic[], steps: readonly [...Step[], Step<R>], options?: WriteOptions): Promise<R[]> {
-    return this.transaction(touches, async (tx) => {
-      let rows: unknown[] = [];
-      for (const { statement, params } of steps) rows = await tx.all(statement, params);
-      return rows as R[];
-    }, options);
+    return this.transaction(
+      touches,
+      async (tx) => {
+        let rows: unknown[] = [];
+        for (const { statement, params } of steps) rows = await tx.all(statement, params);
+        return rows as R[];
+      },
+      options,
+    );
   }
 }

@@ -20,7 +20,10 @@ export class ReadCache {
   private version = -1;
   private localVersion = 0;
 
-  constructor(private readonly changeVersion: () => number, private readonly capacity = 500) {}
+  constructor(
+    private readonly changeVersion: () => number,
+    private readonly capacity = 500,
+  ) {}
 
   /** Forgets everything: this process wrote what the entries were read from. */
   invalidate(): void {

@@ -5,8 +5,18 @@ import { sql, step, type Counted, type Dialect, type Step } from './sql';
 import type { Store } from './store';
 
 const INFO_COLUMNS = [
-  'book_pic', 'book_name', 'book_unit', 'create_year', 'book_source', 'book_history', 'book_cycle', 'book_area',
-  'language', 'open_book', 'book_issn', 'book_cn',
+  'book_pic',
+  'book_name',
+  'book_unit',
+  'create_year',
+  'book_source',
+  'book_history',
+  'book_cycle',
+  'book_area',
+  'language',
+  'open_book',
+  'book_issn',
+  'book_cn',
 ] as const satisfies readonly (keyof JournalInfo)[];
 
 export const journalTables = (d: Dialect) => `
@@ -41,19 +51,32 @@ type JournalFilter = { type: string };
 
 export function journalStore(b: Backend): Pick<Store, 'listJournals' | 'getJournal' | 'getJournalInfo'> {
   const s = {
-    journals: sql<JournalRecord, JournalFilter & Page>(`SELECT j.id, j.periodical_name, j.periodical_type, j.society_id, s.society_name
+    journals: sql<
+      JournalRecord,
+      JournalFilter & Page
+    >(`SELECT j.id, j.periodical_name, j.periodical_type, j.society_id, s.society_name
       FROM journals j JOIN societies s ON s.id = j.society_id
       WHERE (@type = '' OR j.periodical_type = @type)
       ORDER BY j.sort LIMIT @limit OFFSET @offset`),
-    journalCount: sql<Counted, JournalFilter>(`SELECT count(*) AS n FROM journals WHERE (@type = '' OR periodical_type = @type)`),
-    journal: sql<JournalRecord, { id: string }>(`SELECT j.id, j.periodical_name, j.periodical_type, j.society_id, s.society_name
+    journalCount: sql<Counted, JournalFilter>(
+      `SELECT count(*) AS n FROM journals WHERE (@type = '' OR periodical_type = @type)`,
+    ),
+    journal: sql<
+      JournalRecord,
+      { id: string }
+    >(`SELECT j.id, j.periodical_name, j.periodical_type, j.society_id, s.society_name
       FROM journals j JOIN societies s ON s.id = j.society_id WHERE j.id = @id`),
-    journalInfo: sql<JournalInfo, { id: string }>(`SELECT periodical_id, ${INFO_COLUMNS.join(', ')} FROM journal_info WHERE periodical_id = @id`),
+    journalInfo: sql<JournalInfo, { id: string }>(
+      `SELECT periodical_id, ${INFO_COLUMNS.join(', ')} FROM journal_info WHERE periodical_id = @id`,
+    ),
   };
   return {
     async listJournals(type, page) {
       return b.cached(['journals', type, page.offset, page.limit], async () => {
-        const [rows, total] = await Promise.all([b.all(s.journals, { type, ...page }), b.get(s.journalCount, { type })]);
+        const [rows, total] = await Promise.all([
+          b.all(s.journals, { type, ...page }),
+          b.get(s.journalCount, { type }),
+        ]);
         return { rows, total: total!.n };
       });
     },

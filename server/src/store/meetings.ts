@@ -4,7 +4,16 @@ import { REGISTRATION_FIELDS, type MeetingRecord, type Registration, type SeedDa
 import { quoteIdent, sql, step, type Dialect, type NoParams, type Step } from './sql';
 import type { Store } from './store';
 
-const MEETING_COLUMNS = ['id', 'meet_name', 'meet_time', 'meet_position', 'meet_contact', 'meet_organizer', 'src', 'signup_open'] as const;
+const MEETING_COLUMNS = [
+  'id',
+  'meet_name',
+  'meet_time',
+  'meet_position',
+  'meet_contact',
+  'meet_organizer',
+  'src',
+  'signup_open',
+] as const;
 const FIELDS = REGISTRATION_FIELDS.map(quoteIdent);
 
 export const meetingTables = (d: Dialect) => `
@@ -33,7 +42,10 @@ ${d.notifyChanges('meetings', 'content')}
 `;
 
 export function meetingSample(data: SeedData): Step[] {
-  const meeting = sql<never, SeedData['meetings'][number]>(`INSERT INTO meetings (${MEETING_COLUMNS.join(', ')}, meet_date)
+  const meeting = sql<
+    never,
+    SeedData['meetings'][number]
+  >(`INSERT INTO meetings (${MEETING_COLUMNS.join(', ')}, meet_date)
     VALUES (${MEETING_COLUMNS.map((c) => '@' + c).join(', ')}, @meet_date)`);
   return data.meetings.map((m) => step(meeting, m));
 }
@@ -45,8 +57,13 @@ export function meetingStore(b: Backend): MeetingStore {
   const s = {
     meetings: sql<MeetingRecord, NoParams>(`SELECT ${columns} FROM meetings ORDER BY meet_date DESC, id DESC`),
     meeting: sql<MeetingRecord, { id: string }>(`SELECT ${columns} FROM meetings WHERE id = @id`),
-    registered: sql<{ meet_id: string }, { userId: number }>('SELECT meet_id FROM registrations WHERE user_id = @userId'),
-    saveRegistration: sql<never, Registration & { userId: number; meetId: string; now: number }>(`INSERT INTO registrations
+    registered: sql<{ meet_id: string }, { userId: number }>(
+      'SELECT meet_id FROM registrations WHERE user_id = @userId',
+    ),
+    saveRegistration: sql<
+      never,
+      Registration & { userId: number; meetId: string; now: number }
+    >(`INSERT INTO registrations
         (user_id, meet_id, ${FIELDS.join(', ')}, status, created_at, updated_at)
       VALUES (@userId, @meetId, ${REGISTRATION_FIELDS.map((f) => '@' + f).join(', ')}, 'pending', @now, @now)
       ON CONFLICT (user_id, meet_id) DO UPDATE SET

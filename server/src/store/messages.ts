@@ -2,7 +2,16 @@
 // and the guides' files.
 import type { Backend } from './backend';
 import type { BusinessCheckRecord, MessageRecord, Page, SeedData, StoredFile } from './records';
-import { containsPattern, sql, step, type Counted, type Dialect, type NoParams, type Statement, type Step } from './sql';
+import {
+  containsPattern,
+  sql,
+  step,
+  type Counted,
+  type Dialect,
+  type NoParams,
+  type Statement,
+  type Step,
+} from './sql';
 import type { Store } from './store';
 
 // status and file id keep the wire type the back office wrote (number or text)
@@ -49,12 +58,18 @@ export function messageSample(d: Dialect, data: SeedData): Step[] {
   const check = sql<never, Record<keyof SeedData['businessChecks'][number], unknown>>(`INSERT INTO business_checks
       (id, business_name, business_type, approval_status, submit_date, session_name, contacts, society_id)
     VALUES (@id, @business_name, @business_type, @approval_status, @submit_date, @session_name, @contacts, @society_id)`);
-  const afterKeys = ['messages', 'business_checks'].flatMap((t) => d.afterExplicitKeys(t) ?? []).map((text) => step(sql(text), {}));
+  const afterKeys = ['messages', 'business_checks']
+    .flatMap((t) => d.afterExplicitKeys(t) ?? [])
+    .map((text) => step(sql(text), {}));
   return [
     ...data.files.map((f) => step(file, f)),
-    ...data.messages.map((m) => step(message, {
-      ...m, messageStatus: d.bindAny(m.messageStatus), messageFile: d.bindAny(m.messageFile),
-    })),
+    ...data.messages.map((m) =>
+      step(message, {
+        ...m,
+        messageStatus: d.bindAny(m.messageStatus),
+        messageFile: d.bindAny(m.messageFile),
+      }),
+    ),
     ...data.businessChecks.map((c) => step(check, { ...c, approval_status: d.bindAny(c.approval_status) })),
     ...afterKeys,
   ];
@@ -64,11 +79,16 @@ type MessageVariant = '' | 'k' | 't' | 'kt';
 type MessageParams = { kind: string; pattern: string } & Page;
 
 // One statement per filter combination, so the kind index serves the paging.
-function messageStatements(d: Dialect): Record<MessageVariant, { page: Statement<MessageRecord, MessageParams>; count: Statement<Counted, MessageParams> }> {
+function messageStatements(
+  d: Dialect,
+): Record<MessageVariant, { page: Statement<MessageRecord, MessageParams>; count: Statement<Counted, MessageParams> }> {
   const build = (where: string[]) => {
     const clause = where.length ? 'WHERE ' + where.join(' AND ') : '';
     return {
-      page: sql<MessageRecord, MessageParams>(`SELECT id, title AS "messageTitle", kind AS "messageKind", status AS "messageStatus",
+      page: sql<
+        MessageRecord,
+        MessageParams
+      >(`SELECT id, title AS "messageTitle", kind AS "messageKind", status AS "messageStatus",
           create_time AS "messageCreateTime", content AS "messageContent", file_id AS "messageFile",
           file_name AS "messageFileName", publisher AS "messagePublisher"
         FROM messages ${clause} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`),
@@ -83,12 +103,17 @@ function messageStatements(d: Dialect): Record<MessageVariant, { page: Statement
 export function messageStore(b: Backend): Pick<Store, 'listMessages' | 'listBusinessChecks' | 'getFile'> {
   const s = {
     messages: messageStatements(b.dialect),
-    checks: sql<BusinessCheckRecord, Page>(`SELECT b.id, b.business_name, b.business_type, b.approval_status, b.submit_date,
+    checks: sql<
+      BusinessCheckRecord,
+      Page
+    >(`SELECT b.id, b.business_name, b.business_type, b.approval_status, b.submit_date,
         b.session_name, b.contacts, s.society_name
       FROM business_checks b LEFT JOIN societies s ON s.id = b.society_id
       ORDER BY b.submit_date DESC, b.id DESC LIMIT @limit OFFSET @offset`),
     checkCount: sql<Counted, NoParams>('SELECT count(*) AS n FROM business_checks'),
-    file: sql<StoredFile, { id: string }>('SELECT id, file_name AS "fileName", content_type AS "contentType", content FROM files WHERE id = @id'),
+    file: sql<StoredFile, { id: string }>(
+      'SELECT id, file_name AS "fileName", content_type AS "contentType", content FROM files WHERE id = @id',
+    ),
   };
 
   return {

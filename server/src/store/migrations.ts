@@ -33,14 +33,25 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     name: 'the tables',
-    schema: (d) => [d.functions, metaTable(d), accountTables(d), societyTables(d), messageTables(d), journalTables(d), meetingTables(d)]
-      .join('\n'),
+    schema: (d) =>
+      [
+        d.functions,
+        metaTable(d),
+        accountTables(d),
+        societyTables(d),
+        messageTables(d),
+        journalTables(d),
+        meetingTables(d),
+      ].join('\n'),
   },
   {
     version: 2,
     name: 'the sample data',
     data: (d, sample) => [
-      ...societySample(sample), ...messageSample(d, sample), ...journalSample(sample), ...meetingSample(sample),
+      ...societySample(sample),
+      ...messageSample(d, sample),
+      ...journalSample(sample),
+      ...meetingSample(sample),
       step(seededAt, { at: new Date().toISOString() }),
     ],
   },
@@ -60,7 +71,8 @@ const LEDGER = (d: Dialect) => `CREATE TABLE IF NOT EXISTS schema_migrations (
 )`;
 const applied = sql<{ version: number }, NoParams>('SELECT version FROM schema_migrations');
 const record = sql<never, { version: number; name: string; at: string }>(
-  'INSERT INTO schema_migrations (version, name, applied_at) VALUES (@version, @name, @at)');
+  'INSERT INTO schema_migrations (version, name, applied_at) VALUES (@version, @name, @at)',
+);
 
 /**
  * A SQLite file from before the numbered steps says its schema in

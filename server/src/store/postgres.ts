@@ -26,7 +26,10 @@ CREATE FUNCTION leading_integer(text) RETURNS bigint LANGUAGE sql IMMUTABLE STRI
 CREATE FUNCTION notify_changes() RETURNS trigger LANGUAGE plpgsql
   AS $$ BEGIN PERFORM pg_notify('${CHANGES_CHANNEL}', TG_ARGV[0]); RETURN NULL; END $$;
 `,
-  notifyChanges: (table, topic) => `CREATE TRIGGER ${table}_changes AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+  notifyChanges: (
+    table,
+    topic,
+  ) => `CREATE TRIGGER ${table}_changes AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
   FOR EACH STATEMENT EXECUTE FUNCTION notify_changes('${topic}');`,
   contains: (column, pattern) => `ascii_lower(${column}) LIKE ${pattern} ESCAPE '\\'`,
   leadingInteger: (expression) => `leading_integer(${expression})`,
@@ -47,7 +50,11 @@ export const PG_TYPES = {
     NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-interface Translated { name: string; text: string; names: string[] }
+interface Translated {
+  name: string;
+  text: string;
+  names: string[];
+}
 
 export class PostgresDatabase implements Database {
   readonly dialect = POSTGRES;
@@ -63,7 +70,10 @@ export class PostgresDatabase implements Database {
     version: (topic: Topic) => (this.listening ? this.versions[topic] : ++this.versions[topic]),
   };
 
-  constructor(private readonly url: string, poolSize = 10) {
+  constructor(
+    private readonly url: string,
+    poolSize = 10,
+  ) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, types: PG_TYPES });
     // an idle connection the server ended (a restart) is dropped, not thrown
     this.pool.on('error', () => undefined);
@@ -133,9 +143,13 @@ export class PostgresDatabase implements Database {
     try {
       await client.query('BEGIN');
       const result = await fn({
-        exec: async (text) => { await client.query(text); },
-        all: async <R, P extends Params>(statement: Statement<R, P>, params: P) => (await this.query(client, statement, params)).rows as R[],
-        get: async <R, P extends Params>(statement: Statement<R, P>, params: P) => (await this.query(client, statement, params)).rows[0] as R | undefined,
+        exec: async (text) => {
+          await client.query(text);
+        },
+        all: async <R, P extends Params>(statement: Statement<R, P>, params: P) =>
+          (await this.query(client, statement, params)).rows as R[],
+        get: async <R, P extends Params>(statement: Statement<R, P>, params: P) =>
+          (await this.query(client, statement, params)).rows[0] as R | undefined,
         run: async (statement, params) => (await this.query(client, statement, params)).rowCount ?? 0,
       });
       await client.query('COMMIT');

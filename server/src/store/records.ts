@@ -7,21 +7,77 @@ export type SocietyRecord = Record<string, FieldValue | BranchRecord[]>;
 
 /** Keys of a society record, in the order the API sends them. */
 export const SOCIETY_FIELDS = [
-  'branch', 'branch_number', 'business_unit_id', 'business_unit_name', 'businessName',
-  'charge_periodical', 'classificationName', 'cou_scale', 'cou_scale2', 'council',
-  'council_level', 'create_time', 'create_user', 'election_date', 'election_date_format',
-  'emali', 'founding_end', 'founding_start', 'founding_time', 'founding_time_format',
-  'general', 'has_inOr', 'i_del', 'id', 'internet_address', 'introduction', 'isShow',
-  'leader', 'listOrg', 'listSession', 'listUser', 'location_id', 'location_name',
-  'management_system', 'office_address', 'organization_level', 'other_periodical', 'path',
-  'per_member_scale', 'per_member_scale2', 'phone', 'postal_code', 'prize', 'registrationNo',
-  'roleId', 'session_number', 'session_period', 'so_char_scale', 'so_char_scale2',
-  'society_branch_count', 'society_branch_count2', 'society_name', 'society_number',
-  'society_order', 'societyUserTab_id_chairman', 'societyUserTab_id_rep',
-  'societyUserTab_id_sec', 'societyUserTab_id_videChairman', 'st_cou_scale', 'st_cou_scale2',
-  'subject_classification', 'support_dep', 'support_dep_name', 'support_dep_type',
-  'supportName', 'synopsis', 'systemName', 'unit_member_scale', 'unit_member_scale2',
-  'update_time', 'update_user',
+  'branch',
+  'branch_number',
+  'business_unit_id',
+  'business_unit_name',
+  'businessName',
+  'charge_periodical',
+  'classificationName',
+  'cou_scale',
+  'cou_scale2',
+  'council',
+  'council_level',
+  'create_time',
+  'create_user',
+  'election_date',
+  'election_date_format',
+  'emali',
+  'founding_end',
+  'founding_start',
+  'founding_time',
+  'founding_time_format',
+  'general',
+  'has_inOr',
+  'i_del',
+  'id',
+  'internet_address',
+  'introduction',
+  'isShow',
+  'leader',
+  'listOrg',
+  'listSession',
+  'listUser',
+  'location_id',
+  'location_name',
+  'management_system',
+  'office_address',
+  'organization_level',
+  'other_periodical',
+  'path',
+  'per_member_scale',
+  'per_member_scale2',
+  'phone',
+  'postal_code',
+  'prize',
+  'registrationNo',
+  'roleId',
+  'session_number',
+  'session_period',
+  'so_char_scale',
+  'so_char_scale2',
+  'society_branch_count',
+  'society_branch_count2',
+  'society_name',
+  'society_number',
+  'society_order',
+  'societyUserTab_id_chairman',
+  'societyUserTab_id_rep',
+  'societyUserTab_id_sec',
+  'societyUserTab_id_videChairman',
+  'st_cou_scale',
+  'st_cou_scale2',
+  'subject_classification',
+  'support_dep',
+  'support_dep_name',
+  'support_dep_type',
+  'supportName',
+  'synopsis',
+  'systemName',
+  'unit_member_scale',
+  'unit_member_scale2',
+  'update_time',
+  'update_user',
 ] as const;
 
 export type SocietyField = (typeof SOCIETY_FIELDS)[number];
@@ -30,7 +86,13 @@ export type SocietyField = (typeof SOCIETY_FIELDS)[number];
 export const SOCIETY_LIST_FIELDS: ReadonlySet<string> = new Set(['listOrg', 'listSession', 'listUser']);
 /** Columns that hold numbers; every other column holds text or null. */
 export const SOCIETY_NUMBER_FIELDS: ReadonlySet<string> = new Set([
-  'branch', 'council', 'general', 'leader', 'create_time', 'society_order', 'update_time',
+  'branch',
+  'council',
+  'general',
+  'leader',
+  'create_time',
+  'society_order',
+  'update_time',
 ]);
 export const SOCIETY_COLUMNS = SOCIETY_FIELDS.filter((f) => !SOCIETY_LIST_FIELDS.has(f));
 
@@ -137,8 +199,14 @@ export interface Statistics {
   sponsoredMagazine: number;
 }
 
-export interface YearCount { year: string; count: number }
-export interface NamedCount { name: string; count: number }
+export interface YearCount {
+  year: string;
+  count: number;
+}
+export interface NamedCount {
+  name: string;
+  count: number;
+}
 
 export interface UserRecord {
   id: number;
@@ -162,14 +230,30 @@ export interface ThrottleCounter {
 }
 
 export const REGISTRATION_FIELDS = [
-  'name', 'sex_type', 'organization', 'duties', 'society_positions', 'telephone', 'email',
-  'overnight', 'overnightTimeStart', 'overnightTimeEnd', 'dinner', 'byBus',
+  'name',
+  'sex_type',
+  'organization',
+  'duties',
+  'society_positions',
+  'telephone',
+  'email',
+  'overnight',
+  'overnightTimeStart',
+  'overnightTimeEnd',
+  'dinner',
+  'byBus',
 ] as const;
 export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
 export type Registration = Record<RegistrationField, string>;
 
-export interface Page { offset: number; limit: number }
-export interface PageResult<T> { rows: T[]; total: number }
+export interface Page {
+  offset: number;
+  limit: number;
+}
+export interface PageResult<T> {
+  rows: T[];
+  total: number;
+}
 
 export interface SocietyQuery {
   /** Contained substring of the name; empty for any. */
@@ -193,4 +277,3 @@ export interface SeedData {
   journals: (JournalRecord & { sort: number; info: Omit<JournalInfo, 'periodical_id'> | null })[];
   meetings: (MeetingRecord & { meet_date: string })[];
 }
-

@@ -2,9 +2,21 @@
 // federation's counters and branch figures.
 import type { Backend } from './backend';
 import {
-  LEADER_ROLES, SOCIETY_COLUMNS, SOCIETY_FIELDS, SOCIETY_LIST_FIELDS, SOCIETY_NUMBER_FIELDS,
-  type BranchRecord, type CityRecord, type FieldValue, type LeaderRecord, type NamedCount, type SeedData, type Page,
-  type SocietyRecord, type Statistics, type YearCount,
+  LEADER_ROLES,
+  SOCIETY_COLUMNS,
+  SOCIETY_FIELDS,
+  SOCIETY_LIST_FIELDS,
+  SOCIETY_NUMBER_FIELDS,
+  type BranchRecord,
+  type CityRecord,
+  type FieldValue,
+  type LeaderRecord,
+  type NamedCount,
+  type SeedData,
+  type Page,
+  type SocietyRecord,
+  type Statistics,
+  type YearCount,
 } from './records';
 import { containsPattern, quoteIdent, sql, step, type Counted, type Dialect, type NoParams, type Step } from './sql';
 import type { Store } from './store';
@@ -48,11 +60,20 @@ ${['cities', 'societies', 'branches', 'leaders'].map((t) => d.notifyChanges(t, '
 `;
 
 export function societySample(data: SeedData): Step[] {
-  const city = sql<never, Omit<CityRecord, 'societyCount'> & { sort: number }>(`INSERT INTO cities (id, name, province, lng, lat, sort)
+  const city = sql<
+    never,
+    Omit<CityRecord, 'societyCount'> & { sort: number }
+  >(`INSERT INTO cities (id, name, province, lng, lat, sort)
     VALUES (@id, @name, @province, @lng, @lat, @sort)`);
-  const society = sql<never, Record<string, FieldValue>>(`INSERT INTO societies (${SOCIETY_COLUMNS.map(quoteIdent).join(', ')})
+  const society = sql<
+    never,
+    Record<string, FieldValue>
+  >(`INSERT INTO societies (${SOCIETY_COLUMNS.map(quoteIdent).join(', ')})
     VALUES (${SOCIETY_COLUMNS.map((_f, i) => '@c' + i).join(', ')})`);
-  const branch = sql<never, SeedData['branches'][number]>(`INSERT INTO branches (id, society_id, org_name, org_type, org_create_time, sort)
+  const branch = sql<
+    never,
+    SeedData['branches'][number]
+  >(`INSERT INTO branches (id, society_id, org_name, org_type, org_create_time, sort)
     VALUES (@id, @society_id, @org_name, @org_type, @org_create_time, @sort)`);
   const leader = sql<never, SeedData['leaders'][number]>(`INSERT INTO leaders (society_id, role, name, sort)
     VALUES (@society_id, @role, @name, @sort)`);
@@ -70,14 +91,26 @@ type SocietyRow = Record<(typeof SOCIETY_COLUMNS)[number], FieldValue>;
 
 function toSociety(row: SocietyRow): SocietyRecord {
   const record: SocietyRecord = {};
-  for (const f of SOCIETY_FIELDS) record[f] = SOCIETY_LIST_FIELDS.has(f) ? null : row[f as keyof SocietyRow] ?? null;
+  for (const f of SOCIETY_FIELDS) record[f] = SOCIETY_LIST_FIELDS.has(f) ? null : (row[f as keyof SocietyRow] ?? null);
   return record;
 }
 
 const SOCIETY_SELECT = `SELECT ${SOCIETY_COLUMNS.map(quoteIdent).join(', ')} FROM societies`;
 
-type SocietyStore = Pick<Store, 'statistics' | 'querySocieties' | 'getSociety' | 'listBranches' | 'listLeaders'
-  | 'societiesInCity' | 'societiesByName' | 'listCities' | 'branchTotalsByYear' | 'topSocietiesByBranches' | 'branchesByType'>;
+type SocietyStore = Pick<
+  Store,
+  | 'statistics'
+  | 'querySocieties'
+  | 'getSociety'
+  | 'listBranches'
+  | 'listLeaders'
+  | 'societiesInCity'
+  | 'societiesByName'
+  | 'listCities'
+  | 'branchTotalsByYear'
+  | 'topSocietiesByBranches'
+  | 'branchesByType'
+>;
 
 type SocietyFilter = { number: string; name: string; pattern: string; from: string; to: string };
 
@@ -97,21 +130,31 @@ export function societyStore(b: Backend): SocietyStore {
         (SELECT coalesce(sum(${d.leadingInteger('per_member_scale')}), 0) FROM societies) AS "individualMember",
         (SELECT count(*) FROM journals) AS "managedMagazine",
         (SELECT count(*) FROM journals WHERE periodical_type = 'F') AS "sponsoredMagazine"`),
-    societies: sql<SocietyRow, SocietyFilter & Page>(`${SOCIETY_SELECT} ${filter} ORDER BY society_order LIMIT @limit OFFSET @offset`),
+    societies: sql<SocietyRow, SocietyFilter & Page>(
+      `${SOCIETY_SELECT} ${filter} ORDER BY society_order LIMIT @limit OFFSET @offset`,
+    ),
     societyCount: sql<Counted, SocietyFilter>(`SELECT count(*) AS n FROM societies ${filter}`),
     society: sql<SocietyRow, { id: string }>(`${SOCIETY_SELECT} WHERE id = @id`),
     branches: sql<BranchRecord, { societyId: string }>(
-      'SELECT id, org_name, org_type, org_create_time, society_id FROM branches WHERE society_id = @societyId ORDER BY sort'),
-    leaders: sql<LeaderRecord, { societyId: string }>('SELECT role, name FROM leaders WHERE society_id = @societyId ORDER BY sort, id'),
+      'SELECT id, org_name, org_type, org_create_time, society_id FROM branches WHERE society_id = @societyId ORDER BY sort',
+    ),
+    leaders: sql<LeaderRecord, { societyId: string }>(
+      'SELECT role, name FROM leaders WHERE society_id = @societyId ORDER BY sort, id',
+    ),
     inCity: sql<SocietyRow, { cityId: string }>(`${SOCIETY_SELECT} WHERE location_id = @cityId ORDER BY society_order`),
     // A contained text uses no index; the societies_order index gives the order, and the cache the speed.
     byName: sql<SocietyRow, { pattern: string; limit: number }>(
-      `${SOCIETY_SELECT} WHERE ${d.contains('society_name', '@pattern')} ORDER BY society_order LIMIT @limit`),
+      `${SOCIETY_SELECT} WHERE ${d.contains('society_name', '@pattern')} ORDER BY society_order LIMIT @limit`,
+    ),
     cities: sql<CityRecord, NoParams>(`SELECT c.id, c.name, c.province, c.lng, c.lat,
         (SELECT count(*) FROM societies s WHERE s.location_id = c.id) AS "societyCount"
       FROM cities c ORDER BY c.sort`),
-    latestBranchYear: sql<{ y: string | null }, NoParams>('SELECT max(substr(org_create_time, 1, 4)) AS y FROM branches'),
-    branchesUpTo: sql<Counted, { year: string }>('SELECT count(*) AS n FROM branches WHERE substr(org_create_time, 1, 4) <= @year'),
+    latestBranchYear: sql<{ y: string | null }, NoParams>(
+      'SELECT max(substr(org_create_time, 1, 4)) AS y FROM branches',
+    ),
+    branchesUpTo: sql<Counted, { year: string }>(
+      'SELECT count(*) AS n FROM branches WHERE substr(org_create_time, 1, 4) <= @year',
+    ),
     topSocieties: sql<NamedCount, { limit: number }>(`SELECT s.society_name AS name, count(b.id) AS count
       FROM societies s JOIN branches b ON b.society_id = s.id
       GROUP BY s.id ORDER BY count DESC, s.society_order LIMIT @limit`),
@@ -124,8 +167,17 @@ export function societyStore(b: Backend): SocietyStore {
       return b.cached(['stats'], async () => (await b.get(s.stats, {}))!);
     },
     async querySocieties(q, page) {
-      const params = { number: q.number, name: q.name, pattern: containsPattern(q.name), from: q.foundedFrom, to: q.foundedTo };
-      const [rows, total] = await Promise.all([b.all(s.societies, { ...params, ...page }), b.get(s.societyCount, params)]);
+      const params = {
+        number: q.number,
+        name: q.name,
+        pattern: containsPattern(q.name),
+        from: q.foundedFrom,
+        to: q.foundedTo,
+      };
+      const [rows, total] = await Promise.all([
+        b.all(s.societies, { ...params, ...page }),
+        b.get(s.societyCount, params),
+      ]);
       return { rows: rows.map(toSociety), total: total!.n };
     },
     async getSociety(id) {
@@ -142,7 +194,9 @@ export function societyStore(b: Backend): SocietyStore {
       return (await b.all(s.inCity, { cityId })).map(toSociety);
     },
     async societiesByName(name, limit) {
-      return b.cached(['byName', name, limit], async () => (await b.all(s.byName, { pattern: containsPattern(name), limit })).map(toSociety));
+      return b.cached(['byName', name, limit], async () =>
+        (await b.all(s.byName, { pattern: containsPattern(name), limit })).map(toSociety),
+      );
     },
     async listCities() {
       return b.cached(['cities'], () => b.all(s.cities, {}));

@@ -17,7 +17,9 @@ export interface Statement<R, P extends Params> {
 export type NoParams = Record<string, never>;
 
 /** Rows that only say how many. */
-export interface Counted { n: number }
+export interface Counted {
+  n: number;
+}
 
 export function sql<R = never, P extends Params = Params>(text: string): Statement<R, P> {
   return { text };

@@ -72,7 +72,9 @@ export class SqliteDatabase implements Database {
    */
   readonly changes = { exact: true, version: () => this.dataVersion.get() as number };
   private readonly tx: Transaction = {
-    exec: async (text) => { this.db.exec(text); },
+    exec: async (text) => {
+      this.db.exec(text);
+    },
     all: (statement, params) => this.all(statement, params),
     get: (statement, params) => this.get(statement, params),
     run: async (statement, params) => this.prepare(statement).run(...this.bind(statement, params)).changes,

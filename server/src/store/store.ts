@@ -1,8 +1,25 @@
 // The interface the routes use, the same over SQLite and PostgreSQL (`openStore`).
 import type {
-  BranchRecord, BusinessCheckRecord, CityRecord, JournalInfo, JournalRecord, LeaderRecord, MeetingRecord,
-  MessageRecord, NamedCount, Page, PageResult, Registration, SessionRecord, SocietyQuery, SocietyRecord,
-  Statistics, StoredFile, ThrottleCounter, UserRecord, YearCount,
+  BranchRecord,
+  BusinessCheckRecord,
+  CityRecord,
+  JournalInfo,
+  JournalRecord,
+  LeaderRecord,
+  MeetingRecord,
+  MessageRecord,
+  NamedCount,
+  Page,
+  PageResult,
+  Registration,
+  SessionRecord,
+  SocietyQuery,
+  SocietyRecord,
+  Statistics,
+  StoredFile,
+  ThrottleCounter,
+  UserRecord,
+  YearCount,
 } from './records';
 
 export interface Store {

@@ -26,7 +26,10 @@ CREATE TABLE trusted_logins (
 CREATE INDEX trusted_logins_until ON trusted_logins(trusted_until);
 `;
 
-type ThrottleStore = Pick<Store, 'throttleCounters' | 'countThrottleFailure' | 'clearThrottleCounters' | 'trustedKeys' | 'trustKeys'>;
+type ThrottleStore = Pick<
+  Store,
+  'throttleCounters' | 'countThrottleFailure' | 'clearThrottleCounters' | 'trustedKeys' | 'trustKeys'
+>;
 
 /**
  * Whether `adding` new rows fit under `capacity`. The rows are counted only
@@ -52,18 +55,26 @@ function room(table: 'login_failures' | 'trusted_logins', end: 'window_end' | 't
 export function throttleStore(b: Backend): ThrottleStore {
   const s = {
     counter: sql<{ failures: number; window_end: number }, { key: string; now: number }>(
-      'SELECT failures, window_end FROM login_failures WHERE key = @key AND window_end > @now'),
+      'SELECT failures, window_end FROM login_failures WHERE key = @key AND window_end > @now',
+    ),
     // a window that ended starts again with this failure
     fail: sql<never, { now: number; windowEnd: number; key: string }>(`UPDATE login_failures SET
         failures = CASE WHEN window_end > @now THEN failures + 1 ELSE 1 END,
         window_end = CASE WHEN window_end > @now THEN window_end ELSE @windowEnd END
       WHERE key = @key`),
     firstFailure: sql<never, { key: string; windowEnd: number }>(
-      'INSERT INTO login_failures (key, failures, window_end) VALUES (@key, 1, @windowEnd)'),
+      'INSERT INTO login_failures (key, failures, window_end) VALUES (@key, 1, @windowEnd)',
+    ),
     clear: sql<never, { key: string }>('DELETE FROM login_failures WHERE key = @key'),
-    trusted: sql<{ key: string }, { key: string; now: number }>('SELECT key FROM trusted_logins WHERE key = @key AND trusted_until > @now'),
-    retrust: sql<never, { until: number; key: string }>('UPDATE trusted_logins SET trusted_until = @until WHERE key = @key'),
-    trust: sql<never, { key: string; until: number }>('INSERT INTO trusted_logins (key, trusted_until) VALUES (@key, @until)'),
+    trusted: sql<{ key: string }, { key: string; now: number }>(
+      'SELECT key FROM trusted_logins WHERE key = @key AND trusted_until > @now',
+    ),
+    retrust: sql<never, { until: number; key: string }>(
+      'UPDATE trusted_logins SET trusted_until = @until WHERE key = @key',
+    ),
+    trust: sql<never, { key: string; until: number }>(
+      'INSERT INTO trusted_logins (key, trusted_until) VALUES (@key, @until)',
+    ),
   };
   const counterRoom = room('login_failures', 'window_end');
   const trustRoom = room('trusted_logins', 'trusted_until');
@@ -81,8 +92,9 @@ export function throttleStore(b: Backend): ThrottleStore {
       const windowEnd = now + windowMs;
       return b.transaction([], async (tx) => {
         let stored = true;
-        for (const key of keys) { // one after the other: a key may come more than once
-          if (await tx.run(s.fail, { now, windowEnd, key }) > 0) continue;
+        for (const key of keys) {
+          // one after the other: a key may come more than once
+          if ((await tx.run(s.fail, { now, windowEnd, key })) > 0) continue;
           if (await counterRoom(tx, 1, now, capacity)) await tx.run(s.firstFailure, { key, windowEnd });
           else stored = false;
         }
@@ -102,8 +114,8 @@ export function throttleStore(b: Backend): ThrottleStore {
     async trustKeys(keys, until, now, capacity) {
       await b.transaction([], async (tx) => {
         const missing: string[] = [];
-        for (const key of keys) if (await tx.run(s.retrust, { until, key }) === 0) missing.push(key);
-        if (missing.length > 0 && await trustRoom(tx, missing.length, now, capacity)) {
+        for (const key of keys) if ((await tx.run(s.retrust, { until, key })) === 0) missing.push(key);
+        if (missing.length > 0 && (await trustRoom(tx, missing.length, now, capacity))) {
           for (const key of missing) await tx.run(s.trust, { key, until });
         }
       });

@@ -10,7 +10,12 @@ interface LoginBody {
 
 /** The login body in its member order, the name and password exactly as typed. */
 export function loginBody(loginName: string, upPassWord: string): LoginBody {
-  return { loginName, upPassWord, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' };
+  return {
+    loginName,
+    upPassWord,
+    appName: 'KT-Harbor',
+    redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+  };
 }
 
 /** Content type declared, no token: the reply header `Token` brings a new one. */

@@ -6,7 +6,15 @@ import { readBranchFigures, readCitySocieties, readNameSearch, readSocietyMap, s
 import { meetingsList, readMeetings } from './meetings';
 import { downloadAddress, messagePage, messageTitleSearch } from './messages';
 import { readEnvelope, text, type ApiResult } from '.';
-import { readBookInfo, readBranches, readLeaders, readSocieties, searchSocieties, societyLeaders, societySearchQuery } from './societies';
+import {
+  readBookInfo,
+  readBranches,
+  readLeaders,
+  readSocieties,
+  searchSocieties,
+  societyLeaders,
+  societySearchQuery,
+} from './societies';
 import { readStatistics, statisticsInfo } from './statistics';
 
 let fake: FakePlatform;
@@ -97,7 +105,11 @@ describe('requests on the wire', () => {
 describe('replies', () => {
   it.each([
     ['a JSON reply', { json: { netCode: 'C3002' } }, { ok: true }],
-    ['an HTTP error status', { status: 500, json: { netCode: 'Q1001' } }, { ok: false, failure: { kind: 'http-status', status: 500 } }],
+    [
+      'an HTTP error status',
+      { status: 500, json: { netCode: 'Q1001' } },
+      { ok: false, failure: { kind: 'http-status', status: 500 } },
+    ],
     ['a body that is not JSON', { text: '<html>' }, { ok: false, failure: { kind: 'not-json', status: 200 } }],
     ['no reply', 'no-reply' as const, { ok: false, failure: { kind: 'no-reply' } }],
   ])('%s', async (_name, scripted, expected) => {
@@ -120,11 +132,23 @@ describe('the reply envelope', () => {
     ['a JSON list, not an envelope', reply([1, 2]), { kind: 'failure' }],
     ['JSON null', reply(null), { kind: 'failure' }],
     ['a bare text', reply('Q1001'), { kind: 'failure' }],
-    ['success', reply({ netCode: 'Q1001', data: [1], pagerCount: '3' }), { kind: 'success', envelope: { netCode: 'Q1001', data: [1], pagerCount: '3' } }],
+    [
+      'success',
+      reply({ netCode: 'Q1001', data: [1], pagerCount: '3' }),
+      { kind: 'success', envelope: { netCode: 'Q1001', data: [1], pagerCount: '3' } },
+    ],
     ['success with no data', reply({ netCode: 'Q1001' }), { kind: 'success', envelope: { data: undefined } }],
-    ['a refusal with its message', reply({ netCode: 'E2001', netMessage: '无权限', data: [] }), { kind: 'refusal', code: 'E2001', message: '无权限' }],
+    [
+      'a refusal with its message',
+      reply({ netCode: 'E2001', netMessage: '无权限', data: [] }),
+      { kind: 'refusal', code: 'E2001', message: '无权限' },
+    ],
     ['sign in again', reply({ netCode: 'C3002' }), { kind: 'refusal', code: 'C3002', message: '' }],
-    ['a numeric code is no success', reply({ netCode: 1001, netMessage: 7 }), { kind: 'refusal', code: '1001', message: '7' }],
+    [
+      'a numeric code is no success',
+      reply({ netCode: 1001, netMessage: 7 }),
+      { kind: 'refusal', code: '1001', message: '7' },
+    ],
     ['no code at all', reply({ data: [] }), { kind: 'refusal', code: '', message: '' }],
   ])('%s', (_name, result, expected) => {
     expect(readEnvelope(result)).toMatchObject(expected);
@@ -152,17 +176,41 @@ describe('readers of odd replies', () => {
   const success = (data: unknown) => reply({ netCode: 'Q1001', data });
   it.each([
     ['society rows that are an object', () => readSocieties({ 0: { society_name: '甲' } }), null],
-    ['society rows that are texts, numbers, lists and null', () => readSocieties(['甲', 7, [], null, { society_name: 1 }]), [null, null, null, null, { society_name: 1 }]],
+    [
+      'society rows that are texts, numbers, lists and null',
+      () => readSocieties(['甲', 7, [], null, { society_name: 1 }]),
+      [null, null, null, null, { society_name: 1 }],
+    ],
     ['meetings under a data that is a text', () => readMeetings(success('[]')), { kind: 'success', meetings: [] }],
-    ['meetings among entries that are no records', () => readMeetings(success([1, '会', null, [{}], { meet_name: {} }])), { kind: 'success', meetings: [{ meet_name: {} }] }],
+    [
+      'meetings among entries that are no records',
+      () => readMeetings(success([1, '会', null, [{}], { meet_name: {} }])),
+      { kind: 'success', meetings: [{ meet_name: {} }] },
+    ],
     ['a leader reply that is a list', () => readLeaders(reply([{ lishi: [] }])), null],
-    ['leader lists that are an object or hold texts', () => readLeaders(reply({ lishi: { name: '甲' }, fulishi: ['乙', { name: 2 }], summary: '丙' })), { summary: null, lists: { fulishi: [{ name: 2 }] } }],
+    [
+      'leader lists that are an object or hold texts',
+      () => readLeaders(reply({ lishi: { name: '甲' }, fulishi: ['乙', { name: 2 }], summary: '丙' })),
+      { summary: null, lists: { fulishi: [{ name: 2 }] } },
+    ],
     ['branches under a data that is a list', () => readBranches(reply({ data: [{ listOrg: [] }] })), null],
     ['branches whose list is a text', () => readBranches(reply({ data: { listOrg: '分会' } })), []],
-    ['journal particulars under a data that is a list', () => readBookInfo(reply({ data: [{ book_name: '刊' }] })), null],
+    [
+      'journal particulars under a data that is a list',
+      () => readBookInfo(reply({ data: [{ book_name: '刊' }] })),
+      null,
+    ],
     ['counters that are a list', () => readStatistics([1, 2]), null],
-    ['a map whose members are of the wrong kind', () => readSocietyMap(reply({ geocoorddata: [[116, 39]], markpointdata: { name: '北京' } })), { geocoorddata: {}, markpointdata: [] }],
-    ['branch figures among entries that are no records', () => readBranchFigures(reply({ data: [null, 3, [], { society_number: '2' }] })), [{ society_number: '2' }]],
+    [
+      'a map whose members are of the wrong kind',
+      () => readSocietyMap(reply({ geocoorddata: [[116, 39]], markpointdata: { name: '北京' } })),
+      { geocoorddata: {}, markpointdata: [] },
+    ],
+    [
+      'branch figures among entries that are no records',
+      () => readBranchFigures(reply({ data: [null, 3, [], { society_number: '2' }] })),
+      [{ society_number: '2' }],
+    ],
     ['a name search whose data is an object', () => readNameSearch(reply({ data: { 0: {} } })), null],
     ['a city list that is an envelope', () => readCitySocieties(reply({ netCode: 'Q1001', data: [] })), 'not-a-list'],
   ])('%s', (_name, read, expected) => {

@@ -15,7 +15,9 @@ export interface SocietyMapReply {
 export function readSocietyMap(result: ApiResult): SocietyMapReply | null {
   const reply = asObject(readPayload(result));
   if (!reply) return null;
-  const markpointdata = Array.isArray(reply.markpointdata) ? reply.markpointdata.map((entry: unknown) => asObject(entry)) : [];
+  const markpointdata = Array.isArray(reply.markpointdata)
+    ? reply.markpointdata.map((entry: unknown) => asObject(entry))
+    : [];
   return { geocoorddata: asObject(reply.geocoorddata) ?? {}, markpointdata };
 }
 

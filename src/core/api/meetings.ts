@@ -34,7 +34,8 @@ type MeetingsReply =
 
 export function readMeetings(result: ApiResult): MeetingsReply {
   const outcome = readEnvelope(result);
-  if (outcome.kind !== 'success') return outcome.kind === 'failure' ? outcome : { kind: 'refusal', message: outcome.message };
+  if (outcome.kind !== 'success')
+    return outcome.kind === 'failure' ? outcome : { kind: 'refusal', message: outcome.message };
   const data = outcome.envelope.data;
   const meetings = (asList(data, asObject) ?? []).filter((entry): entry is Fields => entry !== null);
   return { kind: 'success', meetings };

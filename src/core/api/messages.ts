@@ -52,4 +52,5 @@ export function businessChecksPage(page: number): Promise<ApiResult> {
 }
 
 /** GET address of an attached file, for the downloader (no token). */
-export const downloadAddress = (fileId: unknown): string => serverAddress('online/downloadFile?fileId=' + String(fileId));
+export const downloadAddress = (fileId: unknown): string =>
+  serverAddress('online/downloadFile?fileId=' + String(fileId));

@@ -52,7 +52,8 @@ export function readPayload(result: ApiResult): unknown {
  */
 export type Fields = Record<string, unknown>;
 
-const isFields = (value: unknown): value is Fields => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isFields = (value: unknown): value is Fields =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A JSON object (not a list, not null), or null. */
 export function asObject(value: unknown): Fields | null {

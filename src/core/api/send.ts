@@ -5,15 +5,11 @@ import { servers } from '../../config';
 import { platform } from '../../platform';
 import { STORE } from '../slots';
 
-type Failure =
-  | { kind: 'no-reply' }
-  | { kind: 'http-status'; status: number }
-  | { kind: 'not-json'; status: number };
+type Failure = { kind: 'no-reply' } | { kind: 'http-status'; status: number } | { kind: 'not-json'; status: number };
 
 /** The parsed JSON of a reply, still unchecked, or why there is none. */
 export type ApiResult =
-  | { ok: true; reply: unknown; header(name: string): string | null }
-  | { ok: false; failure: Failure };
+  { ok: true; reply: unknown; header(name: string): string | null } | { ok: false; failure: Failure };
 
 export type Body = { json: unknown } | { raw: string } | null;
 
@@ -37,7 +33,8 @@ export async function send(endpoint: string, { body, token, contentType }: SendO
   } catch {
     return { ok: false, failure: { kind: 'no-reply' } };
   }
-  if (reply.status < 200 || reply.status >= 300) return { ok: false, failure: { kind: 'http-status', status: reply.status } };
+  if (reply.status < 200 || reply.status >= 300)
+    return { ok: false, failure: { kind: 'http-status', status: reply.status } };
   let parsed: unknown;
   try {
     parsed = JSON.parse(reply.text);

@@ -116,11 +116,13 @@ export function societySearchQuery(society_name: string, society_number: string)
   return { data: { society_name, society_number, founding_start: '', founding_end: '' }, pageStart: 0, pageSize: '10' };
 }
 
-export const searchSocieties = (query: SocietySearchQuery): Promise<ApiResult> => send('Society/queryListSociety', json(query));
+export const searchSocieties = (query: SocietySearchQuery): Promise<ApiResult> =>
+  send('Society/queryListSociety', json(query));
 /** The society with its branch organisations (`data.listOrg`). */
 export const societyInfo = (id: string): Promise<ApiResult> => send('Society/getSocietyInfo', json({ id }));
 /** The society id, sent raw; the reply is a bare object. */
-export const societyLeaders = (societyId: string): Promise<ApiResult> => send('HomePage/findBySocietyId', raw(societyId));
+export const societyLeaders = (societyId: string): Promise<ApiResult> =>
+  send('HomePage/findBySocietyId', raw(societyId));
 
 /** The rows of a society list; entries that are not objects read as null. */
 export const readSocieties = (data: unknown): Array<SocietyRecord | null> | null => asList(data, asObject);
@@ -179,9 +181,12 @@ export interface JournalRecord {
 }
 
 /** The journal list: `pageNum`, `pageSize` (10), `data` with `periodical_type` "F". */
-const journalsQuery = (page: number): PagedQuery<{ periodical_type: 'F' }> => pagedQuery(page, { periodical_type: 'F' });
-export const journalsPage = (page: number): Promise<ApiResult> => send('homePageApi/queryPeriodicalList', json(journalsQuery(page)));
-export const journalInfo = (periodical_id: string): Promise<ApiResult> => send('homePageApi/getBookInfo', json({ periodical_id }));
+const journalsQuery = (page: number): PagedQuery<{ periodical_type: 'F' }> =>
+  pagedQuery(page, { periodical_type: 'F' });
+export const journalsPage = (page: number): Promise<ApiResult> =>
+  send('homePageApi/queryPeriodicalList', json(journalsQuery(page)));
+export const journalInfo = (periodical_id: string): Promise<ApiResult> =>
+  send('homePageApi/getBookInfo', json({ periodical_id }));
 
 /** A journal's particulars, in the order the detail screen shows them. */
 export interface BookInfo {

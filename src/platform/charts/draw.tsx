@@ -49,7 +49,19 @@ interface Tip {
 let gradients = 0;
 
 function Runs({ runs }: { runs: readonly TextRun[] }) {
-  return <>{runs.map((run, i) => (run.bold ? <tspan key={i} font-weight="bold">{run.text}</tspan> : run.text))}</>;
+  return (
+    <>
+      {runs.map((run, i) =>
+        run.bold ? (
+          <tspan key={i} font-weight="bold">
+            {run.text}
+          </tspan>
+        ) : (
+          run.text
+        ),
+      )}
+    </>
+  );
 }
 
 function Tooltip({ tip }: { tip: Tip }) {
@@ -71,16 +83,37 @@ function Tooltip({ tip }: { tip: Tip }) {
 }
 
 /** The radial gradient of a palette colour, in the shape's own box or over the plot. */
-function Gradient({ id, colour, shape, box }: { id: string; colour: string; shape: RadialGradient; box?: { x: number; y: number; w: number; h: number } }) {
+function Gradient({
+  id,
+  colour,
+  shape,
+  box,
+}: {
+  id: string;
+  colour: string;
+  shape: RadialGradient;
+  box?: { x: number; y: number; w: number; h: number };
+}) {
   const stops = (
     <>
       <stop offset="0" stop-color={colour} />
       <stop offset="1" stop-color={darken(colour, shape.darken)} />
     </>
   );
-  if (!box) return <radialGradient id={id} cx={shape.x} cy={shape.y} r={shape.r}>{stops}</radialGradient>;
+  if (!box)
+    return (
+      <radialGradient id={id} cx={shape.x} cy={shape.y} r={shape.r}>
+        {stops}
+      </radialGradient>
+    );
   return (
-    <radialGradient id={id} gradientUnits="userSpaceOnUse" cx={box.x + box.w * shape.x} cy={box.y + box.h * shape.y} r={Math.max(box.w, box.h) * shape.r}>
+    <radialGradient
+      id={id}
+      gradientUnits="userSpaceOnUse"
+      cx={box.x + box.w * shape.x}
+      cy={box.y + box.h * shape.y}
+      r={Math.max(box.w, box.h) * shape.r}
+    >
       {stops}
     </radialGradient>
   );
@@ -94,7 +127,13 @@ interface PlotProps<T extends ChartSpec> {
   showTip(tip: Tip | null): void;
 }
 
-function CategoryPlot({ chart, at, metrics, options, showTip }: Omit<PlotProps<CategoryChart>, 'width'> & { at: CategoryLayout }) {
+function CategoryPlot({
+  chart,
+  at,
+  metrics,
+  options,
+  showTip,
+}: Omit<PlotProps<CategoryChart>, 'width'> & { at: CategoryLayout }) {
   const [id] = useState(() => `chart-gradient-${++gradients}`);
   const colour = chart.colour ?? PALETTE_FIRST;
   const gradient = chart.colour ? undefined : options.paletteGradient;
@@ -107,7 +146,14 @@ function CategoryPlot({ chart, at, metrics, options, showTip }: Omit<PlotProps<C
     .y((b) => b.y)(at.bands);
   const tip = (i: number) => {
     const b = at.bands[i]!;
-    showTip({ x: b.x, y: Math.max(0, b.y - 8 - 2 * metrics.lineHeight), lines: [[{ text: chart.seriesName }], [{ text: `${b.category}  ` }, { text: b.value === null ? '-' : String(b.value), bold: true }]] });
+    showTip({
+      x: b.x,
+      y: Math.max(0, b.y - 8 - 2 * metrics.lineHeight),
+      lines: [
+        [{ text: chart.seriesName }],
+        [{ text: `${b.category}  ` }, { text: b.value === null ? '-' : String(b.value), bold: true }],
+      ],
+    });
   };
   const rotated = (x: number, y: number) => `rotate(-90 ${x} ${y})`;
   return (
@@ -115,40 +161,85 @@ function CategoryPlot({ chart, at, metrics, options, showTip }: Omit<PlotProps<C
       {gradient && (
         <defs>
           <Gradient id={id} colour={colour} shape={gradient} />
-          <Gradient id={`${id}-line`} colour={colour} shape={gradient} box={{ x: plot.left, y: plot.top, w: plot.width, h: plot.height }} />
+          <Gradient
+            id={`${id}-line`}
+            colour={colour}
+            shape={gradient}
+            box={{ x: plot.left, y: plot.top, w: plot.width, h: plot.height }}
+          />
         </defs>
       )}
-      <text class="chart-text chart-axis-name" x={at.axisName.x} y={at.axisName.y} dominant-baseline="central">{at.axisName.text}</text>
+      <text class="chart-text chart-axis-name" x={at.axisName.x} y={at.axisName.y} dominant-baseline="central">
+        {at.axisName.text}
+      </text>
       {at.ticks.map((t) => (
         <g key={t.text}>
           <line class="chart-grid" x1={plot.left} x2={plot.left + plot.width} y1={t.y} y2={t.y} />
-          <text class="chart-text chart-tick" x={t.x} y={t.y} text-anchor="end" dominant-baseline="central">{t.text}</text>
+          <text class="chart-text chart-tick" x={t.x} y={t.y} text-anchor="end" dominant-baseline="central">
+            {t.text}
+          </text>
         </g>
       ))}
       <line class="chart-axis" x1={plot.left} x2={plot.left + plot.width} y1={bottom} y2={bottom} />
-      {chart.kind === 'column'
-        ? at.bands.map((b, i) =>
-            b.value === null ? null : <rect key={i} class="chart-column" x={b.x - band * 0.3} y={b.y} width={band * 0.6} height={bottom - b.y} fill={paint} />,
-          )
-        : (
-          <>
-            {path && <path class="chart-line" d={path} stroke={gradient ? `url(#${id}-line)` : colour} />}
-            {at.bands.map((b, i) => (b.value === null ? null : <circle key={i} class="chart-point" cx={b.x} cy={b.y} r={3.5} fill={paint} />))}
-          </>
-        )}
+      {chart.kind === 'column' ? (
+        at.bands.map((b, i) =>
+          b.value === null ? null : (
+            <rect
+              key={i}
+              class="chart-column"
+              x={b.x - band * 0.3}
+              y={b.y}
+              width={band * 0.6}
+              height={bottom - b.y}
+              fill={paint}
+            />
+          ),
+        )
+      ) : (
+        <>
+          {path && <path class="chart-line" d={path} stroke={gradient ? `url(#${id}-line)` : colour} />}
+          {at.bands.map((b, i) =>
+            b.value === null ? null : <circle key={i} class="chart-point" cx={b.x} cy={b.y} r={3.5} fill={paint} />,
+          )}
+        </>
+      )}
       {at.values?.labels.map((l, i) => (
-        <text key={i} class="chart-text" x={l.x} y={l.y} text-anchor={at.values!.rotated ? 'start' : 'middle'} dominant-baseline="central" transform={at.values!.rotated ? rotated(l.x, l.y) : undefined}>
+        <text
+          key={i}
+          class="chart-text"
+          x={l.x}
+          y={l.y}
+          text-anchor={at.values!.rotated ? 'start' : 'middle'}
+          dominant-baseline="central"
+          transform={at.values!.rotated ? rotated(l.x, l.y) : undefined}
+        >
           {l.text}
         </text>
       ))}
       {at.categories.labels.map((l, i) => (
-        <text key={i} class={`chart-text${chart.italicCategories ? ' chart-italic' : ''}`} x={l.x} y={l.y} text-anchor={at.categories.rotated ? 'end' : 'middle'} dominant-baseline="central" transform={at.categories.rotated ? rotated(l.x, l.y) : undefined}>
+        <text
+          key={i}
+          class={`chart-text${chart.italicCategories ? ' chart-italic' : ''}`}
+          x={l.x}
+          y={l.y}
+          text-anchor={at.categories.rotated ? 'end' : 'middle'}
+          dominant-baseline="central"
+          transform={at.categories.rotated ? rotated(l.x, l.y) : undefined}
+        >
           {l.text}
         </text>
       ))}
       {/* each band answers a tap with its figures */}
       {at.bands.map((b, i) => (
-        <rect key={i} class="chart-hit" x={b.x - band / 2} y={plot.top} width={band} height={plot.height} onClick={(e) => (e.stopPropagation(), tip(i))} />
+        <rect
+          key={i}
+          class="chart-hit"
+          x={b.x - band / 2}
+          y={plot.top}
+          width={band}
+          height={plot.height}
+          onClick={(e) => (e.stopPropagation(), tip(i))}
+        />
       ))}
     </svg>
   );
@@ -159,7 +250,14 @@ function Label({ label, lineHeight }: { label: PieLabel; lineHeight: number }) {
     <>
       <polyline class="chart-connector" points={label.connector.map((p) => p.join(',')).join(' ')} />
       {label.lines.map((runs, i) => (
-        <text key={i} class="chart-text chart-pie-label" x={label.x} y={label.top + lineHeight * (i + 0.5)} text-anchor={label.side === 'right' ? 'start' : 'end'} dominant-baseline="central">
+        <text
+          key={i}
+          class="chart-text chart-pie-label"
+          x={label.x}
+          y={label.top + lineHeight * (i + 0.5)}
+          text-anchor={label.side === 'right' ? 'start' : 'end'}
+          dominant-baseline="central"
+        >
           <Runs runs={runs} />
         </text>
       ))}
@@ -176,10 +274,20 @@ function PiePlot({ chart, width, metrics, showTip }: PlotProps<PieChart>) {
     select(next);
     const slice = chart.slices[index]!;
     const [x, y] = [at.cx + Math.sin(mid) * at.radius * 0.6, at.cy - Math.cos(mid) * at.radius * 0.6];
-    showTip(next === null && chart.selectable ? null : { x, y: Math.max(0, y - 2 * metrics.lineHeight), lines: [[...slice.tooltip]] });
+    showTip(
+      next === null && chart.selectable
+        ? null
+        : { x, y: Math.max(0, y - 2 * metrics.lineHeight), lines: [[...slice.tooltip]] },
+    );
   };
   return (
-    <svg width={at.width} height={at.height} role="img" aria-label={chart.title.text} onClick={() => (select(null), showTip(null))}>
+    <svg
+      width={at.width}
+      height={at.height}
+      role="img"
+      aria-label={chart.title.text}
+      onClick={() => (select(null), showTip(null))}
+    >
       {at.slices.map((s) => (
         <g key={s.index}>
           <path
@@ -238,7 +346,11 @@ function Head({ chart, colour }: { chart: ChartSpec; colour: string }) {
       </div>
       {legend && (
         <div class="chart-legend">
-          <span class={`chart-legend-mark chart-legend-${chart.kind}`} style={{ background: colour }} aria-hidden="true" />
+          <span
+            class={`chart-legend-mark chart-legend-${chart.kind}`}
+            style={{ background: colour }}
+            aria-hidden="true"
+          />
           {chart.seriesName}
         </div>
       )}
@@ -280,7 +392,9 @@ function Chart({ chart, options }: { chart: ChartSpec; options: ChartOptions }) 
   }
   return (
     <div class="chart">
-      <span class="chart-text chart-probe" ref={probe} aria-hidden="true">国</span>
+      <span class="chart-text chart-probe" ref={probe} aria-hidden="true">
+        国
+      </span>
       <Head chart={chart} colour={chart.kind === 'pie' ? '' : (chart.colour ?? PALETTE_FIRST)} />
       <div class="chart-plot" ref={area} tabIndex={wide ? 0 : undefined}>
         {plot}

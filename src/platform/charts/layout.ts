@@ -116,7 +116,9 @@ export function categoryLayout(chart: CategoryChart, width: number, { measure, l
     ? {
         rotated: valuesRotated,
         labels: bands.flatMap((b, i) =>
-          b.value === null ? [] : [{ x: b.x, y: valuesRotated ? b.y - TICK_GAP : b.y - TICK_GAP - lineHeight / 2, text: valueTexts[i]! }],
+          b.value === null
+            ? []
+            : [{ x: b.x, y: valuesRotated ? b.y - TICK_GAP : b.y - TICK_GAP - lineHeight / 2, text: valueTexts[i]! }],
         ),
       }
     : null;
@@ -243,24 +245,37 @@ export interface PieLayout {
  * a line. The columns leave room for a slice moved out, so a tapped slice moves
  * no label off the screen. The drawing is as tall as its labels need.
  */
-export function pieLayout(slices: readonly PieSlice[], width: number, metrics: Metrics, selected: number | null): PieLayout {
+export function pieLayout(
+  slices: readonly PieSlice[],
+  width: number,
+  metrics: Metrics,
+  selected: number | null,
+): PieLayout {
   const { measure, lineHeight } = metrics;
   const drawn = slices.flatMap((slice, index) => (slice.value === null ? [] : [{ slice, index, value: slice.value }]));
-  const natural = Math.max(0, ...drawn.map(({ slice }) => slice.label.reduce((sum, run) => sum + measure(run.text, { bold: run.bold }), 0)));
+  const natural = Math.max(
+    0,
+    ...drawn.map(({ slice }) => slice.label.reduce((sum, run) => sum + measure(run.text, { bold: run.bold }), 0)),
+  );
   const half = width / 2 - PAD - SLICE_OUT - LEAD;
   // wide enough for any share on one line, so that a figure is never broken; the pie yields first
   const column = Math.max(measure(WIDEST_SHARE), Math.min(natural, half - MIN_RADIUS));
   const radius = Math.max(MIN_RADIUS / 2, Math.min(MAX_RADIUS, half - column));
   const cx = width / 2;
 
-  const arcs = pie<{ value: number }>().sort(null).value((d) => d.value)(drawn);
+  const arcs = pie<{ value: number }>()
+    .sort(null)
+    .value((d) => d.value)(drawn);
   // a mark that must not start a line may hang past the wrap width: room for it within the column
   const hang = measure(' %');
   const wrapped = drawn.map(({ slice }) => wrapRuns(slice.label, column - hang, measure));
   const mids = arcs.map((a) => (a.startAngle + a.endAngle) / 2);
   const sides = mids.map((mid) => (Math.sin(mid) >= 0 ? 'right' : 'left'));
   const stack = (side: string) =>
-    wrapped.reduce((sum, lines, i) => (sides[i] === side && lines.length > 0 ? sum + lines.length * lineHeight + GAP : sum), 0);
+    wrapped.reduce(
+      (sum, lines, i) => (sides[i] === side && lines.length > 0 ? sum + lines.length * lineHeight + GAP : sum),
+      0,
+    );
   const height = Math.max(2 * (radius + SLICE_OUT + ELBOW + PAD), stack('left'), stack('right'));
   const cy = height / 2;
 
@@ -268,7 +283,10 @@ export function pieLayout(slices: readonly PieSlice[], width: number, metrics: M
   const tops = new Array<number>(drawn.length).fill(0);
   for (const side of ['left', 'right']) {
     const members = drawn.map((_, i) => i).filter((i) => sides[i] === side && wrapped[i]!.length > 0);
-    const spread = spreadLabels(members.map((i) => ({ middle: wantedMiddle(mids[i]!), height: wrapped[i]!.length * lineHeight })), height);
+    const spread = spreadLabels(
+      members.map((i) => ({ middle: wantedMiddle(mids[i]!), height: wrapped[i]!.length * lineHeight })),
+      height,
+    );
     members.forEach((i, k) => (tops[i] = spread[k]!));
   }
 

@@ -3,14 +3,20 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Carousel, SLIDE_MS } from './Carousel';
 
-const SLIDES = [{ src: '/a.webp', alt: 'A' }, { src: '/b.jpg', alt: 'B' }];
+const SLIDES = [
+  { src: '/a.webp', alt: 'A' },
+  { src: '/b.jpg', alt: 'B' },
+];
 let root: HTMLElement;
 const pointer = (target: Element, type: string, init: PointerEventInit) =>
   target.dispatchEvent(new PointerEvent(type, { bubbles: true, ...init }));
 const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 /** The slide in view: the one on the track's place, as its picture's alt, and the dot marked current. */
 const shown = () => {
-  const at = Number(/translateX\(calc\((-?\d+) \*/.exec(root.querySelector<HTMLElement>('.carousel-track')!.style.transform)![1]) * -1;
+  const at =
+    Number(
+      /translateX\(calc\((-?\d+) \*/.exec(root.querySelector<HTMLElement>('.carousel-track')!.style.transform)![1],
+    ) * -1;
   const img = root.querySelectorAll('.carousel-slide img')[at] as HTMLImageElement;
   const dot = [...root.querySelectorAll('.carousel-dot')].findIndex((d) => d.getAttribute('aria-current') === 'true');
   return { picture: img.getAttribute('src'), dot };
@@ -47,7 +53,9 @@ describe('the carousel', () => {
   });
 
   it('moves to a tapped dot and by one slide on a swipe, and keeps advancing after either', async () => {
-    await act(() => void root.querySelectorAll('.carousel-dot')[1]!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    await act(
+      () => void root.querySelectorAll('.carousel-dot')[1]!.dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    );
     expect(shown().dot).toBe(1);
     await wait(2500);
     expect(shown().dot).toBe(0);
@@ -68,7 +76,10 @@ describe('the carousel', () => {
   });
 
   it('names its dots and hides the copies from a screen reader', () => {
-    expect([...root.querySelectorAll('.carousel-dot')].map((d) => d.getAttribute('aria-label'))).toEqual(['轮播图 1', '轮播图 2']);
+    expect([...root.querySelectorAll('.carousel-dot')].map((d) => d.getAttribute('aria-label'))).toEqual([
+      '轮播图 1',
+      '轮播图 2',
+    ]);
     const slides = [...root.querySelectorAll('.carousel-slide')];
     expect(slides.map((s) => s.getAttribute('aria-hidden'))).toEqual(['true', null, 'true', 'true']);
     expect(slides.map((s) => s.querySelector('img')!.alt)).toEqual(['', 'A', 'B', '']);

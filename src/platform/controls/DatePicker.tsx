@@ -15,7 +15,11 @@ const numbers = (from: number, to: number): PickerOption[] =>
 
 export const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
 
-export function showDatePicker(options: PickDateOptions, thisYear: number, doc: Document = document): Promise<PickedDate | null> {
+export function showDatePicker(
+  options: PickDateOptions,
+  thisYear: number,
+  doc: Document = document,
+): Promise<PickedDate | null> {
   return openSheet<PickedDate>((finish) => <DateColumns {...options} thisYear={thisYear} finish={finish} />, doc);
 }
 
@@ -50,8 +54,20 @@ function DateColumns({ label, fromYear, toYear, thisYear, finish }: DateColumnsP
         onChoose={(v) => choose(Number(v), month)}
         near={String(Math.min(Math.max(thisYear, first), last))}
       />
-      <Column label="月" name="月" options={numbers(1, 12)} chosen={month === null ? null : String(month)} onChoose={(v) => choose(year, Number(v))} />
-      <Column label="日" name="日" options={numbers(1, lastDay)} chosen={day === null ? null : String(day)} onChoose={(v) => setDay(Number(v))} />
+      <Column
+        label="月"
+        name="月"
+        options={numbers(1, 12)}
+        chosen={month === null ? null : String(month)}
+        onChoose={(v) => choose(year, Number(v))}
+      />
+      <Column
+        label="日"
+        name="日"
+        options={numbers(1, lastDay)}
+        chosen={day === null ? null : String(day)}
+        onChoose={(v) => setDay(Number(v))}
+      />
     </Sheet>
   );
 }

@@ -13,7 +13,10 @@ import './Picker.css';
  * Draws a new sheet and resolves once it is confirmed or cancelled; the
  * sheet is gone by then and the focus is back where it was.
  */
-export function openSheet<T>(draw: (finish: (answer: T | null) => void) => VNode, doc: Document = document): Promise<T | null> {
+export function openSheet<T>(
+  draw: (finish: (answer: T | null) => void) => VNode,
+  doc: Document = document,
+): Promise<T | null> {
   return new Promise((resolve) => {
     const host = doc.createElement('div');
     host.className = 'picker-host';
@@ -52,9 +55,15 @@ export function Sheet({ label, complete, onCancel, onConfirm, children }: SheetP
     <div class="picker-backdrop" onClick={(event) => event.target === event.currentTarget && onCancel()}>
       <div class="picker" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} ref={dialog}>
         <div class="picker-bar">
-          <button type="button" class="picker-action" onClick={onCancel}>取消</button>
-          <span class="picker-title" aria-hidden="true">{label}</span>
-          <button type="button" class="picker-action picker-confirm" disabled={!complete} onClick={onConfirm}>确定</button>
+          <button type="button" class="picker-action" onClick={onCancel}>
+            取消
+          </button>
+          <span class="picker-title" aria-hidden="true">
+            {label}
+          </span>
+          <button type="button" class="picker-action picker-confirm" disabled={!complete} onClick={onConfirm}>
+            确定
+          </button>
         </div>
         <div class="picker-columns">{children}</div>
       </div>
@@ -80,15 +89,24 @@ export function Column({ label, name, options, chosen, onChoose, near }: ColumnP
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const target = near === undefined ? null : list.current?.querySelector<HTMLElement>(`[data-value="${near}"]`);
-    if (target && list.current) list.current.scrollTop = target.offsetTop - list.current.clientHeight / 2 + target.offsetHeight / 2;
+    if (target && list.current)
+      list.current.scrollTop = target.offsetTop - list.current.clientHeight / 2 + target.offsetHeight / 2;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- scrolled to the value once, when the column opens
   }, []);
   return (
     <div class="picker-column" role="radiogroup" aria-label={label ?? name}>
-      {label && <span class="picker-column-label" aria-hidden="true">{label}</span>}
+      {label && (
+        <span class="picker-column-label" aria-hidden="true">
+          {label}
+        </span>
+      )}
       <div class="picker-options" ref={list}>
         {options.map((option) => (
-          <label key={option.value} class={option.value === chosen ? 'picker-option picker-option-on' : 'picker-option'} data-value={option.value}>
+          <label
+            key={option.value}
+            class={option.value === chosen ? 'picker-option picker-option-on' : 'picker-option'}
+            data-value={option.value}
+          >
             <input
               type="radio"
               name={group.current}

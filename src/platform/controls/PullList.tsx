@@ -73,7 +73,11 @@ export function PullList({ pullDown, pullUp, onRefresh, onLoadMore, label, child
   };
 
   const caption =
-    pullDown === 'refreshing' ? PULL_DOWN_CAPTIONS.refreshing : pulled >= PULL_THRESHOLD ? PULL_DOWN_CAPTIONS.armed : PULL_DOWN_CAPTIONS.pulling;
+    pullDown === 'refreshing'
+      ? PULL_DOWN_CAPTIONS.refreshing
+      : pulled >= PULL_THRESHOLD
+        ? PULL_DOWN_CAPTIONS.armed
+        : PULL_DOWN_CAPTIONS.pulling;
   const showTop = pullDown === 'refreshing' || pulled > 0;
 
   return (
@@ -94,7 +98,9 @@ export function PullList({ pullDown, pullUp, onRefresh, onLoadMore, label, child
         {caption}
       </div>
       <ul class="pull-rows">{children}</ul>
-      <div class="pull-up" data-state={pullUp}>{PULL_UP_CAPTIONS[pullUp]}</div>
+      <div class="pull-up" data-state={pullUp}>
+        {PULL_UP_CAPTIONS[pullUp]}
+      </div>
     </div>
   );
 }

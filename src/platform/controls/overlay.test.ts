@@ -18,7 +18,13 @@ describe('the alert drawn in the page', () => {
 
   it.each([
     ['the back key', () => dismissTopOverlay()],
-    ['Escape', () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
+    [
+      'Escape',
+      () =>
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+        ),
+    ],
   ])('is closed by %s as by "确定", and only once', async (_, leave) => {
     const closed = createOverlayMessages(document).alert('文件已下载');
     expect(document.activeElement?.textContent).toBe('确定');

@@ -40,8 +40,8 @@ export function createOverlayMessages(doc: Document = document): Messages {
     showWaiting(options: WaitingOptions) {
       waiting?.remove();
       waiting = doc.createElement('div');
-      waiting.className = 'waiting' + (options.modal ? ' waiting-modal' : '') +
-        (options.transparent ? ' waiting-clear' : '');
+      waiting.className =
+        'waiting' + (options.modal ? ' waiting-modal' : '') + (options.transparent ? ' waiting-clear' : '');
       waiting.setAttribute('role', 'progressbar');
       waiting.setAttribute('aria-label', options.text || '加载中');
       const box = doc.createElement('div');

@@ -17,7 +17,8 @@ const button = (text: string) => [...dialog()!.querySelectorAll('button')].find(
 const column = (label: string) => dialog()!.querySelector<HTMLElement>(`[role="radiogroup"][aria-label="${label}"]`)!;
 const radios = (label: string) => [...column(label).querySelectorAll<HTMLInputElement>('input[type="radio"]')];
 const texts = (label: string) => [...column(label).querySelectorAll('label')].map((l) => l.textContent);
-const tap = (label: string, text: string) => [...column(label).querySelectorAll('label')].find((l) => l.textContent === text)!.click();
+const tap = (label: string, text: string) =>
+  [...column(label).querySelectorAll('label')].find((l) => l.textContent === text)!.click();
 
 /** Opens a picker and waits until it is shown; `answer` is what it resolves to. */
 async function openPick(): Promise<{ answer: Promise<PickerOption | null> }> {
@@ -84,7 +85,11 @@ describe('the one-column picker', () => {
 describe('the date picker', () => {
   it('offers labelled year, month and day columns, ten years around this year, nothing chosen', async () => {
     const { answer } = await openDate();
-    expect([...dialog()!.querySelectorAll('[role="radiogroup"]')].map((c) => c.getAttribute('aria-label'))).toEqual(['年', '月', '日']);
+    expect([...dialog()!.querySelectorAll('[role="radiogroup"]')].map((c) => c.getAttribute('aria-label'))).toEqual([
+      '年',
+      '月',
+      '日',
+    ]);
     expect(texts('年')).toEqual(Array.from({ length: 21 }, (_, i) => String(2016 + i)));
     expect(texts('月')).toHaveLength(12);
     expect(texts('日')).toHaveLength(31);

@@ -12,6 +12,9 @@ export function inPagePickers(now: () => number = Date.now): Pickers {
   return {
     pick: (options) => import('./Picker').then(({ showPicker }) => showPicker(options), cancelled),
     pickDate: (options) =>
-      import('./DatePicker').then(({ showDatePicker }) => showDatePicker(options, new Date(now()).getFullYear()), cancelled),
+      import('./DatePicker').then(
+        ({ showDatePicker }) => showDatePicker(options, new Date(now()).getFullYear()),
+        cancelled,
+      ),
   };
 }

@@ -50,7 +50,12 @@ function labelIcon({ lines, offset, height }: MapLabel): L.DivIcon {
   body.style.minHeight = `${height}px`;
   // Anchored at its bottom edge (map.css lifts the box by its own height), so that a larger
   // text grows it upwards; at its least height the top left corner lies at `offset`.
-  return L.divIcon({ className: 'map-label', iconSize: null as unknown as L.PointExpression, iconAnchor: [-offset.x, -(offset.y + height)], html: body });
+  return L.divIcon({
+    className: 'map-label',
+    iconSize: null as unknown as L.PointExpression,
+    iconAnchor: [-offset.x, -(offset.y + height)],
+    html: body,
+  });
 }
 
 export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpClient): MapView {
@@ -71,7 +76,9 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
   tiles().addTo(map);
   map.setView(latLng(settings.centre), settings.zoom);
   const { scaleBar, navigation, overview } = settings;
-  L.control.scale({ position: scaleBar.corner, metric: scaleBar.units === 'metric', imperial: scaleBar.units === 'imperial' }).addTo(map);
+  L.control
+    .scale({ position: scaleBar.corner, metric: scaleBar.units === 'metric', imperial: scaleBar.units === 'imperial' })
+    .addTo(map);
   navigationControl(navigation.corner).addTo(map);
   const overviewMap = new MiniMap(tiles(), {
     position: overview.corner,
@@ -93,7 +100,9 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     setView: (centre, zoom) => void map.setView(latLng(centre), zoom),
     addMarker: (at) => void L.marker(latLng(at), { icon: PIN, interactive: false, keyboard: false }).addTo(overlays),
     addLabel(at, label, onTap) {
-      const marker = L.marker(latLng(at), { icon: labelIcon(label), keyboard: true }).on('click', onTap).addTo(overlays);
+      const marker = L.marker(latLng(at), { icon: labelIcon(label), keyboard: true })
+        .on('click', onTap)
+        .addTo(overlays);
       const element = marker.getElement();
       if (label.spoken) element?.setAttribute('aria-label', label.spoken);
       // a label is a button to the keyboard as well: Enter and Space tap it, as on any button

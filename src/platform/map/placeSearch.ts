@@ -29,5 +29,7 @@ export async function searchPlace(http: HttpClient, source: MapSource, keyword: 
   const first: unknown = Array.isArray(results) ? results[0] : undefined;
   if (typeof first !== 'object' || first === null) return null;
   const { lng, lat } = first as { lng?: unknown; lat?: unknown };
-  return typeof lng === 'number' && typeof lat === 'number' && Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : null;
+  return typeof lng === 'number' && typeof lat === 'number' && Number.isFinite(lng) && Number.isFinite(lat)
+    ? { lng, lat }
+    : null;
 }
