@@ -2,7 +2,7 @@
 // signing in, the notices with paging and detail, and the web viewer.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, drag, expectAccessible, signIn, startStack, windowOf, type Stack } from './harness';
+import { DEMO, drag, expectAccessible, signIn, startStack, tabsBuilt, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ const activeDot = (page: Page) =>
 
 async function openApp(page: Page) {
   await page.goto(stack.baseUrl);
-  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+  await tabsBuilt(page);
 }
 
 /** Signed out, the meetings tab's guard brings up the login right after start-up and on its tab taps; back closes it. */

@@ -3,7 +3,7 @@
 // workers run them side by side; a new screen is one more line in SCREENS.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { expectAccessible, PHONE, signIn, startStack, tapTab, windowOf, type Stack, type TabLabel } from './harness';
+import { expectAccessible, PHONE, signIn, startStack, tabsBuilt, tapTab, windowOf, type Stack, type TabLabel } from './harness';
 import { brokenWords, cutFigures, expectSoundLayout, scaleText, type Condition } from './layout';
 
 /**
@@ -163,7 +163,7 @@ export class Road {
 
 async function startApp(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);
-  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+  await tabsBuilt(page);
   await quiet(page);
 }
 
