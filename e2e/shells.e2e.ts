@@ -314,7 +314,7 @@ describe('the installable, offline-safe web app', () => {
       await page.goto(own.baseUrl);
       await tabsBuilt(page);
       await workerInControl(page);
-      const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+      const build = (of = page) => of.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
       // the new build: another page, named with its new revision in a new worker
       const page2 = readFileSync(join(dir, 'index.html'), 'utf8').replace('<title>', '<meta name="build" content="second" /><title>');
@@ -329,9 +329,11 @@ describe('the installable, offline-safe web app', () => {
       await tabsBuilt(page);
       await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, undefined, { timeout: 20_000 });
       expect(await build()).toBe('first');
-      // the next start runs the new build
-      await page.reload();
-      await expect.poll(() => build().catch(() => 'loading'), { timeout: 20_000 }).toBe('second');
+      // the next start, with the app closed in between, runs the new build
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(own.baseUrl);
+      await expect.poll(() => build(next).catch(() => 'loading'), { timeout: 20_000 }).toBe('second');
       await context.close();
     } finally {
       await own.close();
