@@ -5,7 +5,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courseSite, lectureSite, streamSite } from '../src/config';
 import { CATALOGUE, type CourseRecord } from '../src/courses/catalogue';
-import { expectAccessible, startStack, tapTab, windowOf, type Stack } from './harness';
+import { expectAccessible, openApp, startStack, tapTab, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -47,17 +47,10 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function openApp(page: Page): Promise<void> {
+/** A fresh start, with the native bridge when the block has one; the courses need no login. */
+async function start(page: Page): Promise<void> {
   await bridge?.(page);
-  await page.goto(stack.baseUrl);
-  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
-  // a signed-out start may bring up the login screen; the courses need none
-  await page.waitForLoadState('networkidle');
-  const login = windowOf(page, 'denglu');
-  if (await login.isVisible()) {
-    await login.getByRole('button', { name: '返回' }).click();
-    await login.waitFor({ state: 'detached' });
-  }
+  await openApp(page, stack.baseUrl);
 }
 
 const hlsChunk = (request: Request) => /\/assets\/hls[^/]*\.js$/.test(request.url());
@@ -83,7 +76,7 @@ describe('the courses tab', () => {
     const page = await stack.newPage();
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
-    await openApp(page);
+    await start(page);
     // built in the background at start-up, and hls.js is not on that road
     const tab = windowOf(page, 'tab_message');
     expect(await tab.locator('.crs-row').count()).toBe(141);
@@ -111,7 +104,7 @@ describe('the course player', () => {
     const page = await stack.newPage();
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
-    await openApp(page);
+    await start(page);
     const tab = await tapTab(page, '课程');
     await tab.locator('.crs-row').nth(5).locator('.crs-more').click();
 
@@ -164,7 +157,7 @@ describe('the course player', () => {
     });
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
-    await openApp(page);
+    await start(page);
     const row = (await tapTab(page, '课程')).locator('.crs-row').nth(137);
     await row.scrollIntoViewIfNeeded();
     await row.click();
@@ -190,7 +183,7 @@ describe('the course player', () => {
 describe('the online school', () => {
   it('shows 107 cards from the home grid; the last one plays the lecture series\' first film', async () => {
     const page = await stack.newPage();
-    await openApp(page);
+    await start(page);
     await page.locator('#xuetang').click();
     const school = windowOf(page, 'xuetang');
     await school.waitFor({ state: 'visible' });

@@ -148,11 +148,13 @@ describe('societies in numbers', () => {
     expect(new URL((await place).url()).searchParams.get('q')).toBe(rows[0]!.society_name);
     await expect.poll(() => win.locator('.map-label').count()).toBe(0);
     await expect.poll(() => win.locator('.map-pin').count()).toBe(1);
-    await page.waitForTimeout(400);
-    const pin = (await win.locator('.map-pin').boundingBox())!;
-    const centre = await mapCentre(page);
-    expect(Math.abs(pin.x + pin.width / 2 - centre.x)).toBeLessThan(12);
-    expect(Math.abs(pin.y + 21 - centre.y)).toBeLessThan(12);
+    // the map flies there: its pin's tip comes to rest at the centre
+    const offCentre = async () => {
+      const pin = (await win.locator('.map-pin').boundingBox())!;
+      const centre = await mapCentre(page);
+      return Math.max(Math.abs(pin.x + pin.width / 2 - centre.x), Math.abs(pin.y + 21 - centre.y));
+    };
+    await expect.poll(offCentre).toBeLessThan(12);
     expect(await win.locator('.leaflet-control-scale-line').first().textContent()).toMatch(/ft|mi/);
 
     await win.locator('.soc-city-row').first().click();

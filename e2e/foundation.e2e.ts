@@ -2,7 +2,7 @@
 // signing in, the notices with paging and detail, and the web viewer.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, drag, expectAccessible, signIn, startStack, windowOf, type Stack } from './harness';
+import { DEMO, drag, expectAccessible, signIn, startStack, tabsBuilt, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ const activeDot = (page: Page) =>
 
 async function openApp(page: Page) {
   await page.goto(stack.baseUrl);
-  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+  await tabsBuilt(page);
 }
 
 /** Signed out, the meetings tab's guard brings up the login right after start-up and on its tab taps; back closes it. */
@@ -67,15 +67,25 @@ describe('start-up and the home tab', () => {
     const page = await stack.newPage();
     await openApp(page);
     expect(await activeDot(page)).toBe(0);
-    // timed from the test's side, so a loaded machine widens the bounds rather than the interval
-    const turned = async (dot: number) => {
-      await expect.poll(() => activeDot(page), { interval: 50, timeout: 6000 }).toBe(dot);
-      return Date.now();
-    };
-    const first = await turned(1);
-    const second = await turned(0);
-    expect(second - first).toBeGreaterThan(2000);
-    expect(second - first).toBeLessThan(3500);
+    // the next two turns, each timed by the page's clock as it happens, so a slow test side adds nothing
+    const turns = await page.evaluate(
+      () =>
+        new Promise<Array<{ dot: number; at: number }>>((done) => {
+          const dots = document.querySelector('.carousel-dots')!;
+          const seen: Array<{ dot: number; at: number }> = [];
+          new MutationObserver((_, observer) => {
+            const dot = [...dots.querySelectorAll('button')].findIndex((b) => b.getAttribute('aria-current') === 'true');
+            if (dot >= 0 && dot !== (seen.at(-1)?.dot ?? 0)) seen.push({ dot, at: performance.now() });
+            if (seen.length < 2) return;
+            observer.disconnect();
+            done(seen);
+          }).observe(dots, { subtree: true, attributeFilter: ['aria-current'] });
+        }),
+    );
+    expect(turns.map((t) => t.dot)).toEqual([1, 0]);
+    const interval = turns[1]!.at - turns[0]!.at;
+    expect(interval).toBeGreaterThan(2400);
+    expect(interval).toBeLessThan(3500);
     const dots = page.locator('.carousel-dots');
     const box = (await dots.boundingBox())!;
     const carousel = (await page.locator('.carousel').boundingBox())!;

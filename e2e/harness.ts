@@ -121,14 +121,37 @@ export async function signIn(page: Page, name = DEMO.name, password = DEMO.passw
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-/** From a fresh start, signed in (the meetings tab's guard brings up the login), to the home tab. */
-export async function startSignedIn(page: Page, baseUrl: string): Promise<void> {
+/**
+ * From a fresh start, signed in on the login the meetings tab's guard brings up, then back to
+ * the home tab; with `backHome: false`, left on the meetings tab the login returns to.
+ */
+export async function startSignedIn(page: Page, baseUrl: string, { backHome = true } = {}): Promise<void> {
   await page.goto(baseUrl);
-  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
-  await windowOf(page, 'denglu').waitFor({ state: 'visible' });
+  await tabsBuilt(page);
+  const login = windowOf(page, 'denglu');
+  await login.waitFor({ state: 'visible' });
   await signIn(page);
-  await windowOf(page, 'denglu').waitFor({ state: 'hidden' });
-  await page.locator('.tabbar-item', { hasText: '首页' }).click();
+  await login.waitFor({ state: 'hidden' });
+  if (backHome) await page.locator('.tabbar-item', { hasText: '首页' }).click();
+}
+
+/**
+ * Started, the start-up's requests done, and no login in front: a signed-out start brings one
+ * up (the meetings tab's guard), which this closes unless `keepLogin` is set.
+ */
+export async function settled(page: Page, { keepLogin = false } = {}): Promise<void> {
+  await tabsBuilt(page);
+  await page.waitForLoadState('networkidle');
+  const login = windowOf(page, 'denglu');
+  if (keepLogin || !(await login.isVisible())) return;
+  await login.getByRole('button', { name: '返回' }).click();
+  await login.waitFor({ state: 'detached' });
+}
+
+/** A fresh start of the app, `settled`. */
+export async function openApp(page: Page, baseUrl: string, options: { keepLogin?: boolean } = {}): Promise<void> {
+  await page.goto(baseUrl);
+  await settled(page, options);
 }
 
 /** A finger drag on the element, from its centre by dy pixels, through the browser's touch input. */

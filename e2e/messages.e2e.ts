@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drag, expectAccessible, signIn, startStack, windowOf, type Stack } from './harness';
+import { drag, expectAccessible, openApp, signIn, startStack, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 let saved: string;
@@ -34,21 +34,9 @@ interface Message {
   messageFileName: string;
 }
 
-async function openApp(page: Page) {
-  await page.goto(stack.baseUrl);
-  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
-  // the meetings tab's guard brings up the login at a signed-out start; these roads begin at home
-  await page.waitForLoadState('networkidle');
-  const login = windowOf(page, 'denglu');
-  if (await login.isVisible()) {
-    await login.getByRole('button', { name: '返回' }).click();
-    await login.waitFor({ state: 'detached' });
-  }
-}
-
 /** Taps a home grid entry while signed out, signs in, and waits for the list's first page. */
 async function openSignedIn<R>(page: Page, entry: string, endpoint: string): Promise<Reply<R>> {
-  await openApp(page);
+  await openApp(page, stack.baseUrl);
   await page.locator(`#${entry}`).click();
   await windowOf(page, 'denglu').waitFor({ state: 'visible' });
   const first = page.waitForResponse((r) => r.url().endsWith(endpoint) && JSON.parse(r.request().postData()!).pageNum === 1);

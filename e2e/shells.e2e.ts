@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appDist, PHONE, signIn, startStack, tapTab, windowOf, type Stack } from './harness';
+import { appDist, openApp, PHONE, settled, signIn, startStack, tabsBuilt, tapTab, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -16,23 +16,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const started = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(stack.baseUrl);
-  await settled(page);
-}
-
-/** Started, with no login screen in front (a signed-out start brings one up). */
-async function settled(page: Page): Promise<void> {
-  await started(page);
-  await page.waitForLoadState('networkidle');
-  const login = windowOf(page, 'denglu');
-  if (await login.isVisible()) {
-    await login.getByRole('button', { name: '返回' }).click();
-    await login.waitFor({ state: 'detached' });
-  }
-}
 
 /** Pushed windows in front, bottom to top. */
 const pushedWindows = (page: Page) =>
@@ -98,7 +81,7 @@ describe('the start-up painted from markup', () => {
         keep.drawn = [...document.querySelectorAll('[data-window-id="tab_home"], .home-figure, .tabbar-item, .home-entry')];
       });
     });
-    await openApp(page);
+    await openApp(page, stack.baseUrl);
     const same = await page.evaluate(() => {
       const { drawn } = window as unknown as { drawn: Element[] };
       return drawn.length > 0 && drawn.every((el) => el.isConnected);
@@ -113,7 +96,7 @@ describe('the start-up painted from markup', () => {
 describe('the browser shell behaves like the phone', () => {
   it('closes pushed windows in order on Back, and the app stays loaded', async () => {
     const page = await stack.newPage();
-    await openApp(page);
+    await openApp(page, stack.baseUrl);
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
     await openLoginAndAgreement(page);
 
@@ -130,7 +113,7 @@ describe('the browser shell behaves like the phone', () => {
 
   it('keeps history in step with windows closed by their own back control, after a link followed in the viewer', async () => {
     const page = await stack.newPage();
-    await openApp(page);
+    await openApp(page, stack.baseUrl);
     await openLoginAndAgreement(page);
     const viewer = windowOf(page, 'detailurl');
     // the page followed inside the frame adds a history entry of its own
@@ -149,7 +132,7 @@ describe('the browser shell behaves like the phone', () => {
   it('takes an open picker away on Back and keeps the form under it', async () => {
     const page = await stack.newPage();
     await page.goto(stack.baseUrl);
-    await started(page);
+    await tabsBuilt(page);
     const login = windowOf(page, 'denglu');
     await login.waitFor({ state: 'visible' });
     await signIn(page);
@@ -175,7 +158,7 @@ describe('the browser shell behaves like the phone', () => {
 
   it('closes the viewer by the edge swipe-back started over its embedded page', async () => {
     const page = await stack.newPage();
-    await openApp(page);
+    await openApp(page, stack.baseUrl);
     await openLoginAndAgreement(page);
     const viewer = windowOf(page, 'detailurl');
     const frame = viewer.locator('iframe');
@@ -197,7 +180,7 @@ describe('the phone\'s safe areas', () => {
     const page = await stack.newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: INSETS.top, topMax: INSETS.top, bottom: INSETS.bottom, bottomMax: INSETS.bottom } });
-    await openApp(page);
+    await openApp(page, stack.baseUrl);
     // the page asks for the whole screen, so that the insets are known at all
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('viewport-fit=cover');
     const reported = await page.evaluate(() => {
@@ -276,7 +259,7 @@ describe('the installable, offline-safe web app', () => {
 
   it('after one start opens the courses, a course, the notices and the login with the network off', async () => {
     const page = await stack.newPage();
-    await openApp(page);
+    await openApp(page, stack.baseUrl);
     await workerInControl(page);
 
     await page.context().setOffline(true);
@@ -329,9 +312,9 @@ describe('the installable, offline-safe web app', () => {
       const context = await own.browser.newContext(PHONE);
       const page = await context.newPage();
       await page.goto(own.baseUrl);
-      await started(page);
+      await tabsBuilt(page);
       await workerInControl(page);
-      const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+      const build = (of = page) => of.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
       // the new build: another page, named with its new revision in a new worker
       const page2 = readFileSync(join(dir, 'index.html'), 'utf8').replace('<title>', '<meta name="build" content="second" /><title>');
@@ -343,12 +326,14 @@ describe('the installable, offline-safe web app', () => {
 
       // found at this start, installed beside the running build, which keeps its own files
       await page.reload();
-      await started(page);
+      await tabsBuilt(page);
       await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, undefined, { timeout: 20_000 });
       expect(await build()).toBe('first');
-      // the next start runs the new build
-      await page.reload();
-      await expect.poll(() => build().catch(() => 'loading'), { timeout: 20_000 }).toBe('second');
+      // the next start, with the app closed in between, runs the new build
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(own.baseUrl);
+      await expect.poll(() => build(next).catch(() => 'loading'), { timeout: 20_000 }).toBe('second');
       await context.close();
     } finally {
       await own.close();
@@ -358,7 +343,7 @@ describe('the installable, offline-safe web app', () => {
 
   it('serves no API reply and no course media from its cache', async () => {
     const page = await stack.newPage();
-    await openApp(page);
+    await openApp(page, stack.baseUrl);
     await workerInControl(page);
     const api = new URL('society-server/server/online/downloadFile?fileId=3001', stack.baseUrl).href;
     const media = new URL('media/pictures/course-1.jpg', stack.baseUrl).href;

@@ -4,7 +4,7 @@
 // source in the viewer.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drag, expectAccessible, signIn, startStack, windowOf, type Stack } from './harness';
+import { drag, expectAccessible, openApp, signIn, startStack, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -35,19 +35,13 @@ interface Journal {
 const QUERY = 'Society/queryListSociety';
 const JOURNALS = 'homePageApi/queryPeriodicalList';
 
-async function openApp(page: Page) {
-  await page.goto(stack.baseUrl);
-  await page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
-  await page.waitForLoadState('networkidle');
-}
-
 /**
  * Signs in from a fresh start: on the login the start-up brought up, or on
  * the one the information query's guard opens. `returnTo` is the screen the
  * login returns to, as a guard would have left it.
  */
 async function signInFresh(page: Page, returnTo?: string) {
-  await openApp(page);
+  await openApp(page, stack.baseUrl, { keepLogin: true });
   const login = windowOf(page, 'denglu');
   if (!(await login.isVisible())) {
     await page.locator('#cahxun').click();

@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each worker runs a file's own server and Chromium, which between them keep about two cores
+// busy: half the cores, at least two and at most eight, so that a small machine is not overloaded.
+const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 // Browser tests: the built app in Chromium against the real reference server.
 export default defineConfig({
@@ -7,7 +12,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    maxWorkers: 3,
+    maxWorkers: workers,
     minWorkers: 1,
   },
 });

@@ -3,7 +3,7 @@
 // pushed window leaves a history whose Back behaves as on a first start.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startStack, tabsBuilt, tapTab, windowOf, type Stack } from './harness';
+import { startSignedIn, startStack, tabsBuilt, tapTab, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -12,16 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-/** Started and signed in on the login a signed-out start brings up (it returns to the meetings tab). */
-async function startSignedIn(page: Page): Promise<void> {
-  await page.goto(stack.baseUrl);
-  await tabsBuilt(page);
-  const login = windowOf(page, 'denglu');
-  await login.waitFor({ state: 'visible' });
-  await signIn(page);
-  await login.waitFor({ state: 'hidden' });
-}
 
 /** Shown and slid in all the way: a finger on the screen finds it, not the window below. */
 async function atRest(win: Locator): Promise<void> {
@@ -60,7 +50,7 @@ async function inFront(page: Page): Promise<{ screen: string | null; tabBar: str
 describe('the window last opened is in front', () => {
   it('after 40 tab taps, a grid entry opens over home with the tab bar covered, and its back returns to home', async () => {
     const page = await stack.newPage();
-    await startSignedIn(page);
+    await startSignedIn(page, stack.baseUrl, { backHome: false });
     for (let i = 0; i < 20; i++) {
       await tapTab(page, '课程');
       await tapTab(page, '首页');
@@ -139,7 +129,7 @@ describe('history after a reload', () => {
 
   it('a reload inside a pushed screen starts on home, and Back then leaves the app as after a first start', async () => {
     const page = await stack.newPage();
-    await startSignedIn(page);
+    await startSignedIn(page, stack.baseUrl, { backHome: false });
     await expect.poll(() => place(page)).not.toBeNull();
     const first = (await place(page))!;
     await tapTab(page, '首页');

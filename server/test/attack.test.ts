@@ -354,23 +354,27 @@ function envelopeOf(response: string): { status: number; body: Record<string, un
 
 describe('connections', () => {
   it('shutdown ends with an idle and a half-sent connection open, after the request in flight', async () => {
-    const { app, port } = await listening({ shutdownDeadlineMs: 1000, throttle: { nameBackoffMs: 400, nameBackoffMaxMs: 400 } });
+    // a deadline far off: the close must end with the reply in flight, not wait for the deadline
+    const { app, port } = await listening({ shutdownDeadlineMs: 60_000, throttle: { nameBackoffMs: 400, nameBackoffMaxMs: 400 } });
     // failures from elsewhere make the next sign-in wait 400 ms: a request still in flight when the close begins
     for (let i = 0; i < 5; i++) await loginFrom(app, `guess-${i}`, '198.51.100.7');
     const idle = await client(port);
     const half = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nab`);
     const keptAlive = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    // the sign-in's body read in full, and the hooks that follow at once run: its handler has it
+    const handled = new Promise<void>((done) => app.server.on('request', (request) => {
+      if (request.url?.endsWith('sysLogin/PcLogin')) request.once('end', () => setImmediate(done));
+    }));
     const body = JSON.stringify(login(PASSWORD).json);
     const working = await client(port, `POST ${API_PREFIX}sysLogin/PcLogin HTTP/1.1\r\nHost: 127.0.0.1\r\n`
       + `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
-    await new Promise((r) => setTimeout(r, 100));
-    const started = Date.now();
+    await handled;
     const closing = app.close();
-    await new Promise((r) => setTimeout(r, 50));
+    // the close has begun once it has cut the idle connection
+    await within(idle.closed, 3000, 'cutting the idle connection');
     // another request on the connection kept for the one in progress
     working.socket.write(`POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     await within(closing, 3000, 'close');
-    expect(Date.now() - started).toBeLessThan(1500);
     await within(Promise.all([idle.closed, half.closed, keptAlive.closed, working.closed]), 1000, 'closing the connections');
     const replies = working.received();
     expect(replies).toMatch(/^HTTP\/1\.1 200/);

@@ -44,7 +44,8 @@ describe.runIf(onSqlite)('database files', () => {
 describe('npm run server', () => {
   it('prints the generated password on its own line on stderr, apart from the log, and stops on SIGTERM with a client idle', async () => {
     const db = await tempDatabase();
-    const server = serverProcess({ ...db.env, DEMO_PASSWORD: '', SHUTDOWN_DEADLINE_MS: '1000' });
+    // a deadline far off: the idle client must be let go at once, not at the deadline
+    const server = serverProcess({ ...db.env, DEMO_PASSWORD: '', SHUTDOWN_DEADLINE_MS: '60000' });
     const { child, exited } = server;
     try {
       const port = await server.port;
@@ -60,11 +61,9 @@ describe('npm run server', () => {
 
       const idle = connect(port, '127.0.0.1');
       await new Promise((r) => idle.once('connect', r));
-      const started = Date.now();
       child.kill('SIGTERM');
-      const code = await Promise.race([exited, new Promise<'hung'>((r) => setTimeout(() => r('hung'), 5000))]);
+      const code = await Promise.race([exited, new Promise<'hung'>((r) => setTimeout(() => r('hung'), 20_000))]);
       expect(code).toBe(0);
-      expect(Date.now() - started).toBeLessThan(3000);
       idle.destroy();
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
