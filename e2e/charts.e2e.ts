@@ -30,7 +30,9 @@ const CONDITIONS = [
 async function openCharts(page: Page): Promise<Figure[][]> {
   await startSignedIn(page, stack.baseUrl);
   const replies = ['getNumByYear', 'getTopBySociety', 'getNumByOrgType'].map((path) =>
-    page.waitForResponse((r) => r.url().endsWith(API + path)).then(async (r) => ((await r.json()) as { data: Figure[] }).data),
+    page
+      .waitForResponse((r) => r.url().endsWith(API + path))
+      .then(async (r) => ((await r.json()) as { data: Figure[] }).data),
   );
   await page.locator('button.home-counter').click();
   await windowOf(page, 'fenzhijigou').waitFor({ state: 'visible' });
@@ -46,15 +48,27 @@ function drawingProblems(figure: Locator): Promise<string[]> {
   return figure.evaluate((root) => {
     const svg = root.querySelector('svg')!;
     const box = svg.getBoundingClientRect();
-    const texts = [...svg.querySelectorAll('text')].map((el) => ({ text: el.textContent ?? '', rect: el.getBoundingClientRect() }));
+    const texts = [...svg.querySelectorAll('text')].map((el) => ({
+      text: el.textContent ?? '',
+      rect: el.getBoundingClientRect(),
+    }));
     const problems: string[] = [];
     for (const { text, rect } of texts) {
-      if (rect.left < box.left - 1 || rect.right > box.right + 1 || rect.top < box.top - 1 || rect.bottom > box.bottom + 1) {
+      if (
+        rect.left < box.left - 1 ||
+        rect.right > box.right + 1 ||
+        rect.top < box.top - 1 ||
+        rect.bottom > box.bottom + 1
+      ) {
         problems.push(`"${text}" leaves the drawing`);
       }
     }
-    const over = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
-    texts.forEach((a, i) => texts.slice(i + 1).forEach((b) => over(a.rect, b.rect) && problems.push(`"${a.text}" over "${b.text}"`)));
+    const over = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    texts.forEach((a, i) =>
+      texts.slice(i + 1).forEach((b) => over(a.rect, b.rect) && problems.push(`"${a.text}" over "${b.text}"`)),
+    );
     // the drawing starts on the screen and, where wider than it, scrolls to the rest
     const plot = svg.parentElement!.getBoundingClientRect();
     if (plot.left < -1 || plot.right > window.innerWidth + 1) problems.push('the drawing runs off the screen');
@@ -93,7 +107,9 @@ describe.each(CONDITIONS)('the branch charts at $name', (condition) => {
     const [years] = figures;
     const texts = await chart(page, TITLES[0]).locator('svg text').allTextContents();
     expect(texts).toEqual(expect.arrayContaining(['机构数量', ...years!.map((y) => String(y.society_number))]));
-    expect(texts.filter((t) => years!.some((y) => String(y.org_create_time) === t))).toEqual(years!.map((y) => String(y.org_create_time)).reverse());
+    expect(texts.filter((t) => years!.some((y) => String(y.org_create_time) === t))).toEqual(
+      years!.map((y) => String(y.org_create_time)).reverse(),
+    );
     expect(await chart(page, TITLES[0]).locator('.chart-legend').textContent()).toBe('分支机构数量');
     await expectSoundChart(page, TITLES[0], condition.name);
   });
@@ -112,19 +128,27 @@ describe.each(CONDITIONS)('the branch charts at $name', (condition) => {
     const figure = chart(page, TITLES[2]);
     const total = types!.reduce((sum, t) => sum + Number(t.society_number), 0);
     const labels = (await figure.locator('svg text').allTextContents()).join('').replace(/\s+/g, '');
-    for (const t of types!) expect(labels).toContain(`${String(t.org_type)}: ${((Number(t.society_number) / total) * 100).toFixed(1)} %`.replace(/\s+/g, ''));
+    for (const t of types!)
+      expect(labels).toContain(
+        `${String(t.org_type)}: ${((Number(t.society_number) / total) * 100).toFixed(1)} %`.replace(/\s+/g, ''),
+      );
     await expectSoundChart(page, TITLES[2], condition.name);
 
     // the smallest slice: the hardest to tap, and the one whose label sits closest to others
-    const smallest = types!.reduce((min, t, i) => (Number(t.society_number) < Number(types![min]!.society_number) ? i : min), 0);
+    const smallest = types!.reduce(
+      (min, t, i) => (Number(t.society_number) < Number(types![min]!.society_number) ? i : min),
+      0,
+    );
     const slice = figure.locator('path.chart-slice').nth(smallest);
     const before = (await slice.boundingBox())!;
     await slice.dispatchEvent('click');
     await expect.poll(() => slice.getAttribute('aria-selected')).toBe('true');
-    await expect.poll(async () => {
-      const after = (await slice.boundingBox())!;
-      return Math.hypot(after.x - before.x, after.y - before.y);
-    }).toBeGreaterThan(6);
+    await expect
+      .poll(async () => {
+        const after = (await slice.boundingBox())!;
+        return Math.hypot(after.x - before.x, after.y - before.y);
+      })
+      .toBeGreaterThan(6);
     const tooltip = figure.locator('.chart-tooltip');
     const share = ((Number(types![smallest]!.society_number) / total) * 100).toFixed(1);
     expect(await tooltip.textContent()).toBe(`统计: 数量${String(types![smallest]!.society_number)}, 占比${share}%`);

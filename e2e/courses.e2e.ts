@@ -11,9 +11,17 @@ let stack: Stack;
 
 // The catalogue as the reference build has it: its sites moved to the server's /media/.
 const SITES = Object.fromEntries(
-  readFileSync('.env.reference', 'utf8').split('\n').map((line) => line.match(/^(VITE_\w+_SITE)=(.*)$/)).filter((m) => m !== null).map((m) => [m[1], m[2]]),
+  readFileSync('.env.reference', 'utf8')
+    .split('\n')
+    .map((line) => line.match(/^(VITE_\w+_SITE)=(.*)$/))
+    .filter((m) => m !== null)
+    .map((m) => [m[1], m[2]]),
 );
-const DEFAULT_SITES: Array<[string, string]> = [[courseSite, 'VITE_COURSE_SITE'], [lectureSite, 'VITE_LECTURE_SITE'], [streamSite, 'VITE_STREAM_SITE']];
+const DEFAULT_SITES: Array<[string, string]> = [
+  [courseSite, 'VITE_COURSE_SITE'],
+  [lectureSite, 'VITE_LECTURE_SITE'],
+  [streamSite, 'VITE_STREAM_SITE'],
+];
 const rebase = (address: string) => {
   const [site, name] = DEFAULT_SITES.find(([site]) => address.startsWith(site))!;
   return new URL(address.slice(site.length), new URL(SITES[name]!, stack.baseUrl)).href;
@@ -63,13 +71,22 @@ async function playsAndAdvances(player: Locator): Promise<void> {
     await v.play();
   });
   await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => ({ playing: !v.paused && v.readyState >= 3, time: v.currentTime > 0.5 })), { timeout: 15_000 })
+    .poll(
+      () =>
+        video.evaluate((v: HTMLVideoElement) => ({
+          playing: !v.paused && v.readyState >= 3,
+          time: v.currentTime > 0.5,
+        })),
+      { timeout: 15_000 },
+    )
     .toEqual({ playing: true, time: true });
   await video.evaluate((v: HTMLVideoElement) => v.pause());
 }
 
-const mark = (player: Locator) => player.locator('video').evaluate((v) => ((v as unknown as { mark: number }).mark = 1));
-const marked = (player: Locator) => player.locator('video').evaluate((v) => (v as unknown as { mark?: number }).mark === 1);
+const mark = (player: Locator) =>
+  player.locator('video').evaluate((v) => ((v as unknown as { mark: number }).mark = 1));
+const marked = (player: Locator) =>
+  player.locator('video').evaluate((v) => (v as unknown as { mark?: number }).mark === 1);
 
 describe('the courses tab', () => {
   it('lists all 141 courses in catalogue order, with lazily loaded pictures', async () => {
@@ -91,8 +108,12 @@ describe('the courses tab', () => {
 
     // the first pictures load; those far below wait until they are scrolled to
     const pictures = tab.locator('.crs-row-picture');
-    await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    expect(await pictures.nth(140).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(false);
+    await expect
+      .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await pictures.nth(140).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
+      false,
+    );
     await pictures.nth(140).scrollIntoViewIfNeeded();
     await expect.poll(() => pictures.nth(140).evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
     await expectAccessible(page, 'the courses tab');
@@ -111,14 +132,20 @@ describe('the course player', () => {
     const player = windowOf(page, 'setting');
     await player.waitFor({ state: 'visible' });
     expect(await page.evaluate(() => [localStorage.getItem('kechengid'), localStorage.getItem('kecheng5')])).toEqual([
-      '5', JSON.stringify(inApp(CATALOGUE[5]!)),
+      '5',
+      JSON.stringify(inApp(CATALOGUE[5]!)),
     ]);
     expect(await player.locator('.header-title').textContent()).toBe('课程详情');
     expect(await player.locator('.crs-player-title').textContent()).toBe(CATALOGUE[5]!.title);
-    expect(await player.locator('.crs-player-description').textContent()).toBe('课程学时：- -；授课教师：— —，学习人数：- -');
+    expect(await player.locator('.crs-player-description').textContent()).toBe(
+      '课程学时：- -；授课教师：— —，学习人数：- -',
+    );
     const video = player.locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(inApp(CATALOGUE[5]!).url);
-    expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.getAttribute('poster')])).toEqual([true, inApp(CATALOGUE[5]!).src]);
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.getAttribute('poster')])).toEqual([
+      true,
+      inApp(CATALOGUE[5]!).src,
+    ]);
     const box = (await video.boundingBox())!;
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([390, 280]);
     await expectAccessible(page, 'the course player');
@@ -136,7 +163,9 @@ describe('the course player', () => {
     expect(await video.getAttribute('poster')).toBe(inApp(CATALOGUE[stream]!).src);
     await playsAndAdvances(player);
     // hls.js comes only where the browser cannot play the stream itself
-    const native = await page.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '');
+    const native = await page.evaluate(
+      () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
+    );
     expect(requests.filter(hlsChunk)).toHaveLength(native ? 0 : 1);
     // the handoff keys still hold the course that opened the player
     expect(await page.evaluate(() => localStorage.getItem('kechengid'))).toBe('5');
@@ -163,13 +192,17 @@ describe('the course player', () => {
     await row.click();
     const player = windowOf(page, 'setting');
     await player.waitFor({ state: 'visible' });
-    await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc.startsWith('blob:'))).toBe(true);
+    await expect
+      .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc.startsWith('blob:')))
+      .toBe(true);
     expect(requests.filter(hlsChunk)).toHaveLength(1);
     await playsAndAdvances(player);
 
     await mark(player);
     await player.locator('.crs-player-row').nth(1).click();
-    await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(inApp(CATALOGUE[1]!).url);
+    await expect
+      .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc))
+      .toBe(inApp(CATALOGUE[1]!).url);
     expect(await marked(player)).toBe(true);
     await playsAndAdvances(player);
 
@@ -181,7 +214,7 @@ describe('the course player', () => {
 });
 
 describe('the online school', () => {
-  it('shows 107 cards from the home grid; the last one plays the lecture series\' first film', async () => {
+  it("shows 107 cards from the home grid; the last one plays the lecture series' first film", async () => {
     const page = await stack.newPage();
     await start(page);
     await page.locator('#xuetang').click();
@@ -199,7 +232,9 @@ describe('the online school', () => {
     expect(await player.getAttribute('data-window-id')).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('kechengid'))).toBe('106');
     expect(await player.locator('.crs-player-title').textContent()).toBe(CATALOGUE[106]!.title);
-    expect(await player.locator('.crs-player-description').textContent()).toBe('课程学时：1；授课教师：— —，学习人数：- -');
+    expect(await player.locator('.crs-player-description').textContent()).toBe(
+      '课程学时：1；授课教师：— —，学习人数：- -',
+    );
     await playsAndAdvances(player);
   });
 });

@@ -37,7 +37,7 @@ describe('the precache', () => {
     expect(listed).toContain('index.html');
   });
 
-  it('ships none of the map library\'s pictures, which the map does not use', () => {
+  it("ships none of the map library's pictures, which the map does not use", () => {
     expect(assets().filter((file) => /^(layers|layers-2x|marker-icon)-/.test(file))).toEqual([]);
   });
 });
@@ -48,7 +48,7 @@ async function workerReady(page: Page): Promise<void> {
 }
 
 describe('code kept on first use', () => {
-  it('brings the map\'s code from the cache on a second visit, also with the network off', async () => {
+  it("brings the map's code from the cache on a second visit, also with the network off", async () => {
     const context = await stack.browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(stack.baseUrl);
@@ -59,7 +59,8 @@ describe('code kept on first use', () => {
     await page.locator('.tabbar-item', { hasText: '首页' }).click();
     await page.locator('#xuehui').click();
     await windowOf(page, 'xuehui').locator('.leaflet-container').first().waitFor();
-    const kept = () => page.evaluate(async () => (await (await caches.open('on-first-use')).keys()).map((r) => new URL(r.url).pathname));
+    const kept = () =>
+      page.evaluate(async () => (await (await caches.open('on-first-use')).keys()).map((r) => new URL(r.url).pathname));
     await expect.poll(async () => (await kept()).some((path) => /\/leaflet-[\w-]+\.js$/.test(path))).toBe(true);
     expect((await kept()).some((path) => /\/draw-/.test(path))).toBe(false);
     await page.close();
@@ -68,7 +69,10 @@ describe('code kept on first use', () => {
     await context.setOffline(true);
     const again = await context.newPage();
     const map: Array<{ url: string; fromWorker: boolean }> = [];
-    again.on('response', (r) => /\/leaflet-[\w-]+\.js$/.test(r.url()) && map.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
+    again.on(
+      'response',
+      (r) => /\/leaflet-[\w-]+\.js$/.test(r.url()) && map.push({ url: r.url(), fromWorker: r.fromServiceWorker() }),
+    );
     await again.goto(stack.baseUrl);
     await again.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
     await again.locator('#xuehui').click();
@@ -79,9 +83,11 @@ describe('code kept on first use', () => {
   });
 });
 
-describe('the build\'s compressed copies', () => {
+describe("the build's compressed copies", () => {
   it('lie beside every text file worth compressing, brotli and gzip, and the server sends them as they are', async () => {
-    const texts = [...assets().map((file) => `assets/${file}`), 'index.html', 'sw.js'].filter((file) => /\.(js|css|html|svg)$/.test(file));
+    const texts = [...assets().map((file) => `assets/${file}`), 'index.html', 'sw.js'].filter((file) =>
+      /\.(js|css|html|svg)$/.test(file),
+    );
     const large = texts.filter((file) => readFileSync(join(DIST, file)).length >= 1024);
     expect(large.length).toBeGreaterThan(10);
     for (const file of large) {

@@ -34,11 +34,20 @@ async function openFigures(page: Page) {
   await win.waitFor({ state: 'visible' });
   const [statistics, map] = await Promise.all([figures.then((r) => r.json()), cities.then((r) => r.json())]);
   await win.locator('.map-label').first().waitFor();
-  return { win, statistics: statistics as Record<string, number>, map: map as { geocoorddata: Record<string, [number, number]>; markpointdata: Array<{ name: string; value: number }> } };
+  return {
+    win,
+    statistics: statistics as Record<string, number>,
+    map: map as {
+      geocoorddata: Record<string, [number, number]>;
+      markpointdata: Array<{ name: string; value: number }>;
+    },
+  };
 }
 
 const cardTexts = (page: Page) =>
-  windowOf(page, 'xuehui').locator('.soc-figures-row:visible .soc-figures-card').evaluateAll((cards) => cards.map((c) => c.textContent));
+  windowOf(page, 'xuehui')
+    .locator('.soc-figures-row:visible .soc-figures-card')
+    .evaluateAll((cards) => cards.map((c) => c.textContent));
 
 /** Whether the element lies wholly on the screen. */
 const inView = (element: Locator) =>
@@ -58,10 +67,12 @@ describe('societies in numbers', () => {
     const page = await stack.newPage();
     await startSignedIn(page, stack.baseUrl);
     const { win, statistics } = await openFigures(page);
-    await expect.poll(() => cardTexts(page)).toEqual([
-      `${statistics.allSociety} 个全国学会总数`,
-      `${statistics.managementSystem_business} 个业务主管的全国学会`,
-    ]);
+    await expect
+      .poll(() => cardTexts(page))
+      .toEqual([
+        `${statistics.allSociety} 个全国学会总数`,
+        `${statistics.managementSystem_business} 个业务主管的全国学会`,
+      ]);
     await win.getByRole('button', { name: '更 多' }).click();
     const all = await cardTexts(page);
     expect(all).toHaveLength(8);
@@ -82,13 +93,17 @@ describe('societies in numbers', () => {
     expect(await win.locator('.map-label').count()).toBe(keys.length);
     expect(await win.locator('.map-pin').count()).toBe(keys.length);
     // a screen reader tells the labels apart by their cities
-    const spoken = await win.locator('.map-label').evaluateAll((labels) => labels.map((l) => l.getAttribute('aria-label')));
+    const spoken = await win
+      .locator('.map-label')
+      .evaluateAll((labels) => labels.map((l) => l.getAttribute('aria-label')));
     expect(new Set(spoken).size).toBe(keys.length);
     expect(spoken.every((name, i) => name?.startsWith(keys[i]!.slice(keys[i]!.indexOf('-') + 1) + '，'))).toBe(true);
 
     // the label in view: the map rests on the capital
     const label = win.locator('.map-label:visible').first();
-    const shown = await label.evaluate((el) => [...el.querySelectorAll('.map-label-line')].map((line) => line.textContent));
+    const shown = await label.evaluate((el) =>
+      [...el.querySelectorAll('.map-label-line')].map((line) => line.textContent),
+    );
 
     const reply = page.waitForResponse((r) => r.url().endsWith(API + 'HomePage/findByCity'));
     await label.click();
@@ -101,7 +116,9 @@ describe('societies in numbers', () => {
     expect(shown).toEqual(['', '点击查看该区域的学会', `数量${count}`]);
     const societies = (await city.json()) as Society[];
     expect(societies.length).toBeGreaterThan(0);
-    await expect.poll(() => win.locator('.soc-city-row').allTextContents()).toEqual(societies.map((s) => s.society_name));
+    await expect
+      .poll(() => win.locator('.soc-city-row').allTextContents())
+      .toEqual(societies.map((s) => s.society_name));
     expect(await win.getByRole('heading', { name: '所在城市学会:' }).isVisible()).toBe(true);
     // the list lay below the fold: it has come into view
     await expect.poll(() => inView(win.locator('.soc-city-row').first())).toBe(true);
@@ -111,7 +128,10 @@ describe('societies in numbers', () => {
     const page = await stack.newPage();
     await startSignedIn(page, stack.baseUrl);
     const { win } = await openFigures(page);
-    const cityRequests = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('HomePage/findByCity')).length);
+    const cityRequests = () =>
+      page.evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('HomePage/findByCity')).length,
+      );
     const label = win.locator('.map-label:visible').first();
     expect(await label.getAttribute('role')).toBe('button');
     await label.focus();
@@ -136,7 +156,9 @@ describe('societies in numbers', () => {
     page.on('request', (r) => {
       if (r.url().endsWith(API + 'homePageApi/getSocietyByName')) searches.push(r.postData() ?? '');
     });
-    const last = page.waitForResponse((r) => r.url().endsWith(API + 'homePageApi/getSocietyByName') && r.request().postData() === '物理');
+    const last = page.waitForResponse(
+      (r) => r.url().endsWith(API + 'homePageApi/getSocietyByName') && r.request().postData() === '物理',
+    );
     const place = page.waitForResponse((r) => r.url().includes('/map/search?'));
     await field.pressSequentially('物理');
     const rows = ((await (await last).json()) as Reply<Society[]>).data;
@@ -164,12 +186,14 @@ describe('societies in numbers', () => {
     await expect.poll(() => profile.textContent()).toContain(rows[0]!.society_name);
   });
 
-  it('draws the three branch charts from the server\'s figures', async () => {
+  it("draws the three branch charts from the server's figures", async () => {
     const page = await stack.newPage();
     await startSignedIn(page, stack.baseUrl);
     const { win } = await openFigures(page);
     const replies = ['getNumByYear', 'getTopBySociety', 'getNumByOrgType'].map((path) =>
-      page.waitForResponse((r) => r.url().endsWith(API + 'homePageApi/' + path)).then(async (r) => ((await r.json()) as Reply<Array<Record<string, string | number>>>).data),
+      page
+        .waitForResponse((r) => r.url().endsWith(API + 'homePageApi/' + path))
+        .then(async (r) => ((await r.json()) as Reply<Array<Record<string, string | number>>>).data),
     );
     await win.getByRole('button', { name: '更 多' }).click();
     await win.locator('button.soc-figures-card', { hasText: '分支机构' }).click();
@@ -177,11 +201,14 @@ describe('societies in numbers', () => {
     await charts.waitFor({ state: 'visible' });
     const [years, top, types] = await Promise.all(replies);
     const area = (title: string) => charts.getByRole('figure', { name: title });
-    const texts = (title: string) => area(title).locator('.chart-title, .chart-subtitle, .chart-legend, svg text').allTextContents();
+    const texts = (title: string) =>
+      area(title).locator('.chart-title, .chart-subtitle, .chart-legend, svg text').allTextContents();
     await expect.poll(async () => (await texts('分支机构类型统计')).length).toBeGreaterThan(2);
 
     const trend = await texts('分支机构近15年增长趋势');
-    expect(trend).toEqual(expect.arrayContaining(['分支机构近15年增长趋势', '数据来源: 分支机构', '分支机构数量', '机构数量']));
+    expect(trend).toEqual(
+      expect.arrayContaining(['分支机构近15年增长趋势', '数据来源: 分支机构', '分支机构数量', '机构数量']),
+    );
     const drawnYears = trend.filter((t) => years!.some((y) => String(y.org_create_time) === t));
     expect(drawnYears).toEqual(years!.map((y) => String(y.org_create_time)).reverse());
 

@@ -13,7 +13,9 @@ afterAll(async () => {
 });
 
 const activeDot = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.carousel-dots button')].findIndex((b) => b.getAttribute('aria-current') === 'true'));
+  page.evaluate(() =>
+    [...document.querySelectorAll('.carousel-dots button')].findIndex((b) => b.getAttribute('aria-current') === 'true'),
+  );
 
 async function openApp(page: Page) {
   await page.goto(stack.baseUrl);
@@ -49,7 +51,14 @@ describe('start-up and the home tab', () => {
     expect(await page.locator('.tabbar-item[aria-current="page"]').textContent()).toBe('首页');
     expect(await home.locator('.home-figure').allTextContents()).toEqual(['210家', '4215', '5162667']);
     expect(await home.locator('.home-entry').allTextContents()).toEqual([
-      '通知公告', '业务提醒', '数说学会', '在线报名', '网络学堂', '信息查询', '政策解读', '办事指南',
+      '通知公告',
+      '业务提醒',
+      '数说学会',
+      '在线报名',
+      '网络学堂',
+      '信息查询',
+      '政策解读',
+      '办事指南',
     ]);
     await expectAccessible(page, 'the home tab');
 
@@ -60,7 +69,8 @@ describe('start-up and the home tab', () => {
       .poll(() => home.locator('.home-figure').allTextContents())
       .toEqual([`${served.allSociety}家`, String(served.affiliates), String(served.individualMember)]);
     // the other tabs stay hidden behind home
-    for (const id of ['tab_message', 'tab_contact', 'tab_setting']) expect(await windowOf(page, id).isVisible()).toBe(false);
+    for (const id of ['tab_message', 'tab_contact', 'tab_setting'])
+      expect(await windowOf(page, id).isVisible()).toBe(false);
   });
 
   it('advances the carousel every 2500 ms, in a loop', async () => {
@@ -74,7 +84,9 @@ describe('start-up and the home tab', () => {
           const dots = document.querySelector('.carousel-dots')!;
           const seen: Array<{ dot: number; at: number }> = [];
           new MutationObserver((_, observer) => {
-            const dot = [...dots.querySelectorAll('button')].findIndex((b) => b.getAttribute('aria-current') === 'true');
+            const dot = [...dots.querySelectorAll('button')].findIndex(
+              (b) => b.getAttribute('aria-current') === 'true',
+            );
             if (dot >= 0 && dot !== (seen.at(-1)?.dot ?? 0)) seen.push({ dot, at: performance.now() });
             if (seen.length < 2) return;
             observer.disconnect();
@@ -144,7 +156,9 @@ describe('signing in and the notices', () => {
     expect(await noticeTitles(page)).toHaveLength(6);
     const page1 = await (await firstPage).json();
     await settledNotices(page);
-    const expected1 = page1.data.filter((r: { messageStatus: unknown }) => [0, 1, 2].includes(Number(r.messageStatus)) && r.messageStatus !== null);
+    const expected1 = page1.data.filter(
+      (r: { messageStatus: unknown }) => [0, 1, 2].includes(Number(r.messageStatus)) && r.messageStatus !== null,
+    );
     expect(await noticeTitles(page)).toEqual(expected1.map((r: { messageTitle: string }) => r.messageTitle));
     expect(await login.isVisible()).toBe(false);
     await expectAccessible(page, 'the notices');
@@ -153,7 +167,11 @@ describe('signing in and the notices', () => {
     const secondPage = page.waitForResponse('**/message/getList');
     await drag(page, '[data-window-id="gonggao"] .pull-list', -200, 'bottom');
     const page2 = await (await secondPage).json();
-    expect(JSON.parse((await secondPage).request().postData()!)).toEqual({ pageNum: 2, pageSize: 10, data: { messageTitle: '', messageKind: '8' } });
+    expect(JSON.parse((await secondPage).request().postData()!)).toEqual({
+      pageNum: 2,
+      pageSize: 10,
+      data: { messageTitle: '', messageKind: '8' },
+    });
     await settledNotices(page);
     await expect.poll(async () => (await noticeTitles(page)).length).toBeGreaterThan(expected1.length);
     expect(page2.pagerCount).toBeGreaterThanOrEqual(3);
@@ -195,7 +213,9 @@ describe('signing in and the notices', () => {
           request.onsuccess = () => {
             const all = request.result.transaction('sealed').objectStore('sealed').getAll();
             all.onsuccess = () =>
-              resolve(all.result.filter((v) => v && 'data' in v).map((v) => new TextDecoder().decode(v.data as ArrayBuffer)));
+              resolve(
+                all.result.filter((v) => v && 'data' in v).map((v) => new TextDecoder().decode(v.data as ArrayBuffer)),
+              );
           };
         }),
     );
@@ -240,7 +260,8 @@ describe('the web viewer', () => {
       probe.indicatorShown = false;
       new MutationObserver((changes) => {
         for (const change of changes)
-          for (const node of change.addedNodes) if ((node as Element).classList?.contains('waiting')) probe.indicatorShown = true;
+          for (const node of change.addedNodes)
+            if ((node as Element).classList?.contains('waiting')) probe.indicatorShown = true;
       }).observe(document.body, { childList: true });
     });
     await frame.getByRole('link', { name: '隐私政策' }).click();

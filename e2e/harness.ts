@@ -46,7 +46,13 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
-export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN' };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+  locale: 'zh-CN',
+};
 
 /** The built app the tests serve: `dist/`, or the folder named by E2E_DIST. */
 export function appDist(): string {
@@ -86,13 +92,20 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   const { violations } = await new AxeBuilder({ page }).analyze();
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length > 0) {
-    const lines = bad.map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+    const lines = bad.map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+    );
     throw new Error(`accessibility violations on ${what}:\n${lines.join('\n')}`);
   }
 }
 
 /** The shell has built its four tab windows. */
-export const tabsBuilt = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
+export const tabsBuilt = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('[data-window-id^="tab_"]').length === 4);
 
 /** The window with that id, as the user sees it. */
 export const windowOf = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`);

@@ -9,7 +9,7 @@ const stack = useStack();
 for (const condition of STATE_CONDITIONS.filter((c) => c.viewport.width === 320)) checkStates(stack, condition);
 
 describe('the course player at 320 px', () => {
-  it('keeps each row\'s hours on one line', async () => {
+  it("keeps each row's hours on one line", async () => {
     const context = await newContext(stack().browser, CONDITIONS[1]!);
     const page = await context.newPage();
     await startFor(page, stack().baseUrl);
@@ -27,7 +27,10 @@ describe('the course player at 320 px', () => {
         .map((el) => {
           const range = document.createRange();
           range.selectNodeContents(el);
-          return { text: el.textContent, lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size };
+          return {
+            text: el.textContent,
+            lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+          };
         }),
     );
     expect(lines).toContainEqual({ text: '课程学时：10', lines: 1 });

@@ -27,7 +27,9 @@ describe('a server text of any length', () => {
     const context = await newContext(stack().browser, CONDITIONS[0]!);
     const page = await context.newPage();
     await page.route('**/Statistics/statisticsInfo', (route) =>
-      route.fulfill({ json: { netCode: 'Q1001', allSociety: MEGABYTE, affiliates: MEGABYTE, individualMember: MEGABYTE } }),
+      route.fulfill({
+        json: { netCode: 'Q1001', allSociety: MEGABYTE, affiliates: MEGABYTE, individualMember: MEGABYTE },
+      }),
     );
     const home = windowOf(page, 'tab_home');
     const counters = await busyAfter(page, 'Statistics/statisticsInfo', async () => {
@@ -47,7 +49,15 @@ describe('a server text of any length', () => {
         json: {
           netCode: 'Q1001',
           pagerCount: 1,
-          data: [{ business_name: MEGABYTE, approval_status: 1, submit_date: MEGABYTE, session_name: MEGABYTE, contacts: MEGABYTE }],
+          data: [
+            {
+              business_name: MEGABYTE,
+              approval_status: 1,
+              submit_date: MEGABYTE,
+              session_name: MEGABYTE,
+              contacts: MEGABYTE,
+            },
+          ],
         },
       }),
     );
@@ -58,7 +68,9 @@ describe('a server text of any length', () => {
     });
     const row = (await list.locator('li').boundingBox())!;
     expect(row.height).toBeLessThan(400);
-    console.log(`a 1 MB text laid out: home counters ${counters.toFixed(0)} ms, reminder row ${reminders.toFixed(0)} ms`);
+    console.log(
+      `a 1 MB text laid out: home counters ${counters.toFixed(0)} ms, reminder row ${reminders.toFixed(0)} ms`,
+    );
     // a few hundred ms on an idle machine; a text laid out per character would take minutes
     expect(counters).toBeLessThan(LAID_OUT_MS);
     expect(reminders).toBeLessThan(LAID_OUT_MS);

@@ -70,7 +70,8 @@ export async function layoutProblems(page: Page, roots: string[]): Promise<strin
         return `<${el.tagName.toLowerCase()}${cls ? ` class="${cls}"` : ''}>${text ? ` "${text}"` : ''}`;
       };
       const overlaps = (a: DOMRect, b: DOMRect, by = 2) =>
-        Math.min(a.right, b.right) - Math.max(a.left, b.left) > by && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > by;
+        Math.min(a.right, b.right) - Math.max(a.left, b.left) > by &&
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > by;
       const style = (el: Element) => getComputedStyle(el);
       const clips = (s: CSSStyleDeclaration) => /hidden|clip/.test(s.overflowX) || /hidden|clip/.test(s.overflowY);
       const scrolls = (s: CSSStyleDeclaration) => /auto|scroll/.test(s.overflowY) || /auto|scroll/.test(s.overflowX);
@@ -103,7 +104,11 @@ export async function layoutProblems(page: Page, roots: string[]): Promise<strin
               const s = style(at);
               if (!scrolls(s) && !clips(s)) continue;
               const box = at.getBoundingClientRect();
-              const outside = rect.bottom > box.bottom + SLACK || rect.top < box.top - SLACK || rect.right > box.right + SLACK || rect.left < box.left - SLACK;
+              const outside =
+                rect.bottom > box.bottom + SLACK ||
+                rect.top < box.top - SLACK ||
+                rect.right > box.right + SLACK ||
+                rect.left < box.left - SLACK;
               if (!outside) continue;
               if (scrolls(s)) inView = false;
               else clippedBy ??= at;
@@ -112,8 +117,13 @@ export async function layoutProblems(page: Page, roots: string[]): Promise<strin
             if (!inView) continue;
             if (clippedBy && !truncatedOnPurpose(owner, clippedBy)) {
               problems.push(`clipped text: ${describe(owner)} cut by ${describe(clippedBy)}`);
-            } else if (!clippedBy && (rect.right > width + SLACK || rect.left < -SLACK || rect.bottom > height + SLACK)) {
-              problems.push(`text outside the screen: ${describe(owner)} at ${Math.round(rect.left)},${Math.round(rect.top)} to ${Math.round(rect.right)},${Math.round(rect.bottom)}`);
+            } else if (
+              !clippedBy &&
+              (rect.right > width + SLACK || rect.left < -SLACK || rect.bottom > height + SLACK)
+            ) {
+              problems.push(
+                `text outside the screen: ${describe(owner)} at ${Math.round(rect.left)},${Math.round(rect.top)} to ${Math.round(rect.right)},${Math.round(rect.bottom)}`,
+              );
             }
             if (!clippedBy) texts.push({ node, rect, owner });
           }
@@ -125,13 +135,17 @@ export async function layoutProblems(page: Page, roots: string[]): Promise<strin
         for (let j = i + 1; j < texts.length; j++) {
           const a = texts[i]!;
           const b = texts[j]!;
-          if (a.node !== b.node && overlaps(a.rect, b.rect)) problems.push(`overlapping text: ${describe(a.owner)} and ${describe(b.owner)}`);
+          if (a.node !== b.node && overlaps(a.rect, b.rect))
+            problems.push(`overlapping text: ${describe(a.owner)} and ${describe(b.owner)}`);
         }
       }
       /** The part of an element's box that its scrolling and clipping ancestors let be seen. */
       const seenBox = (el: Element) => {
         const box = el.getBoundingClientRect();
-        let left = box.left, top = box.top, right = box.right, bottom = box.bottom;
+        let left = box.left,
+          top = box.top,
+          right = box.right,
+          bottom = box.bottom;
         for (let at = el.parentElement; at && at !== document.body; at = at.parentElement) {
           const s = style(at);
           if (!scrolls(s) && !clips(s)) continue;
@@ -150,7 +164,8 @@ export async function layoutProblems(page: Page, roots: string[]): Promise<strin
         const box = seenBox(picture);
         if (box.width < 1 || box.height < 1) continue;
         for (const { rect, owner } of texts) {
-          if (!picture.contains(owner) && overlaps(rect, box)) problems.push(`text over a picture: ${describe(owner)} over ${describe(picture)}`);
+          if (!picture.contains(owner) && overlaps(rect, box))
+            problems.push(`text over a picture: ${describe(owner)} over ${describe(picture)}`);
         }
       }
 
@@ -163,7 +178,9 @@ export async function layoutProblems(page: Page, roots: string[]): Promise<strin
           if (box.width === 0 && box.height === 0) continue;
           if (box.bottom <= 0 || box.top >= height || box.right <= 0 || box.left >= width) continue;
           if (box.width < minTarget - 0.5 || box.height < minTarget - 0.5) {
-            problems.push(`target under ${minTarget} px: ${describe(el)} is ${box.width.toFixed(1)}x${box.height.toFixed(1)}`);
+            problems.push(
+              `target under ${minTarget} px: ${describe(el)} is ${box.width.toFixed(1)}x${box.height.toFixed(1)}`,
+            );
           }
         }
       }
@@ -199,7 +216,8 @@ export async function brokenWords(page: Page, selector: string): Promise<string[
           const box = range.getBoundingClientRect();
           if (box.width === 0 && box.height === 0) continue;
           const char = node.data[i]!;
-          if (before && box.top > before.top + box.height / 2 && !/\s/.test(before.char) && !/\s/.test(char)) breaks.push(`"${text}" breaks before "${char}"`);
+          if (before && box.top > before.top + box.height / 2 && !/\s/.test(before.char) && !/\s/.test(char))
+            breaks.push(`"${text}" breaks before "${char}"`);
           before = { top: box.top, char };
         }
       }
@@ -214,6 +232,9 @@ export async function cutFigures(page: Page, selector: string): Promise<string[]
     figures
       .filter((el) => el.getClientRects().length > 0)
       .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-      .map((el) => `"${el.textContent}" shows ${el.clientWidth}x${el.clientHeight} of ${el.scrollWidth}x${el.scrollHeight}`),
+      .map(
+        (el) =>
+          `"${el.textContent}" shows ${el.clientWidth}x${el.clientHeight} of ${el.scrollWidth}x${el.scrollHeight}`,
+      ),
   );
 }

@@ -115,7 +115,11 @@ describe('online registration', () => {
   async function pickDate(page: Page, form: Locator, field: string, [year, month, day]: [string, string, string]) {
     await form.getByRole('button', { name: new RegExp(field) }).click();
     const picker = page.getByRole('dialog', { name: field });
-    for (const [column, value] of [['年', year], ['月', month], ['日', day]] as const) {
+    for (const [column, value] of [
+      ['年', year],
+      ['月', month],
+      ['日', day],
+    ] as const) {
       await picker.getByRole('radiogroup', { name: column }).getByRole('radio', { name: value, exact: true }).click();
     }
     await picker.getByRole('button', { name: '确定' }).click();
@@ -162,7 +166,13 @@ describe('online registration', () => {
     await choose(page, form, '选择用餐要求', '清真餐');
     await choose(page, form, '选择是否统一乘车', '是');
     expect(await form.locator('.mtg-value').allTextContents()).toEqual([
-      '女', '秘书长', '单间', `${year}-09-17`, `${year}-09-03`, '清真餐', '是',
+      '女',
+      '秘书长',
+      '单间',
+      `${year}-09-17`,
+      `${year}-09-03`,
+      '清真餐',
+      '是',
     ]);
 
     const sent = page.waitForRequest('**/meeting/updateMeetingUser');
@@ -219,7 +229,11 @@ describe('the mine tab', () => {
     const personal = windowOf(page, 'setting');
     await personal.waitFor({ state: 'visible' });
     expect(await personal.locator('.label-row').allTextContents()).toEqual([
-      `账户用户名${DEMO.name}`, '用户电话', '角色名称管理员', '所在单位学会管理处', '权限分配审批类型',
+      `账户用户名${DEMO.name}`,
+      '用户电话',
+      '角色名称管理员',
+      '所在单位学会管理处',
+      '权限分配审批类型',
     ]);
     await expectAccessible(page, 'the personal information');
     await personal.getByRole('button', { name: '返回' }).click();

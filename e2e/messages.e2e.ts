@@ -39,7 +39,9 @@ async function openSignedIn<R>(page: Page, entry: string, endpoint: string): Pro
   await openApp(page, stack.baseUrl);
   await page.locator(`#${entry}`).click();
   await windowOf(page, 'denglu').waitFor({ state: 'visible' });
-  const first = page.waitForResponse((r) => r.url().endsWith(endpoint) && JSON.parse(r.request().postData()!).pageNum === 1);
+  const first = page.waitForResponse(
+    (r) => r.url().endsWith(endpoint) && JSON.parse(r.request().postData()!).pageNum === 1,
+  );
   await signIn(page);
   return (await first).json();
 }
@@ -48,7 +50,9 @@ const settled = (page: Page, id: string) => windowOf(page, id).locator('.pull-li
 
 /** Reaches the end of the list as a user does: scrolls there, or drags up when the list is too short to scroll. */
 async function pullUp<R>(page: Page, id: string, endpoint: string, pageNum: number): Promise<Reply<R>> {
-  const next = page.waitForResponse((r) => r.url().endsWith(endpoint) && JSON.parse(r.request().postData()!).pageNum === pageNum);
+  const next = page.waitForResponse(
+    (r) => r.url().endsWith(endpoint) && JSON.parse(r.request().postData()!).pageNum === pageNum,
+  );
   const list = windowOf(page, id).locator('.pull-list');
   const overflow = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
   if (overflow > 0) {
@@ -72,7 +76,8 @@ describe('business reminders', () => {
     contacts: string;
   }
   const badge = (status: unknown) => ({ 1: '待审核', 3: '通过' })[Number(status) as 1 | 3] ?? '不通过';
-  const line = (m: Matter) => `${m.submit_date} ${m.session_name === null || m.session_name === 'null' ? '' : m.session_name} 联系人：${m.contacts}`;
+  const line = (m: Matter) =>
+    `${m.submit_date} ${m.session_name === null || m.session_name === 'null' ? '' : m.session_name} 联系人：${m.contacts}`;
 
   it('pages through every matter with its badge and its line of date, term and contact', async () => {
     const page = await stack.newPage();
@@ -83,7 +88,8 @@ describe('business reminders', () => {
     expect(first.pagerCount).toBeGreaterThanOrEqual(3);
 
     const matters = [...first.data];
-    for (let n = 2; n <= first.pagerCount; n++) matters.push(...(await pullUp<Matter>(page, 'tixing', 'BusinessCheck/queryListBusinessCheck', n)).data);
+    for (let n = 2; n <= first.pagerCount; n++)
+      matters.push(...(await pullUp<Matter>(page, 'tixing', 'BusinessCheck/queryListBusinessCheck', n)).data);
     await expect.poll(() => list.locator('li').count()).toBe(matters.length);
     expect(await list.locator('.pull-up').textContent()).toBe('没 有 更 多 数 据 了');
 
@@ -95,7 +101,9 @@ describe('business reminders', () => {
         line: (li.querySelector('.msg-reminder-line') as HTMLElement).innerText,
       })),
     );
-    expect(rows).toEqual(matters.map((m) => ({ title: m.business_name, badge: badge(m.approval_status), line: line(m) })));
+    expect(rows).toEqual(
+      matters.map((m) => ({ title: m.business_name, badge: badge(m.approval_status), line: line(m) })),
+    );
     // the sample data holds every badge and a missing term
     expect(new Set(rows.map((r) => r.badge))).toEqual(new Set(['待审核', '通过', '不通过']));
     expect(rows.some((r) => r.line.includes('  联系人：'))).toBe(true);
@@ -121,15 +129,21 @@ describe('policy interpretations', () => {
 
     // the keyboard's submit key searches
     await field.fill('分支机构');
-    const searched = page.waitForResponse((r) => r.url().endsWith('message/getPolicy') && r.request().postData()!.includes('"20"'));
+    const searched = page.waitForResponse(
+      (r) => r.url().endsWith('message/getPolicy') && r.request().postData()!.includes('"20"'),
+    );
     await field.press('Enter');
     const response = await searched;
-    expect(response.request().postData()).toBe('{"data":{"messageTitle":"分支机构","messageKind":"3"},"pageNum":1,"pageSize":"20"}');
+    expect(response.request().postData()).toBe(
+      '{"data":{"messageTitle":"分支机构","messageKind":"3"},"pageNum":1,"pageSize":"20"}',
+    );
     const results = ((await response.json()) as Reply<Message>).data;
     expect(results.length).toBeGreaterThan(0);
     await expect.poll(titles).toEqual(results.map((r) => r.messageTitle));
     expect(await list.locator('.form-hint').textContent()).toBe('');
-    expect(await list.locator('li .msg-row-date').first().textContent()).toBe(`${results[0]!.messageCreateTime}\u00a0|\u00a0`);
+    expect(await list.locator('li .msg-row-date').first().textContent()).toBe(
+      `${results[0]!.messageCreateTime}\u00a0|\u00a0`,
+    );
 
     await list.locator('li .msg-document-content').first().click();
     const detail = windowOf(page, 'setting');
@@ -138,7 +152,9 @@ describe('policy interpretations', () => {
     expect(await detail.locator('.msg-article-title').textContent()).toBe(results[0]!.messageTitle);
     // the content is formatted text: its headings in bold
     expect(await detail.locator('.rich-text strong').first().textContent()).toBe('一、制定背景');
-    expect(await detail.locator('.rich-text').innerText()).toContain(results[0]!.messageTitle.replace(/^《(.*)》解读$/, '$1'));
+    expect(await detail.locator('.rich-text').innerText()).toContain(
+      results[0]!.messageTitle.replace(/^《(.*)》解读$/, '$1'),
+    );
     expect(await detail.locator('.msg-document-file').count()).toBe(0);
     await expectAccessible(page, 'the policy detail');
     await detail.getByRole('button', { name: '返回' }).click();
@@ -200,14 +216,23 @@ describe('service guides', () => {
     // two at once: each is saved and reported
     const names: string[] = [];
     page.on('download', (d) => names.push(d.suggestedFilename()));
-    await list.locator('.msg-document-download').nth(1).evaluate((b) => {
-      (b as HTMLButtonElement).click();
-      (b.closest('ul')!.querySelectorAll('.msg-document-download')[2] as HTMLButtonElement).click();
-    });
-    await expect.poll(() => names.sort()).toEqual([first.data[1]!.messageFileName, first.data[2]!.messageFileName].sort());
+    await list
+      .locator('.msg-document-download')
+      .nth(1)
+      .evaluate((b) => {
+        (b as HTMLButtonElement).click();
+        (b.closest('ul')!.querySelectorAll('.msg-document-download')[2] as HTMLButtonElement).click();
+      });
+    await expect
+      .poll(() => names.sort())
+      .toEqual([first.data[1]!.messageFileName, first.data[2]!.messageFileName].sort());
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(2);
-    const alerts = await page.getByRole('alertdialog').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-    expect([...alerts].sort()).toEqual([first.data[1]!, first.data[2]!].map((g) => `下载完成: ${g.messageFileName}`).sort());
+    const alerts = await page
+      .getByRole('alertdialog')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    expect([...alerts].sort()).toEqual(
+      [first.data[1]!, first.data[2]!].map((g) => `下载完成: ${g.messageFileName}`).sort(),
+    );
     // the later alert lies on top
     for (const text of [...alerts].reverse()) await dismissAlert(page, text!);
 
@@ -216,10 +241,19 @@ describe('service guides', () => {
     await list.getByLabel('文件标题').fill('分支机构');
     await list.getByRole('button', { name: '查 询' }).click();
     const searchReply = await searched;
-    expect(JSON.parse(searchReply.request().postData()!)).toEqual({ data: { messageTitle: '分支机构', messageKind: '1' }, pageNum: 1, pageSize: '20' });
+    expect(JSON.parse(searchReply.request().postData()!)).toEqual({
+      data: { messageTitle: '分支机构', messageKind: '1' },
+      pageNum: 1,
+      pageSize: '20',
+    });
     const results = ((await searchReply.json()) as Reply<Message>).data;
-    await expect.poll(() => list.locator('li .msg-row-title').allTextContents()).toEqual(results.map((r) => r.messageTitle));
-    await list.locator('li .msg-document-content').nth(results.length - 1).click();
+    await expect
+      .poll(() => list.locator('li .msg-row-title').allTextContents())
+      .toEqual(results.map((r) => r.messageTitle));
+    await list
+      .locator('li .msg-document-content')
+      .nth(results.length - 1)
+      .click();
     const detail = windowOf(page, 'zhinanxiangqing');
     await detail.waitFor({ state: 'visible' });
     const chosen = results.at(-1)!;
@@ -253,6 +287,8 @@ describe('service guides', () => {
     await drag(page, '[data-window-id="zhinan"] .pull-list', 200, 'top');
     await refreshed;
     await settled(page, 'zhinan');
-    await expect.poll(() => list.locator('li .msg-row-title').allTextContents()).toEqual(first.data.map((r) => r.messageTitle));
+    await expect
+      .poll(() => list.locator('li .msg-row-title').allTextContents())
+      .toEqual(first.data.map((r) => r.messageTitle));
   });
 });

@@ -61,7 +61,10 @@ describe('the native platform module', () => {
       store.remove('refUrl');
       const settle = () => new Promise((done) => setTimeout(done, 50));
       await settle();
-      const written = [(await Preferences.get({ key: 'Token' })).value, (await Preferences.get({ key: 'refUrl' })).value];
+      const written = [
+        (await Preferences.get({ key: 'Token' })).value,
+        (await Preferences.get({ key: 'refUrl' })).value,
+      ];
       // a second start reads what the first one wrote
       const again = await nativePlatform();
       const restarted = [again.store.get('Token'), again.store.get('loginName'), again.store.get('refUrl')];
@@ -81,18 +84,26 @@ describe('the native platform module', () => {
 
   it('sends requests and reads reply headers through the native HTTP client', async () => {
     const page = await openPage();
-    const reply = await page.evaluate(async ([url, name, password]) => {
-      const { http } = await (window as unknown as { native: Native }).native.nativePlatform();
-      const body = JSON.stringify({ loginName: name, upPassWord: password, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' });
-      const r = await http.send({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body });
-      return { status: r.status, token: r.header('token'), netCode: JSON.parse(r.text).netCode };
-    }, [api('sysLogin/PcLogin'), DEMO.name, DEMO.password] as const);
+    const reply = await page.evaluate(
+      async ([url, name, password]) => {
+        const { http } = await (window as unknown as { native: Native }).native.nativePlatform();
+        const body = JSON.stringify({
+          loginName: name,
+          upPassWord: password,
+          appName: 'KT-Harbor',
+          redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+        });
+        const r = await http.send({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body });
+        return { status: r.status, token: r.header('token'), netCode: JSON.parse(r.text).netCode };
+      },
+      [api('sysLogin/PcLogin'), DEMO.name, DEMO.password] as const,
+    );
     expect(reply.status).toBe(200);
     expect(reply.netCode).toBe('Q1001');
     expect(reply.token).toMatch(/\S{16,}/);
   });
 
-  it('saves a download under the server\'s file name in the documents folder', async () => {
+  it("saves a download under the server's file name in the documents folder", async () => {
     const page = await openPage();
     const url = api('online/downloadFile?fileId=3001');
     const served = await fetch(url);
@@ -101,14 +112,17 @@ describe('the native platform module', () => {
     const bytes = Buffer.from(await served.arrayBuffer()).toString('base64');
     expect(serverName).not.toBe('');
 
-    const result = await page.evaluate(async ([fileUrl, missingUrl]) => {
-      const { Directory, Filesystem, nativePlatform } = (window as unknown as { native: Native }).native;
-      const { downloader } = await nativePlatform();
-      const saved = await downloader.download(fileUrl);
-      const file = await Filesystem.readFile({ path: saved.fileName, directory: Directory.Documents });
-      const missing = await downloader.download(missingUrl);
-      return { saved, data: file.data, missing };
-    }, [url, api('online/downloadFile?fileId=no-such-file')] as const);
+    const result = await page.evaluate(
+      async ([fileUrl, missingUrl]) => {
+        const { Directory, Filesystem, nativePlatform } = (window as unknown as { native: Native }).native;
+        const { downloader } = await nativePlatform();
+        const saved = await downloader.download(fileUrl);
+        const file = await Filesystem.readFile({ path: saved.fileName, directory: Directory.Documents });
+        const missing = await downloader.download(missingUrl);
+        return { saved, data: file.data, missing };
+      },
+      [url, api('online/downloadFile?fileId=no-such-file')] as const,
+    );
     expect(result.saved).toEqual({ status: 200, fileName: serverName });
     expect(result.data).toBe(bytes);
     expect(result.missing).toEqual({ status: 404, fileName: '' });
@@ -126,8 +140,14 @@ describe('the native platform module', () => {
       const choice = pickers.pick({ label: '性别', options: [{ value: '1', text: '男' }] });
       while (!document.querySelector('.picker')) await new Promise((done) => setTimeout(done, 10));
       const press = async () => {
-        await (App as unknown as { notifyListeners(name: string, data: unknown): Promise<void> }).notifyListeners('backButton', { canGoBack: false });
-        return stack.list().filter((w) => w.area === 'stack').map((w) => w.id);
+        await (App as unknown as { notifyListeners(name: string, data: unknown): Promise<void> }).notifyListeners(
+          'backButton',
+          { canGoBack: false },
+        );
+        return stack
+          .list()
+          .filter((w) => w.area === 'stack')
+          .map((w) => w.id);
       };
       return { left: [await press(), await press(), await press()], picked: await choice };
     });
@@ -184,7 +204,11 @@ describe('the launch screen', () => {
     expect(seen.byShell).toBe(1);
     expect(seen.hidden).toBe(2);
     expect(seen.logged).toHaveLength(1);
-    for (const part of ['launch screen hidden after 150 ms: start-up did not paint the shell', 'Error: start-up failed', 'Error: drawing failed']) {
+    for (const part of [
+      'launch screen hidden after 150 ms: start-up did not paint the shell',
+      'Error: start-up failed',
+      'Error: drawing failed',
+    ]) {
       expect(seen.logged[0]).toContain(part);
     }
   });
@@ -207,7 +231,9 @@ describe('the native projects', () => {
       const manifest = file('android/app/src/main/AndroidManifest.xml');
       expect(manifest).toContain('android:screenOrientation="sensorPortrait"');
       expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-      expect(file('android/app/src/main/res/xml/network_security_config.xml')).toContain('<base-config cleartextTrafficPermitted="false" />');
+      expect(file('android/app/src/main/res/xml/network_security_config.xml')).toContain(
+        '<base-config cleartextTrafficPermitted="false" />',
+      );
       for (const synced of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
         const config = JSON.parse(file(synced));
         expect(config.plugins.SplashScreen.launchAutoHide).toBe(false);
@@ -215,9 +241,15 @@ describe('the native projects', () => {
       }
       expect(file('android/app/src/main/assets/public/index.html')).toContain('data-window-id="tab_home"');
       const plist = file('ios/App/App/Info.plist');
-      const orientations = (key: string) => plist.match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`))?.[1]?.match(/UIInterfaceOrientation\w+/g);
+      const orientations = (key: string) =>
+        plist
+          .match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`))?.[1]
+          ?.match(/UIInterfaceOrientation\w+/g);
       for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
-        expect(orientations(key)).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
+        expect(orientations(key)).toEqual([
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationPortraitUpsideDown',
+        ]);
       }
       expect(plist).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
       expect(plist).not.toContain('NSAllowsArbitraryLoads');
@@ -254,32 +286,59 @@ function plistValue(plist: string, key: string): string | undefined {
 
 /** What the app stores ask of the projects, read from the files a build takes them from. */
 function expectStoreSettings(file: (path: string) => string): void {
-  const levels = Object.fromEntries([...file('android/variables.gradle').matchAll(/(\w+SdkVersion) = (\d+)/g)].map((m) => [m[1], Number(m[2])]));
+  const levels = Object.fromEntries(
+    [...file('android/variables.gradle').matchAll(/(\w+SdkVersion) = (\d+)/g)].map((m) => [m[1], Number(m[2])]),
+  );
   expect(levels).toEqual({ minSdkVersion: 23, compileSdkVersion: 36, targetSdkVersion: 36 });
-  const gradlePlugin = file('android/build.gradle').match(/com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)/)!.slice(1).map(Number);
+  const gradlePlugin = file('android/build.gradle')
+    .match(/com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)/)!
+    .slice(1)
+    .map(Number);
   // the oldest Android Gradle plugin that compiles against API 36
   expect(gradlePlugin[0]! * 10_000 + gradlePlugin[1]! * 100 + gradlePlugin[2]!).toBeGreaterThanOrEqual(80_901);
 
   const manifest = file('android/app/src/main/AndroidManifest.xml');
-  const permissions = Object.fromEntries([...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g)]
-    .map((m) => [m[1], m[2]!.match(/android:maxSdkVersion="(\d+)"/)?.[1] ?? 'any']));
+  const permissions = Object.fromEntries(
+    [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g)].map((m) => [
+      m[1],
+      m[2]!.match(/android:maxSdkVersion="(\d+)"/)?.[1] ?? 'any',
+    ]),
+  );
   expect(permissions).toEqual({ INTERNET: 'any', READ_EXTERNAL_STORAGE: '29', WRITE_EXTERNAL_STORAGE: '29' });
   expect(manifest).toContain('android:requestLegacyExternalStorage="true"');
-  const appTheme = file('android/app/src/main/res/values/styles.xml').match(/<style name="AppTheme\.NoActionBar"([\s\S]*?)<\/style>/)![1]!;
+  const appTheme = file('android/app/src/main/res/values/styles.xml').match(
+    /<style name="AppTheme\.NoActionBar"([\s\S]*?)<\/style>/,
+  )![1]!;
   expect(appTheme).toContain('parent="Theme.AppCompat.Light.NoActionBar"');
   expect(appTheme).toMatch(/<item name="android:windowBackground">@android:color\/white<\/item>/);
   expect(appTheme).toMatch(/<item name="android:windowLightStatusBar">true<\/item>/);
 
   const privacy = file('ios/App/App/PrivacyInfo.xcprivacy');
-  const reasons = Object.fromEntries([...privacy.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)]
-    .map((m) => [m[1], [...m[2]!.matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])]));
-  expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'], NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'] });
+  const reasons = Object.fromEntries(
+    [
+      ...privacy.matchAll(
+        /<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+      ),
+    ].map((m) => [m[1], [...m[2]!.matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])]),
+  );
+  expect(reasons).toEqual({
+    NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+    NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+  });
   expect(plistValue(privacy, 'NSPrivacyTracking')).toBe('<false/>');
   // in the Xcode project: a file of the App group, built into the app's resources
   const project = file('ios/App/App.xcodeproj/project.pbxproj');
-  const reference = project.match(/(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/)?.[1];
-  const buildFile = project.match(new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference} `))?.[1];
-  const appGroup = project.match(/\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);\s*path = App;/)?.[1];
+  const reference = project.match(
+    /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/,
+  )?.[1];
+  const buildFile = project.match(
+    new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference} `,
+    ),
+  )?.[1];
+  const appGroup = project.match(
+    /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);\s*path = App;/,
+  )?.[1];
   const resources = project.match(/isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/)?.[1];
   expect(reference).toBeDefined();
   expect(buildFile).toBeDefined();
@@ -288,6 +347,9 @@ function expectStoreSettings(file: (path: string) => string): void {
   expect(project).toMatch(/developmentRegion = "zh-Hans";/);
 
   const plist = file('ios/App/App/Info.plist');
-  expect(['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace', 'CFBundleDevelopmentRegion'].map((key) => plistValue(plist, key)))
-    .toEqual(['<true/>', '<true/>', '<string>zh-Hans</string>']);
+  expect(
+    ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace', 'CFBundleDevelopmentRegion'].map((key) =>
+      plistValue(plist, key),
+    ),
+  ).toEqual(['<true/>', '<true/>', '<string>zh-Hans</string>']);
 }

@@ -3,7 +3,17 @@
 // workers run them side by side; a new screen is one more line in SCREENS.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { expectAccessible, PHONE, signIn, startStack, tabsBuilt, tapTab, windowOf, type Stack, type TabLabel } from './harness';
+import {
+  expectAccessible,
+  PHONE,
+  signIn,
+  startStack,
+  tabsBuilt,
+  tapTab,
+  windowOf,
+  type Stack,
+  type TabLabel,
+} from './harness';
 import { brokenWords, cutFigures, expectSoundLayout, scaleText, type Condition } from './layout';
 
 /**
@@ -26,10 +36,14 @@ function countPendingWork(shortTimerMs: number): void {
   const fetchNow = window.fetch.bind(window);
   window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
     if (typeof handler !== 'function' || (ms ?? 0) > shortTimerMs) return setTimer(handler, ms, ...args);
-    const id = setTimer((...given: unknown[]) => {
-      timers.delete(id);
-      (handler as (...given: unknown[]) => void)(...given);
-    }, ms, ...args);
+    const id = setTimer(
+      (...given: unknown[]) => {
+        timers.delete(id);
+        (handler as (...given: unknown[]) => void)(...given);
+      },
+      ms,
+      ...args,
+    );
     timers.add(id);
     return id;
   }) as typeof window.setTimeout;
@@ -42,7 +56,9 @@ function countPendingWork(shortTimerMs: number): void {
     return fetchNow(...args).finally(() => fetches--);
   };
   const ending = () =>
-    document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime)).length;
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime)).length;
   (window as Window & { pendingWork?: () => number }).pendingWork = () => timers.size + fetches + ending();
 }
 
@@ -64,7 +80,9 @@ async function settled(page: Page): Promise<boolean> {
   const pending = await page.evaluate(
     () =>
       new Promise<number>((done) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => done((window as Window & { pendingWork?: () => number }).pendingWork?.() ?? 0))),
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => done((window as Window & { pendingWork?: () => number }).pendingWork?.() ?? 0)),
+        ),
       ),
   );
   return pending === 0 && inFlight(page) === 0;
@@ -75,7 +93,9 @@ async function settled(page: Page): Promise<boolean> {
  * may have started a request the first look missed.
  */
 export async function quiet(page: Page): Promise<void> {
-  await expect.poll(async () => (await settled(page)) && (await settled(page)), { timeout: 15_000, interval: 50 }).toBe(true);
+  await expect
+    .poll(async () => (await settled(page)) && (await settled(page)), { timeout: 15_000, interval: 50 })
+    .toBe(true);
 }
 
 /** A stack for the file's tests, started before them and closed after them. */
@@ -201,12 +221,21 @@ export const SCREENS: Visit[] = [
   { name: 'meetings tab', open: (r) => r.tab('会议', 'tab_contact'), roots: WITH_TAB_BAR },
   { name: 'mine tab', open: (r) => r.tab('我的', 'tab_setting'), roots: WITH_TAB_BAR },
   { name: 'notices', open: (r) => r.entry('gonggao', 'gonggao') },
-  { name: 'notice detail', open: async (r) => r.tap(await r.entry('gonggao', 'gonggao'), 'li button', 'gonggaoxiangqing') },
+  {
+    name: 'notice detail',
+    open: async (r) => r.tap(await r.entry('gonggao', 'gonggao'), 'li button', 'gonggaoxiangqing'),
+  },
   { name: 'business reminders', open: (r) => r.entry('tixing', 'tixing') },
   { name: 'policy interpretations', open: (r) => r.entry('jiedu', 'jiedu') },
-  { name: 'policy detail', open: async (r) => r.tap(await r.entry('jiedu', 'jiedu'), '.msg-document-content', 'setting') },
+  {
+    name: 'policy detail',
+    open: async (r) => r.tap(await r.entry('jiedu', 'jiedu'), '.msg-document-content', 'setting'),
+  },
   { name: 'service guides', open: (r) => r.entry('zhinan', 'setting') },
-  { name: 'guide detail', open: async (r) => r.tap(await r.entry('zhinan', 'setting'), '.msg-document-content', 'zhinanxiangqing') },
+  {
+    name: 'guide detail',
+    open: async (r) => r.tap(await r.entry('zhinan', 'setting'), '.msg-document-content', 'zhinanxiangqing'),
+  },
   {
     name: 'download alert',
     open: async (r) => {
@@ -220,20 +249,92 @@ export const SCREENS: Visit[] = [
   { name: 'online school', open: (r) => r.entry('xuetang', 'xuetang') },
   { name: 'my courses', open: async (r) => r.button(await r.tab('我的', 'tab_setting'), '我的课程', 'setting') },
   { name: 'information query', open: (r) => r.entry('cahxun', 'cahxun') },
-  { name: 'society profile', open: async (r) => r.tap(await r.entry('cahxun', 'cahxun'), 'tbody tr', 'xuehuixiangqing0') },
+  {
+    name: 'society profile',
+    open: async (r) => r.tap(await r.entry('cahxun', 'cahxun'), 'tbody tr', 'xuehuixiangqing0'),
+  },
   // the map is a picture of its own: its labels and controls lie over its tiles and leave its view as it pans
-  { name: 'societies in numbers', open: (r) => r.entry('xuehui', 'xuehui'), roots: (id) => ['.header', '.soc-figures', '.soc-map-search', '.soc-city'].map((part) => `[data-window-id="${id}"] ${part}`) },
-  { name: 'branch charts', open: async (r) => { const win = await r.entry('xuehui', 'xuehui'); await r.button(win, '更 多', win); return r.tap(win, 'button.soc-figures-card >> nth=0', 'fenzhijigou'); } },
-  { name: 'society profile from the map', open: async (r) => { const map = await r.entry('xuehui', 'xuehui'); await windowOf(r.page, map).getByLabel('搜索学会').fill('地质'); return r.tap(map, '.soc-city-row', 'xuehuixiangqing0'); } },
-  { name: 'supervised journals', open: async (r) => { const win = await r.entry('xuehui', 'xuehui'); await r.button(win, '更 多', win); return r.tap(win, '.soc-figures-card:has-text("主管期刊")', 'zhuguanqikan'); } },
-  { name: 'journal particulars', open: async (r) => { const win = await r.entry('xuehui', 'xuehui'); await r.button(win, '更 多', win); return r.tap(await r.tap(win, '.soc-figures-card:has-text("主管期刊")', 'zhuguanqikan'), 'li button', 'zhuguanqikandetail'); } },
-  { name: 'journal source', open: async (r) => { const win = await r.entry('xuehui', 'xuehui'); await r.button(win, '更 多', win); return r.tap(await r.tap(await r.tap(win, '.soc-figures-card:has-text("主管期刊")', 'zhuguanqikan'), 'li button', 'zhuguanqikandetail'), '.soc-link', 'zhuguanqikandetailurl'); } },
+  {
+    name: 'societies in numbers',
+    open: (r) => r.entry('xuehui', 'xuehui'),
+    roots: (id) =>
+      ['.header', '.soc-figures', '.soc-map-search', '.soc-city'].map((part) => `[data-window-id="${id}"] ${part}`),
+  },
+  {
+    name: 'branch charts',
+    open: async (r) => {
+      const win = await r.entry('xuehui', 'xuehui');
+      await r.button(win, '更 多', win);
+      return r.tap(win, 'button.soc-figures-card >> nth=0', 'fenzhijigou');
+    },
+  },
+  {
+    name: 'society profile from the map',
+    open: async (r) => {
+      const map = await r.entry('xuehui', 'xuehui');
+      await windowOf(r.page, map).getByLabel('搜索学会').fill('地质');
+      return r.tap(map, '.soc-city-row', 'xuehuixiangqing0');
+    },
+  },
+  {
+    name: 'supervised journals',
+    open: async (r) => {
+      const win = await r.entry('xuehui', 'xuehui');
+      await r.button(win, '更 多', win);
+      return r.tap(win, '.soc-figures-card:has-text("主管期刊")', 'zhuguanqikan');
+    },
+  },
+  {
+    name: 'journal particulars',
+    open: async (r) => {
+      const win = await r.entry('xuehui', 'xuehui');
+      await r.button(win, '更 多', win);
+      return r.tap(
+        await r.tap(win, '.soc-figures-card:has-text("主管期刊")', 'zhuguanqikan'),
+        'li button',
+        'zhuguanqikandetail',
+      );
+    },
+  },
+  {
+    name: 'journal source',
+    open: async (r) => {
+      const win = await r.entry('xuehui', 'xuehui');
+      await r.button(win, '更 多', win);
+      return r.tap(
+        await r.tap(
+          await r.tap(win, '.soc-figures-card:has-text("主管期刊")', 'zhuguanqikan'),
+          'li button',
+          'zhuguanqikandetail',
+        ),
+        '.soc-link',
+        'zhuguanqikandetailurl',
+      );
+    },
+  },
   { name: 'meeting detail', open: async (r) => r.tap(await r.tab('会议', 'tab_contact'), '.mtg-row', 'setting') },
   { name: 'my meetings', open: async (r) => r.button(await r.tab('我的', 'tab_setting'), '我的会议', 'setting') },
-  { name: 'personal information', open: async (r) => r.tap(await r.tab('我的', 'tab_setting'), '.acct-user', 'setting') },
+  {
+    name: 'personal information',
+    open: async (r) => r.tap(await r.tab('我的', 'tab_setting'), '.acct-user', 'setting'),
+  },
   { name: 'online registration', open: (r) => r.entry('baoming', 'baoming') },
-  { name: 'one-column picker', open: async (r) => r.tap(await r.entry('baoming', 'baoming'), '.mtg-chooser >> nth=1', 'baoming').then(async (id) => (await r.page.getByRole('dialog').waitFor(), id)), roots: () => ['.picker-backdrop'] },
-  { name: 'date picker', open: async (r) => r.tap(await r.entry('baoming', 'baoming'), '.mtg-chooser >> nth=3', 'baoming').then(async (id) => (await r.page.getByRole('dialog').waitFor(), id)), roots: () => ['.picker-backdrop'] },
+  {
+    name: 'one-column picker',
+    open: async (r) =>
+      r
+        .tap(await r.entry('baoming', 'baoming'), '.mtg-chooser >> nth=1', 'baoming')
+        .then(async (id) => (await r.page.getByRole('dialog').waitFor(), id)),
+    roots: () => ['.picker-backdrop'],
+  },
+  {
+    name: 'date picker',
+    open: async (r) =>
+      r
+        .tap(await r.entry('baoming', 'baoming'), '.mtg-chooser >> nth=3', 'baoming')
+        .then(async (id) => (await r.page.getByRole('dialog').waitFor(), id)),
+    roots: () => ['.picker-backdrop'],
+  },
   { name: 'login', signedOut: true, open: (r) => r.login() },
   { name: 'web page viewer', signedOut: true, open: async (r) => r.button(await r.login(), '服务协议', 'detailurl') },
 ];
@@ -298,7 +399,9 @@ export function checkStates(stack: () => Stack, condition: Condition): void {
       await expectSoundLayout(page, roots, `${what}, ${condition.name}`);
       await expectAccessible(page, `${what}, ${condition.name}`);
     };
-    const figuresParts = ['.header', '.soc-figures', '.soc-map-search', '.soc-map-loading', '.soc-city'].map((part) => `[data-window-id="xuehui"] ${part}`);
+    const figuresParts = ['.header', '.soc-figures', '.soc-map-search', '.soc-map-loading', '.soc-city'].map(
+      (part) => `[data-window-id="xuehui"] ${part}`,
+    );
 
     it('home: the grid labels keep their words whole and no figure is cut', async () => {
       await startFor(page, stack().baseUrl);
@@ -310,7 +413,8 @@ export function checkStates(stack: () => Stack, condition: Condition): void {
         labels
           .filter((label) => {
             const entry = getComputedStyle(label.parentElement!);
-            const room = label.parentElement!.clientWidth - parseFloat(entry.paddingLeft) - parseFloat(entry.paddingRight);
+            const room =
+              label.parentElement!.clientWidth - parseFloat(entry.paddingLeft) - parseFloat(entry.paddingRight);
             return room + 0.5 < label.textContent!.length * parseFloat(getComputedStyle(label).fontSize);
           })
           .map((label) => label.textContent),
@@ -337,17 +441,23 @@ export function checkStates(stack: () => Stack, condition: Condition): void {
       await scaleText(page, condition.textScale);
       expect(await cutFigures(page, '[data-window-id="xuehui"] .soc-figures-figure')).toEqual([]);
       expect(await brokenWords(page, '[data-window-id="xuehui"] .soc-figures-label')).toEqual([]);
-      await win.locator('.soc-map-frame').evaluate((frame) => frame.scrollIntoView({ block: 'center', behavior: 'instant' }));
+      await win
+        .locator('.soc-map-frame')
+        .evaluate((frame) => frame.scrollIntoView({ block: 'center', behavior: 'instant' }));
       const clashes = await win.evaluate((screen) => {
         const search = screen.querySelector('.soc-map-search')!.getBoundingClientRect();
         const map = screen.querySelector('.soc-map')!.getBoundingClientRect();
         return [...screen.querySelectorAll<HTMLElement>('.map-label')].flatMap((label) => {
           const box = label.getBoundingClientRect();
           // only labels the map shows: the map's view is where they can be seen and tapped
-          if (box.bottom <= map.top || box.top >= map.bottom || box.right <= map.left || box.left >= map.right) return [];
+          if (box.bottom <= map.top || box.top >= map.bottom || box.right <= map.left || box.left >= map.right)
+            return [];
           const problems: string[] = [];
           const name = label.getAttribute('aria-label');
-          if (Math.min(box.right, search.right) > Math.max(box.left, search.left) && Math.min(box.bottom, search.bottom) > Math.max(box.top, search.top)) {
+          if (
+            Math.min(box.right, search.right) > Math.max(box.left, search.left) &&
+            Math.min(box.bottom, search.bottom) > Math.max(box.top, search.top)
+          ) {
             problems.push(`${name} lies under the search field`);
           }
           if (box.top < map.top - 1) problems.push(`${name} is cut at the map's top`);
@@ -360,7 +470,14 @@ export function checkStates(stack: () => Stack, condition: Condition): void {
       expect(clashes).toEqual([]);
       await win.locator('.map-label:visible').first().click();
       await win.locator('.soc-city-row').first().waitFor();
-      await expect.poll(() => win.locator('.soc-city-row').first().evaluate((row) => row.getBoundingClientRect().bottom <= window.innerHeight + 1)).toBe(true);
+      await expect
+        .poll(() =>
+          win
+            .locator('.soc-city-row')
+            .first()
+            .evaluate((row) => row.getBoundingClientRect().bottom <= window.innerHeight + 1),
+        )
+        .toBe(true);
       await expectSoundLayout(page, figuresParts, `societies in numbers after a city tap, ${condition.name}`);
     });
 

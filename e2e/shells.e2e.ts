@@ -6,7 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appDist, openApp, PHONE, settled, signIn, startStack, tabsBuilt, tapTab, windowOf, type Stack } from './harness';
+import {
+  appDist,
+  openApp,
+  PHONE,
+  settled,
+  signIn,
+  startStack,
+  tabsBuilt,
+  tapTab,
+  windowOf,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -16,12 +27,13 @@ afterAll(async () => {
   await stack?.close();
 });
 
-
 /** Pushed windows in front, bottom to top. */
 const pushedWindows = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.stack-layer > .window:not([hidden])')]
-    .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
-    .map((w) => w.dataset.windowId));
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.stack-layer > .window:not([hidden])')]
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .map((w) => w.dataset.windowId),
+  );
 
 /** Login, then the service agreement over it. */
 async function openLoginAndAgreement(page: Page): Promise<void> {
@@ -37,10 +49,15 @@ async function openLoginAndAgreement(page: Page): Promise<void> {
 async function workerInControl(page: Page): Promise<void> {
   const inControl = await page
     .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 })
-    .then(() => true, () => false);
+    .then(
+      () => true,
+      () => false,
+    );
   if (!inControl) {
     const policy = (await fetch(new URL('sw.js', page.url()))).headers.get('content-security-policy');
-    throw new Error(`the service worker never took control: a worker runs under the policy its script came with (sw.js: "${policy}"), and fills its cache only where that allows connect-src 'self'`);
+    throw new Error(
+      `the service worker never took control: a worker runs under the policy its script came with (sw.js: "${policy}"), and fills its cache only where that allows connect-src 'self'`,
+    );
   }
   await page.evaluate(() => navigator.serviceWorker.ready);
 }
@@ -49,7 +66,8 @@ async function workerInControl(page: Page): Promise<void> {
 async function edgeSwipe(page: Page, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
-  for (let x = 30; x <= 240; x += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  for (let x = 30; x <= 240; x += 30)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -65,7 +83,9 @@ describe('the start-up painted from markup', () => {
     expect(await home.locator('.header-title').textContent()).toBe('首页');
     expect(await home.locator('.home-figure').allTextContents()).toEqual(['210家', '4215', '5162667']);
     // every picture of the markup is a file of the build
-    const pictures = await page.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.complete && img.naturalWidth > 0));
+    const pictures = await page
+      .locator('img')
+      .evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.complete && img.naturalWidth > 0));
     expect(pictures.length).toBeGreaterThan(10);
     expect(pictures.every(Boolean)).toBe(true);
     await context.close();
@@ -78,7 +98,9 @@ describe('the start-up painted from markup', () => {
       document.addEventListener('readystatechange', () => {
         if (document.readyState !== 'interactive') return;
         const keep = window as unknown as { drawn: Element[] };
-        keep.drawn = [...document.querySelectorAll('[data-window-id="tab_home"], .home-figure, .tabbar-item, .home-entry')];
+        keep.drawn = [
+          ...document.querySelectorAll('[data-window-id="tab_home"], .home-figure, .tabbar-item, .home-entry'),
+        ];
       });
     });
     await openApp(page, stack.baseUrl);
@@ -172,20 +194,23 @@ describe('the browser shell behaves like the phone', () => {
   });
 });
 
-describe('the phone\'s safe areas', () => {
+describe("the phone's safe areas", () => {
   // an iPhone with a notch and a home indicator, as its browser and web view report them
   const INSETS = { top: 59, bottom: 34 };
 
   it('keep the headers below the status bar and the tab bar above the home indicator', async () => {
     const page = await stack.newPage();
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: INSETS.top, topMax: INSETS.top, bottom: INSETS.bottom, bottomMax: INSETS.bottom } });
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: INSETS.top, topMax: INSETS.top, bottom: INSETS.bottom, bottomMax: INSETS.bottom },
+    });
     await openApp(page, stack.baseUrl);
     // the page asks for the whole screen, so that the insets are known at all
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('viewport-fit=cover');
     const reported = await page.evaluate(() => {
       const probe = document.body.appendChild(document.createElement('div'));
-      probe.style.cssText = 'position: fixed; padding: env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)';
+      probe.style.cssText =
+        'position: fixed; padding: env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)';
       const { paddingTop, paddingBottom } = getComputedStyle(probe);
       probe.remove();
       return [paddingTop, paddingBottom];
@@ -242,11 +267,17 @@ describe('the installable, offline-safe web app', () => {
       theme_color: '#ffffff',
       background_color: '#ffffff',
     });
-    const sizes = await page.evaluate(async ([base, icons]) => Promise.all(icons.map(async (icon) => {
-      const reply = await fetch(new URL(icon.src, base));
-      const picture = await createImageBitmap(await reply.blob());
-      return `${icon.sizes} ${reply.headers.get('content-type')} ${picture.width}x${picture.height}`;
-    })), [href, manifest.icons as Array<{ src: string; sizes: string }>] as const);
+    const sizes = await page.evaluate(
+      async ([base, icons]) =>
+        Promise.all(
+          icons.map(async (icon) => {
+            const reply = await fetch(new URL(icon.src, base));
+            const picture = await createImageBitmap(await reply.blob());
+            return `${icon.sizes} ${reply.headers.get('content-type')} ${picture.width}x${picture.height}`;
+          }),
+        ),
+      [href, manifest.icons as Array<{ src: string; sizes: string }>] as const,
+    );
     expect(sizes).toEqual(expect.arrayContaining(['192x192 image/png 192x192', '512x512 image/png 512x512']));
     // installable (a test's browser context is a private one, where nothing installs), and
     // known once installed by its start address
@@ -270,7 +301,9 @@ describe('the installable, offline-safe web app', () => {
     await tab.locator('.crs-row').first().waitFor();
     expect(await tab.locator('.crs-row').count()).toBe(141);
     // the highlighted icon too: no broken picture in the tab bar
-    await expect.poll(() => courses.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => courses.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
 
     await tab.locator('.crs-row').nth(3).locator('.crs-more').click();
     const player = windowOf(page, 'setting');
@@ -301,7 +334,7 @@ describe('the installable, offline-safe web app', () => {
     await page.context().setOffline(false);
   });
 
-  it('keeps the running build\'s files and takes a new build at the next start', async () => {
+  it("keeps the running build's files and takes a new build at the next start", async () => {
     // a server of its own, over a copy of the build that is then replaced
     const dir = mkdtempSync(join(tmpdir(), 'shells-update-'));
     cpSync(appDist(), dir, { recursive: true });
@@ -314,20 +347,29 @@ describe('the installable, offline-safe web app', () => {
       await page.goto(own.baseUrl);
       await tabsBuilt(page);
       await workerInControl(page);
-      const build = (of = page) => of.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+      const build = (of = page) =>
+        of.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
       // the new build: another page, named with its new revision in a new worker
-      const page2 = readFileSync(join(dir, 'index.html'), 'utf8').replace('<title>', '<meta name="build" content="second" /><title>');
+      const page2 = readFileSync(join(dir, 'index.html'), 'utf8').replace(
+        '<title>',
+        '<meta name="build" content="second" /><title>',
+      );
       writeFileSync(join(dir, 'index.html'), page2);
       const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
       writeFileSync(join(dir, 'sw.js'), worker.replace(/(url:"index\.html",revision:")[^"]*/, '$1second-build'));
       // a build writes compressed copies of its own; the first build's must not stand in for the new files
-      for (const file of ['index.html', 'sw.js']) for (const copy of ['.br', '.gz']) rmSync(join(dir, file + copy), { force: true });
+      for (const file of ['index.html', 'sw.js'])
+        for (const copy of ['.br', '.gz']) rmSync(join(dir, file + copy), { force: true });
 
       // found at this start, installed beside the running build, which keeps its own files
       await page.reload();
       await tabsBuilt(page);
-      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, undefined, { timeout: 20_000 });
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+        undefined,
+        { timeout: 20_000 },
+      );
       expect(await build()).toBe('first');
       // the next start, with the app closed in between, runs the new build
       await page.close();
@@ -347,11 +389,15 @@ describe('the installable, offline-safe web app', () => {
     await workerInControl(page);
     const api = new URL('society-server/server/online/downloadFile?fileId=3001', stack.baseUrl).href;
     const media = new URL('media/pictures/course-1.jpg', stack.baseUrl).href;
-    const online = await page.evaluate(async (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).status)), [api, media]);
+    const online = await page.evaluate(
+      async (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).status)),
+      [api, media],
+    );
     expect(online).toEqual([200, 200]);
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
       return urls;
     });
     expect(cached.length).toBeGreaterThan(20);
@@ -359,10 +405,24 @@ describe('the installable, offline-safe web app', () => {
 
     // past the browser's own cache: only the service worker could answer now
     await page.context().setOffline(true);
-    const offline = await page.evaluate(async (urls) => Promise.all(urls.map((url) => fetch(url, { cache: 'no-store' }).then((r) => r.status, () => 'failed'))), [api, media]);
+    const offline = await page.evaluate(
+      async (urls) =>
+        Promise.all(
+          urls.map((url) =>
+            fetch(url, { cache: 'no-store' }).then(
+              (r) => r.status,
+              () => 'failed',
+            ),
+          ),
+        ),
+      [api, media],
+    );
     expect(offline).toEqual(['failed', 'failed']);
     // a page of the API opened directly is not answered with the app
-    const opened = await page.goto(api).then((r) => r?.status() ?? 0, () => 'failed');
+    const opened = await page.goto(api).then(
+      (r) => r?.status() ?? 0,
+      () => 'failed',
+    );
     expect(opened).toBe('failed');
     await page.context().setOffline(false);
   });

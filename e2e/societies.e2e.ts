@@ -72,7 +72,9 @@ async function openMap(page: Page) {
 }
 
 const tableOf = (page: Page) =>
-  windowOf(page, 'cahxun').locator('tbody tr').evaluateAll((rows) => rows.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
+  windowOf(page, 'cahxun')
+    .locator('tbody tr')
+    .evaluateAll((rows) => rows.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
 
 async function search(page: Page, keyword: string): Promise<{ body: string; societies: Society[] }> {
   const query = windowOf(page, 'cahxun');
@@ -86,9 +88,13 @@ async function search(page: Page, keyword: string): Promise<{ body: string; soci
 }
 
 const profileRows = (page: Page, id: string) =>
-  windowOf(page, id).locator('.label-row').evaluateAll((rows) =>
-    Object.fromEntries(rows.map((row) => [row.querySelector('dt')!.textContent, row.querySelector('dd')!.textContent])),
-  );
+  windowOf(page, id)
+    .locator('.label-row')
+    .evaluateAll((rows) =>
+      Object.fromEntries(
+        rows.map((row) => [row.querySelector('dt')!.textContent, row.querySelector('dd')!.textContent]),
+      ),
+    );
 
 describe('the information query', () => {
   it('shows the roster, finds societies by number and by name, and opens a profile with its leaders and branches', async () => {
@@ -105,11 +111,18 @@ describe('the information query', () => {
     expect(await query.locator('.form-hint').textContent()).toBe('请输入学会编号或者学会名称');
 
     const byNumber = await search(page, 'A-1');
-    expect(byNumber.body).toBe('{"data":{"society_name":"","society_number":"A-1","founding_start":"","founding_end":""},"pageStart":0,"pageSize":"10"}');
+    expect(byNumber.body).toBe(
+      '{"data":{"society_name":"","society_number":"A-1","founding_start":"","founding_end":""},"pageStart":0,"pageSize":"10"}',
+    );
     expect(byNumber.societies.map((s) => s.society_number)).toContain('A-1');
 
     const byName = await search(page, '工程');
-    expect(JSON.parse(byName.body).data).toEqual({ society_name: '工程', society_number: '', founding_start: '', founding_end: '' });
+    expect(JSON.parse(byName.body).data).toEqual({
+      society_name: '工程',
+      society_number: '',
+      founding_start: '',
+      founding_end: '',
+    });
     expect(byName.societies.length).toBeGreaterThan(1);
     expect(byName.societies.every((s) => s.society_name.includes('工程'))).toBe(true);
     // the rows are handed on as the server sent them; the hint that nothing clears is still there
@@ -132,7 +145,9 @@ describe('the information query', () => {
 
     // every name followed by a blank; presidents over council chairs
     const names = (list?: Array<{ name: string }>) => (list ?? []).map((l) => l.name + ' ').join('');
-    const chair = leaderReply.huizhang ? { label: '会长', names: names(leaderReply.huizhang) } : { label: '理事长', names: names(leaderReply.lishi) };
+    const chair = leaderReply.huizhang
+      ? { label: '会长', names: names(leaderReply.huizhang) }
+      : { label: '理事长', names: names(leaderReply.lishi) };
     expect(chair.names).not.toBe('');
     await expect.poll(async () => (await profileRows(page, 'xuehuixiangqing0'))[chair.label]).toBe(chair.names);
     expect(await profileRows(page, 'xuehuixiangqing0')).toMatchObject({
@@ -144,8 +159,13 @@ describe('the information query', () => {
       电子邮箱: chosen.emali,
       学会成立时间: chosen.founding_time,
     });
-    const branchRows = await detail.locator('.soc-branches tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
-    expect(branchRows).toEqual([['序号', '分支机构名称'], ...info.data.listOrg.map((o, i) => [String(i + 1), o.org_name])]);
+    const branchRows = await detail
+      .locator('.soc-branches tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
+    expect(branchRows).toEqual([
+      ['序号', '分支机构名称'],
+      ...info.data.listOrg.map((o, i) => [String(i + 1), o.org_name]),
+    ]);
     expect(info.data.listOrg.length).toBeGreaterThan(2);
     await expectAccessible(page, 'the society profile');
 
@@ -173,7 +193,9 @@ describe('the information query', () => {
     // this society is led by two council chairs: both names, each followed by a blank
     const chairs = ((await (await leaders).json()) as { lishi: Array<{ name: string }> }).lishi;
     expect(chairs).toHaveLength(2);
-    await expect.poll(async () => (await profileRows(page, 'xuehuixiangqing2'))['理事长']).toBe(`${chairs[0]!.name} ${chairs[1]!.name} `);
+    await expect
+      .poll(async () => (await profileRows(page, 'xuehuixiangqing2'))['理事长'])
+      .toBe(`${chairs[0]!.name} ${chairs[1]!.name} `);
     expect((await profileRows(page, 'xuehuixiangqing2'))['秘书长']).not.toBe('');
   });
 });
@@ -194,7 +216,8 @@ describe('the profile from the society map', () => {
     const detail = windowOf(page, 'xuehuixiangqing0');
     await detail.waitFor({ state: 'visible' });
     expect((await leaders).request().postData()).toBe(societies[0]!.id);
-    const summary = ((await (await leaders).json()) as { summary: { society_name: string; society_number: string } }).summary;
+    const summary = ((await (await leaders).json()) as { summary: { society_name: string; society_number: string } })
+      .summary;
     expect(JSON.parse((await query).request().postData()!)).toEqual({
       data: { society_name: summary.society_name, society_number: '', founding_start: '', founding_end: '' },
       pageStart: 0,
@@ -219,9 +242,13 @@ describe('supervised journals', () => {
 
   /** The next page, reached as a finger does: a drag up at the list's end, or a scroll there once the list is longer than the view. */
   async function nextPage(page: Page, pageNum: number): Promise<Reply<Journal[]>> {
-    const next = page.waitForResponse((r) => r.url().endsWith(JOURNALS) && JSON.parse(r.request().postData()!).pageNum === pageNum);
+    const next = page.waitForResponse(
+      (r) => r.url().endsWith(JOURNALS) && JSON.parse(r.request().postData()!).pageNum === pageNum,
+    );
     const list = windowOf(page, 'zhuguanqikan').locator('.pull-list');
-    const scrolled = await list.evaluate((el) => el.scrollHeight > el.clientHeight && ((el.scrollTop = el.scrollHeight), true));
+    const scrolled = await list.evaluate(
+      (el) => el.scrollHeight > el.clientHeight && ((el.scrollTop = el.scrollHeight), true),
+    );
     if (!scrolled) await drag(page, '[data-window-id="zhuguanqikan"] .pull-list', -300, 'bottom');
     const reply = await next;
     await settled(page);
@@ -249,9 +276,15 @@ describe('supervised journals', () => {
     const journals = pages.flatMap((p) => p.data);
     await expect.poll(() => list.locator('li').count()).toBe(journals.length);
     expect(await list.locator('.pull-up').textContent()).toBe('没 有 更 多 数 据 了');
-    const shown = await list.locator('li').evaluateAll((lis) =>
-      lis.map((li) => ['.soc-journal-name', '.soc-journal-type', '.soc-journal-society'].map((s) => li.querySelector(s)!.textContent)),
-    );
+    const shown = await list
+      .locator('li')
+      .evaluateAll((lis) =>
+        lis.map((li) =>
+          ['.soc-journal-name', '.soc-journal-type', '.soc-journal-society'].map(
+            (s) => li.querySelector(s)!.textContent,
+          ),
+        ),
+      );
     expect(shown).toEqual(journals.map((j) => [j.periodical_name, j.periodical_type, j.society_name]));
 
     // the third journal of page 1, tapped after every page is in
@@ -261,17 +294,32 @@ describe('supervised journals', () => {
     const detail = windowOf(page, 'zhuguanqikandetail');
     await detail.waitFor({ state: 'visible' });
     expect(JSON.parse((await info).request().postData()!)).toEqual({ periodical_id: chosen.id });
-    expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), 'zgqkdetail' + chosen.id))!)).toEqual(chosen);
+    expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), 'zgqkdetail' + chosen.id))!)).toEqual(
+      chosen,
+    );
     const book = ((await (await info).json()) as Reply<Record<string, string> | null>).data!;
     await expect.poll(() => detail.locator('.soc-book-title').textContent()).toBe(chosen.periodical_name);
     expect(await detail.locator('.soc-book-name').textContent()).toBe(book.book_name);
-    const rows = await detail.locator('.label-row').evaluateAll((els) => els.map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]));
+    const rows = await detail
+      .locator('.label-row')
+      .evaluateAll((els) => els.map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]));
     expect(rows).toEqual([
-      ['主办单位', book.book_unit], ['创刊时间', book.create_year], ['期刊来源', book.book_source], ['曾用刊名', book.book_history],
-      ['出版周期', book.book_cycle], ['出版地', book.book_area], ['语种', book.language], ['开本', book.open_book],
-      ['ISSN', book.book_issn], ['CN', book.book_cn],
+      ['主办单位', book.book_unit],
+      ['创刊时间', book.create_year],
+      ['期刊来源', book.book_source],
+      ['曾用刊名', book.book_history],
+      ['出版周期', book.book_cycle],
+      ['出版地', book.book_area],
+      ['语种', book.language],
+      ['开本', book.open_book],
+      ['ISSN', book.book_issn],
+      ['CN', book.book_cn],
     ]);
-    await expect.poll(() => detail.locator('.soc-book-cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        detail.locator('.soc-book-cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     await expectAccessible(page, 'the journal particulars');
 
     // the source: the address itself, opened in the viewer under "期刊来源"

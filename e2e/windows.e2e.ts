@@ -21,21 +21,29 @@ async function atRest(win: Locator): Promise<void> {
 
 /** Waiting indicators on the page, counted once the next frame has been drawn. */
 const indicators = (page: Page) =>
-  page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(document.querySelectorAll('.waiting').length))));
+  page.evaluate(
+    () =>
+      new Promise<number>((done) => requestAnimationFrame(() => done(document.querySelectorAll('.waiting').length))),
+  );
 
 /** A finger from the left edge to the middle of the screen. */
 async function swipeBack(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const y = page.viewportSize()!.height / 2;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
-  for (let x = 30; x <= 240; x += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  for (let x = 30; x <= 240; x += 30)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
 /** The id of the window under the point, as a finger would find it. */
 const windowAt = (page: Page, x: number, y: number) =>
-  page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest<HTMLElement>('[data-window-id]')?.dataset.windowId ?? null, [x, y]);
+  page.evaluate(
+    ([px, py]) =>
+      document.elementFromPoint(px!, py!)?.closest<HTMLElement>('[data-window-id]')?.dataset.windowId ?? null,
+    [x, y],
+  );
 
 /** What lies over the middle of the screen and over the middle of the tab bar. */
 async function inFront(page: Page): Promise<{ screen: string | null; tabBar: string | null }> {
@@ -81,40 +89,43 @@ describe('nothing busy outlives its window', () => {
     'the swipe-back': swipeBack,
   };
 
-  it.each(Object.entries(leave))('the viewer left by %s, with its page shown and with it still loading', async (_, leaveBy) => {
-    const page = await stack.newPage();
-    await page.goto(stack.baseUrl);
-    await tabsBuilt(page);
-    const login = windowOf(page, 'denglu');
-    await login.waitFor({ state: 'visible' });
-    const viewer = windowOf(page, 'detailurl');
+  it.each(Object.entries(leave))(
+    'the viewer left by %s, with its page shown and with it still loading',
+    async (_, leaveBy) => {
+      const page = await stack.newPage();
+      await page.goto(stack.baseUrl);
+      await tabsBuilt(page);
+      const login = windowOf(page, 'denglu');
+      await login.waitFor({ state: 'visible' });
+      const viewer = windowOf(page, 'detailurl');
 
-    // shown: the page has loaded and its indicator went
-    await login.getByRole('button', { name: '服务协议' }).click();
-    await atRest(viewer);
-    await page.locator('.waiting').waitFor({ state: 'detached' });
-    await leaveBy(page);
-    await viewer.waitFor({ state: 'detached' });
-    expect(await indicators(page)).toBe(0);
+      // shown: the page has loaded and its indicator went
+      await login.getByRole('button', { name: '服务协议' }).click();
+      await atRest(viewer);
+      await page.locator('.waiting').waitFor({ state: 'detached' });
+      await leaveBy(page);
+      await viewer.waitFor({ state: 'detached' });
+      expect(await indicators(page)).toBe(0);
 
-    // still loading: its indicator goes with it
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/pages/privacy-policy.html', async (route) => {
-      await held;
-      await route.continue().catch(() => {});
-    });
-    await login.getByRole('button', { name: '隐私政策' }).click();
-    await atRest(viewer);
-    expect(await indicators(page)).toBe(1);
-    await leaveBy(page);
-    await viewer.waitFor({ state: 'detached' });
-    release();
-    expect(await indicators(page)).toBe(0);
-    // and the login under it answers
-    await login.getByLabel('用户名').fill('demo');
-    expect(await inFront(page)).toEqual({ screen: 'denglu', tabBar: 'denglu' });
-  });
+      // still loading: its indicator goes with it
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/pages/privacy-policy.html', async (route) => {
+        await held;
+        await route.continue().catch(() => {});
+      });
+      await login.getByRole('button', { name: '隐私政策' }).click();
+      await atRest(viewer);
+      expect(await indicators(page)).toBe(1);
+      await leaveBy(page);
+      await viewer.waitFor({ state: 'detached' });
+      release();
+      expect(await indicators(page)).toBe(0);
+      // and the login under it answers
+      await login.getByLabel('用户名').fill('demo');
+      expect(await inFront(page)).toEqual({ screen: 'denglu', tabBar: 'denglu' });
+    },
+  );
 });
 
 describe('history after a reload', () => {
@@ -122,8 +133,11 @@ describe('history after a reload', () => {
   const place = (page: Page) =>
     page
       .evaluate(() => {
-        const current = (window as { navigation?: { currentEntry: { index: number } | null } }).navigation?.currentEntry;
-        return document.querySelectorAll('[data-window-id^="tab_"]').length === 4 && current ? { entries: history.length, at: current.index } : null;
+        const current = (window as { navigation?: { currentEntry: { index: number } | null } }).navigation
+          ?.currentEntry;
+        return document.querySelectorAll('[data-window-id^="tab_"]').length === 4 && current
+          ? { entries: history.length, at: current.index }
+          : null;
       })
       .catch(() => null);
 

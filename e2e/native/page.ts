@@ -18,7 +18,8 @@ SplashScreenWeb.prototype.hide = function (options) {
 
 /** A window stack of plain screens, as the shell's layers hold them. */
 function plainStack() {
-  const layer = (name: string) => document.body.appendChild(Object.assign(document.createElement('div'), { className: name }));
+  const layer = (name: string) =>
+    document.body.appendChild(Object.assign(document.createElement('div'), { className: name }));
   const Plain = ({ win }: ScreenProps) => h('p', null, win.id);
   return createWindowStack({
     layers: { stack: layer('stack-layer'), tabs: layer('tab-area') },
@@ -27,6 +28,17 @@ function plainStack() {
   });
 }
 
-export const tools = { App, Directory, Filesystem, Preferences, handleBackKey, hideLaunchScreen, holdLaunchScreen, launchScreen, nativePlatform, plainStack };
+export const tools = {
+  App,
+  Directory,
+  Filesystem,
+  Preferences,
+  handleBackKey,
+  hideLaunchScreen,
+  holdLaunchScreen,
+  launchScreen,
+  nativePlatform,
+  plainStack,
+};
 
 (window as unknown as { native: typeof tools }).native = tools;

@@ -15,15 +15,29 @@ import { PASSWORD, inspect, notices, post, signIn, tempDatabase, testApp } from 
 const WRONG = '用户名或密码错误';
 const THROTTLED = '尝试次数过多，请稍后再试';
 const login = (upPassWord: string, remoteAddress = '198.51.100.7', loginName = 'demo') => ({
-  json: { loginName, upPassWord, appName: 'KT-Harbor', redirectUri: '/society-server/server/sysUser/queryUserByBusiness' },
+  json: {
+    loginName,
+    upPassWord,
+    appName: 'KT-Harbor',
+    redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+  },
   remoteAddress,
 });
 
-function loginFrom(app: FastifyInstance, password: string, address: string, name = 'demo', headers: Record<string, string> = {}) {
+function loginFrom(
+  app: FastifyInstance,
+  password: string,
+  address: string,
+  name = 'demo',
+  headers: Record<string, string> = {},
+) {
   const call = login(password, address, name);
   return app.inject({
-    method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: call.remoteAddress,
-    headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(call.json),
+    method: 'POST',
+    url: API_PREFIX + 'sysLogin/PcLogin',
+    remoteAddress: call.remoteAddress,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(call.json),
   });
 }
 
@@ -34,7 +48,9 @@ describe('the login throttle under attack', () => {
   it('a burst of 100 simultaneous attempts, 99 wrong and the right one last, checks at most five', async () => {
     const app = await testApp();
     try {
-      const attempts = Array.from({ length: 100 }, (_, i) => loginFrom(app, i === 99 ? PASSWORD : `wrong-${i}`, '198.51.100.7'));
+      const attempts = Array.from({ length: 100 }, (_, i) =>
+        loginFrom(app, i === 99 ? PASSWORD : `wrong-${i}`, '198.51.100.7'),
+      );
       const replies = await Promise.all(attempts);
       const messages = replies.map((r) => r.json().netMessage as string);
       expect(replies[99]!.json().netCode).not.toBe('Q1001');
@@ -69,7 +85,9 @@ describe('the login throttle under attack', () => {
     const app = await testApp({ throttle: { nameBackoffMs: 10, nameBackoffMaxMs: 200 } });
     try {
       for (let i = 0; i < 5; i++) {
-        await Promise.all(Array.from({ length: 10 }, (_, a) => loginFrom(app, `guess-${a}-${i}`, `198.51.100.${a + 1}`)));
+        await Promise.all(
+          Array.from({ length: 10 }, (_, a) => loginFrom(app, `guess-${a}-${i}`, `198.51.100.${a + 1}`)),
+        );
       }
       const started = Date.now();
       const owner = await loginFrom(app, PASSWORD, '203.0.113.9');
@@ -84,7 +102,9 @@ describe('the login throttle under attack', () => {
     // the full cost: a check outlasts the others' way to the queue, even through a database server's round trips
     const app = await testApp({ hashCapacity: { concurrent: 1, queued: 2 }, passwordHashing: OWASP_ARGON2ID });
     try {
-      const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)));
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)),
+      );
       const codes = replies.map((r) => r.json().netCode as string);
       expect(codes.filter((c) => c === 'Q1001').length).toBe(3);
       const busy = replies.filter((r) => r.json().netCode !== 'Q1001');
@@ -93,7 +113,8 @@ describe('the login throttle under attack', () => {
         expect(r.headers['retry-after']).toBe('1');
       }
       // a refusal as busy is no failure: the same addresses sign in afterwards
-      for (let i = 0; i < 10; i++) expect((await loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)).json().netCode).toBe('Q1001');
+      for (let i = 0; i < 10; i++)
+        expect((await loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)).json().netCode).toBe('Q1001');
     } finally {
       await app.close();
     }
@@ -106,7 +127,11 @@ describe('the login throttle under attack', () => {
       expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
       // just enough made-up names to wash out a table of 50,000 keys that drops its oldest first
       for (let sent = 0; sent < 24_980; sent += 100) {
-        await Promise.all(Array.from({ length: Math.min(100, 24_980 - sent) }, (_, i) => loginFrom(app, 'x', ATTACKER, `made-up-${sent + i}`)));
+        await Promise.all(
+          Array.from({ length: Math.min(100, 24_980 - sent) }, (_, i) =>
+            loginFrom(app, 'x', ATTACKER, `made-up-${sent + i}`),
+          ),
+        );
       }
       const guess = await loginFrom(app, PASSWORD, ATTACKER);
       expect(guess.json().netMessage).toBe(THROTTLED);
@@ -119,36 +144,43 @@ describe('the login throttle under attack', () => {
   it.each([
     ['signed in before from its address', OWNER, async () => ({})],
     ['carries a valid session', '203.0.113.77', async (app: FastifyInstance) => ({ token: await signIn(app) })],
-  ])('an owner who %s still gets in while 100 other addresses flood', async (_case, address, prepare) => {
-    const app = await testApp({ hashCapacity: { concurrent: 1, queued: 4 } });
-    try {
-      expect((await loginFrom(app, PASSWORD, OWNER)).json().netCode).toBe('Q1001');
-      const headers = await prepare(app);
-      let flooding = true;
-      const crowd = Array.from({ length: 100 }, async (_, a) => {
-        const seen = new Set<string>();
-        while (flooding) {
-          seen.add((await loginFrom(app, `guess-${a}`, `198.51.100.${a + 1}`, `user${a}`)).json().netMessage);
-          await new Promise((resolve) => setImmediate(resolve)); // a turn for the hashing process's replies
-        }
-        return seen;
-      });
-      const owner: string[] = [];
-      for (let i = 0; i < 10; i++) owner.push((await loginFrom(app, PASSWORD, address, 'demo', headers)).json().netMessage);
-      flooding = false;
-      const seen = await Promise.all(crowd);
-      expect(owner).toEqual(Array(10).fill('操作成功'));
-      expect(seen.some((messages) => messages.has('登录人数较多，请稍后再试'))).toBe(true);
-    } finally {
-      await app.close();
-    }
-  }, 60_000);
+  ])(
+    'an owner who %s still gets in while 100 other addresses flood',
+    async (_case, address, prepare) => {
+      const app = await testApp({ hashCapacity: { concurrent: 1, queued: 4 } });
+      try {
+        expect((await loginFrom(app, PASSWORD, OWNER)).json().netCode).toBe('Q1001');
+        const headers = await prepare(app);
+        let flooding = true;
+        const crowd = Array.from({ length: 100 }, async (_, a) => {
+          const seen = new Set<string>();
+          while (flooding) {
+            seen.add((await loginFrom(app, `guess-${a}`, `198.51.100.${a + 1}`, `user${a}`)).json().netMessage);
+            await new Promise((resolve) => setImmediate(resolve)); // a turn for the hashing process's replies
+          }
+          return seen;
+        });
+        const owner: string[] = [];
+        for (let i = 0; i < 10; i++)
+          owner.push((await loginFrom(app, PASSWORD, address, 'demo', headers)).json().netMessage);
+        flooding = false;
+        const seen = await Promise.all(crowd);
+        expect(owner).toEqual(Array(10).fill('操作成功'));
+        expect(seen.some((messages) => messages.has('登录人数较多，请稍后再试'))).toBe(true);
+      } finally {
+        await app.close();
+      }
+    },
+    60_000,
+  );
 
   it('counts refusals as busy against their address', async () => {
     const app = await testApp({ hashCapacity: { concurrent: 1, queued: 0 } });
     try {
       // one is checked, the others that the allowance holds are refused as busy: together they use it up
-      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => loginFrom(app, 'wrong', ATTACKER, `name-${i}`)));
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => loginFrom(app, 'wrong', ATTACKER, `name-${i}`)),
+      );
       expect(replies.some((r) => r.json().netCode === 'E5030')).toBe(true);
       expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
       expect((await loginFrom(app, PASSWORD, OWNER)).json().netCode).toBe('Q1001');
@@ -161,8 +193,16 @@ describe('the login throttle under attack', () => {
     const gate = new Gate(1, 5, 2);
     const order: string[] = [];
     let release!: () => void;
-    const first = gate.run(() => new Promise<void>((resolve) => { release = resolve; }), { source: 'a', trusted: false });
-    const waiting = ['a', 'a', 'b', 'c'].map((source, i) => gate.run(async () => void order.push(source + i), { source, trusted: false }));
+    const first = gate.run(
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      { source: 'a', trusted: false },
+    );
+    const waiting = ['a', 'a', 'b', 'c'].map((source, i) =>
+      gate.run(async () => void order.push(source + i), { source, trusted: false }),
+    );
     expect(gate.accepts({ source: 'a', trusted: false })).toBe(false); // it holds its share of the places
     expect(gate.accepts({ source: 'e', trusted: false })).toBe(true);
     const trusted = gate.run(async () => void order.push('trusted'), { source: 'd', trusted: true });
@@ -186,7 +226,8 @@ describe('the login throttle under attack', () => {
   it('counts an IPv6 /64 as one address', async () => {
     const app = await testApp();
     try {
-      for (let i = 0; i < 20; i++) await loginFrom(app, `wrong-${i}`, `2001:db8:1:2::${(i + 1).toString(16)}`, `name-${i}`);
+      for (let i = 0; i < 20; i++)
+        await loginFrom(app, `wrong-${i}`, `2001:db8:1:2::${(i + 1).toString(16)}`, `name-${i}`);
       expect((await loginFrom(app, PASSWORD, '2001:db8:1:2:abcd::1')).json().netMessage).toBe(THROTTLED);
       expect((await loginFrom(app, PASSWORD, '2001:db8:1:3::1')).json().netCode).toBe('Q1001');
     } finally {
@@ -200,7 +241,9 @@ describe('the login throttle under attack', () => {
       for (let i = 0; i < 5; i++) await loginFrom(app, `wrong-${i}`, ATTACKER); // the name from there, the address, the name
       await loginFrom(app, 'wrong', '198.51.100.8', 'other'); // three more fill the table
       await loginFrom(app, 'wrong', '198.51.100.9', 'third'); // three more do not fit
-      expect((await loginFrom(app, PASSWORD, '198.51.100.10', 'fourth')).json().netMessage).toBe('登录人数较多，请稍后再试');
+      expect((await loginFrom(app, PASSWORD, '198.51.100.10', 'fourth')).json().netMessage).toBe(
+        '登录人数较多，请稍后再试',
+      );
       expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
       expect((await loginFrom(app, 'wrong', '198.51.100.8', 'other')).json().netMessage).toBe(WRONG); // its keys are kept
     } finally {
@@ -210,15 +253,23 @@ describe('the login throttle under attack', () => {
 
   it('a refused sign-in is answered before its body is read, and logged in a short line at most once a second', async () => {
     const lines: string[] = [];
-    const logStream = new Writable({ write(chunk, _encoding, done) { lines.push(...String(chunk).split('\n').filter(Boolean)); done(); } });
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
     let now = Date.now();
     const app = await testApp({ logger: true, logStream, clock: () => now });
     try {
       for (let i = 0; i < 20; i++) await loginFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
       lines.length = 0;
       const broken = await app.inject({
-        method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: ATTACKER,
-        headers: { 'content-type': 'application/json' }, payload: '{"loginName": "demo", ',
+        method: 'POST',
+        url: API_PREFIX + 'sysLogin/PcLogin',
+        remoteAddress: ATTACKER,
+        headers: { 'content-type': 'application/json' },
+        payload: '{"loginName": "demo", ',
       });
       expect(broken.json().netMessage).toBe(THROTTLED);
       for (let i = 0; i < 200; i++) await loginFrom(app, 'x', ATTACKER, `made-up-${i}`);
@@ -249,7 +300,9 @@ describe('the login throttle under attack', () => {
     try {
       for (let i = 0; i < 20; i++) {
         await app.inject({
-          method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: '198.51.100.7',
+          method: 'POST',
+          url: API_PREFIX + 'sysLogin/PcLogin',
+          remoteAddress: '198.51.100.7',
           headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.0.0.${i}` },
           payload: JSON.stringify(login(`wrong-${i}`, '', `user${i}`).json),
         });
@@ -262,11 +315,14 @@ describe('the login throttle under attack', () => {
 
   it('behind one proxy (a hop count), the address is the one the proxy saw: entries the client wrote before it pick nothing', async () => {
     const app = await testApp({ trustProxy: 1 });
-    const viaProxy = (forwarded: string, name: string, password: string) => app.inject({
-      method: 'POST', url: API_PREFIX + 'sysLogin/PcLogin', remoteAddress: '127.0.0.1',
-      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
-      payload: JSON.stringify(login(password, '', name).json),
-    });
+    const viaProxy = (forwarded: string, name: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: API_PREFIX + 'sysLogin/PcLogin',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+        payload: JSON.stringify(login(password, '', name).json),
+      });
     try {
       for (let i = 0; i < 20; i++) await viaProxy(`10.0.0.${i}, 198.51.100.7`, `user${i}`, `wrong-${i}`);
       expect((await viaProxy('10.0.0.99, 198.51.100.7', 'demo', PASSWORD)).json().netMessage).toBe(THROTTLED);
@@ -281,10 +337,12 @@ describe('the login throttle under attack', () => {
     const app = await testApp({ database: db.path, throttle: { perAddress: 1_000 } });
     try {
       const huge = 'x'.repeat(3000);
-      for (let i = 0; i < 50; i++) expect((await loginFrom(app, 'wrong', '198.51.100.7', huge + i)).json().netMessage).toBe(WRONG);
+      for (let i = 0; i < 50; i++)
+        expect((await loginFrom(app, 'wrong', '198.51.100.7', huge + i)).json().netMessage).toBe(WRONG);
       const look = await inspect(db.path);
       const { rows, bytes } = (await look.get<{ rows: number; bytes: number }>(
-        'SELECT count(*) AS rows, sum(length(key)) AS bytes FROM login_failures'))!;
+        'SELECT count(*) AS rows, sum(length(key)) AS bytes FROM login_failures',
+      ))!;
       await look.close();
       expect(rows).toBe(101); // a name from the address, and the name, for each; the address once
       expect(bytes).toBeLessThan(rows * 40); // the names alone are 150 kB
@@ -299,7 +357,8 @@ describe('the login throttle under attack', () => {
     const app = await testApp({ database: db.path, maxSessionsPerAccount: 3 });
     try {
       const first = await signIn(app);
-      const list = (token: string) => post(app, 'message/getList', { json: notices(1), token }).then((r) => r.json().netCode);
+      const list = (token: string) =>
+        post(app, 'message/getList', { json: notices(1), token }).then((r) => r.json().netCode);
       expect(await list(first)).toBe('Q1001'); // now cached
       const later = [await signIn(app), await signIn(app), await signIn(app)];
       expect(await list(first)).toBe('C3002');
@@ -323,7 +382,11 @@ async function listening(options: Parameters<typeof testApp>[0] = {}): Promise<{
   return { app, port: typeof address === 'object' && address ? address.port : 0 };
 }
 
-interface Client { socket: Socket; received: () => string; closed: Promise<number> }
+interface Client {
+  socket: Socket;
+  received: () => string;
+  closed: Promise<number>;
+}
 
 function client(port: number, send = '', from?: string): Promise<Client> {
   return new Promise((resolve, reject) => {
@@ -331,7 +394,9 @@ function client(port: number, send = '', from?: string): Promise<Client> {
     let text = '';
     const started = Date.now();
     const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now() - started)));
-    socket.on('data', (chunk) => { text += chunk.toString('latin1'); });
+    socket.on('data', (chunk) => {
+      text += chunk.toString('latin1');
+    });
     socket.on('error', () => undefined);
     socket.once('connect', () => {
       if (send) socket.write(send);
@@ -341,10 +406,11 @@ function client(port: number, send = '', from?: string): Promise<Client> {
   });
 }
 
-const within = <T>(promise: Promise<T>, ms: number, what: string): Promise<T> => Promise.race([
-  promise,
-  new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what} took more than ${ms} ms`)), ms)),
-]);
+const within = <T>(promise: Promise<T>, ms: number, what: string): Promise<T> =>
+  Promise.race([
+    promise,
+    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what} took more than ${ms} ms`)), ms)),
+  ]);
 
 function envelopeOf(response: string): { status: number; body: Record<string, unknown> } {
   const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]);
@@ -355,19 +421,33 @@ function envelopeOf(response: string): { status: number; body: Record<string, un
 describe('connections', () => {
   it('shutdown ends with an idle and a half-sent connection open, after the request in flight', async () => {
     // a deadline far off: the close must end with the reply in flight, not wait for the deadline
-    const { app, port } = await listening({ shutdownDeadlineMs: 60_000, throttle: { nameBackoffMs: 400, nameBackoffMaxMs: 400 } });
+    const { app, port } = await listening({
+      shutdownDeadlineMs: 60_000,
+      throttle: { nameBackoffMs: 400, nameBackoffMaxMs: 400 },
+    });
     // failures from elsewhere make the next sign-in wait 400 ms: a request still in flight when the close begins
     for (let i = 0; i < 5; i++) await loginFrom(app, `guess-${i}`, '198.51.100.7');
     const idle = await client(port);
-    const half = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nab`);
-    const keptAlive = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    const half = await client(
+      port,
+      `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\nab`,
+    );
+    const keptAlive = await client(
+      port,
+      `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+    );
     // the sign-in's body read in full, and the hooks that follow at once run: its handler has it
-    const handled = new Promise<void>((done) => app.server.on('request', (request) => {
-      if (request.url?.endsWith('sysLogin/PcLogin')) request.once('end', () => setImmediate(done));
-    }));
+    const handled = new Promise<void>((done) =>
+      app.server.on('request', (request) => {
+        if (request.url?.endsWith('sysLogin/PcLogin')) request.once('end', () => setImmediate(done));
+      }),
+    );
     const body = JSON.stringify(login(PASSWORD).json);
-    const working = await client(port, `POST ${API_PREFIX}sysLogin/PcLogin HTTP/1.1\r\nHost: 127.0.0.1\r\n`
-      + `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    const working = await client(
+      port,
+      `POST ${API_PREFIX}sysLogin/PcLogin HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
     await handled;
     const closing = app.close();
     // the close has begun once it has cut the idle connection
@@ -375,7 +455,11 @@ describe('connections', () => {
     // another request on the connection kept for the one in progress
     working.socket.write(`POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     await within(closing, 3000, 'close');
-    await within(Promise.all([idle.closed, half.closed, keptAlive.closed, working.closed]), 1000, 'closing the connections');
+    await within(
+      Promise.all([idle.closed, half.closed, keptAlive.closed, working.closed]),
+      1000,
+      'closing the connections',
+    );
     const replies = working.received();
     expect(replies).toMatch(/^HTTP\/1\.1 200/);
     expect(replies).toContain('"netCode":"Q1001"');
@@ -411,7 +495,10 @@ describe('connections', () => {
   it('an idle kept-alive connection is closed at the keep-alive time-out', async () => {
     const { app, port } = await listening({ keepAliveTimeoutMs: 300 });
     try {
-      const kept = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      const kept = await client(
+        port,
+        `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      );
       const ms = await within(kept.closed, 2500, 'the keep-alive time-out');
       expect(ms).toBeLessThan(1500);
       expect(kept.received()).toMatch(/^HTTP\/1\.1 200/);
@@ -449,7 +536,11 @@ describe('connections', () => {
     const slow: Client[] = [];
     try {
       for (let i = 0; i < 20; i++) slow.push(await client(port, `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n`, '127.0.0.2'));
-      const other = await client(port, `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, '127.0.0.3');
+      const other = await client(
+        port,
+        `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+        '127.0.0.3',
+      );
       await other.closed;
       expect(other.received()).toMatch(/^HTTP\/1\.1 200/);
       expect(slow.filter((c) => !c.socket.destroyed).length).toBeLessThan(20);
@@ -461,7 +552,11 @@ describe('connections', () => {
 
   it.each([
     ['an oversized header', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-    ['conflicting length headers', `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400],
+    [
+      'conflicting length headers',
+      `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      400,
+    ],
     ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
   ])('answers %s with the envelope', async (_case, request, status) => {
     const { app, port } = await listening();
@@ -470,7 +565,12 @@ describe('connections', () => {
       await within(c.closed, 2000, 'the reply');
       const reply = envelopeOf(c.received());
       expect(reply.status).toBe(status);
-      expect(reply.body).toMatchObject({ netCode: expect.stringMatching(/^E4/), netMessage: expect.any(String), data: null, data1: null });
+      expect(reply.body).toMatchObject({
+        netCode: expect.stringMatching(/^E4/),
+        netMessage: expect.any(String),
+        data: null,
+        data1: null,
+      });
     } finally {
       await app.close();
     }
@@ -479,14 +579,21 @@ describe('connections', () => {
 
 describe('the Host header', () => {
   const meetingsOver = async (port: number, token: string, host: string) => {
-    const c = await client(port, `POST ${API_PREFIX}meeting/queryReportMeetingList HTTP/1.1\r\nHost: ${host}\r\n`
-      + `Token: ${token}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+    const c = await client(
+      port,
+      `POST ${API_PREFIX}meeting/queryReportMeetingList HTTP/1.1\r\nHost: ${host}\r\n` +
+        `Token: ${token}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+    );
     await c.closed;
     return envelopeOf(c.received());
   };
 
   it.each([
-    ['the public origin when it is set', { publicOrigin: 'https://federation.example.org' }, () => 'https://federation.example.org'],
+    [
+      'the public origin when it is set',
+      { publicOrigin: 'https://federation.example.org' },
+      () => 'https://federation.example.org',
+    ],
     ['the address and port the connection reached otherwise', {}, (port: number) => `http://127.0.0.1:${port}`],
   ])('absolute addresses in replies begin with %s, whatever the Host header says', async (_case, options, expected) => {
     const { app, port } = await listening(options);
@@ -503,7 +610,10 @@ describe('the Host header', () => {
   it('a request with two Host headers is refused', async () => {
     const { app, port } = await listening();
     try {
-      const c = await client(port, 'GET /media/pictures/course-1.jpg HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n');
+      const c = await client(
+        port,
+        'GET /media/pictures/course-1.jpg HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n',
+      );
       await c.closed;
       const { status, body } = envelopeOf(c.received());
       expect(status).toBe(400);
@@ -515,10 +625,18 @@ describe('the Host header', () => {
 
   it('a query string is not written to the log as it came', async () => {
     const lines: string[] = [];
-    const logStream = new Writable({ write(chunk, _encoding, done) { lines.push(String(chunk)); done(); } });
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
     const app = await testApp({ logger: true, logStream });
     try {
-      expect((await app.inject({ method: 'GET', url: '/map/search?q=' + encodeURIComponent('王小明 13800138000') })).statusCode).toBe(200);
+      expect(
+        (await app.inject({ method: 'GET', url: '/map/search?q=' + encodeURIComponent('王小明 13800138000') }))
+          .statusCode,
+      ).toBe(200);
       const log = lines.join('');
       expect(log).toContain('/map/search');
       expect(log).not.toContain('13800138000');
@@ -551,7 +669,10 @@ describe('hostile texts', () => {
   it.each(CONTROL)('the title and society searches refuse %j', async (text) => {
     for (const reply of [
       await post(app, 'message/getList', { json: notices(1, 10, text), token }),
-      await post(app, 'Society/queryListSociety', { json: { data: { society_name: text, society_number: '' }, pageStart: 0, pageSize: 10 }, token }),
+      await post(app, 'Society/queryListSociety', {
+        json: { data: { society_name: text, society_number: '' }, pageStart: 0, pageSize: 10 },
+        token,
+      }),
       await app.inject({ method: 'GET', url: '/map/search?q=' + encodeURIComponent(text) }),
     ]) {
       expect(reply.statusCode).toBe(400);
@@ -560,7 +681,8 @@ describe('hostile texts', () => {
   });
 
   it('a JSON body cannot smuggle a prototype key written with escapes', async () => {
-    const raw = '{"pageNum":1,"pageSize":10,"data":{"\\u005f\\u005fproto\\u005f\\u005f":{"messageKind":"3"},"messageKind":"8"}}';
+    const raw =
+      '{"pageNum":1,"pageSize":10,"data":{"\\u005f\\u005fproto\\u005f\\u005f":{"messageKind":"3"},"messageKind":"8"}}';
     const reply = await post(app, 'message/getList', { raw, token });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().data[0].messageKind).toBe('8');
