@@ -94,18 +94,24 @@ describe('the login form', () => {
     expect(app.fake.store.get('Token')).toBe('new-token');
   });
 
-  it('while the request runs the hint stays and the button is busy; taps and Enter send nothing more', async () => {
+  it('while the request runs the hint stays and the button is busy; a second tap sends a second request, each reply handled as it arrives', async () => {
     await submit('', 'pw');
     app.fake.hold('sysLogin/PcLogin');
     await submit('demo', 'pw');
     expect(button().getAttribute('aria-busy')).toBe('true');
-    expect(button().getAttribute('aria-disabled')).toBe('true');
     expect(button().textContent).toBe('登录');
-    button().click();
-    login().querySelector('form')!.requestSubmit();
-    await app.settle();
     expect(hint()).toBe('请输入用户名');
-    expect(app.fake.held).toHaveLength(1);
+    await submit('demo', 'pw');
+    expect(app.fake.held).toHaveLength(2);
+    const [first, second] = app.fake.held.splice(0);
+    first!.resolve({ json: { netCode: 'E1001', netMessage: '密码错误' } });
+    await app.settle();
+    expect(hint()).toBe('密码错误');
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    second!.fail();
+    await app.settle();
+    expect(hint()).toBe('系统错误,请重试');
+    expect(button().getAttribute('aria-busy')).toBe('false');
   });
 
   it.each([

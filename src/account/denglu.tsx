@@ -26,9 +26,9 @@ export default function Denglu({ win }: ScreenProps) {
   const nameField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
   const [hint, setHint] = useState('');
-  // One sign-in at a time: taps while a request runs are ignored, not sent again.
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  // Busy while any sign-in request runs. A tap meanwhile still sends one more: each reply is
+  // handled as it arrives.
+  const [inFlight, setInFlight] = useState(0);
 
   useReady(win, () => {
     platform.messages.closeWaiting();
@@ -42,19 +42,16 @@ export default function Denglu({ win }: ScreenProps) {
 
   const submit = async (event: Event) => {
     event.preventDefault();
-    if (sending.current) return;
     // exactly as typed: no trimming
     const typedName = nameField.current!.value;
     const typedPassword = passwordField.current!.value;
     if (typedName === '') return setHint(HINTS.noName);
     if (typedPassword === '') return setHint(HINTS.noPassword);
-    sending.current = true;
-    setBusy(true);
+    setInFlight((n) => n + 1);
     try {
       await signIn(typedName, typedPassword);
     } finally {
-      sending.current = false;
-      if (win.alive) setBusy(false);
+      if (win.alive) setInFlight((n) => n - 1);
     }
   };
 
@@ -105,8 +102,8 @@ export default function Denglu({ win }: ScreenProps) {
         <p class="form-hint" role="alert">
           {hint}
         </p>
-        <button type="submit" class="form-button" aria-busy={busy} aria-disabled={busy}>
-          {busy && <Spinner />}登录
+        <button type="submit" class="form-button" aria-busy={inFlight > 0}>
+          {inFlight > 0 && <Spinner />}登录
         </button>
       </form>
       <AgreementLinks />
