@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { reportLoadFailure, setWindowStack } from './core/navigation';
 import { writeSession } from './core/session';
 import { Shell } from './core/shell';
-import { installFakePlatform, type FakePlatform } from './platform/testing';
+import { installFakePlatform, touchPoint, type FakePlatform } from './platform/testing';
 import { createWindowStack, type ScreenRegistry, type WindowStack } from './platform/windows';
 import { screens } from './screens';
 
@@ -27,27 +27,14 @@ export interface TestApp {
 
 /** Drags the list down by `dy` pixels from its top and lets go. */
 export function pullDown(list: Element, dy = 80): void {
-  list.dispatchEvent(new TouchEvent('touchstart', { touches: [touchAt(list, 0)] }));
-  list.dispatchEvent(new TouchEvent('touchmove', { touches: [touchAt(list, dy)], cancelable: true }));
-  list.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touchAt(list, dy)] }));
+  list.dispatchEvent(new TouchEvent('touchstart', { touches: [touchPoint(list, 100, 0)] }));
+  list.dispatchEvent(new TouchEvent('touchmove', { touches: [touchPoint(list, 100, dy)], cancelable: true }));
+  list.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touchPoint(list, 100, dy)] }));
 }
 
 /** Scrolls the list to its end. */
 export function pullUp(list: Element): void {
   list.dispatchEvent(new Event('scroll'));
-}
-
-function touchAt(target: Element, clientY: number): Touch {
-  return {
-    identifier: 1,
-    target,
-    clientX: 100,
-    clientY,
-    pageX: 100,
-    pageY: clientY,
-    screenX: 100,
-    screenY: clientY,
-  } as unknown as Touch;
 }
 
 /** Turns of the event loop after which `settle` gives up on work that never ends. */

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attachSwipeBack } from './swipeBack';
-
-function touch(target: Element, clientX: number, clientY: number): Touch {
-  return {
-    identifier: 1,
-    target,
-    clientX,
-    clientY,
-    pageX: clientX,
-    pageY: clientY,
-    screenX: clientX,
-    screenY: clientY,
-  } as unknown as Touch;
-}
+import { touchPoint } from './testing';
 
 /** One finger (or two) from `from` to `to` over a window; true when the window closed. */
 function drag(from: [number, number], to: [number, number], { top = true, fingers = 1 } = {}): boolean {
@@ -23,9 +11,11 @@ function drag(from: [number, number], to: [number, number], { top = true, finger
     () => top,
     () => (closed = true),
   );
-  const start = touch(el, ...from);
-  el.dispatchEvent(new TouchEvent('touchstart', { touches: fingers === 1 ? [start] : [start, touch(el, 200, 200)] }));
-  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(el, ...to)] }));
+  const start = touchPoint(el, ...from);
+  el.dispatchEvent(
+    new TouchEvent('touchstart', { touches: fingers === 1 ? [start] : [start, touchPoint(el, 200, 200)] }),
+  );
+  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touchPoint(el, ...to)] }));
   return closed;
 }
 

@@ -308,3 +308,17 @@ export function installFakePlatform(): FakePlatform {
   setPlatform(fake);
   return fake;
 }
+
+/** One finger at a point, for the touch events of tests (happy-dom has no Touch constructor). */
+export function touchPoint(target: Element, clientX: number, clientY: number): Touch {
+  return {
+    identifier: 1,
+    target,
+    clientX,
+    clientY,
+    pageX: clientX,
+    pageY: clientY,
+    screenX: clientX,
+    screenY: clientY,
+  } as unknown as Touch;
+}

@@ -5,6 +5,7 @@ import { screens } from '../screens';
 import { startTestApp, type TestApp } from '../testing';
 import { useState } from 'preact/hooks';
 import { dismissOnBack } from './backLayers';
+import { touchPoint } from './testing';
 import { createWindowStack, type ScreenProps, type ScreenRegistry } from './windows';
 
 let builds: string[];
@@ -164,8 +165,8 @@ describe('the window stack', () => {
     await app.stack.open('probe', 'w');
     const swipe = (id: string, fromX: number, toX: number) => {
       const el = app.windowEl(id)!;
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(el, fromX, 300)] }));
-      el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(el, toX, 310)] }));
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touchPoint(el, fromX, 300)] }));
+      el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touchPoint(el, toX, 310)] }));
     };
     swipe('w', 100, 300);
     expect(app.windowEl('w')).not.toBeNull();
@@ -279,8 +280,8 @@ describe('a long session', () => {
 
 describe('busy states end with their window', () => {
   const swipe = (el: HTMLElement) => {
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(el, 5, 300)] }));
-    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(el, 200, 305)] }));
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touchPoint(el, 5, 300)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touchPoint(el, 200, 305)] }));
   };
   it.each([
     ['its back control', () => app.windowEl('detailurl')!.querySelector<HTMLElement>('.back')!.click()],
@@ -306,19 +307,6 @@ describe('busy states end with their window', () => {
     expect(app.shownIds()).toEqual(['under']);
   });
 });
-
-function touch(target: Element, clientX: number, clientY: number): Touch {
-  return {
-    identifier: 1,
-    target,
-    clientX,
-    clientY,
-    pageX: clientX,
-    pageY: clientY,
-    screenX: clientX,
-    screenY: clientY,
-  } as unknown as Touch;
-}
 
 describe('the start-up markup drawn by the build', () => {
   function Counter() {
