@@ -334,7 +334,25 @@ describe('the installable, offline-safe web app', () => {
     await page.context().setOffline(false);
   });
 
-  it("keeps the running build's files and takes a new build at the next start", async () => {
+  it.each([
+    [
+      'a reload',
+      async (page: Page) => {
+        await page.reload();
+        return page;
+      },
+    ],
+    [
+      'the app closed and opened again',
+      async (page: Page, baseUrl: string) => {
+        const context = page.context();
+        await page.close();
+        const next = await context.newPage();
+        await next.goto(baseUrl);
+        return next;
+      },
+    ],
+  ])("keeps the running build's files and takes a new build at the next start, after %s", async (_, nextStart) => {
     // a server of its own, over a copy of the build that is then replaced
     const dir = mkdtempSync(join(tmpdir(), 'shells-update-'));
     cpSync(appDist(), dir, { recursive: true });
@@ -347,7 +365,7 @@ describe('the installable, offline-safe web app', () => {
       await page.goto(own.baseUrl);
       await tabsBuilt(page);
       await workerInControl(page);
-      const build = (of = page) =>
+      const build = (of: Page) =>
         of.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
       // the new build: another page, named with its new revision in a new worker
@@ -363,18 +381,16 @@ describe('the installable, offline-safe web app', () => {
         for (const copy of ['.br', '.gz']) rmSync(join(dir, file + copy), { force: true });
 
       // found at this start, installed beside the running build, which keeps its own files
+      // (whether the browser's check on navigation or the app's own finds it first)
       await page.reload();
       await tabsBuilt(page);
-      await page.waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-        undefined,
-        { timeout: 20_000 },
-      );
-      expect(await build()).toBe('first');
-      // the next start, with the app closed in between, runs the new build
-      await page.close();
-      const next = await context.newPage();
-      await next.goto(own.baseUrl);
+      // polled from here: waitForFunction takes an async check's promise for a yes at once
+      const waiting = () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state);
+      await expect.poll(waiting, { timeout: 20_000 }).toBe('installed');
+      expect(await build(page)).toBe('first');
+      // the next start runs the new build
+      const next = await nextStart(page, own.baseUrl);
       await expect.poll(() => build(next).catch(() => 'loading'), { timeout: 20_000 }).toBe('second');
       await context.close();
     } finally {

@@ -10,13 +10,17 @@ import { Workbox } from 'workbox-window';
  */
 export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
-  const worker = new Workbox(new URL('sw.js', document.baseURI).href);
-  worker.addEventListener('waiting', (event) => {
-    if (!event.wasWaitingBeforeRegister) return;
-    worker.addEventListener('controlling', () => location.reload());
-    worker.messageSkipWaiting();
-  });
   try {
+    // Looked at before registering: the browser's own check on this start's navigation may
+    // install a new build while the registration waits behind it, and that one was found by
+    // this start, so it waits like any other.
+    const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+    if (waiting) {
+      navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+      // the message the generated worker answers with skipWaiting()
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    }
+    const worker = new Workbox(new URL('sw.js', document.baseURI).href);
     // the browser's own check on navigation may come late, or only once the page is gone
     if (await worker.register()) await worker.update();
   } catch {
