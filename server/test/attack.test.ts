@@ -175,7 +175,8 @@ describe('the login throttle under attack', () => {
   );
 
   it('counts refusals as busy against their address', async () => {
-    const app = await testApp({ hashCapacity: { concurrent: 1, queued: 0 } });
+    // the real cost, so that the checks overlap however fast this machine runs them
+    const app = await testApp({ hashCapacity: { concurrent: 1, queued: 0 }, passwordHashing: OWASP_ARGON2ID });
     try {
       // one is checked, the others that the allowance holds are refused as busy: together they use it up
       const replies = await Promise.all(
