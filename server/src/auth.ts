@@ -278,14 +278,16 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
 
 /**
  * Counts failed sign-ins in the store, in fixed windows, per name and
- * source, per source and per name. An attempt is counted before the
- * password is checked (as pending, in this process), so simultaneous
- * attempts cannot slip past the limit; it becomes a failure or is forgotten
- * when it ends. A refused attempt writes nothing: a refused source costs the
- * table no key, however many names it makes up.
+ * source, per source and per name. An attempt is counted in the store
+ * before its password is checked, in one write that every process sees, so
+ * that simultaneous attempts, on any number of processes, cannot slip past
+ * the limit; it is taken back when it ends without failing. A refused
+ * attempt writes nothing: a refused source costs the table no key, however
+ * many names it makes up.
  */
 export class LoginThrottle {
-  private readonly pending = new Map<string, number>();
+  /** Attempts of this process being checked, per key: a limit they fill may soon open again. */
+  private readonly inFlight = new Map<string, number>();
   /** Sources refused, until when: a refusal ends only with its window. */
   private readonly refused = new Map<string, number>();
   /** Keys trusted, until when. */
@@ -317,15 +319,19 @@ export class LoginThrottle {
   }
 
   /**
-   * Milliseconds the key is refused for: until its window ends, or a second
-   * while attempts pending or refusals not yet written fill it.
+   * Milliseconds a full key is refused for: until its window ends, or a
+   * second while this process's attempts being checked (or refusals not yet
+   * written) fill it.
    */
+  private refusalUntil(keys: string[], windowEnd: number | undefined, now: number): number {
+    return windowEnd === undefined || keys.some((key) => this.inFlight.has(key)) ? 1000 : windowEnd - now;
+  }
+
+  /** Milliseconds the key is refused for, from the counters read; 0 when it may try. */
   private refusal(key: string, counters: Map<string, ThrottleCounter>, limit: number, now: number): number {
     const counter = counters.get(key);
-    const failures = counter?.failures ?? 0;
-    const unwritten = this.unwritten.get(key) ?? 0;
-    if (counter && failures + unwritten >= limit) return counter.windowEnd - now;
-    return failures + unwritten + (this.pending.get(key) ?? 0) >= limit ? 1000 : 0;
+    if ((counter?.failures ?? 0) + (this.unwritten.get(key) ?? 0) < limit) return 0;
+    return this.refusalUntil([key], counter?.windowEnd, now);
   }
 
   /** Milliseconds the source is refused for, whatever the name; 0 when it may try. Needs nothing of the body. */
@@ -361,10 +367,23 @@ export class LoginThrottle {
     if (wait > 0) return { reason: 'throttled', retryAfterMs: wait };
     if (this.fullUntil > now && counters.size < 3) return { reason: 'busy', retryAfterMs: 1000 };
 
+    const { perName, perAddress, windowMs, capacity } = this.settings;
+    const limits = [
+      { key: pair, limit: perName },
+      { key: from, limit: perAddress - (this.unwritten.get(from) ?? 0) },
+    ];
+    const count = await this.store.countThrottleAttempt(limits, now, windowMs, capacity);
+    if (count.outcome === 'full') {
+      this.fullUntil = now + FULL_RECHECK_MS;
+      return { reason: 'busy', retryAfterMs: 1000 };
+    }
     const counted = [pair, from];
-    for (const key of counted) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    if (count.outcome === 'throttled') {
+      return { reason: 'throttled', retryAfterMs: this.refusalUntil(counted, count.windowEnd, now) };
+    }
+    for (const key of counted) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
     const trustedPair = (this.trusted.get(pair) ?? 0) > now || (await this.store.trustedKeys([pair], now)).has(pair);
-    const beyond = (counters.get(named)?.failures ?? 0) - this.settings.perName + 1;
+    const beyond = (counters.get(named)?.failures ?? 0) - perName + 1;
     const delay =
       beyond > 0 && !trustedPair ? Math.min(this.settings.nameBackoffMaxMs, beyond * this.settings.nameBackoffMs) : 0;
     let ended = false;
@@ -374,15 +393,15 @@ export class LoginThrottle {
         if (ended) return;
         ended = true;
         try {
-          if (outcome === 'failure') await this.fail([pair, from, named]);
-          else if (outcome === 'cancelled') this.refusedAsBusy(source);
+          if (outcome === 'failure') await this.fail([named]);
+          // a refusal as busy counts against the source, not the name
+          else if (outcome === 'cancelled') await this.store.uncountThrottleAttempt([pair], this.clock());
           else await this.succeed(pair, from);
         } finally {
-          // only now, so that a read made before the write still counts this attempt
           for (const key of counted) {
-            const left = (this.pending.get(key) ?? 1) - 1;
-            if (left > 0) this.pending.set(key, left);
-            else this.pending.delete(key);
+            const left = (this.inFlight.get(key) ?? 1) - 1;
+            if (left > 0) this.inFlight.set(key, left);
+            else this.inFlight.delete(key);
           }
         }
       },
@@ -433,6 +452,7 @@ export class LoginThrottle {
   private async succeed(pair: string, from: string): Promise<void> {
     const now = this.clock();
     await this.store.clearThrottleCounters([pair]);
+    await this.store.uncountThrottleAttempt([from], now);
     await this.store.trustKeys([pair, from], now + TRUSTED_MS, now, this.settings.capacity);
     for (const key of [pair, from]) remember(this.trusted, key, now + TRUSTED_MS);
   }

@@ -3,6 +3,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isIPv6, type Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
+import { StoreUnavailable } from './store/sql';
+import { isStorableText } from './text';
 
 export const API_PREFIX = '/society-server/server/';
 /** Policy of the API's replies: nothing in them is a page. */
@@ -34,6 +36,7 @@ export const MESSAGES = {
   timeout: '请求超时',
   headersTooLarge: '请求头过大',
   badSearch: '搜索内容含有无效字符',
+  badText: '请求内容含有无效字符',
   unsupportedType: '不支持的请求内容类型',
   serverError: '服务器繁忙，请稍后再试',
   stopping: '服务器正在停止，请稍后再试',
@@ -112,8 +115,8 @@ export function objectBody(body: unknown): JsonObject {
   return body as JsonObject;
 }
 
-/** A text member; absent or null reads as the empty text. Numbers are taken as their text. */
-export function textField(obj: JsonObject, key: string, maxLength = 200): string {
+/** A text member as it came; absent or null reads as the empty text. Numbers are taken as their text. */
+function memberText(obj: JsonObject, key: string, maxLength: number): string {
   const value = obj[key];
   if (value === undefined || value === null) return '';
   let text: string;
@@ -124,13 +127,37 @@ export function textField(obj: JsonObject, key: string, maxLength = 200): string
   return text;
 }
 
-/** Control characters (NUL among them) cut SQLite's LIKE short; no client types them. */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+/**
+ * A text member, refused when it cannot be stored as it came. Every text a
+ * route reads goes through here, `searchField` or `storableText`.
+ */
+export function textField(
+  obj: JsonObject,
+  key: string,
+  maxLength = 200,
+  options: { lineBreaks?: boolean } = {},
+): string {
+  return storableText(memberText(obj, key, maxLength), options);
+}
 
-/** A search text as it is, or a clear refusal when it holds control characters. */
-export function searchText(text: string): string {
-  if (CONTROL.test(text)) throw new ApiError(400, NET.badRequest, MESSAGES.badSearch);
+/** A search text member, with the search's own refusal. */
+export function searchField(obj: JsonObject, key: string, maxLength: number): string {
+  return searchText(memberText(obj, key, maxLength));
+}
+
+/** The text as it is, or a 400 refusal when it holds control characters or half of a surrogate pair. */
+export function storableText(
+  text: string,
+  options: { lineBreaks?: boolean } = {},
+  message: string = MESSAGES.badText,
+): string {
+  if (!isStorableText(text, options)) throw badRequest(message);
   return text;
+}
+
+/** A search text as it is, or a clear refusal: a NUL would also cut SQLite's LIKE short and match everything. */
+export function searchText(text: string): string {
+  return storableText(text, {}, MESSAGES.badSearch);
 }
 
 /** A whole number sent as a number or as text of digits. */
@@ -255,6 +282,13 @@ export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       return reply.code(error.status).send(refusal(error.netCode, error.netMessage));
+    }
+    if (error instanceof StoreUnavailable) {
+      request.log.warn({ err: error.cause }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))))
+        .send(refusal(NET.busy, MESSAGES.serverError));
     }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600

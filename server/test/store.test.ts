@@ -1,6 +1,7 @@
 // The store caches what it reads; a write by anyone else must show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { LISTENER_NAME } from '../src/store/postgres';
 import {
   inspect,
   notices,
@@ -71,8 +72,10 @@ describe('reads after writes by another connection', () => {
 
   it.runIf(onPostgres)('a change made while the server lost its listening connection shows too', async () => {
     const before = await firstNotice();
-    await other.run(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-      WHERE datname = current_database() AND pid <> pg_backend_pid() AND query LIKE 'LISTEN%'`);
+    await other.run(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?`,
+      LISTENER_NAME,
+    );
     await other.run('UPDATE messages SET title = ? WHERE id = ?', '断线期间的更正', before.id);
     await shows(async () => (await firstNotice()).messageTitle, '断线期间的更正');
     // listening again, it caches again, and hears the next change
@@ -80,7 +83,8 @@ describe('reads after writes by another connection', () => {
       .poll(
         async () =>
           (await other.get<{ n: number }>(
-            "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+            'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?',
+            LISTENER_NAME,
           ))!.n,
         { timeout: 10_000 },
       )

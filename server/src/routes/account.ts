@@ -12,7 +12,7 @@ import {
   type Turn,
 } from '../auth';
 import type { UserRecord } from '../store';
-import { NET, badRequest, objectBody, ok, refusal, textField } from '../http';
+import { NET, badRequest, objectBody, ok, refusal, storableText, textField } from '../http';
 import type { ApiRoutes } from './context';
 
 export const LOGIN_MESSAGES = {
@@ -67,6 +67,8 @@ export const accountRoutes: ApiRoutes = {
       const loginName = body.loginName ?? '';
       const password = body.upPassWord ?? '';
       if (typeof loginName !== 'string' || typeof password !== 'string') throw badRequest();
+      storableText(loginName);
+      storableText(password);
       textField(body, 'appName');
       textField(body, 'redirectUri');
       if (loginName === '' || password === '') return refusal(NET.invalid, LOGIN_MESSAGES.empty);

@@ -1,6 +1,7 @@
 // Meetings and the registration for a meeting.
 import { REGISTRATION_FIELDS, type Registration } from '../store';
-import { NET, absoluteUrl, badRequest, objectBody, ok, refusal, type JsonObject } from '../http';
+import { NET, absoluteUrl, badRequest, objectBody, ok, refusal, storableText, type JsonObject } from '../http';
+import { isStorableText } from '../text';
 import type { ApiRoutes } from './context';
 
 interface FieldRule {
@@ -10,6 +11,8 @@ interface FieldRule {
   options?: number;
   /** Message for a value that is filled but not acceptable. */
   invalid?: string;
+  /** Message for a free text with characters no one types (control characters, half a surrogate pair). */
+  unreadable?: string;
   test?: (value: string) => boolean;
   max?: number;
 }
@@ -26,13 +29,19 @@ function isDate(value: string): boolean {
 // The form's checks, in the form's order and with its messages; each is
 // followed by the check of the value itself where the form leaves it open.
 const RULES: FieldRule[] = [
-  { field: 'name', empty: '请输入用户名', max: 50, invalid: '姓名过长' },
+  { field: 'name', empty: '请输入用户名', max: 50, invalid: '姓名过长', unreadable: '姓名含有无效字符' },
   { field: 'sex_type', empty: '请选择性别', options: 2, invalid: '性别选项无效' },
-  { field: 'organization', empty: '请输入工作单位', max: 100, invalid: '工作单位过长' },
-  { field: 'duties', empty: '请输入单位职务', max: 50, invalid: '单位职务过长' },
+  {
+    field: 'organization',
+    empty: '请输入工作单位',
+    max: 100,
+    invalid: '工作单位过长',
+    unreadable: '工作单位含有无效字符',
+  },
+  { field: 'duties', empty: '请输入单位职务', max: 50, invalid: '单位职务过长', unreadable: '单位职务含有无效字符' },
   { field: 'society_positions', empty: '请选择学会职务', options: 14, invalid: '学会职务选项无效' },
   { field: 'telephone', empty: '请输入您的手机号码', test: (v) => MOBILE.test(v), invalid: '手机号码不正确' },
-  { field: 'email', empty: '请输入您的邮箱', max: 254, invalid: '邮箱过长' },
+  { field: 'email', empty: '请输入您的邮箱', max: 254, invalid: '邮箱过长', unreadable: '邮箱含有无效字符' },
   { field: 'overnight', empty: '请选择住宿要求', options: 3, invalid: '住宿要求选项无效' },
   { field: 'overnightTimeStart', empty: '请选择住宿开始时间', test: isDate, invalid: '住宿开始时间格式不正确' },
   { field: 'overnightTimeEnd', empty: '请选择住宿结束时间', test: isDate, invalid: '住宿结束时间格式不正确' },
@@ -47,6 +56,8 @@ export function checkRegistration(body: JsonObject): { registration: Registratio
     const value = body[rule.field] ?? '';
     if (typeof value !== 'string') throw badRequest();
     if (value === '') return { message: rule.empty };
+    // a choice, a number or a date with such characters fails its own check
+    if (!isStorableText(value)) return { message: rule.unreadable ?? rule.invalid! };
     const optionOk = rule.options === undefined || (/^[1-9]\d?$/.test(value) && Number(value) <= rule.options);
     const lengthOk = value.length <= (rule.max ?? 100);
     if (!optionOk || !lengthOk || (rule.test && !rule.test(value))) return { message: rule.invalid! };
@@ -80,6 +91,7 @@ export const meetingRoutes: ApiRoutes = {
       const body = objectBody(request.body);
       const meetId = body.meet_id ?? '';
       if (typeof meetId !== 'string' || meetId.length > 32) throw badRequest();
+      storableText(meetId);
       const checked = checkRegistration(body);
       if ('message' in checked) return refusal(NET.invalid, checked.message);
       const meeting = meetId ? await store.getMeeting(meetId) : undefined;

@@ -1,7 +1,18 @@
 // Notices, policy interpretations, service guides, business reminders and
 // the download of a guide's attached file.
 import type { FastifyReply } from 'fastify';
-import { ApiError, NET, badRequest, ok, pageRequest, pagerCount, searchText, sendBuilt, textField } from '../http';
+import {
+  ApiError,
+  NET,
+  badRequest,
+  ok,
+  pageRequest,
+  pagerCount,
+  searchField,
+  sendBuilt,
+  storableText,
+  textField,
+} from '../http';
 import type { ApiRoutes } from './context';
 
 /** Control characters and the bidirectional marks that can make "fdp.exe" read "exe.pdf". */
@@ -33,7 +44,7 @@ export const messageRoutes: ApiRoutes = {
     // notices and the guide search, the other for policies and guide paging.
     const messageList = async (request: { body: unknown }, reply: FastifyReply) => {
       const page = pageRequest(request.body);
-      const title = searchText(textField(page.data, 'messageTitle', 100));
+      const title = searchField(page.data, 'messageTitle', 100);
       const kind = textField(page.data, 'messageKind', 8);
       const result = await store.listMessages(kind, title, { offset: page.offset, limit: page.pageSize });
       return sendBuilt(reply, result, () => ok(result.rows, { pagerCount: pagerCount(result.total, page.pageSize) }));
@@ -53,7 +64,7 @@ export const messageRoutes: ApiRoutes = {
     api.get('/online/downloadFile', async (request, reply) => {
       const fileId = (request.query as Record<string, unknown>).fileId;
       if (typeof fileId !== 'string' || fileId === '') throw badRequest();
-      const file = fileId.length <= 64 ? await store.getFile(fileId) : undefined;
+      const file = fileId.length <= 64 ? await store.getFile(storableText(fileId)) : undefined;
       if (!file) throw new ApiError(404, NET.notFound, '文件不存在');
       return reply
         .header('Content-Type', file.contentType)

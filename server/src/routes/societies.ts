@@ -13,6 +13,7 @@ import {
   pagerCount,
   rawText,
   refusal,
+  searchField,
   searchText,
   sendBuilt,
   textField,
@@ -57,8 +58,8 @@ export const societyRoutes: ApiRoutes = {
       const pageSize = wholeNumber(body, 'pageSize', 10, 1, MAX_PAGE_SIZE);
       const pageStart = wholeNumber(body, 'pageStart', 0, 0, 100_000);
       const query = {
-        name: searchText(textField(data, 'society_name', 100)),
-        number: searchText(textField(data, 'society_number', 32)),
+        name: searchField(data, 'society_name', 100),
+        number: searchField(data, 'society_number', 32),
         foundedFrom: dateBound(data, 'founding_start'),
         foundedTo: dateBound(data, 'founding_end'),
       };

@@ -2,7 +2,16 @@
 // connections, and one more that listens for the commits of every process
 // on the same database, so that their caches stay correct.
 import pg from 'pg';
-import { sql, type Database, type Dialect, type Params, type Statement, type Topic, type Transaction } from './sql';
+import {
+  StoreUnavailable,
+  sql,
+  type Database,
+  type Dialect,
+  type Params,
+  type Statement,
+  type Topic,
+  type Transaction,
+} from './sql';
 
 /** The channel the tables' triggers notify, with the changed table's topic. */
 const CHANGES_CHANNEL = 'federation_changes';
@@ -41,6 +50,36 @@ CREATE FUNCTION notify_changes() RETURNS trigger LANGUAGE plpgsql
 /** Any number; the same in every process that brings the schema forward. */
 const SCHEMA_LOCK = 1_918_019;
 const RECONNECT_MS = 1000;
+/** A connection the server does not give within this is taken as an outage. */
+const CONNECT_TIMEOUT_MS = 5000;
+/**
+ * The listener is asked this often whether it still hears the server, and
+ * vouches for the caches only while its last answer was to a question asked
+ * within the deadline: a connection dropped silently (no error, no end)
+ * would otherwise leave the caches believed for as long as it lasts.
+ */
+const HEARTBEAT_MS = 500;
+const HEARTBEAT_DEADLINE_MS = 2000;
+/** How the listener shows among the server's connections. */
+export const LISTENER_NAME = 'federation-listener';
+
+/** SQLSTATE classes that say the server cannot take work now, not that a statement is wrong. */
+const UNAVAILABLE_STATES = /^(08|53|57P0|40001|40P01)/;
+/** pg's own errors for a connection lost or never made, which carry no SQLSTATE. */
+const LOST_CONNECTION =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/** A failure of the server or of the way to it, as opposed to a fault of the statement. */
+function unavailable(error: unknown): unknown {
+  if (error instanceof pg.DatabaseError) {
+    return UNAVAILABLE_STATES.test(error.code ?? '') ? new StoreUnavailable(error) : error;
+  }
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const lost =
+    (typeof code === 'string' && /^E[A-Z]+$/.test(code)) ||
+    (typeof message === 'string' && LOST_CONNECTION.test(message));
+  return lost ? new StoreUnavailable(error) : error;
+}
 
 // Counts and sums (bigint, numeric) as numbers, as SQLite gives them: the
 // sample's figures are far below 2^53.
@@ -62,32 +101,69 @@ export class PostgresDatabase implements Database {
   private readonly translated = new Map<string, Translated>();
   private listener: pg.Client | undefined;
   private listening = false;
+  /** When the question was asked that the listener last answered. */
+  private heardAt = 0;
   private closed = false;
   private readonly versions: Record<Topic, number> = { content: 0, accounts: 0 };
-  /** Notifications arrive soon after a commit, not before: exact reads go to the database. */
+  /**
+   * Notifications arrive soon after a commit, not before: exact reads go to
+   * the database. While the listener cannot vouch for them, the version
+   * moves at every look, so nothing is served from a cache.
+   */
   readonly changes = {
     exact: false,
-    version: (topic: Topic) => (this.listening ? this.versions[topic] : ++this.versions[topic]),
+    version: (topic: Topic) => (this.vouched() ? this.versions[topic] : ++this.versions[topic]),
   };
 
   constructor(
     private readonly url: string,
     poolSize = 10,
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize, types: PG_TYPES });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      types: PG_TYPES,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     // an idle connection the server ended (a restart) is dropped, not thrown
     this.pool.on('error', () => undefined);
   }
 
+  private vouched(): boolean {
+    return this.listening && Date.now() - this.heardAt < HEARTBEAT_DEADLINE_MS;
+  }
+
   /** Starts listening for other processes' commits; caches stay off until it does. */
   async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, types: PG_TYPES });
+    const client = new pg.Client({
+      connectionString: this.url,
+      types: PG_TYPES,
+      application_name: LISTENER_NAME,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
+    let beating: NodeJS.Timeout | undefined;
     const lost = () => {
       if (this.listener !== client) return;
       this.listener = undefined;
       this.listening = false;
-      client.end().catch(() => undefined);
+      clearTimeout(beating);
+      client.end().catch(() => undefined); // with the heartbeat unanswered, this cuts the socket
       if (!this.closed) setTimeout(() => this.listen().catch(() => undefined), RECONNECT_MS).unref();
+    };
+    const beat = async () => {
+      if (this.listener !== client) return;
+      const asked = Date.now();
+      beating = setTimeout(lost, HEARTBEAT_DEADLINE_MS).unref();
+      try {
+        await client.query('SELECT 1');
+      } catch {
+        return lost();
+      }
+      clearTimeout(beating);
+      if (this.listener !== client) return;
+      this.heardAt = asked;
+      beating = setTimeout(() => void beat(), HEARTBEAT_MS).unref();
     };
     client.on('error', lost);
     client.on('end', lost);
@@ -107,6 +183,7 @@ export class PostgresDatabase implements Database {
     this.versions.content++;
     this.versions.accounts++;
     this.listening = true;
+    await beat();
   }
 
   /** `@name` parameters as PostgreSQL's `$1`, one number per name; prepared once per connection. */
@@ -130,7 +207,11 @@ export class PostgresDatabase implements Database {
   }
 
   async all<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R[]> {
-    return (await this.query(this.pool, statement, params)).rows as R[];
+    try {
+      return (await this.query(this.pool, statement, params)).rows as R[];
+    } catch (error) {
+      throw unavailable(error);
+    }
   }
 
   async get<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R | undefined> {
@@ -139,7 +220,9 @@ export class PostgresDatabase implements Database {
 
   /** Every commit is durable here (synchronous_commit stays on). */
   async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw unavailable(error);
+    });
     try {
       await client.query('BEGIN');
       const result = await fn({
@@ -156,7 +239,7 @@ export class PostgresDatabase implements Database {
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      throw unavailable(error);
     } finally {
       client.release();
     }

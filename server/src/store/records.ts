@@ -229,6 +229,9 @@ export interface ThrottleCounter {
   windowEnd: number;
 }
 
+/** What counting an attempt found: counted, a key at its limit (until its window ends), or no room for a new key. */
+export type ThrottleCount = { outcome: 'counted' } | { outcome: 'throttled'; windowEnd: number } | { outcome: 'full' };
+
 export const REGISTRATION_FIELDS = [
   'name',
   'sex_type',

@@ -35,6 +35,20 @@ export function step<R, P extends Params>(statement: Statement<R, P>, params: P)
   return { statement: statement as Statement<R, Params>, params };
 }
 
+/**
+ * The database cannot answer now: it is out of reach, or another writer has
+ * held it past the deadline. Answered as 503 with the time to try again,
+ * never as a fault of the request.
+ */
+export class StoreUnavailable extends Error {
+  constructor(
+    cause: unknown,
+    readonly retryAfterMs = 1000,
+  ) {
+    super('database unavailable', { cause });
+  }
+}
+
 export interface WriteOptions {
   /** Synced to disk before the write returns, not only safe from crashes. */
   durable?: boolean;

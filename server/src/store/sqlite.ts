@@ -3,7 +3,15 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Database, Dialect, Params, Statement, Transaction, WriteOptions } from './sql';
+import {
+  StoreUnavailable,
+  type Database,
+  type Dialect,
+  type Params,
+  type Statement,
+  type Transaction,
+  type WriteOptions,
+} from './sql';
 
 export const SQLITE: Dialect = {
   name: 'sqlite',
@@ -29,6 +37,17 @@ const FILE_MODE = 0o600;
 const SIDE_FILES = ['-wal', '-shm', '-journal'];
 /** How long a start waits for another process that is bringing the schema forward. */
 const SCHEMA_WAIT_MS = 120_000;
+/** How long a start waits for another process to open the same new file. */
+const OPEN_WAIT_MS = 5000;
+/**
+ * SQLite's own wait for a lock blocks the event loop, and every request
+ * with it: only a moment, for another connection's commit. A write that
+ * finds the file locked longer tries again without blocking, until its
+ * deadline.
+ */
+const BUSY_TIMEOUT_MS = 5;
+const LOCK_DEADLINE_MS = 5000;
+const RETRY_MS = { first: 5, most: 50 };
 
 /**
  * The file is made 0600 before SQLite opens it, and SQLite gives its WAL and
@@ -46,17 +65,27 @@ function connect(path: string): BetterSqlite3.Database {
   const db = new BetterSqlite3(path);
   try {
     // first, so that a second process starting beside this one waits instead of failing
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${OPEN_WAIT_MS}`);
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     // WAL with NORMAL: a crash never corrupts, a power cut may lose the last
     // commits; a durable write switches to FULL for itself.
     db.pragma('synchronous = NORMAL');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
+}
+
+function isLocked(error: unknown): boolean {
+  return error instanceof BetterSqlite3.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+}
+
+/** Another connection's lock, met in a read or a write: the database cannot answer now. */
+function unavailable(error: unknown): unknown {
+  return isLocked(error) ? new StoreUnavailable(error) : error;
 }
 
 export class SqliteDatabase implements Database {
@@ -100,20 +129,24 @@ export class SqliteDatabase implements Database {
   }
 
   async all<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R[]> {
-    const prepared = this.prepare(statement);
-    if (!prepared.reader) {
-      prepared.run(...this.bind(statement, params));
-      return [];
+    try {
+      const prepared = this.prepare(statement);
+      if (!prepared.reader) {
+        prepared.run(...this.bind(statement, params));
+        return [];
+      }
+      return prepared.all(...this.bind(statement, params)) as R[];
+    } catch (error) {
+      throw unavailable(error);
     }
-    return prepared.all(...this.bind(statement, params)) as R[];
   }
 
   async get<R, P extends Params>(statement: Statement<R, P>, params: P): Promise<R | undefined> {
     return (await this.all(statement, params))[0];
   }
 
-  private async within<T>(begin: string, fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    this.db.exec(begin);
+  /** Runs `fn` in the transaction just begun. */
+  private async within<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     try {
       const result = await fn(this.tx);
       this.db.exec('COMMIT');
@@ -124,11 +157,35 @@ export class SqliteDatabase implements Database {
     }
   }
 
+  /**
+   * Takes the write lock, trying again after a pause while another
+   * connection holds it: the wait never blocks the event loop, and ends
+   * at the deadline.
+   */
+  private async lock(deadline: number): Promise<void> {
+    for (let pause = RETRY_MS.first; ; pause = Math.min(RETRY_MS.most, pause * 2)) {
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if (!isLocked(error)) throw error;
+        if (Date.now() + pause > deadline) throw new StoreUnavailable(error);
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+
   transaction<T>(fn: (tx: Transaction) => Promise<T>, options: WriteOptions = {}): Promise<T> {
+    // from now: a write waiting behind this process's others waits no longer than one alone
+    const deadline = Date.now() + LOCK_DEADLINE_MS;
     const run = async () => {
+      // outside a transaction only; the next write of this connection waits for this one
       if (options.durable) this.db.pragma('synchronous = FULL');
       try {
-        return await this.within('BEGIN IMMEDIATE', fn);
+        await this.lock(deadline);
+        return await this.within(fn);
+      } catch (error) {
+        throw unavailable(error);
       } finally {
         if (options.durable) this.db.pragma('synchronous = NORMAL');
       }
@@ -141,9 +198,10 @@ export class SqliteDatabase implements Database {
   async exclusive<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     this.db.pragma(`busy_timeout = ${SCHEMA_WAIT_MS}`);
     try {
-      return await this.within('BEGIN EXCLUSIVE', fn);
+      this.db.exec('BEGIN EXCLUSIVE');
+      return await this.within(fn);
     } finally {
-      this.db.pragma('busy_timeout = 5000');
+      this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     }
   }
 

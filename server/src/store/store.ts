@@ -17,6 +17,7 @@ import type {
   SocietyRecord,
   Statistics,
   StoredFile,
+  ThrottleCount,
   ThrottleCounter,
   UserRecord,
   YearCount,
@@ -48,6 +49,20 @@ export interface Store {
    * are never dropped): false when one did not fit.
    */
   countThrottleFailure(keys: readonly string[], now: number, windowMs: number, capacity: number): Promise<boolean>;
+  /**
+   * Counts an attempt on every key in one write, each only while its
+   * counter is below its limit; when one is at its limit (or a new key does
+   * not fit) nothing is written. Every process sees the count at once, so
+   * attempts in flight anywhere count against one limit.
+   */
+  countThrottleAttempt(
+    limits: readonly { key: string; limit: number }[],
+    now: number,
+    windowMs: number,
+    capacity: number,
+  ): Promise<ThrottleCount>;
+  /** Takes back one counted attempt from each key (it did not fail), within the window. */
+  uncountThrottleAttempt(keys: readonly string[], now: number): Promise<void>;
   clearThrottleCounters(keys: readonly string[]): Promise<void>;
   /** The keys among `keys` trusted at `now` (they signed in before). */
   trustedKeys(keys: readonly string[], now: number): Promise<Set<string>>;

@@ -6,9 +6,15 @@
 // Both tables are bounded, and nothing an attacker sends can wash a live
 // entry out: a key is added only when there is room, and room is made only
 // by entries whose window or trust has ended. A refused attempt writes
-// nothing at all (the throttle answers it before it gets here).
+// nothing at all.
+//
+// Every count is one statement that adds to the stored value (an upsert
+// where the key may be new), never a value read and written back, so that
+// writers at the same moment, in any process, neither fail nor lose one.
+// The keys of one write are taken in order, so that two writes never wait
+// for each other's rows.
 import type { Backend } from './backend';
-import type { ThrottleCounter } from './records';
+import type { ThrottleCount, ThrottleCounter } from './records';
 import { sql, type Dialect, type NoParams, type Transaction } from './sql';
 import type { Store } from './store';
 
@@ -28,7 +34,13 @@ CREATE INDEX trusted_logins_until ON trusted_logins(trusted_until);
 
 type ThrottleStore = Pick<
   Store,
-  'throttleCounters' | 'countThrottleFailure' | 'clearThrottleCounters' | 'trustedKeys' | 'trustKeys'
+  | 'throttleCounters'
+  | 'countThrottleFailure'
+  | 'countThrottleAttempt'
+  | 'uncountThrottleAttempt'
+  | 'clearThrottleCounters'
+  | 'trustedKeys'
+  | 'trustKeys'
 >;
 
 /**
@@ -52,18 +64,45 @@ function room(table: 'login_failures' | 'trusted_logins', end: 'window_end' | 't
   };
 }
 
+/** Each key once, in order, with how often it was given. */
+function tally(keys: readonly string[]): [string, number][] {
+  const counts = new Map<string, number>();
+  for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
+  return [...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** Raised inside a write to roll it back: the attempt is not counted anywhere. */
+class NotCounted extends Error {
+  constructor(readonly result: Exclude<ThrottleCount, { outcome: 'counted' }>) {
+    super(result.outcome);
+  }
+}
+
+// a window that ended starts again with what is added
+const ADD = `failures = CASE WHEN login_failures.window_end > @now THEN login_failures.failures + @count ELSE @count END,
+        window_end = CASE WHEN login_failures.window_end > @now THEN login_failures.window_end ELSE @windowEnd END`;
+const BELOW_LIMIT = '(login_failures.window_end <= @now OR login_failures.failures < @limit)';
+
+type Adding = { key: string; count: number; now: number; windowEnd: number };
+
 export function throttleStore(b: Backend): ThrottleStore {
   const s = {
     counter: sql<{ failures: number; window_end: number }, { key: string; now: number }>(
       'SELECT failures, window_end FROM login_failures WHERE key = @key AND window_end > @now',
     ),
-    // a window that ended starts again with this failure
-    fail: sql<never, { now: number; windowEnd: number; key: string }>(`UPDATE login_failures SET
-        failures = CASE WHEN window_end > @now THEN failures + 1 ELSE 1 END,
-        window_end = CASE WHEN window_end > @now THEN window_end ELSE @windowEnd END
-      WHERE key = @key`),
-    firstFailure: sql<never, { key: string; windowEnd: number }>(
-      'INSERT INTO login_failures (key, failures, window_end) VALUES (@key, 1, @windowEnd)',
+    add: sql<never, Adding>(`UPDATE login_failures SET ${ADD} WHERE key = @key`),
+    addNew: sql<never, Adding>(`INSERT INTO login_failures (key, failures, window_end) VALUES (@key, @count, @windowEnd)
+      ON CONFLICT (key) DO UPDATE SET ${ADD}`),
+    addBelow: sql<never, Adding & { limit: number }>(
+      `UPDATE login_failures SET ${ADD} WHERE key = @key AND ${BELOW_LIMIT}`,
+    ),
+    addNewBelow: sql<never, Adding & { limit: number }>(`INSERT INTO login_failures (key, failures, window_end)
+      VALUES (@key, @count, @windowEnd)
+      ON CONFLICT (key) DO UPDATE SET ${ADD} WHERE ${BELOW_LIMIT}`),
+    // the last one goes with its row; a row another writer counted on meanwhile is not the last
+    takeBackLast: sql<never, { key: string }>('DELETE FROM login_failures WHERE key = @key AND failures <= 1'),
+    takeBack: sql<never, { key: string; now: number }>(
+      'UPDATE login_failures SET failures = failures - 1 WHERE key = @key AND window_end > @now AND failures > 0',
     ),
     clear: sql<never, { key: string }>('DELETE FROM login_failures WHERE key = @key'),
     trusted: sql<{ key: string }, { key: string; now: number }>(
@@ -72,9 +111,11 @@ export function throttleStore(b: Backend): ThrottleStore {
     retrust: sql<never, { until: number; key: string }>(
       'UPDATE trusted_logins SET trusted_until = @until WHERE key = @key',
     ),
-    trust: sql<never, { key: string; until: number }>(
-      'INSERT INTO trusted_logins (key, trusted_until) VALUES (@key, @until)',
-    ),
+    trust: sql<
+      never,
+      { key: string; until: number }
+    >(`INSERT INTO trusted_logins (key, trusted_until) VALUES (@key, @until)
+      ON CONFLICT (key) DO UPDATE SET trusted_until = excluded.trusted_until`),
   };
   const counterRoom = room('login_failures', 'window_end');
   const trustRoom = room('trusted_logins', 'trusted_until');
@@ -92,18 +133,46 @@ export function throttleStore(b: Backend): ThrottleStore {
       const windowEnd = now + windowMs;
       return b.transaction([], async (tx) => {
         let stored = true;
-        for (const key of keys) {
-          // one after the other: a key may come more than once
-          if ((await tx.run(s.fail, { now, windowEnd, key })) > 0) continue;
-          if (await counterRoom(tx, 1, now, capacity)) await tx.run(s.firstFailure, { key, windowEnd });
+        for (const [key, count] of tally(keys)) {
+          const adding = { key, count, now, windowEnd };
+          if ((await tx.run(s.add, adding)) > 0) continue;
+          if (await counterRoom(tx, 1, now, capacity)) await tx.run(s.addNew, adding);
           else stored = false;
         }
         return stored;
       });
     },
+    async countThrottleAttempt(limits, now, windowMs, capacity) {
+      const windowEnd = now + windowMs;
+      const ordered = [...limits].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      try {
+        return await b.transaction([], async (tx) => {
+          for (const { key, limit } of ordered) {
+            const adding = { key, count: 1, now, windowEnd, limit };
+            if ((await tx.run(s.addBelow, adding)) > 0) continue;
+            const live = await tx.get(s.counter, { key, now });
+            if (live) throw new NotCounted({ outcome: 'throttled', windowEnd: live.window_end });
+            if (!(await counterRoom(tx, 1, now, capacity))) throw new NotCounted({ outcome: 'full' });
+            // made by another writer meanwhile, and at its limit already
+            if ((await tx.run(s.addNewBelow, adding)) === 0) throw new NotCounted({ outcome: 'throttled', windowEnd });
+          }
+          return { outcome: 'counted' } as const;
+        });
+      } catch (error) {
+        if (error instanceof NotCounted) return error.result;
+        throw error;
+      }
+    },
+    async uncountThrottleAttempt(keys, now) {
+      await b.transaction([], async (tx) => {
+        for (const [key] of tally(keys)) {
+          if ((await tx.run(s.takeBackLast, { key })) === 0) await tx.run(s.takeBack, { key, now });
+        }
+      });
+    },
     async clearThrottleCounters(keys) {
       await b.transaction([], async (tx) => {
-        for (const key of keys) await tx.run(s.clear, { key });
+        for (const [key] of tally(keys)) await tx.run(s.clear, { key });
       });
     },
     async trustedKeys(keys, now) {
@@ -114,7 +183,7 @@ export function throttleStore(b: Backend): ThrottleStore {
     async trustKeys(keys, until, now, capacity) {
       await b.transaction([], async (tx) => {
         const missing: string[] = [];
-        for (const key of keys) if ((await tx.run(s.retrust, { until, key })) === 0) missing.push(key);
+        for (const [key] of tally(keys)) if ((await tx.run(s.retrust, { until, key })) === 0) missing.push(key);
         if (missing.length > 0 && (await trustRoom(tx, missing.length, now, capacity))) {
           for (const key of missing) await tx.run(s.trust, { key, until });
         }
