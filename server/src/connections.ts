@@ -2,7 +2,7 @@
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import { sourceKey, sourceOf } from './address';
 import { MESSAGES, NET, refusal } from './http';
-import type { Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionSettings {
@@ -12,7 +12,11 @@ export interface ConnectionSettings {
   requestTimeoutMs: number;
   /** An idle kept-alive connection is closed after this (5 s). */
   keepAliveTimeoutMs: number;
-  /** Open connections at most (1024); more are closed as they come. */
+  /**
+   * Open connections at most (1024). When all are open, a newcomer takes the
+   * slot of the oldest connection that has no request in progress (still
+   * sending its headers, or idle); with none such, it is closed.
+   */
   maxConnections: number;
   /**
    * Open connections from one address (an IPv6 /64 counting as one) at most,
@@ -87,14 +91,32 @@ export function connectionLimits(
  * at the deadline.
  */
 export function manageConnections(app: FastifyInstance, settings: ConnectionSettings): void {
-  const sockets = new Set<Socket>();
+  /** Every open connection, oldest first, with its source. */
+  const sockets = new Map<Socket, string>();
   const handled = new WeakMap<Socket, ServerResponse>(); // one set per request: no listener, no count
   let closing = false;
   let deadline: NodeJS.Timeout | undefined;
 
   const fromSource = new Map<string, number>();
+  /** The reply of each connection's latest request, from the moment its headers were in. */
+  const current = new WeakMap<Socket, ServerResponse>();
+  const forget = (socket: Socket) => {
+    const source = sockets.get(socket);
+    if (source === undefined) return;
+    sockets.delete(socket);
+    const left = (fromSource.get(source) ?? 1) - 1;
+    if (left > 0) fromSource.set(source, left);
+    else fromSource.delete(source);
+  };
+  /** Still sending the headers of its first or next request (or sending none): it holds a slot for nothing yet. */
+  const waitingForHeaders = (socket: Socket) => {
+    const reply = current.get(socket);
+    return reply === undefined || reply.writableFinished;
+  };
 
-  app.server.maxConnections = settings.maxConnections;
+  app.server.on('request', (request: IncomingMessage, reply: ServerResponse) => {
+    current.set(request.socket, reply);
+  });
   app.server.on('connection', (socket: Socket) => {
     const source = sourceKey(sourceOf(socket.remoteAddress ?? ''));
     const open = fromSource.get(source) ?? 0;
@@ -102,14 +124,25 @@ export function manageConnections(app: FastifyInstance, settings: ConnectionSett
       socket.destroy();
       return;
     }
+    if (sockets.size >= settings.maxConnections) {
+      // the oldest connection without a request in progress gives way, so that slow clients cannot hold every slot
+      let oldest: Socket | undefined;
+      for (const s of sockets.keys()) {
+        if (waitingForHeaders(s)) {
+          oldest = s;
+          break;
+        }
+      }
+      if (!oldest) {
+        socket.destroy();
+        return;
+      }
+      forget(oldest);
+      oldest.destroy();
+    }
     fromSource.set(source, open + 1);
-    sockets.add(socket);
-    socket.once('close', () => {
-      sockets.delete(socket);
-      const left = (fromSource.get(source) ?? 1) - 1;
-      if (left > 0) fromSource.set(source, left);
-      else fromSource.delete(source);
-    });
+    sockets.set(socket, source);
+    socket.once('close', () => forget(socket));
   });
 
   const busy = (socket: Socket) => {
@@ -138,12 +171,12 @@ export function manageConnections(app: FastifyInstance, settings: ConnectionSett
 
   app.addHook('preClose', (done) => {
     closing = true;
-    for (const socket of sockets) {
+    for (const socket of sockets.keys()) {
       if (busy(socket)) endAfterReply(socket);
       else socket.destroy();
     }
     deadline = setTimeout(() => {
-      for (const socket of sockets) socket.destroy();
+      for (const socket of sockets.keys()) socket.destroy();
     }, settings.shutdownDeadlineMs);
     deadline.unref();
     done();

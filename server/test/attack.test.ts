@@ -508,17 +508,68 @@ describe('connections', () => {
     }
   });
 
-  it('refuses connections over the cap', async () => {
-    const { app, port } = await listening({ maxConnections: 2, maxConnectionsPerAddress: 2 });
+  it('over the cap, the oldest connection still sending its headers gives way; with every slot in a request, the newcomer is refused', async () => {
+    const { app, port } = await listening({ maxConnections: 3, maxConnectionsPerAddress: 10 });
+    const statistics = `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+    // headers in, body still coming: a request in progress
+    const halfBody = `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 10\r\n\r\n{"`;
+    // the working one, the newcomer and two more with their bodies coming
+    const requests = new Promise<void>((resolve) => {
+      let seen = 0;
+      app.server.on('request', () => ++seen === 4 && resolve());
+    });
+    const open: Client[] = [];
     try {
-      const a = await client(port);
-      const b = await client(port);
-      const c = await client(port);
-      await within(c.closed, 1000, 'refusing the third connection');
-      expect(a.socket.destroyed || b.socket.destroyed).toBe(false);
-      a.socket.destroy();
-      b.socket.destroy();
+      const slow = [await client(port, 'GET / HTTP/1.1\r\n'), await client(port, 'GET / HTTP/1.1\r\n')];
+      const working = await client(port, halfBody);
+      open.push(...slow, working);
+      const newcomer = await client(port, statistics);
+      open.push(newcomer);
+      await within(slow[0]!.closed, 2000, 'the oldest slow connection giving way');
+      await within(newcomer.closed, 2000, 'the reply to the newcomer');
+      expect(newcomer.received()).toMatch(/^HTTP\/1\.1 200/);
+      expect(working.socket.destroyed).toBe(false);
+
+      // the slot the newcomer left, then the last slow one's: every slot holds a request in progress
+      open.push(await client(port, halfBody), await client(port, halfBody));
+      await within(slow[1]!.closed, 2000, 'the second slow connection giving way');
+      await requests;
+      const refused = await client(port, statistics);
+      open.push(refused);
+      await within(refused.closed, 2000, 'refusing the newcomer');
+      expect(refused.received()).toBe('');
+      expect(working.socket.destroyed).toBe(false);
     } finally {
+      for (const c of open) c.socket.destroy();
+      await app.close();
+    }
+  });
+
+  it('a crowd of slow clients from many addresses, coming back as they are cut, leaves a newcomer answered', async () => {
+    const { app, port } = await listening({ maxConnections: 30, maxConnectionsPerAddress: 3 });
+    let crowding = true;
+    const crowd: Client[] = [];
+    const join = async (from: string): Promise<void> => {
+      const c = await client(port, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', from);
+      crowd.push(c);
+      void c.closed.then(() => crowding && join(from).catch(() => undefined));
+    };
+    try {
+      for (let a = 0; a < 10; a++) for (let i = 0; i < 3; i++) await join(`127.0.0.${a + 2}`);
+      const answers: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const newcomer = await client(
+          port,
+          `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+          '127.0.0.50',
+        );
+        await within(newcomer.closed, 5000, 'the reply to the newcomer');
+        answers.push(newcomer.received().slice(0, 12));
+      }
+      expect(answers).toEqual(Array(10).fill('HTTP/1.1 200'));
+    } finally {
+      crowding = false;
+      for (const c of crowd) c.socket.destroy();
       await app.close();
     }
   });
