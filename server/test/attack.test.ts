@@ -552,7 +552,9 @@ describe('connections', () => {
     const join = async (from: string): Promise<void> => {
       const c = await client(port, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', from);
       crowd.push(c);
-      void c.closed.then(() => crowding && join(from).catch(() => undefined));
+      void c.closed.then(() => {
+        if (crowding) join(from).catch(() => undefined);
+      });
     };
     try {
       for (let a = 0; a < 10; a++) for (let i = 0; i < 3; i++) await join(`127.0.0.${a + 2}`);

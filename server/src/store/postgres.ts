@@ -60,6 +60,9 @@ const CONNECT_TIMEOUT_MS = 5000;
  */
 const HEARTBEAT_MS = 500;
 const HEARTBEAT_DEADLINE_MS = 2000;
+/** A write that lost a deadlock is made again, this often at most. */
+const WRITE_ATTEMPTS = 3;
+const DEADLOCK = '40P01';
 /** How the listener shows among the server's connections. */
 export const LISTENER_NAME = 'federation-listener';
 
@@ -220,9 +223,20 @@ export class PostgresDatabase implements Database {
 
   /** Every commit is durable here (synchronous_commit stays on). */
   async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect().catch((error: unknown) => {
-      throw unavailable(error);
-    });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once(fn);
+      } catch (error) {
+        // the one of two writers that PostgreSQL chose to give way: nothing of it was kept
+        if (attempt === WRITE_ATTEMPTS || !(error instanceof pg.DatabaseError && error.code === DEADLOCK)) {
+          throw unavailable(error);
+        }
+      }
+    }
+  }
+
+  private async once<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
       const result = await fn({
@@ -239,7 +253,7 @@ export class PostgresDatabase implements Database {
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
-      throw unavailable(error);
+      throw error;
     } finally {
       client.release();
     }

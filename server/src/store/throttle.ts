@@ -182,10 +182,9 @@ export function throttleStore(b: Backend): ThrottleStore {
     },
     async trustKeys(keys, until, now, capacity) {
       await b.transaction([], async (tx) => {
-        const missing: string[] = [];
-        for (const [key] of tally(keys)) if ((await tx.run(s.retrust, { until, key })) === 0) missing.push(key);
-        if (missing.length > 0 && (await trustRoom(tx, missing.length, now, capacity))) {
-          for (const key of missing) await tx.run(s.trust, { key, until });
+        for (const [key] of tally(keys)) {
+          if ((await tx.run(s.retrust, { until, key })) > 0) continue;
+          if (await trustRoom(tx, 1, now, capacity)) await tx.run(s.trust, { key, until });
         }
       });
     },

@@ -1,0 +1,86 @@
+// Sign-ins that arrive together, on one process and on several sharing a
+// database: no server error, every failure counted, one limit for all.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX } from '../src/http';
+import { PASSWORD, inspect, tempDatabase, testApp, type Inspector, type TempDatabase } from './helpers';
+
+const WRONG = '用户名或密码错误';
+const THROTTLED = '尝试次数过多，请稍后再试';
+
+function signInFrom(app: FastifyInstance, password: string, address: string) {
+  return app.inject({
+    method: 'POST',
+    url: API_PREFIX + 'sysLogin/PcLogin',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({
+      loginName: 'demo',
+      upPassWord: password,
+      appName: 'KT-Harbor',
+      redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+    }),
+  });
+}
+
+describe('sign-ins at the same moment', () => {
+  let db: TempDatabase;
+  let look: Inspector;
+  let apps: FastifyInstance[];
+
+  beforeAll(async () => {
+    db = await tempDatabase();
+    // three processes' worth: each with its own connections and its own memory
+    apps = [];
+    // no back-off for the name, which fails in every round: this is about counting, not waiting
+    for (let i = 0; i < 3; i++) apps.push(await testApp({ database: db.path, throttle: { nameBackoffMs: 0 } }));
+    look = await inspect(db.path);
+  });
+  afterAll(async () => {
+    await look.close();
+    for (const app of apps) await app.close();
+    await db.cleanup();
+  });
+
+  const failuresOf = async (address: string) =>
+    (await look.get<{ failures: number }>('SELECT failures FROM login_failures WHERE key = ?', 'a:' + address))
+      ?.failures ?? 0;
+
+  it('12 rounds of 8 from an address new each time, right and wrong passwords: no server error, every failure counted', async () => {
+    for (let round = 0; round < 12; round++) {
+      const address = `198.51.100.${round + 1}`;
+      const passwords = Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? PASSWORD : `wrong-${round}-${i}`));
+      const replies = await Promise.all(passwords.map((p) => signInFrom(apps[0]!, p, address)));
+      const outcomes = replies.map((reply, i) => {
+        expect(reply.statusCode, reply.body).toBe(200);
+        const { netCode, netMessage } = reply.json();
+        if (passwords[i] === PASSWORD) {
+          if (netCode === 'Q1001') expect(typeof reply.headers.token).toBe('string');
+          else expect(netMessage).toBe(THROTTLED);
+          return netCode === 'Q1001' ? 'in' : 'throttled';
+        }
+        expect([WRONG, THROTTLED]).toContain(netMessage);
+        return netMessage === WRONG ? 'wrong' : 'throttled';
+      });
+      expect(outcomes).toContain('in');
+      // the address keeps exactly the failures it was told of
+      expect(await failuresOf(address)).toBe(outcomes.filter((o) => o === 'wrong').length);
+    }
+  });
+
+  it('guesses in flight on three processes share one limit: of 14 released at once, at most 5 are checked', async () => {
+    const address = '203.0.113.50';
+    const replies = await Promise.all(
+      Array.from({ length: 14 }, (_, i) => signInFrom(apps[i % 3]!, `guess-${i}`, address)),
+    );
+    const messages = replies.map((reply) => {
+      expect(reply.statusCode, reply.body).toBe(200);
+      return reply.json().netMessage as string;
+    });
+    const checked = messages.filter((m) => m === WRONG).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(messages.filter((m) => m === THROTTLED)).toHaveLength(14 - checked);
+    for (const app of apps) expect((await signInFrom(app, PASSWORD, address)).json().netMessage).toBe(THROTTLED);
+  });
+});
