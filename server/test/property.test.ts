@@ -1,5 +1,7 @@
-// Arbitrary requests to every endpoint: never a server error, and nothing
-// stored changes except through an accepted registration.
+// Arbitrary requests to every endpoint, control characters and half
+// surrogate pairs among their texts: never a server error, and nothing
+// stored changes except through an accepted registration, which stores
+// exactly what was sent.
 import fc from 'fast-check';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,8 +31,21 @@ const ENDPOINTS: [string, string[]][] = [
   ['meeting/updateMeetingUser', Object.keys(VALID_REGISTRATION)],
 ];
 
+// Characters no client types, which neither backend may store or look up altered.
+const control = fc
+  .integer({ min: 0, max: 0x9f })
+  .filter((c) => c < 0x20 || c >= 0x7f)
+  .map((c) => String.fromCharCode(c));
+const halfPair = fc.integer({ min: 0xd800, max: 0xdfff }).map((c) => String.fromCharCode(c));
+const ordinary = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 });
+/** Text with control characters among ordinary ones, for bytes on the wire (a URL, a raw body). */
+const controlText = fc.string({ unit: fc.oneof({ weight: 3, arbitrary: ordinary }, control), maxLength: 20 });
+/** The same with half surrogate pairs too, which a JSON string can carry. */
+const oddText = fc.string({ unit: fc.oneof({ weight: 3, arbitrary: ordinary }, control, halfPair), maxLength: 20 });
+
 const anyValue = fc.oneof(
   fc.string({ maxLength: 30 }),
+  oddText,
   fc.constantFrom(
     '',
     ' ',
@@ -50,6 +65,10 @@ const anyValue = fc.oneof(
     'A-1',
     'null',
     '__proto__',
+    '\u0000',
+    '张\u0000',
+    '\ud800',
+    '\udc00x',
   ),
   fc.integer({ min: -5, max: 1e9 }),
   fc.double(),
@@ -69,7 +88,7 @@ function bodyFor(members: string[]): fc.Arbitrary<{ payload?: string | Buffer }>
   return fc.oneof(
     shaped,
     fc.jsonValue({ maxDepth: 3 }).map((v) => ({ payload: JSON.stringify(v) })),
-    fc.string({ maxLength: 60 }).map((s) => ({ payload: s })),
+    fc.oneof(fc.string({ maxLength: 60 }), controlText).map((s) => ({ payload: s })),
     fc.uint8Array({ maxLength: 60 }).map((b) => ({ payload: Buffer.from(b) })),
     fc.constant({}),
   );
@@ -174,7 +193,7 @@ describe('arbitrary requests', () => {
 
   it('the download takes arbitrary ids without a server error', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.string({ maxLength: 80 }), async (id) => {
+      fc.asyncProperty(fc.oneof(fc.string({ maxLength: 80 }), controlText), async (id) => {
         const version = await dataVersion();
         const reply = await app.inject({
           method: 'GET',
