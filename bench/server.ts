@@ -6,7 +6,9 @@
 // each alone and during a flood of correct sign-ins from 200 connections
 // (with their ratios and the sign-ins accepted per second under it); the
 // open name search at 50 connections, alone and with the signed-in list at
-// the same time; the signed-in list alone, with logging off and on.
+// the same time; the signed-in list alone, with logging off and on; the
+// signed-in list while another process holds the SQLite file's write lock
+// for 8 s and sign-ins wait for it.
 //
 // The flood comes from many addresses (X-Forwarded-For, with the server's
 // trustProxy on for this run), as a crowd would: from one address the login
@@ -18,7 +20,7 @@
 // count (BENCH_MAX_REQUESTS per phase, default 2,000,000); all traffic goes
 // to 127.0.0.1. The client runs on BENCH_CLIENT_WORKERS threads (4), so that
 // parsing long replies does not make it the bottleneck. BENCH_CONNECTIONS
-// changes the 50 connections, BENCH_ONLY=statistics|static|search|list|backends
+// changes the 50 connections, BENCH_ONLY=statistics|static|search|list|lock|backends
 // runs one group of phases, BENCH_PROFILE=<folder> writes a CPU profile of the
 // server there.
 //
@@ -302,6 +304,35 @@ async function main(): Promise<void> {
 
     if (wanted('list'))
       record(await run(port, list(await signIn(port), 'message/getList (notices page 2, token), logging off')));
+
+    if (wanted('lock')) {
+      const fresh = await signIn(port);
+      const holder = await holdWriteLock(join(dir, 'bench.db'));
+      // sign-ins write: they wait for the lock, each until it frees or its deadline passes
+      let waiting = true;
+      const statuses = new Map<number, number>();
+      const writers = Array.from({ length: 4 }, async (_, i) => {
+        while (waiting) {
+          const reply = await fetch(`http://${HOST}:${port}${API}sysLogin/PcLogin`, {
+            method: 'POST',
+            headers: { ...json, 'x-forwarded-for': `10.9.${i}.${statuses.size}` },
+            body: loginBody,
+          });
+          await reply.arrayBuffer();
+          statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+        }
+      });
+      const reads = await run(port, list(fresh, 'message/getList (token), write lock held elsewhere'));
+      waiting = false;
+      const heldFor = await holder.released;
+      await Promise.all(writers);
+      record(reads);
+      console.log(
+        `  lock held ${(heldFor / 1000).toFixed(1)} s; sign-ins meanwhile by status: ${[...statuses]
+          .map(([status, n]) => `${status} × ${n}`)
+          .join(', ')}`,
+      );
+    }
   } finally {
     await server.stop();
   }
@@ -346,6 +377,11 @@ async function main(): Promise<void> {
     console.log(`Paged list goal (>= 5000 req/s, p99 < 20 ms): ${met ? 'met' : 'not met'}`);
   }
   if (quiet && loud) console.log(`Logging on / off, paged list: ${(loud.rps / quiet.rps).toFixed(2)}`);
+  const locked = get('message/getList (token), write lock held elsewhere');
+  if (locked)
+    console.log(
+      `Signed-in list p99 while another process holds the write lock: ${locked.p99} ms (goal < 20 ms: ${locked.p99 < 20 && locked.rps > 0 && locked.bad === 0 ? 'met' : 'not met'})`,
+    );
 
   if (wanted('backends')) await backends(password, signIn, list, nameSearch);
 }
@@ -512,7 +548,42 @@ async function backends(
   }
 }
 
-if (process.argv.includes('--serve')) {
+const LOCK_HELD_MS = 8000;
+
+/** Another process that takes the SQLite file's write lock, holds it 8 s and lets go; how long it held it. */
+async function holdWriteLock(database: string): Promise<{ released: Promise<number> }> {
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--hold-lock'], {
+    env: { ...process.env, BENCH_DB: database },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the lock holder exited early (${code})`)));
+  });
+  return {
+    released: new Promise((resolve) => child.once('message', (message: { heldMs: number }) => resolve(message.heldMs))),
+  };
+}
+
+async function holdLock(): Promise<void> {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(process.env.BENCH_DB!);
+  db.exec('BEGIN IMMEDIATE');
+  db.exec("UPDATE meta SET value = value WHERE key = 'seeded_at'");
+  const took = performance.now();
+  process.send!({ held: true });
+  await new Promise((resolve) => setTimeout(resolve, LOCK_HELD_MS));
+  db.exec('ROLLBACK');
+  db.close();
+  process.send!({ heldMs: performance.now() - took }, () => process.exit(0));
+}
+
+if (process.argv.includes('--hold-lock')) {
+  holdLock().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else if (process.argv.includes('--serve')) {
   serve().catch((e: unknown) => {
     console.error(e);
     process.exit(1);
