@@ -13,6 +13,7 @@ import {
   VALID_REGISTRATION,
   inspect,
   onPostgres,
+  registeredEndpoints,
   signIn,
   tempDatabase,
   testApp,
@@ -216,6 +217,24 @@ describe('texts that cannot be stored as they came', () => {
     });
     expect(reply.json()).toMatchObject({ netCode: 'E4220', netMessage: '姓名含有无效字符' });
   });
+});
+
+/** Endpoints that read no text at all. */
+const NO_TEXT = [
+  'Statistics/statisticsInfo',
+  'BusinessCheck/queryListBusinessCheck',
+  'HomePage/createMap',
+  'homePageApi/getNumByYear',
+  'homePageApi/getTopBySociety',
+  'homePageApi/getNumByOrgType',
+  'meeting/queryReportMeetingList',
+];
+
+it('every endpoint of the API has its texts in the table, or reads none', async () => {
+  const inTable = new Set(['online/downloadFile', ...FIELDS.map(([, valid, request]) => request(valid).path)]);
+  for (const { path } of await registeredEndpoints()) {
+    expect(inTable.has(path) || NO_TEXT.includes(path), path).toBe(true);
+  }
 });
 
 describe('the text check', () => {
