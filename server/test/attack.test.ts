@@ -10,7 +10,7 @@ import { Gate, OWASP_ARGON2ID } from '../src/auth';
 import { connectionLimits } from '../src/connections';
 import { API_PREFIX } from '../src/http';
 import { contentDisposition } from '../src/routes/messages';
-import { PASSWORD, inspect, notices, post, signIn, tempDatabase, testApp } from './helpers';
+import { PASSWORD, inspect, notices, post, signIn, signInFrom, tempDatabase, testApp } from './helpers';
 
 const WRONG = '用户名或密码错误';
 const THROTTLED = '尝试次数过多，请稍后再试';
@@ -24,23 +24,6 @@ const login = (upPassWord: string, remoteAddress = '198.51.100.7', loginName = '
   remoteAddress,
 });
 
-function loginFrom(
-  app: FastifyInstance,
-  password: string,
-  address: string,
-  name = 'demo',
-  headers: Record<string, string> = {},
-) {
-  const call = login(password, address, name);
-  return app.inject({
-    method: 'POST',
-    url: API_PREFIX + 'sysLogin/PcLogin',
-    remoteAddress: call.remoteAddress,
-    headers: { 'content-type': 'application/json', ...headers },
-    payload: JSON.stringify(call.json),
-  });
-}
-
 const ATTACKER = '198.51.100.66';
 const OWNER = '203.0.113.9';
 
@@ -49,7 +32,7 @@ describe('the login throttle under attack', () => {
     const app = await testApp();
     try {
       const attempts = Array.from({ length: 100 }, (_, i) =>
-        loginFrom(app, i === 99 ? PASSWORD : `wrong-${i}`, '198.51.100.7'),
+        signInFrom(app, i === 99 ? PASSWORD : `wrong-${i}`, '198.51.100.7'),
       );
       const replies = await Promise.all(attempts);
       const messages = replies.map((r) => r.json().netMessage as string);
@@ -66,13 +49,13 @@ describe('the login throttle under attack', () => {
     const app = await testApp({ throttle: { nameBackoffMs: 20, nameBackoffMaxMs: 100 } });
     try {
       for (let round = 0; round < 3; round++) {
-        for (let i = 0; i < 6; i++) await loginFrom(app, `guess-${round}-${i}`, '198.51.100.7');
+        for (let i = 0; i < 6; i++) await signInFrom(app, `guess-${round}-${i}`, '198.51.100.7');
         // the guessing address is refused, with the time to wait
-        const guesser = await loginFrom(app, PASSWORD, '198.51.100.7');
+        const guesser = await signInFrom(app, PASSWORD, '198.51.100.7');
         expect(guesser.json().netMessage).toBe(THROTTLED);
         expect(Number(guesser.headers['retry-after'])).toBeGreaterThan(0);
         // the owner, from another address, signs in
-        const owner = await loginFrom(app, PASSWORD, '203.0.113.9');
+        const owner = await signInFrom(app, PASSWORD, '203.0.113.9');
         expect(owner.json().netCode).toBe('Q1001');
         expect(typeof owner.headers.token).toBe('string');
       }
@@ -86,11 +69,11 @@ describe('the login throttle under attack', () => {
     try {
       for (let i = 0; i < 5; i++) {
         await Promise.all(
-          Array.from({ length: 10 }, (_, a) => loginFrom(app, `guess-${a}-${i}`, `198.51.100.${a + 1}`)),
+          Array.from({ length: 10 }, (_, a) => signInFrom(app, `guess-${a}-${i}`, `198.51.100.${a + 1}`)),
         );
       }
       const started = Date.now();
-      const owner = await loginFrom(app, PASSWORD, '203.0.113.9');
+      const owner = await signInFrom(app, PASSWORD, '203.0.113.9');
       expect(owner.json().netCode).toBe('Q1001');
       expect(Date.now() - started).toBeGreaterThanOrEqual(150); // the back-off, capped
     } finally {
@@ -103,7 +86,7 @@ describe('the login throttle under attack', () => {
     const app = await testApp({ hashCapacity: { concurrent: 1, queued: 2 }, passwordHashing: OWASP_ARGON2ID });
     try {
       const replies = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)),
+        Array.from({ length: 10 }, (_, i) => signInFrom(app, PASSWORD, `198.51.100.${i + 1}`)),
       );
       const codes = replies.map((r) => r.json().netCode as string);
       expect(codes.filter((c) => c === 'Q1001').length).toBe(3);
@@ -114,7 +97,7 @@ describe('the login throttle under attack', () => {
       }
       // a refusal as busy is no failure: the same addresses sign in afterwards
       for (let i = 0; i < 10; i++)
-        expect((await loginFrom(app, PASSWORD, `198.51.100.${i + 1}`)).json().netCode).toBe('Q1001');
+        expect((await signInFrom(app, PASSWORD, `198.51.100.${i + 1}`)).json().netCode).toBe('Q1001');
     } finally {
       await app.close();
     }
@@ -123,17 +106,17 @@ describe('the login throttle under attack', () => {
   it('a refused address that floods made-up names is still refused at its next real guess', async () => {
     const app = await testApp();
     try {
-      for (let i = 0; i < 20; i++) await loginFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
-      expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
+      for (let i = 0; i < 20; i++) await signInFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
+      expect((await signInFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
       // just enough made-up names to wash out a table of 50,000 keys that drops its oldest first
       for (let sent = 0; sent < 24_980; sent += 100) {
         await Promise.all(
           Array.from({ length: Math.min(100, 24_980 - sent) }, (_, i) =>
-            loginFrom(app, 'x', ATTACKER, `made-up-${sent + i}`),
+            signInFrom(app, 'x', ATTACKER, `made-up-${sent + i}`),
           ),
         );
       }
-      const guess = await loginFrom(app, PASSWORD, ATTACKER);
+      const guess = await signInFrom(app, PASSWORD, ATTACKER);
       expect(guess.json().netMessage).toBe(THROTTLED);
       expect(guess.headers.token).toBeUndefined();
     } finally {
@@ -149,20 +132,20 @@ describe('the login throttle under attack', () => {
     async (_case, address, prepare) => {
       const app = await testApp({ hashCapacity: { concurrent: 1, queued: 4 } });
       try {
-        expect((await loginFrom(app, PASSWORD, OWNER)).json().netCode).toBe('Q1001');
+        expect((await signInFrom(app, PASSWORD, OWNER)).json().netCode).toBe('Q1001');
         const headers = await prepare(app);
         let flooding = true;
         const crowd = Array.from({ length: 100 }, async (_, a) => {
           const seen = new Set<string>();
           while (flooding) {
-            seen.add((await loginFrom(app, `guess-${a}`, `198.51.100.${a + 1}`, `user${a}`)).json().netMessage);
+            seen.add((await signInFrom(app, `guess-${a}`, `198.51.100.${a + 1}`, `user${a}`)).json().netMessage);
             await new Promise((resolve) => setImmediate(resolve)); // a turn for the hashing process's replies
           }
           return seen;
         });
         const owner: string[] = [];
         for (let i = 0; i < 10; i++)
-          owner.push((await loginFrom(app, PASSWORD, address, 'demo', headers)).json().netMessage);
+          owner.push((await signInFrom(app, PASSWORD, address, 'demo', headers)).json().netMessage);
         flooding = false;
         const seen = await Promise.all(crowd);
         expect(owner).toEqual(Array(10).fill('操作成功'));
@@ -180,11 +163,11 @@ describe('the login throttle under attack', () => {
     try {
       // one is checked, the others that the allowance holds are refused as busy: together they use it up
       const replies = await Promise.all(
-        Array.from({ length: 30 }, (_, i) => loginFrom(app, 'wrong', ATTACKER, `name-${i}`)),
+        Array.from({ length: 30 }, (_, i) => signInFrom(app, 'wrong', ATTACKER, `name-${i}`)),
       );
       expect(replies.some((r) => r.json().netCode === 'E5030')).toBe(true);
-      expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
-      expect((await loginFrom(app, PASSWORD, OWNER)).json().netCode).toBe('Q1001');
+      expect((await signInFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
+      expect((await signInFrom(app, PASSWORD, OWNER)).json().netCode).toBe('Q1001');
     } finally {
       await app.close();
     }
@@ -228,9 +211,9 @@ describe('the login throttle under attack', () => {
     const app = await testApp();
     try {
       for (let i = 0; i < 20; i++)
-        await loginFrom(app, `wrong-${i}`, `2001:db8:1:2::${(i + 1).toString(16)}`, `name-${i}`);
-      expect((await loginFrom(app, PASSWORD, '2001:db8:1:2:abcd::1')).json().netMessage).toBe(THROTTLED);
-      expect((await loginFrom(app, PASSWORD, '2001:db8:1:3::1')).json().netCode).toBe('Q1001');
+        await signInFrom(app, `wrong-${i}`, `2001:db8:1:2::${(i + 1).toString(16)}`, `name-${i}`);
+      expect((await signInFrom(app, PASSWORD, '2001:db8:1:2:abcd::1')).json().netMessage).toBe(THROTTLED);
+      expect((await signInFrom(app, PASSWORD, '2001:db8:1:3::1')).json().netCode).toBe('Q1001');
     } finally {
       await app.close();
     }
@@ -239,14 +222,14 @@ describe('the login throttle under attack', () => {
   it('a full table drops no live counter: a new address is refused as busy, the refused one stays refused', async () => {
     const app = await testApp({ throttle: { capacity: 6 } });
     try {
-      for (let i = 0; i < 5; i++) await loginFrom(app, `wrong-${i}`, ATTACKER); // the name from there, the address, the name
-      await loginFrom(app, 'wrong', '198.51.100.8', 'other'); // three more fill the table
-      await loginFrom(app, 'wrong', '198.51.100.9', 'third'); // three more do not fit
-      expect((await loginFrom(app, PASSWORD, '198.51.100.10', 'fourth')).json().netMessage).toBe(
+      for (let i = 0; i < 5; i++) await signInFrom(app, `wrong-${i}`, ATTACKER); // the name from there, the address, the name
+      await signInFrom(app, 'wrong', '198.51.100.8', 'other'); // three more fill the table
+      await signInFrom(app, 'wrong', '198.51.100.9', 'third'); // three more do not fit
+      expect((await signInFrom(app, PASSWORD, '198.51.100.10', 'fourth')).json().netMessage).toBe(
         '登录人数较多，请稍后再试',
       );
-      expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
-      expect((await loginFrom(app, 'wrong', '198.51.100.8', 'other')).json().netMessage).toBe(WRONG); // its keys are kept
+      expect((await signInFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
+      expect((await signInFrom(app, 'wrong', '198.51.100.8', 'other')).json().netMessage).toBe(WRONG); // its keys are kept
     } finally {
       await app.close();
     }
@@ -263,7 +246,7 @@ describe('the login throttle under attack', () => {
     let now = Date.now();
     const app = await testApp({ logger: true, logStream, clock: () => now });
     try {
-      for (let i = 0; i < 20; i++) await loginFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
+      for (let i = 0; i < 20; i++) await signInFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
       lines.length = 0;
       const broken = await app.inject({
         method: 'POST',
@@ -273,9 +256,9 @@ describe('the login throttle under attack', () => {
         payload: '{"loginName": "demo", ',
       });
       expect(broken.json().netMessage).toBe(THROTTLED);
-      for (let i = 0; i < 200; i++) await loginFrom(app, 'x', ATTACKER, `made-up-${i}`);
+      for (let i = 0; i < 200; i++) await signInFrom(app, 'x', ATTACKER, `made-up-${i}`);
       now += 1000;
-      await loginFrom(app, 'x', ATTACKER);
+      await signInFrom(app, 'x', ATTACKER);
       expect(lines.length).toBe(2);
       expect(lines.map((l) => JSON.parse(l).refused)).toEqual([1, 201]);
       for (const line of lines) expect(line.length).toBeLessThan(200);
@@ -287,9 +270,9 @@ describe('the login throttle under attack', () => {
   it('answers a refused sign-in after a pause, so a script that sends again at once sends a few a second', async () => {
     const app = await testApp({ throttle: { refusalPauseMs: 300 } });
     try {
-      for (let i = 0; i < 20; i++) await loginFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
+      for (let i = 0; i < 20; i++) await signInFrom(app, `wrong-${i}`, ATTACKER, `name-${i}`);
       const started = Date.now();
-      expect((await loginFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
+      expect((await signInFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
       expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     } finally {
       await app.close();
@@ -308,7 +291,7 @@ describe('the login throttle under attack', () => {
           payload: JSON.stringify(login(`wrong-${i}`, '', `user${i}`).json),
         });
       }
-      expect((await loginFrom(app, PASSWORD, '198.51.100.7')).json().netMessage).toBe(THROTTLED);
+      expect((await signInFrom(app, PASSWORD, '198.51.100.7')).json().netMessage).toBe(THROTTLED);
     } finally {
       await app.close();
     }
@@ -339,7 +322,7 @@ describe('the login throttle under attack', () => {
     try {
       const huge = 'x'.repeat(3000);
       for (let i = 0; i < 50; i++)
-        expect((await loginFrom(app, 'wrong', '198.51.100.7', huge + i)).json().netMessage).toBe(WRONG);
+        expect((await signInFrom(app, 'wrong', '198.51.100.7', huge + i)).json().netMessage).toBe(WRONG);
       const look = await inspect(db.path);
       const { rows, bytes } = (await look.get<{ rows: number; bytes: number }>(
         'SELECT count(*) AS rows, sum(length(key)) AS bytes FROM login_failures',
@@ -427,7 +410,7 @@ describe('connections', () => {
       throttle: { nameBackoffMs: 400, nameBackoffMaxMs: 400 },
     });
     // failures from elsewhere make the next sign-in wait 400 ms: a request still in flight when the close begins
-    for (let i = 0; i < 5; i++) await loginFrom(app, `guess-${i}`, '198.51.100.7');
+    for (let i = 0; i < 5; i++) await signInFrom(app, `guess-${i}`, '198.51.100.7');
     const idle = await client(port);
     const half = await client(
       port,

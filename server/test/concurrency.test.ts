@@ -2,26 +2,10 @@
 // database: no server error, every failure counted, one limit for all.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX } from '../src/http';
-import { PASSWORD, inspect, tempDatabase, testApp, type Inspector, type TempDatabase } from './helpers';
+import { PASSWORD, inspect, signInFrom, tempDatabase, testApp, type Inspector, type TempDatabase } from './helpers';
 
 const WRONG = '用户名或密码错误';
 const THROTTLED = '尝试次数过多，请稍后再试';
-
-function signInFrom(app: FastifyInstance, password: string, address: string) {
-  return app.inject({
-    method: 'POST',
-    url: API_PREFIX + 'sysLogin/PcLogin',
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({
-      loginName: 'demo',
-      upPassWord: password,
-      appName: 'KT-Harbor',
-      redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
-    }),
-  });
-}
 
 describe('sign-ins at the same moment', () => {
   let db: TempDatabase;

@@ -85,6 +85,28 @@ export function post(app: FastifyInstance, path: string, call: Call = {}): Promi
   return app.inject({ method: 'POST', url: API_PREFIX + path, headers, ...(payload !== undefined ? { payload } : {}) });
 }
 
+/** A sign-in as the app sends it, from an address of the test's choosing. */
+export function signInFrom(
+  app: FastifyInstance,
+  password: string,
+  address: string,
+  loginName = 'demo',
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: API_PREFIX + 'sysLogin/PcLogin',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify({
+      loginName,
+      upPassWord: password,
+      appName: 'KT-Harbor',
+      redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
+    }),
+  });
+}
+
 export async function signIn(app: FastifyInstance, password = PASSWORD): Promise<string> {
   const reply = await post(app, 'sysLogin/PcLogin', {
     json: {

@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify';
 import BetterSqlite3 from 'better-sqlite3';
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX } from '../src/http';
 import { LISTENER_NAME } from '../src/store/postgres';
 import {
   PASSWORD,
@@ -16,20 +15,12 @@ import {
   onSqlite,
   post,
   signIn,
+  signInFrom,
   tempDatabase,
   testApp,
   type Inspector,
   type TempDatabase,
 } from './helpers';
-
-const signInFrom = (app: FastifyInstance, address: string) =>
-  app.inject({
-    method: 'POST',
-    url: API_PREFIX + 'sysLogin/PcLogin',
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ loginName: 'demo', upPassWord: PASSWORD, appName: 'KT-Harbor', redirectUri: '/x' }),
-  });
 
 /** How long a request that waits for nothing may take here, even on a busy machine; SQLite's old wait was 5 s. */
 const PROMPT_MS = 1000;
@@ -74,7 +65,7 @@ describe.runIf(onSqlite)('a SQLite write lock held by another process', () => {
 
     // held longer than the deadline: refused as unavailable, with the time to try again
     let settled = false;
-    const refused = signInFrom(app, '198.51.100.1').finally(() => {
+    const refused = signInFrom(app, PASSWORD, '198.51.100.1').finally(() => {
       settled = true;
     });
     let rounds = 0;
@@ -89,7 +80,7 @@ describe.runIf(onSqlite)('a SQLite write lock held by another process', () => {
     expect(rounds).toBeGreaterThan(10);
 
     // released while it waits: it goes through
-    const waiting = signInFrom(app, '198.51.100.2');
+    const waiting = signInFrom(app, PASSWORD, '198.51.100.2');
     for (let i = 0; i < 5; i++) for (const ms of await othersAnswer()) expect(ms).toBeLessThan(PROMPT_MS);
     holder.exec('ROLLBACK');
     expect((await waiting).json().netCode).toBe('Q1001');
@@ -227,7 +218,7 @@ describe.runIf(onPostgres)('PostgreSQL out of reach, or its listener silent', ()
     for (const reply of [
       await post(app, 'Statistics/statisticsInfo'),
       await post(app, 'message/getList', { json: notices(1), token }),
-      await signInFrom(app, '198.51.100.9'),
+      await signInFrom(app, PASSWORD, '198.51.100.9'),
     ]) {
       expect(reply.statusCode, reply.body).toBe(503);
       expect(reply.headers['retry-after']).toBe('1');
@@ -237,6 +228,6 @@ describe.runIf(onPostgres)('PostgreSQL out of reach, or its listener silent', ()
     await expect
       .poll(async () => (await post(app, 'message/getList', { json: notices(1), token })).statusCode)
       .toBe(200);
-    expect((await signInFrom(app, '198.51.100.9')).json().netCode).toBe('Q1001');
+    expect((await signInFrom(app, PASSWORD, '198.51.100.9')).json().netCode).toBe('Q1001');
   }, 30_000);
 });

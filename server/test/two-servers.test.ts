@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CITIES } from '../seed/cities';
 import { MIGRATIONS } from '../src/store/migrations';
-import { API_PREFIX } from '../src/http';
 import {
   PASSWORD,
   inspect,
@@ -13,6 +12,7 @@ import {
   post,
   serverProcess,
   signIn,
+  signInFrom,
   tempDatabase,
   testApp,
   type TempDatabase,
@@ -52,20 +52,7 @@ describe('two servers on one database', () => {
     const db = await tempDatabase();
     const [one, other] = [await testApp({ database: db.path }), await testApp({ database: db.path })];
     const attempt = (app: FastifyInstance, password: string, address: string) =>
-      app
-        .inject({
-          method: 'POST',
-          url: API_PREFIX + 'sysLogin/PcLogin',
-          remoteAddress: address,
-          headers: { 'content-type': 'application/json' },
-          payload: JSON.stringify({
-            loginName: 'demo',
-            upPassWord: password,
-            appName: 'KT-Harbor',
-            redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
-          }),
-        })
-        .then((r) => r.json().netMessage as string);
+      signInFrom(app, password, address).then((r) => r.json().netMessage as string);
     try {
       // three on one, two on the other: the five a name allows from one address
       for (const app of [one, one, one, other, other])
