@@ -143,7 +143,9 @@ export class PostgresDatabase implements Database {
       types: PG_TYPES,
       application_name: LISTENER_NAME,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // the system's own probes too, after 10 s of silence rather than its default two hours
       keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
     });
     let beating: NodeJS.Timeout | undefined;
     const lost = () => {
