@@ -1,8 +1,20 @@
 // Sign-ins that arrive together, on one process and on several sharing a
-// database: no server error, every failure counted, one limit for all.
+// database (three servers in this process, with their own connections and
+// memory, and three processes of their own): no server error, every
+// failure counted, one limit for all.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, inspect, signInFrom, tempDatabase, testApp, type Inspector, type TempDatabase } from './helpers';
+import { API_PREFIX } from '../src/http';
+import {
+  PASSWORD,
+  inspect,
+  serverProcess,
+  signInFrom,
+  tempDatabase,
+  testApp,
+  type Inspector,
+  type TempDatabase,
+} from './helpers';
 
 const WRONG = '用户名或密码错误';
 const THROTTLED = '尝试次数过多，请稍后再试';
@@ -67,4 +79,35 @@ describe('sign-ins at the same moment', () => {
     expect(messages.filter((m) => m === THROTTLED)).toHaveLength(14 - checked);
     for (const app of apps) expect((await signInFrom(app, PASSWORD, address)).json().netMessage).toBe(THROTTLED);
   });
+});
+
+describe('three server processes on one database', () => {
+  it('share one limit for guesses in flight: of 14 sent at once, at most 5 are checked', async () => {
+    const db = await tempDatabase();
+    const servers = [0, 1, 2].map(() =>
+      serverProcess({ ...db.env, DEMO_PASSWORD: PASSWORD, HASH_CONCURRENCY: '1', SHUTDOWN_DEADLINE_MS: '1000' }),
+    );
+    const signInTo = async (port: number, password: string) => {
+      const reply = await fetch(`http://127.0.0.1:${port}${API_PREFIX}sysLogin/PcLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ loginName: 'demo', upPassWord: password, appName: 'KT-Harbor', redirectUri: '/x' }),
+      });
+      expect(reply.status).toBe(200);
+      return ((await reply.json()) as { netMessage: string }).netMessage;
+    };
+    try {
+      const ports = await Promise.all(servers.map((s) => s.port));
+      const messages = await Promise.all(Array.from({ length: 14 }, (_, i) => signInTo(ports[i % 3]!, `guess-${i}`)));
+      const checked = messages.filter((m) => m === WRONG).length;
+      expect(checked).toBeGreaterThan(0);
+      expect(checked).toBeLessThanOrEqual(5);
+      expect(messages.filter((m) => m === THROTTLED)).toHaveLength(14 - checked);
+      for (const port of ports) expect(await signInTo(port, PASSWORD)).toBe(THROTTLED);
+    } finally {
+      for (const s of servers) s.child.kill('SIGTERM');
+      await Promise.all(servers.map((s) => s.exited));
+      await db.cleanup();
+    }
+  }, 60_000);
 });
