@@ -47,7 +47,7 @@ async function start(): Promise<void> {
     browserHistory: !native,
   });
   setWindowStack(stack);
-  void nativeModule?.handleBackKey(stack.back);
+  void nativeModule?.handleBackKey(stack);
   await openTabs(() => {
     // the taps made on the start-up markup before this script answered, now that home and the
     // tab bar do (their buttons keep their ids)
