@@ -5,6 +5,7 @@ import { reportLoadFailure, setWindowStack } from './core/navigation';
 import { afterPaint, openTabs, Shell } from './core/shell';
 import { platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
+import { followKeyboard } from './platform/keyboard';
 import { createWindowStack } from './platform/windows';
 import { screens } from './screens';
 
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
   const nativeModule = native ? await import('./platform/native') : null;
   nativeModule?.holdLaunchScreen();
   setPlatform(nativeModule ? await nativeModule.nativePlatform() : webPlatform());
+  followKeyboard();
 
   const app = document.getElementById('app')!;
   // The build drew the shell and home into the page (prerender.tsx): the shell takes its markup
