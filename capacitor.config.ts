@@ -13,16 +13,18 @@ const config: CapacitorConfig = {
   appName: '学会联合会',
   webDir: 'dist',
   backgroundColor: '#ffffff',
-  android: {
-    // Android 15 draws the app under the system bars; this keeps the status bar off the content.
-    adjustMarginsForEdgeToEdge: 'auto',
-    allowMixedContent: plainHttpServer,
-  },
+  android: { allowMixedContent: plainHttpServer },
   plugins: {
     // The app hides the launch screen itself once the shell has painted (src/platform/native.ts).
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
-    // LIGHT is the style for light backgrounds: dark text and icons on white. Android 15 and later
-    // give the bar no colour of its own: it shows the window's white (res/values/styles.xml).
+    // Android draws the app edge to edge (MainActivity). The system bars' insets reach the page as
+    // env(safe-area-inset-*), which pads the header and the tab bar (viewport-fit=cover, index.html;
+    // an older web view is padded by Capacitor instead), and the keyboard's inset pads the window,
+    // so the web view ends above the keyboard (adjustResize, AndroidManifest.xml).
+    SystemBars: { insetsHandling: 'native', style: 'LIGHT' },
+    // LIGHT is the style for light backgrounds: dark text and icons on white. On iOS the web view
+    // starts below the status bar; on Android the bar has no colour of its own and shows the
+    // window's white (res/values/styles.xml).
     StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
   },
 };

@@ -5,7 +5,7 @@
 // to the real API from the same origin.
 import preact from '@preact/preset-vite';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -128,14 +128,18 @@ describe('the native platform module', () => {
     expect(result.missing).toEqual({ status: 404, fileName: '' });
   });
 
-  it('cancels an open picker on the back key, then closes the top window, one per press', async () => {
+  it('cancels an open picker on the back key, then closes the top window, one per press, and lets go of the key at the root', async () => {
     const page = await openPage();
-    const { left, picked } = await page.evaluate(async () => {
-      const { App, handleBackKey, nativePlatform, plainStack } = (window as unknown as { native: Native }).native;
+    const { left, picked, handled, minimized } = await page.evaluate(async () => {
+      const { App, Capacitor, backKey, handleBackKey, nativePlatform, plainStack } = (
+        window as unknown as { native: Native }
+      ).native;
+      // the key is let go of on Android only, where there is one
+      Capacitor.getPlatform = () => 'android';
       const stack = plainStack();
       await stack.open('plain', 'first');
       await stack.open('plain', 'second');
-      await handleBackKey(stack.back);
+      await handleBackKey(stack);
       const { pickers } = await nativePlatform();
       const choice = pickers.pick({ label: '性别', options: [{ value: '1', text: '男' }] });
       while (!document.querySelector('.picker')) await new Promise((done) => setTimeout(done, 10));
@@ -149,10 +153,20 @@ describe('the native platform module', () => {
           .filter((w) => w.area === 'stack')
           .map((w) => w.id);
       };
-      return { left: [await press(), await press(), await press()], picked: await choice };
+      const left = [await press(), await press(), await press()];
+      const settle = () => new Promise((done) => setTimeout(done, 50));
+      await settle();
+      const handled = [...backKey.handled];
+      // a press that still reaches the app at the root sends it to the background, as the system would
+      await press();
+      await settle();
+      return { left, picked: await choice, handled, minimized: backKey.minimized };
     });
     expect(left).toEqual([['first', 'second'], ['first'], []]);
     expect(picked).toBeNull();
+    // held while there was something to close, let go when the last window went
+    expect(handled).toEqual([true, false]);
+    expect(minimized).toBe(1);
   });
 
   it('shows the toast and the alert through the plugins', async () => {
@@ -254,6 +268,8 @@ describe('the native projects', () => {
       expect(plist).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
       expect(plist).not.toContain('NSAllowsArbitraryLoads');
       expectStoreSettings(file);
+      for (const gone of ['ios/App/Podfile', 'ios/App/App.xcworkspace'])
+        expect(existsSync(join(clone, gone)), gone).toBe(false);
 
       // the sync rewrites no tracked file, and what it adds (web files, config copies, plugin
       // glue) stays out of the repository
@@ -289,13 +305,20 @@ function expectStoreSettings(file: (path: string) => string): void {
   const levels = Object.fromEntries(
     [...file('android/variables.gradle').matchAll(/(\w+SdkVersion) = (\d+)/g)].map((m) => [m[1], Number(m[2])]),
   );
-  expect(levels).toEqual({ minSdkVersion: 23, compileSdkVersion: 36, targetSdkVersion: 36 });
-  const gradlePlugin = file('android/build.gradle')
-    .match(/com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)/)!
-    .slice(1)
-    .map(Number);
-  // the oldest Android Gradle plugin that compiles against API 36
-  expect(gradlePlugin[0]! * 10_000 + gradlePlugin[1]! * 100 + gradlePlugin[2]!).toBeGreaterThanOrEqual(80_901);
+  // Capacitor 9's floors; the Android Gradle plugin takes the target from compileSdk, which the
+  // app's build then sets no other way
+  expect(levels).toEqual({ minSdkVersion: 26, compileSdkVersion: 37, targetSdkVersion: 37 });
+  expect(file('android/app/build.gradle')).not.toMatch(/targetSdk/);
+  const version = (text: string, pattern: RegExp) => {
+    const [major, minor, patch] = text.match(pattern)!.slice(1).map(Number);
+    return major! * 10_000 + minor! * 100 + (patch ?? 0);
+  };
+  expect(
+    version(file('android/build.gradle'), /com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)/),
+  ).toBeGreaterThanOrEqual(90_401);
+  expect(
+    version(file('android/gradle/wrapper/gradle-wrapper.properties'), /gradle-(\d+)\.(\d+)(?:\.(\d+))?-all\.zip/),
+  ).toBeGreaterThanOrEqual(90_802);
 
   const manifest = file('android/app/src/main/AndroidManifest.xml');
   const permissions = Object.fromEntries(
@@ -306,6 +329,32 @@ function expectStoreSettings(file: (path: string) => string): void {
   );
   expect(permissions).toEqual({ INTERNET: 'any', READ_EXTERNAL_STORAGE: '29', WRITE_EXTERNAL_STORAGE: '29' });
   expect(manifest).toContain('android:requestLegacyExternalStorage="true"');
+  // the keyboard resizes the web view; edge to edge, whose insets Capacitor hands the page
+  expect(manifest).toContain('android:windowSoftInputMode="adjustResize"');
+  expect(file('android/app/src/main/java/org/federation/app/MainActivity.java')).toContain('EdgeToEdge.enable(this);');
+  // Back at the root is the system's, with its preview
+  expect(manifest).toContain('android:enableOnBackInvokedCallback="true"');
+  // backups, old and new, leave out the key-value store and the protected one
+  const backupRules = {
+    fullBackupContent: ['full-backup-content'],
+    dataExtractionRules: ['cloud-backup', 'device-transfer'],
+  };
+  for (const [attribute, sections] of Object.entries(backupRules)) {
+    const rules = file(
+      `android/app/src/main/res/xml/${manifest.match(new RegExp(`android:${attribute}="@xml/(\\w+)"`))![1]}.xml`,
+    );
+    for (const section of sections) {
+      const excluded = [
+        ...rules
+          .match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))![1]!
+          .matchAll(/<exclude domain="(\w+)" path="([^"]+)"/g),
+      ].map((m) => `${m[1]}/${m[2]}`);
+      expect(excluded, section).toEqual([
+        'sharedpref/CapacitorStorage.xml',
+        'sharedpref/WSSecureStorageSharedPreferences.xml',
+      ]);
+    }
+  }
   const appTheme = file('android/app/src/main/res/values/styles.xml').match(
     /<style name="AppTheme\.NoActionBar"([\s\S]*?)<\/style>/,
   )![1]!;
@@ -348,8 +397,51 @@ function expectStoreSettings(file: (path: string) => string): void {
 
   const plist = file('ios/App/App/Info.plist');
   expect(
-    ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace', 'CFBundleDevelopmentRegion'].map((key) =>
-      plistValue(plist, key),
-    ),
-  ).toEqual(['<true/>', '<true/>', '<string>zh-Hans</string>']);
+    [
+      'UIFileSharingEnabled',
+      'LSSupportsOpeningDocumentsInPlace',
+      'CFBundleDevelopmentRegion',
+      'ITSAppUsesNonExemptEncryption',
+    ].map((key) => plistValue(plist, key)),
+  ).toEqual(['<true/>', '<true/>', '<string>zh-Hans</string>', '<false/>']);
+  expect(plist).toMatch(/<key>UIRequiredDeviceCapabilities<\/key>\s*<array>\s*<string>arm64<\/string>\s*<\/array>/);
+
+  // the scene lifecycle: a SwiftUI app with one scene, no main storyboard
+  expect(plist).toMatch(
+    /<key>UIApplicationSceneManifest<\/key>\s*<dict>\s*<key>UIApplicationSupportsMultipleScenes<\/key>\s*<false\/>\s*<\/dict>/,
+  );
+  expect(plist).not.toContain('UIMainStoryboardFile');
+  expect(file('ios/App/App/App.swift')).toMatch(/@main\s+struct \w+: App/);
+  const sources = project.match(/isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/)![1]!;
+  expect([...sources.matchAll(/\/\* (\S+) in Sources \*\//g)].map((m) => m[1]).sort()).toEqual([
+    'App.swift',
+    'AppDelegate.swift',
+    'CapacitorView.swift',
+    'SceneDelegate.swift',
+  ]);
+  expect(project).not.toMatch(/UIApplicationMain|Main\.storyboard|explicitFileType = undefined/);
+  expect([...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])).toEqual(
+    Array(4).fill('16.0'),
+  );
+
+  // Swift Package Manager: the plugins' package in the project, no CocoaPods left
+  const spm = file('ios/App/CapApp-SPM/Package.swift');
+  const plugins = [
+    ...spm.matchAll(/\.package\(name: "(\w[\w-]*)", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g),
+  ].map((m) => m[2]);
+  expect(plugins).toEqual([
+    '@capacitor/ios',
+    '@aparajita/capacitor-secure-storage',
+    '@capacitor/app',
+    '@capacitor/dialog',
+    '@capacitor/filesystem',
+    '@capacitor/preferences',
+    '@capacitor/splash-screen',
+    '@capacitor/status-bar',
+    '@capacitor/toast',
+  ]);
+  expect(spm).toContain('platforms: [.iOS(.v16)]');
+  expect(project).toMatch(/isa = XCLocalSwiftPackageReference;\s*relativePath = "CapApp-SPM";/);
+  expect(project).toMatch(/packageProductDependencies = \(\s*\w{24} \/\* CapApp-SPM \*\/,\s*\);/);
+  expect(project).not.toMatch(/Pods|\[CP\]/);
 }

@@ -12,12 +12,14 @@ import {
   PHONE,
   settled,
   signIn,
+  startSignedIn,
   startStack,
   tabsBuilt,
   tapTab,
   windowOf,
   type Stack,
 } from './harness';
+import { scaleText } from './layout';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -248,6 +250,96 @@ describe("the phone's safe areas", () => {
     expect(back.height).toBe(45);
     await cdp.detach();
   });
+});
+
+describe('the on-screen keyboard', () => {
+  // A keyboard over the lower 344 px of a 390x844 phone, as the page learns of it: where it
+  // overlays the page (iOS's web view, the phones' browsers) only the visual viewport shrinks,
+  // which this browser cannot do by itself, so its height is made to read so; where the web
+  // view is resized (Android), the whole page shrinks.
+  const KEYBOARD_TOP = 500;
+  const keyboards = {
+    'over the page': {
+      open: (page: Page) =>
+        page.evaluate((top) => {
+          Object.defineProperty(visualViewport, 'height', { configurable: true, get: () => top });
+          visualViewport!.dispatchEvent(new Event('resize'));
+        }, KEYBOARD_TOP),
+      close: (page: Page) =>
+        page.evaluate(() => {
+          delete (visualViewport as { height?: number }).height;
+          visualViewport!.dispatchEvent(new Event('resize'));
+        }),
+    },
+    'resizing the page': {
+      open: (page: Page) => page.setViewportSize({ width: 390, height: KEYBOARD_TOP }),
+      close: (page: Page) => page.setViewportSize(PHONE.viewport),
+    },
+  };
+  const screens = {
+    'the login': {
+      open: (page: Page) => openApp(page, stack.baseUrl, { keepLogin: true }).then(() => windowOf(page, 'denglu')),
+      fields: ['用户名', '密码'],
+    },
+    'the registration form': {
+      open: async (page: Page) => {
+        await startSignedIn(page, stack.baseUrl);
+        await page.locator('#baoming').click();
+        return windowOf(page, 'baoming');
+      },
+      fields: ['请输入手机号码', '请输入邮箱'],
+    },
+  };
+
+  /** Where the field is, and whether it is the thing at its own centre (nothing lies over it). */
+  const placeOf = (field: Locator) =>
+    field.evaluate((element) => {
+      const { top, bottom, left, width, height } = element.getBoundingClientRect();
+      return { top, bottom, onTop: document.elementFromPoint(left + width / 2, top + height / 2) === element };
+    });
+
+  // which of the fields the keyboard comes down over as it opens: at a text size of 200 % the
+  // registration form's last fields lie under it
+  const covered: Record<string, Record<number, Record<string, boolean>>> = {
+    'the login': { 1: { 用户名: false, 密码: false }, 2: { 用户名: false, 密码: false } },
+    'the registration form': {
+      1: { 请输入手机号码: false, 请输入邮箱: false },
+      2: { 请输入手机号码: true, 请输入邮箱: true },
+    },
+  };
+
+  for (const [keyboard, { open, close }] of Object.entries(keyboards)) {
+    for (const [screen, { open: openScreen, fields }] of Object.entries(screens)) {
+      for (const scale of [1, 2]) {
+        it(`leaves the focused field of ${screen} in view, ${keyboard}, text at ${scale * 100} %`, async () => {
+          const page = await stack.newPage();
+          const win = await openScreen(page);
+          await win.waitFor({ state: 'visible' });
+          await scaleText(page, scale);
+          const under: Record<string, boolean> = {};
+          for (const name of fields) {
+            const field = win.getByLabel(name, { exact: true });
+            await field.focus();
+            under[name] = (await placeOf(field)).bottom > KEYBOARD_TOP;
+            await open(page);
+            await expect
+              .poll(
+                async () => {
+                  const place = await placeOf(field);
+                  // within the pixel that scrolling rounds to
+                  return place.top >= 0 && place.bottom < KEYBOARD_TOP + 1 && place.onTop;
+                },
+                { message: name },
+              )
+              .toBe(true);
+            expect(await field.evaluate((element) => element === document.activeElement), name).toBe(true);
+            await close(page);
+          }
+          expect(under).toEqual(covered[screen]![scale]);
+        });
+      }
+    }
+  }
 });
 
 describe('the installable, offline-safe web app', () => {

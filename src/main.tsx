@@ -5,6 +5,7 @@ import { reportLoadFailure, setWindowStack } from './core/navigation';
 import { afterPaint, openTabs, Shell } from './core/shell';
 import { platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
+import { followKeyboard } from './platform/keyboard';
 import { createWindowStack } from './platform/windows';
 import { screens } from './screens';
 
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
   const nativeModule = native ? await import('./platform/native') : null;
   nativeModule?.holdLaunchScreen();
   setPlatform(nativeModule ? await nativeModule.nativePlatform() : webPlatform());
+  followKeyboard();
 
   const app = document.getElementById('app')!;
   // The build drew the shell and home into the page (prerender.tsx): the shell takes its markup
@@ -47,7 +49,7 @@ async function start(): Promise<void> {
     browserHistory: !native,
   });
   setWindowStack(stack);
-  void nativeModule?.handleBackKey(stack.back);
+  void nativeModule?.handleBackKey(stack);
   await openTabs(() => {
     // the taps made on the start-up markup before this script answered, now that home and the
     // tab bar do (their buttons keep their ids)

@@ -120,7 +120,7 @@ export function defaultHashCapacity(cores = availableParallelism()): HashCapacit
 }
 
 export class PasswordHasher {
-  private readonly options: argon2.Options & { raw?: false };
+  private readonly options: argon2.HashOptions & { raw?: false };
   private readonly gate: Gate;
   private readonly worker: HashProcess | undefined;
   private dummy: Promise<string> | undefined;

@@ -9,23 +9,38 @@ interface Layer {
 }
 
 const open: Layer[] = [];
+const watchers = new Set<() => void>();
+const changed = () => {
+  for (const watcher of watchers) watcher();
+};
 
 /** Registers an overlay that has just opened; the returned call is made when it has gone. */
 export function dismissOnBack(dismiss: () => void, element: HTMLElement | null = null): () => void {
   const layer = { dismiss, element };
   open.push(layer);
+  changed();
   if (element) listen(element.ownerDocument);
   return () => {
     const at = open.lastIndexOf(layer);
-    if (at >= 0) open.splice(at, 1);
+    if (at < 0) return;
+    open.splice(at, 1);
+    changed();
   };
 }
 
 /** Dismisses the topmost overlay; false when none is open. */
 export function dismissTopOverlay(): boolean {
   const top = open.pop();
+  if (top) changed();
   top?.dismiss();
   return top !== undefined;
+}
+
+export const overlayOpen = (): boolean => open.length > 0;
+
+/** Calls `watcher` after each overlay opens or goes. */
+export function watchOverlays(watcher: () => void): void {
+  watchers.add(watcher);
 }
 
 const listening = new WeakSet<Document>();

@@ -15,6 +15,7 @@ import { svgCharts } from './charts';
 import { fileNameFromDisposition } from './fileName';
 import { leafletMaps } from './map';
 import type { CredentialStore, Downloader, HttpClient, KeyValueStore, Platform } from './types';
+import type { WindowStack } from './windows';
 
 /** Preferences read into memory once, so reads stay synchronous; writes go through. */
 async function preferencesStore(): Promise<KeyValueStore> {
@@ -125,13 +126,19 @@ export async function nativePlatform(): Promise<Platform> {
 }
 
 /**
- * The Android back key goes back (a sheet, then the top window); with nothing left it leaves
- * the app. Resolves once the plugin has the listener.
+ * The Android back key goes back (a sheet or an alert, then the top window). With nothing of
+ * that open the app lets go of the key, so that Back is the system's: its back-to-home preview
+ * plays and the app goes to the background, as any app at its root does. Resolves once the
+ * plugin has the listener.
  */
-export async function handleBackKey(back: () => boolean): Promise<void> {
+export async function handleBackKey(stack: Pick<WindowStack, 'back' | 'watchBack'>): Promise<void> {
   await App.addListener('backButton', () => {
-    if (!back()) void App.exitApp();
+    // a press that came in while the last window went, before the key was let go
+    if (!stack.back()) void App.minimizeApp();
   });
+  if (Capacitor.getPlatform() === 'android') {
+    stack.watchBack((wanted) => void App.toggleBackButtonHandler({ enabled: wanted }));
+  }
 }
 
 /** How long start-up may take to paint the shell before the launch screen goes without it. */

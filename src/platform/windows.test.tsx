@@ -118,6 +118,38 @@ describe('the window stack', () => {
     expect(dismissed).toEqual(['sheet']);
   });
 
+  it('tells whether the back key has anything to take away, once for each change', async () => {
+    const told: boolean[] = [];
+    app.stack.watchBack((wanted) => told.push(wanted));
+    expect(told.splice(0)).toEqual([false]);
+    const steps: Array<[string, () => unknown]> = [
+      ['a tab opens', () => app.stack.open('probe', 'tab', { area: 'tabs' })],
+      ['a window is pushed', () => app.stack.open('probe', 'a')],
+      ['another', () => app.stack.open('probe', 'b')],
+      ['a sheet opens over them', () => dismissOnBack(() => {})],
+      ['the sheet goes, then a window', () => [app.stack.back(), app.stack.back()]],
+      ['the last window is hidden', () => app.stack.hide('a')],
+      ['an alert opens over the tab', () => dismissOnBack(() => {})],
+      ['it goes', () => app.stack.back()],
+    ];
+    const seen: Array<[string, boolean[]]> = [];
+    for (const [step, act] of steps) {
+      await act();
+      await app.settle();
+      seen.push([step, told.splice(0)]);
+    }
+    expect(seen).toEqual([
+      ['a tab opens', []],
+      ['a window is pushed', [true]],
+      ['another', []],
+      ['a sheet opens over them', []],
+      ['the sheet goes, then a window', []],
+      ['the last window is hidden', [false]],
+      ['an alert opens over the tab', [true]],
+      ['it goes', [false]],
+    ]);
+  });
+
   it('the back key closes the topmost shown pushed window and never a tab', async () => {
     await app.stack.open('probe', 'tab', { area: 'tabs' });
     await app.stack.open('probe', 'a');

@@ -5,7 +5,7 @@
 import type { ComponentType } from 'preact';
 import { hydrate, render } from 'preact';
 import { getUrlParam } from './address';
-import { dismissTopOverlay } from './backLayers';
+import { dismissTopOverlay, overlayOpen, watchOverlays } from './backLayers';
 import { followBrowserHistory } from './browserHistory';
 import { createBusyStates, type WaitingIndicator } from './busyStates';
 import { createFrontWindow } from './frontWindow';
@@ -95,6 +95,11 @@ export interface WindowStack {
   closeTop(): boolean;
   /** The back key: dismisses an open sheet or alert, else closes the topmost pushed window; false when neither is there. */
   back(): boolean;
+  /**
+   * Calls `listener` with whether the back key has something to take away (an open sheet or
+   * alert, a shown pushed window): at once, then each time that changes.
+   */
+  watchBack(listener: (wanted: boolean) => void): void;
   /** The screen registry the stack opens screens from. */
   readonly registry: ScreenRegistry;
 }
@@ -212,7 +217,11 @@ function makeHandle(record: WindowRecord, title: string, actions: WindowActions)
 export function createWindowStack(setup: WindowStackSetup): WindowStack {
   const { layers, registry, waiting, onReady = () => {}, onLoadFailure = () => {}, drawn = [] } = setup;
   const order = createWindowOrder<WindowRecord>(layers);
-  let historyFollows = () => {};
+  /** Each is called after a change of the shown pushed windows. */
+  const pushedWatchers: Array<() => void> = [];
+  const pushedChanged = () => {
+    for (const watcher of pushedWatchers) watcher();
+  };
   const busy = createBusyStates<WindowRecord>(waiting);
   const front = createFrontWindow(setup.shell ?? null);
 
@@ -245,7 +254,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     order.raise(record);
     coverAll();
     if (inFront() === record) front.arrived(record.element);
-    if (record.area === 'stack') historyFollows();
+    if (record.area === 'stack') pushedChanged();
     if (animation !== 'none') slideIn(record.element, options.duration ?? DEFAULT_ANIMATION_MS);
   }
 
@@ -256,7 +265,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       record.dismissed = true;
       record.element.hidden = true;
     }, record);
-    if (record.area === 'stack') historyFollows();
+    if (record.area === 'stack') pushedChanged();
   }
 
   function close(record: WindowRecord) {
@@ -268,7 +277,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       render(null, record.element);
       order.remove(record);
     }, record);
-    if (record.area === 'stack') historyFollows();
+    if (record.area === 'stack') pushedChanged();
   }
 
   /** Renders a fresh build of the screen and runs its ready work. */
@@ -376,6 +385,25 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
 
     back: () => dismissTopOverlay() || stack.closeTop(),
 
+    watchBack(listener) {
+      let told: boolean | undefined;
+      let queued = false;
+      const tell = () => {
+        queued = false;
+        const wanted = overlayOpen() || shownPushed().length > 0;
+        if (wanted !== told) listener((told = wanted));
+      };
+      // changes in one step (a sheet goes as its window closes) are told as one
+      const later = () => {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(tell);
+      };
+      pushedWatchers.push(later);
+      watchOverlays(later);
+      tell();
+    },
+
     list: () =>
       all().map(({ id, screen, address, shown, area, generation }) => ({
         id,
@@ -387,6 +415,6 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       })),
   };
 
-  if (setup.browserHistory) historyFollows = followBrowserHistory(() => shownPushed().length, stack.closeTop);
+  if (setup.browserHistory) pushedWatchers.push(followBrowserHistory(() => shownPushed().length, stack.closeTop));
   return stack;
 }

@@ -9,6 +9,7 @@ import android.content.pm.ActivityInfo;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.os.Build;
+import android.view.WindowManager;
 import androidx.test.ext.junit.runners.AndroidJUnit4;
 import androidx.test.platform.app.InstrumentationRegistry;
 import java.util.Arrays;
@@ -31,6 +32,13 @@ public class ShellInstrumentedTest {
     public void staysUpright() throws Exception {
         ActivityInfo activity = context.getPackageManager().getActivityInfo(new ComponentName(context, MainActivity.class), 0);
         assertEquals(ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT, activity.screenOrientation);
+    }
+
+    /** The keyboard resizes the window, so that the focused field can be scrolled above it. */
+    @Test
+    public void resizesForTheKeyboard() throws Exception {
+        ActivityInfo activity = context.getPackageManager().getActivityInfo(new ComponentName(context, MainActivity.class), 0);
+        assertEquals(WindowManager.LayoutParams.SOFT_INPUT_ADJUST_RESIZE, activity.softInputMode & WindowManager.LayoutParams.SOFT_INPUT_MASK_ADJUST);
     }
 
     /** Storage access only where saving into Documents needs it: Android 10 and older. */
