@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { PUBLISHER } from '../../seed/messages';
 import { audit } from './audit';
+import { NEXT_DUE } from './messages';
 import type { Backend } from './backend';
 import {
   CONTENT_KINDS,
@@ -237,8 +238,22 @@ export function contentStore(b: Backend): ContentStore {
     async listContent(query: ContentQuery, page: Page, now: number) {
       const statements = lists.get(`${query.status}/${query.title !== ''}`)!;
       const params = { kind: CONTENT_KINDS[query.kind], pattern: containsPattern(query.title), now, ...page };
-      const [rows, total] = await Promise.all([b.all(statements.page, params), b.get(statements.count, params)]);
-      return { rows: rows.map((r) => summary(query.kind, r, now)), total: total!.n };
+      // Counting a search over a large kind costs far more than its page: the count is cached
+      // apart, so paging through a search counts once. Both hold until a write or the next
+      // scheduled time, which changes what "published" and "scheduled" hold.
+      const until = async () => (await b.get(NEXT_DUE, { now }))?.due ?? Infinity;
+      const key = [query.kind, query.status, query.title];
+      const [rows, total] = await Promise.all([
+        b.cachedUntil(['content-page', ...key, page.offset, page.limit], now, async () => ({
+          value: (await b.all(statements.page, params)).map((r) => summary(query.kind, r, now)),
+          until: await until(),
+        })),
+        b.cachedUntil(['content-count', ...key], now, async () => ({
+          value: (await b.get(statements.count, params))!.n,
+          until: await until(),
+        })),
+      ]);
+      return { rows: [...rows], total };
     },
     async getContent(kind, id, now) {
       return read(b.db, kind, id, now);

@@ -99,14 +99,13 @@ export async function registerBackOffice(
       });
       await admin.register(fastifyMultipart, { limits: { fields: 4, fieldSize: 1000, files: 1, parts: 6 } });
       admin.setErrorHandler(adminErrors);
-      admin.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound().reply));
 
       admin.addHook('onRoute', (route) => {
         const access = route.config?.access;
         if (!access) throw new Error(`the back-office route ${route.url} declares no access`);
-        for (const method of [route.method].flat()) {
-          if (method !== 'HEAD') routes.push({ method, url: route.url.slice(ADMIN_API_PREFIX.length), access });
-        }
+        const url = route.url.slice(ADMIN_API_PREFIX.length);
+        if (url === '/*') return; // the answer for paths that are no route
+        for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url, access });
       });
       admin.addHook('onRequest', (request, reply, done) => {
         if (!CHANGES.has(request.method)) return done();
@@ -124,6 +123,10 @@ export async function registerBackOffice(
         return payload;
       });
 
+      // what the pages' wildcard would otherwise take
+      admin.all('/*', { config: { access: 'open' } }, async () => {
+        throw notFound();
+      });
       sessionRoutes(admin, ctx);
       accountRoutes(admin, ctx);
       contentRoutes(admin, ctx);
