@@ -22,7 +22,8 @@
 // runs one group of phases, BENCH_PROFILE=<folder> writes a CPU profile of the
 // server there.
 //
-// Then the back office over 100,000 notices of every state: its list with a
+// Then the back office over 100,000 notices of every state, on SQLite and on a
+// throwaway PostgreSQL: its list with a
 // title search and a status filter (goal p99 under 50 ms), and the app's
 // notice list alone and while an editor writes and publishes a notice every
 // second (goal: within 10 % of alone).
@@ -378,13 +379,31 @@ const EDITOR = { name: 'bench-editor', password: randomBytes(12).toString('base6
 
 /** A new database with the sample data, an editor, and 100,000 notices of every state over ten years. */
 async function fillNotices(database: string): Promise<void> {
-  const { openStore } = await import('../server/src/store');
+  const { openStore, isPostgresUrl } = await import('../server/src/store');
   const { sampleData } = await import('../server/seed');
   const { OWASP_ARGON2ID } = await import('../server/src/auth');
   const store = await openStore(database, sampleData);
   const hash = await argon2.hash(EDITOR.password, { type: argon2.argon2id, ...OWASP_ARGON2ID });
   await store.createStaff(EDITOR.name, '编辑', hash, { id: null, name: 'bench' }, Date.now());
   await store.close();
+  // the same notices on both: the n-th of a topic, a day apart over ten years, one in ten a draft or withdrawn
+  if (isPostgresUrl(database)) {
+    const client = new pg.Client({ connectionString: database });
+    await client.connect();
+    await client.query('UPDATE staff SET must_change_password = 0');
+    await client.query(
+      `INSERT INTO messages (kind, title, status, create_time, content, publisher, state, version)
+      SELECT '8', t.title, CASE WHEN i % 20 IN (3, 7) THEN NULL ELSE '1'::jsonb END,
+        to_char(date '2016-01-01' + (i % 3650), 'YYYY-MM-DD'), '<p>' || t.title || '，请各学会按要求办理。</p>',
+        '澄川总会学会服务中心', CASE i % 20 WHEN 3 THEN 'draft' WHEN 7 THEN 'withdrawn' ELSE 'published' END, 1
+      FROM generate_series(0, $1::int - 1) i,
+        LATERAL (SELECT '关于做好' || ($2::text[])[i % $3::int + 1] || '工作的第' || (i + 1) || '号通知' AS title) t`,
+      [NOTICE_COUNT, TOPICS, TOPICS.length],
+    );
+    await client.query('ANALYZE messages');
+    await client.end();
+    return;
+  }
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(database);
   db.prepare('UPDATE staff SET must_change_password = 0').run();
@@ -468,14 +487,39 @@ async function backOffice(
   list: (token: string, name: string) => Load,
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'federation-bench-'));
-  const database = join(dir, 'notices.db');
-  await fillNotices(database);
-  const server = await startServer(database, password, false, join(dir, 'back-office.log'));
+  const throwaway = await startPostgres();
+  try {
+    const admin = new pg.Client({ connectionString: throwaway.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE federation_bench_notices');
+    await admin.end();
+    for (const [backend, database] of [
+      ['SQLite', join(dir, 'notices.db')],
+      ['PostgreSQL', databaseUrl(throwaway.url, 'federation_bench_notices')],
+    ] as const) {
+      await fillNotices(database);
+      await backOfficeOn(backend, database, password, signIn, list, join(dir, `back-office-${backend}.log`));
+    }
+  } finally {
+    throwaway.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function backOfficeOn(
+  backend: string,
+  database: string,
+  password: string,
+  signIn: (port: number) => Promise<string>,
+  list: (token: string, name: string) => Load,
+  logPath: string,
+): Promise<void> {
+  const server = await startServer(database, password, false, logPath);
   try {
     const origin = `http://${HOST}:${server.port}`;
     const editor = await backOfficeSession(origin);
     console.log('');
-    console.log(`The back office, ${NOTICE_COUNT.toLocaleString('en')} notices (SQLite)`);
+    console.log(`The back office, ${NOTICE_COUNT.toLocaleString('en')} notices (${backend})`);
     console.log(
       'phase'.padEnd(52) + 'conns'.padStart(6) + 'req/s'.padStart(9) + 'p99 ms'.padStart(9) + 'bad'.padStart(7),
     );
@@ -538,7 +582,6 @@ async function backOffice(
     );
   } finally {
     await server.stop();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -337,6 +337,18 @@ describe('hostile markup', () => {
     },
   );
 
+  it.each(HOSTILE_MARKUP.filter((m) => m.length <= 64))(
+    '%s as an account name is text: kept as typed and only ever answered as JSON',
+    async (markup) => {
+      const made = await administrator.post('/accounts', { json: { name: markup, role: '审核员' } });
+      expect(made.json().account.name).toBe(markup);
+      const listed = await administrator.get('/accounts');
+      expect(listed.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(listed.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(listed.json().items.map((a: { name: string }) => a.name)).toContain(markup);
+    },
+  );
+
   it('the preview says when the allowlist dropped something, and keeps what it allows', async () => {
     const kept =
       '<h4>第一条</h4><p>本办法<strong>自发布之日起</strong>施行。</p><table><tbody><tr><td>甲</td></tr></tbody></table>';
