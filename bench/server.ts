@@ -400,7 +400,7 @@ async function fillNotices(database: string): Promise<void> {
         LATERAL (SELECT '关于做好' || ($2::text[])[i % $3::int + 1] || '工作的第' || (i + 1) || '号通知' AS title) t`,
       [NOTICE_COUNT, TOPICS, TOPICS.length],
     );
-    await client.query('ANALYZE messages');
+    await client.query('VACUUM ANALYZE messages'); // as autovacuum leaves a table after a large load
     await client.end();
     return;
   }

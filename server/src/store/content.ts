@@ -44,7 +44,7 @@ const SUMMARY_COLUMNS = `id, title, create_time AS "publishDate", state, publish
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
-export function statusOf(state: ContentState, publishAt: number | null, now: number): ContentStatus {
+function statusOf(state: ContentState, publishAt: number | null, now: number): ContentStatus {
   return state === 'published' && publishAt !== null && publishAt > now ? 'scheduled' : state;
 }
 
@@ -95,7 +95,7 @@ function listStatements(d: Dialect) {
 
 type Refused = Exclude<ContentChange, ContentItem>;
 
-export type ContentStore = Pick<
+type ContentStore = Pick<
   Store,
   | 'listContent'
   | 'getContent'

@@ -17,12 +17,12 @@ import { contentRoutes } from './content';
 import { AdminError, notFound } from './input';
 import { sessionRoutes } from './session';
 
-export const ADMIN_API_PREFIX = '/admin/api';
+const ADMIN_API_PREFIX = '/admin/api';
 const CSRF_COOKIE = 'fed_admin_csrf';
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** The pages run only this server's scripts, and no site may frame them. */
-export const ADMIN_PAGE_POLICY = [
+const ADMIN_PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
