@@ -156,6 +156,14 @@ describe('the back-office list', () => {
       (await list('title=%E7%94%B2%E7%BB%84&status=published')).items.map((i: { title: string }) => i.title),
     ).toEqual(['甲组会议通知']);
     expect((await list('status=draft')).items.every((i: { status: string }) => i.status === 'draft')).toBe(true);
+    // ASCII letters in either case, and the LIKE wildcards as plain characters
+    await draft('guide', { title: 'WPS 文档_模板 使用说明', publishDate: '2032-01-05' });
+    for (const [search, found] of [
+      ['wps', 1],
+      ['档_模', 1],
+      ['档%模', 0],
+    ] as const)
+      expect([search, (await list(`title=${encodeURIComponent(search)}`)).total]).toEqual([search, found]);
     const page = (await list('')).items[0];
     expect(Object.keys(page).sort()).toEqual(
       ['id', 'kind', 'title', 'publishDate', 'status', 'publishAt', 'version', 'updatedAt', 'updatedBy'].sort(),

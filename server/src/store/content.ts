@@ -73,16 +73,29 @@ const STATUS_FILTERS: Record<ContentStatus | '', string> = {
 
 type ListParams = { kind: string; pattern: string; now: number } & Page;
 
+/**
+ * How a title is searched: not at all, by a text without ASCII letters (which
+ * case folding cannot change, so PostgreSQL need not fold each title: a tenth
+ * of the cost), or by one with letters, their case ignored.
+ */
+type TitleSearch = 'none' | 'plain' | 'folded';
+const titleSearch = (text: string): TitleSearch => (text === '' ? 'none' : /[A-Za-z]/.test(text) ? 'folded' : 'plain');
+
 // One statement per filter combination, so the listing index serves each.
 function listStatements(d: Dialect) {
   const statements = new Map<
     string,
     { page: Statement<SummaryRow, ListParams>; count: Statement<Counted, ListParams> }
   >();
+  const byTitle: Record<TitleSearch, string> = {
+    none: '',
+    plain: `AND title LIKE @pattern ESCAPE '\\'`,
+    folded: 'AND ' + d.contains('title', '@pattern'),
+  };
   for (const [status, filter] of Object.entries(STATUS_FILTERS)) {
-    for (const byTitle of [false, true]) {
-      const where = `WHERE kind = @kind ${filter} ${byTitle ? 'AND ' + d.contains('title', '@pattern') : ''}`;
-      statements.set(`${status}/${byTitle}`, {
+    for (const [search, condition] of Object.entries(byTitle)) {
+      const where = `WHERE kind = @kind ${filter} ${condition}`;
+      statements.set(`${status}/${search}`, {
         page: sql(
           `SELECT ${SUMMARY_COLUMNS} FROM messages ${where} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
         ),
@@ -236,7 +249,7 @@ export function contentStore(b: Backend): ContentStore {
 
   return {
     async listContent(query: ContentQuery, page: Page, now: number) {
-      const statements = lists.get(`${query.status}/${query.title !== ''}`)!;
+      const statements = lists.get(`${query.status}/${titleSearch(query.title)}`)!;
       const params = { kind: CONTENT_KINDS[query.kind], pattern: containsPattern(query.title), now, ...page };
       // Counting a search over a large kind costs far more than its page: the count is cached
       // apart, so paging through a search counts once. Both hold until a write or the next
