@@ -26,7 +26,7 @@ export const TIMED_TAP = `(tap, drawn) => new Promise((finish) => {
 
 export const FIGURES_SHOWN = `() => document.querySelectorAll('[data-window-id="xuehui"] .soc-figures-card').length === 8
   && document.querySelector('[data-window-id="xuehui"] .map-label') !== null`;
-const CHARTS_DRAWN = `() => [...document.querySelectorAll('[data-window-id="fenzhijigou"] .soc-charts-area')]
+export const CHARTS_DRAWN = `() => [...document.querySelectorAll('[data-window-id="fenzhijigou"] .soc-charts-area')]
   .filter((area) => area.querySelector('svg text')).length === 3`;
 
 export function timedTap(page: Page, tap: string, drawn: string): Promise<number> {
