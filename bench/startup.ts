@@ -13,9 +13,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
-import { chartsFirstOpen, figuresBench } from './figures';
+import { figuresBench } from './figures';
+import { firstOpenBench } from './firstOpen';
 import { heapMB, leftHeapBench, type Heap } from './heap';
-import { mapBench } from './map';
 import { meetingsBench } from './meetings';
 import { societiesBench } from './societies';
 
@@ -392,8 +392,7 @@ async function main() {
     );
     for (const line of await meetingsBench(browser, baseUrl)) console.log(line);
     for (const line of await figuresBench(browser, baseUrl)) console.log(line);
-    for (const line of await chartsFirstOpen(browser, baseUrl)) console.log(line);
-    for (const line of await mapBench(browser, baseUrl)) console.log(line);
+    for (const line of await firstOpenBench(browser, baseUrl)) console.log(line);
     for (const line of await societiesBench(browser, baseUrl)) console.log(line);
     for (const line of await leftHeapBench(browser, baseUrl)) console.log(line);
   } finally {
