@@ -1,8 +1,6 @@
 // Each screen of the registry opened and closed again, and what a page holds
-// once garbage is collected: listeners, nodes, documents, timers, observers,
-// heap. The browser tests of what closed screens leave behind (the
-// left-behind-*.e2e.ts files each take a share of the screens) and the
-// benchmark of the heap they leave both use it.
+// once garbage is collected: listeners, nodes, documents, timers, observers.
+// The left-behind-*.e2e.ts files each take a share of the screens.
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -10,7 +8,7 @@ import { windowOf, type Stack } from './harness';
 import { CONDITIONS } from './layout';
 import { newContext, Road, startFor } from './screens';
 
-export interface Lifecycle {
+interface Lifecycle {
   /** The screen's name in the registry. */
   screen: string;
   /** The login screen and what it opens need nobody signed in; every other screen starts signed in. */
@@ -30,13 +28,16 @@ const moreFigures = async (r: Road) => {
 const journals = async (r: Road) =>
   r.tap((await moreFigures(r))!, '.soc-figures-card:has-text("主管期刊")', 'zhuguanqikan');
 const journal = async (r: Road) => r.tap(await journals(r), 'li button', 'zhuguanqikandetail');
+const courses = (r: Road) => r.tab('课程', 'tab_message');
+const meetings = (r: Road) => r.tab('会议', 'tab_contact');
+const mine = (r: Road) => r.tab('我的', 'tab_setting');
 
 /** A road to every screen of the registry, from the window it is opened from. */
-export const LIFECYCLES: Lifecycle[] = [
-  { screen: 'home', tab: true, under: (r) => r.tab('课程', 'tab_message'), open: (r) => r.tab('首页', 'tab_home') },
-  { screen: 'kecheng', tab: true, open: (r) => r.tab('课程', 'tab_message') },
-  { screen: 'huiyi', tab: true, open: (r) => r.tab('会议', 'tab_contact') },
-  { screen: 'wode', tab: true, open: (r) => r.tab('我的', 'tab_setting') },
+const LIFECYCLES: Lifecycle[] = [
+  { screen: 'home', tab: true, under: courses, open: (r) => r.tab('首页', 'tab_home') },
+  { screen: 'kecheng', tab: true, open: courses },
+  { screen: 'huiyi', tab: true, open: meetings },
+  { screen: 'wode', tab: true, open: mine },
   { screen: 'gonggao', open: (r) => r.entry('gonggao', 'gonggao') },
   {
     screen: 'gonggaoxiangqing',
@@ -91,27 +92,27 @@ export const LIFECYCLES: Lifecycle[] = [
   { screen: 'xuetang', open: (r) => r.entry('xuetang', 'xuetang') },
   {
     screen: 'kechengxq',
-    under: (r) => r.tab('课程', 'tab_message'),
+    under: courses,
     open: (r) => r.tap('tab_message', '.crs-row', 'setting'),
   },
   {
     screen: 'mykecheng',
-    under: (r) => r.tab('我的', 'tab_setting'),
+    under: mine,
     open: (r) => r.button('tab_setting', '我的课程', 'setting'),
   },
   {
     screen: 'myhuiyi',
-    under: (r) => r.tab('我的', 'tab_setting'),
+    under: mine,
     open: (r) => r.button('tab_setting', '我的会议', 'setting'),
   },
   {
     screen: 'gerenxinxi',
-    under: (r) => r.tab('我的', 'tab_setting'),
+    under: mine,
     open: (r) => r.tap('tab_setting', '.acct-user', 'setting'),
   },
   {
     screen: 'huiyixiangqing',
-    under: (r) => r.tab('会议', 'tab_contact'),
+    under: meetings,
     open: (r) => r.tap('tab_contact', '.mtg-row', 'setting'),
   },
   // signed out, a guarded entry closes itself and brings up the login
@@ -132,13 +133,13 @@ async function closeLogin(road: Road): Promise<void> {
 }
 
 /** The screens of the registry, read from its source: a new screen without a road here is missed by nothing. */
-export function registryScreens(): string[] {
+function registryScreens(): string[] {
   const source = readFileSync(new URL('../src/screens.ts', import.meta.url), 'utf8');
   return [...source.matchAll(/^ {2}(\w+): \{ title:/gm)].map((m) => m[1]!);
 }
 
 /** One open of the screen, and for a pushed screen its close by the back control. */
-export async function openAndClose(road: Road, lifecycle: Lifecycle): Promise<void> {
+async function openAndClose(road: Road, lifecycle: Lifecycle): Promise<void> {
   const windowId = await lifecycle.open(road);
   if (windowId === null) throw new Error(`${lifecycle.screen} could not be opened`);
   if (lifecycle.tab) return;
@@ -147,86 +148,22 @@ export async function openAndClose(road: Road, lifecycle: Lifecycle): Promise<vo
   await win.waitFor({ state: 'detached' });
 }
 
-/**
- * Runs in the page before its own scripts: keeps the timers not yet run or cleared and the
- * observers observing, as `leftovers()`. An observer counts while it lives: one that garbage
- * collection took is no longer there to leave anything behind.
- */
-export function watchLeftovers(): void {
-  const timers = new Set<number>();
-  const setTimer = window.setTimeout.bind(window);
-  const setRepeat = window.setInterval.bind(window);
-  const clear = window.clearTimeout.bind(window);
-  window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
-    if (typeof handler !== 'function') return setTimer(handler, ms, ...args);
-    const id = setTimer(
-      (...given: unknown[]) => {
-        timers.delete(id);
-        (handler as (...given: unknown[]) => void)(...given);
-      },
-      ms,
-      ...args,
-    );
-    timers.add(id);
-    return id;
-  }) as typeof window.setTimeout;
-  window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
-    const id = setRepeat(handler, ms, ...args);
-    timers.add(id);
-    return id;
-  }) as typeof window.setInterval;
-  // either clears either kind
-  window.clearTimeout = window.clearInterval = ((id?: number) => {
-    if (id !== undefined) timers.delete(id);
-    clear(id);
-  }) as typeof window.clearTimeout;
-
-  const observing = new Set<WeakRef<object>>();
-  const refs = new WeakMap<object, WeakRef<object>>();
-  for (const name of ['ResizeObserver', 'IntersectionObserver', 'MutationObserver'] as const) {
-    const proto = window[name].prototype as { observe(...args: unknown[]): void; disconnect(): void };
-    const { observe, disconnect } = proto;
-    proto.observe = function (this: object, ...args: unknown[]) {
-      if (!refs.has(this)) {
-        const ref = new WeakRef(this);
-        refs.set(this, ref);
-        observing.add(ref);
-      }
-      observe.apply(this, args);
-    };
-    proto.disconnect = function (this: object) {
-      const ref = refs.get(this);
-      if (ref) observing.delete(ref);
-      refs.delete(this);
-      disconnect.apply(this);
-    };
-  }
-  const scope = window as unknown as { leftovers(): { timers: number; observers: number } };
-  scope.leftovers = () => ({
-    timers: timers.size,
-    observers: [...observing].filter((ref) => ref.deref() !== undefined).length,
-  });
-}
-
-export interface Leftovers {
+interface Leftovers {
   listeners: number;
   nodes: number;
   documents: number;
   timers: number;
   observers: number;
-  /** The JS heap in use, KB. */
-  heapKB: number;
 }
 
 /** What the page holds once its garbage is collected. */
-export async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
+async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { documents, nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { timers, observers } = await page.evaluate(() =>
-    (window as unknown as { leftovers(): { timers: number; observers: number } }).leftovers(),
+    (window as Window & { leftovers?: () => { timers: number; observers: number } }).leftovers!(),
   );
-  return { listeners: jsEventListeners, nodes, documents, timers, observers, heapKB: usedSize / 1024 };
+  return { listeners: jsEventListeners, nodes, documents, timers, observers };
 }
 
 /** Opens before the first count: the screen's code loaded and compiled, its first-use caches filled. */
@@ -236,12 +173,11 @@ const OPENS = 12;
  * With nothing left behind the two counts are equal; the margin is for a toast or an animation
  * ending between them. One listener or a few nodes left per open exceed it several times.
  */
-const TOLERANCE = { listeners: 3, nodes: 30, documents: 0, timers: 2, observers: 1 } satisfies Partial<Leftovers>;
+const TOLERANCE: Leftovers = { listeners: 3, nodes: 30, documents: 0, timers: 2, observers: 1 };
 
-/** A page of its own, watched for leftovers, started for the screen and with the windows below it open. */
-export async function pageFor(stack: Stack, lifecycle: Lifecycle) {
+/** A page of its own (watched for leftovers, see `countPendingWork`), started for the screen and with the windows below it open. */
+async function pageFor(stack: Stack, lifecycle: Lifecycle) {
   const context = await newContext(stack.browser, CONDITIONS[0]!);
-  await context.addInitScript(watchLeftovers);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await startFor(page, stack.baseUrl, lifecycle.signedOut);
