@@ -132,7 +132,7 @@ async function closeLogin(road: Road): Promise<void> {
   await login.waitFor({ state: 'detached' });
 }
 
-/** The screens of the registry, read from its source: a new screen without a road here is missed by nothing. */
+/** The screens of the registry, read from its source, so that a screen added without a road here fails the check. */
 function registryScreens(): string[] {
   const source = readFileSync(new URL('../src/screens.ts', import.meta.url), 'utf8');
   return [...source.matchAll(/^ {2}(\w+): \{ title:/gm)].map((m) => m[1]!);
@@ -142,8 +142,9 @@ function registryScreens(): string[] {
 async function openAndClose(road: Road, lifecycle: Lifecycle): Promise<void> {
   const windowId = await lifecycle.open(road);
   if (windowId === null) throw new Error(`${lifecycle.screen} could not be opened`);
-  if (lifecycle.tab) return;
   const win = windowOf(road.page, windowId);
+  expect(await win.getAttribute('data-screen')).toBe(lifecycle.screen);
+  if (lifecycle.tab) return;
   await win.getByRole('button', { name: '返回', exact: true }).click();
   await win.waitFor({ state: 'detached' });
 }
