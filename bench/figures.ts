@@ -26,7 +26,7 @@ export const TIMED_TAP = `(tap, drawn) => new Promise((finish) => {
 
 export const FIGURES_SHOWN = `() => document.querySelectorAll('[data-window-id="xuehui"] .soc-figures-card').length === 8
   && document.querySelector('[data-window-id="xuehui"] .map-label') !== null`;
-const CHARTS_DRAWN = `() => [...document.querySelectorAll('[data-window-id="fenzhijigou"] .soc-charts-area')]
+export const CHARTS_DRAWN = `() => [...document.querySelectorAll('[data-window-id="fenzhijigou"] .soc-charts-area')]
   .filter((area) => area.querySelector('svg text')).length === 3`;
 
 export function timedTap(page: Page, tap: string, drawn: string): Promise<number> {
@@ -107,56 +107,5 @@ export async function figuresBench(browser: Browser, baseUrl: string): Promise<s
     `  map chunk                                   ${kb(map)} KB gzip (${sizes(map)}); the first tap loaded ${sizes(figures.loaded)}`,
     `  chart chunk                                 ${kb(chart)} KB gzip (${sizes(chart)}); the first tap loaded ${sizes(charts.loaded)}`,
     `  on the start-up road                        ${onStartup.length === 0 ? `neither (${startup.length} files fetched at start-up)` : `FOUND ${onStartup.join(', ')}`}`,
-  ];
-}
-
-/** A cheap phone's link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
-const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
-
-// Kept as source text: taps the branch counter and resolves, once the three charts are painted,
-// with the time from the tap and the time from the last of their code and replies to the paint.
-const CHARTS_FIRST_OPEN = `(drawn) => new Promise((finish) => {
-  const t0 = performance.now();
-  document.querySelector('button.home-counter').click();
-  const poll = () => {
-    if (!drawn()) return setTimeout(poll, 0);
-    requestAnimationFrame(() => {
-      const painted = performance.now();
-      const needed = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0);
-      finish({ open: painted - t0, draw: painted - Math.max(...needed.map((e) => e.responseEnd)) });
-    });
-  };
-  poll();
-})`;
-
-/**
- * The branch charts' first open on a cheap phone: CPU 4x slower, the slow link, the screen's
- * code not yet cached (no service worker, a fresh context). Also what that open moved, as sent.
- */
-export async function chartsFirstOpen(browser: Browser, baseUrl: string): Promise<string[]> {
-  const runs: Array<{ open: number; draw: number; bytes: number; files: number }> = [];
-  for (let i = 0; i < 5; i++) {
-    const { context, page, cdp } = await signedInHome(browser, baseUrl);
-    const before = await page.evaluate(() => performance.getEntriesByType('resource').length);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const timing = (await page.evaluate(`(${CHARTS_FIRST_OPEN})(${CHARTS_DRAWN})`)) as { open: number; draw: number };
-    const moved = await page.evaluate(
-      (from) =>
-        performance
-          .getEntriesByType('resource')
-          .slice(from)
-          .map((e) => (e as PerformanceResourceTiming).encodedBodySize),
-      before,
-    );
-    runs.push({ ...timing, bytes: moved.reduce((sum, b) => sum + b, 0), files: moved.length });
-    await context.close();
-  }
-  const at = (key: 'open' | 'draw' | 'bytes') => median(runs.map((r) => r[key]));
-  return [
-    `Branch charts, first open with the code not cached (CPU ${THROTTLE}x, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; median of ${runs.length}):`,
-    `  tap to the 3 charts painted                 ${at('open').toFixed(0)} ms (drawn ${at('draw').toFixed(0)} ms after the last of their code and replies)`,
-    `  moved by that open                          ${(at('bytes') / 1024).toFixed(1)} KB as sent (${runs[0]!.files} files)`,
   ];
 }

@@ -10,11 +10,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { appDist, DEMO, launchBrowser, PHONE } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
-import { chartsFirstOpen, figuresBench } from './figures';
-import { mapBench } from './map';
+import { figuresBench } from './figures';
+import { firstOpenBench } from './firstOpen';
+import { heapMB, leftHeapBench, type Heap } from './heap';
 import { meetingsBench } from './meetings';
 import { societiesBench } from './societies';
 
@@ -121,34 +122,6 @@ async function writeFloorPage(browser: Browser, baseUrl: string): Promise<void> 
   });
   writeFileSync(join(DIST, FLOOR_PAGE), html);
   await context.close();
-}
-
-interface Heap {
-  /** The whole JS heap in use, MB. */
-  used: number;
-  /** The part that is compiled code, MB: it grows while the engine warms up, not with what windows leave. */
-  code: number;
-}
-
-async function heapMB(cdp: CDPSession): Promise<Heap> {
-  let text = '';
-  const onChunk = ({ chunk }: { chunk: string }) => void (text += chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const snapshot = JSON.parse(text) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const width = snapshot.snapshot.meta.node_fields.length;
-  const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
-  const sizeAt = snapshot.snapshot.meta.node_fields.indexOf('self_size');
-  let code = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += width)
-    if (snapshot.nodes[i] === codeType) code += snapshot.nodes[i + sizeAt]!;
-  return { used: usedSize / 1024 / 1024, code: code / 1024 / 1024 };
 }
 
 /** The sizes of the scripts and styles that a load fetched, gzipped. */
@@ -419,9 +392,9 @@ async function main() {
     );
     for (const line of await meetingsBench(browser, baseUrl)) console.log(line);
     for (const line of await figuresBench(browser, baseUrl)) console.log(line);
-    for (const line of await chartsFirstOpen(browser, baseUrl)) console.log(line);
-    for (const line of await mapBench(browser, baseUrl)) console.log(line);
+    for (const line of await firstOpenBench(browser, baseUrl)) console.log(line);
     for (const line of await societiesBench(browser, baseUrl)) console.log(line);
+    for (const line of await leftHeapBench(browser, baseUrl)) console.log(line);
   } finally {
     await browser.close();
     await server.close();

@@ -26,35 +26,73 @@ const SHORT_TIMER_MS = 1000;
 /**
  * Runs in the page before its own scripts: counts the work still to come that
  * no request shows yet, as `pendingWork()`: short timers, fetches not yet
- * answered, and transitions and animations that end.
+ * answered, and transitions and animations that end. Also keeps, as
+ * `leftovers()`, every timer not yet run or cleared (intervals included) and the
+ * observers observing, for the checks of what closed screens leave behind: an
+ * observer counts while it lives, as one that garbage collection took leaves nothing.
  */
 function countPendingWork(shortTimerMs: number): void {
   const timers = new Set<number>();
+  const live = new Set<number>();
   let fetches = 0;
   const setTimer = window.setTimeout.bind(window);
+  const setRepeat = window.setInterval.bind(window);
   const clearTimer = window.clearTimeout.bind(window);
   const fetchNow = window.fetch.bind(window);
   window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
-    if (typeof handler !== 'function' || (ms ?? 0) > shortTimerMs) return setTimer(handler, ms, ...args);
+    if (typeof handler !== 'function') return setTimer(handler, ms, ...args);
     const id = setTimer(
       (...given: unknown[]) => {
         timers.delete(id);
+        live.delete(id);
         (handler as (...given: unknown[]) => void)(...given);
       },
       ms,
       ...args,
     );
-    timers.add(id);
+    if ((ms ?? 0) <= shortTimerMs) timers.add(id);
+    live.add(id);
     return id;
   }) as typeof window.setTimeout;
-  window.clearTimeout = ((id?: number) => {
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = setRepeat(handler, ms, ...args);
+    live.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  // either clears either kind
+  window.clearTimeout = window.clearInterval = ((id?: number) => {
     if (id !== undefined) timers.delete(id);
+    if (id !== undefined) live.delete(id);
     clearTimer(id);
   }) as typeof window.clearTimeout;
   window.fetch = (...args: Parameters<typeof fetch>) => {
     fetches++;
     return fetchNow(...args).finally(() => fetches--);
   };
+  const observing = new Set<WeakRef<object>>();
+  const refs = new WeakMap<object, WeakRef<object>>();
+  for (const name of ['ResizeObserver', 'IntersectionObserver', 'MutationObserver'] as const) {
+    const proto = window[name].prototype as { observe(...args: unknown[]): void; disconnect(): void };
+    const { observe, disconnect } = proto;
+    proto.observe = function (this: object, ...args: unknown[]) {
+      if (!refs.has(this)) {
+        const ref = new WeakRef(this);
+        refs.set(this, ref);
+        observing.add(ref);
+      }
+      observe.apply(this, args);
+    };
+    proto.disconnect = function (this: object) {
+      const ref = refs.get(this);
+      if (ref) observing.delete(ref);
+      refs.delete(this);
+      disconnect.apply(this);
+    };
+  }
+  (window as Window & { leftovers?: () => { timers: number; observers: number } }).leftovers = () => ({
+    timers: live.size,
+    observers: [...observing].filter((ref) => ref.deref() !== undefined).length,
+  });
   const ending = () =>
     document
       .getAnimations()

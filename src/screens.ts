@@ -19,7 +19,8 @@ export const screens = {
   cahxun: { title: '信息查询', load: () => import('./societies/cahxun') },
   jiedu: { title: '政策解读', load: () => import('./messages/jiedu') },
   zhinan: { title: '办事指南', load: () => import('./messages/zhinan') },
-  fenzhijigou: { title: '分支机构', load: () => import('./societies/fenzhijigou') },
+  // as the map's: the chart code with the screen's own
+  fenzhijigou: { title: '分支机构', load: () => (platform.charts.preload(), import('./societies/fenzhijigou')) },
   zhuguanqikan: { title: '主管期刊', load: () => import('./societies/zhuguanqikan') },
   zhuguanqikandetail: { title: '期刊详情', load: () => import('./societies/zhuguanqikandetail') },
   zhuguanqikandetailurl: { title: '期刊来源', load: () => import('./societies/zhuguanqikandetailurl') },

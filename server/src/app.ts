@@ -289,6 +289,8 @@ async function registerWebApp(app: FastifyInstance, dist: string | undefined): P
   const distDir = dist && resolve(dist);
   if (distDir && existsSync(join(distDir, 'index.html')) && statSync(distDir).isDirectory()) {
     await app.register(async (site) => {
+      // The same files for every origin: no CORS grant, so no `Vary: Origin` to make a kept copy revalidate.
+      site.addHook('onRoute', (route) => void (route.config = { ...route.config, cors: false }));
       site.addHook('onSend', async (_request, reply) => {
         if (ENCODED_TYPES.test(String(reply.getHeader('content-type') ?? ''))) varyOnEncoding(reply);
       });

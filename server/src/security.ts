@@ -3,6 +3,13 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { API_POLICY, API_PREFIX, MESSAGES, NET, refusal } from './http';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: the route gives no CORS grant, and its replies do not vary with the origin. */
+    cors?: false;
+  }
+}
+
 /** Policy for the web app and other pages of this server. */
 export function pagePolicy(frameAncestors: string): string {
   return [

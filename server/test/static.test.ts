@@ -126,6 +126,22 @@ describe('the built app', () => {
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 
+  it('sends its files alike to every origin: no grant and no Vary on Origin, which only the API varies on', async () => {
+    const origin = { origin: 'capacitor://localhost', 'accept-encoding': 'br' };
+    for (const url of ['/', '/assets/index-B3xk9Qa1.js', '/assets/vendor-Ab12Cd34.js', '/sw.js']) {
+      const reply = await get(url, origin);
+      expect(reply.statusCode).toBe(200);
+      expect(String(reply.headers.vary)).not.toMatch(/origin/i);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      const again = await get(url, { ...origin, 'if-none-match': String(reply.headers.etag) });
+      expect(again.statusCode).toBe(304);
+      expect(String(again.headers.vary ?? '')).not.toMatch(/origin/i);
+    }
+    const api = await post(app, 'Statistics/statisticsInfo', { headers: origin });
+    expect(api.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(api.headers.vary)).toMatch(/(^|, *)origin($|,)/i);
+  });
+
   it('leaves the API replies’ caching as it was', async () => {
     const reply = await post(app, 'Statistics/statisticsInfo', { headers: { 'accept-encoding': 'gzip, br' } });
     expect(reply.headers['cache-control']).toBe('no-store');

@@ -145,6 +145,22 @@ describe('switching the video from the list', () => {
   });
 });
 
+describe('closing the player', () => {
+  it.each([
+    ['an MP4 file', () => mp4],
+    ['a stream the browser plays itself', () => ((nativeHls = true), hls)],
+    ['a stream through hls.js', () => hls],
+  ])('leaves no source on its video to go on loading: %s', async (_, course) => {
+    const index = course();
+    handOver(index, PLAYER_LIST[index]);
+    const video = (await openPlayer()).video();
+    expect(video.hasAttribute('src')).toBe(true);
+    app.stack.find('setting')!.close();
+    await app.settle();
+    expect(video.hasAttribute('src')).toBe(false);
+  });
+});
+
 describe('HLS courses', () => {
   it('play through hls.js where the browser cannot play HLS itself, ended on the next source', async () => {
     handOver(hls, PLAYER_LIST[hls]);

@@ -82,6 +82,8 @@ export interface FakePlatform extends Platform {
   /** How often a screen about to draw a map asked for its code ahead. */
   mapPreloads: number;
   chartsDrawn: FakeChart[];
+  /** How often a screen about to draw charts asked for their code ahead. */
+  chartPreloads: number;
   /** Every picker opened, oldest first; each stays open until the test answers it. */
   pickersShown: ShownPicker[];
   downloads: string[];
@@ -171,7 +173,11 @@ export function fakePlatform(): FakePlatform {
       () => void fake.mapPreloads++,
     ),
     chartsDrawn: [],
-    charts: fakeCharts(() => fake.chartsDrawn),
+    chartPreloads: 0,
+    charts: fakeCharts(
+      () => fake.chartsDrawn,
+      () => void fake.chartPreloads++,
+    ),
     messages: {
       toast: (text) => void fake.toasts.push(text),
       showWaiting(options) {
@@ -260,8 +266,9 @@ function fakeMaps(drawn: () => FakeMap[], preloaded: () => void): MapService {
 }
 
 /** Chart areas that keep every chart a screen draws in them. */
-function fakeCharts(drawn: () => FakeChart[]): ChartService {
+function fakeCharts(drawn: () => FakeChart[], preloaded: () => void): ChartService {
   return {
+    preload: preloaded,
     create(element, options) {
       const chart: FakeChart = { element, options, drawn: [], destroyed: false };
       drawn().push(chart);

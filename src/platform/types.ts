@@ -196,6 +196,8 @@ export interface ChartView {
 export interface ChartService {
   /** As the map: the chart code loads on first use, and calls made before it arrives wait for it. */
   create(element: HTMLElement, options?: ChartOptions): ChartView;
+  /** Starts fetching the chart code, so that a screen that draws charts gets it together with its own code. */
+  preload(): void;
 }
 
 export interface WaitingOptions {

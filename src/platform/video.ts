@@ -28,27 +28,35 @@ type HlsClass = typeof Hls;
 const loadHls = (): Promise<{ default: HlsClass }> => import('hls.js/light');
 
 /**
+ * Takes the source away: an element still loading is kept alive by the browser,
+ * with everything it holds, long after its screen has closed.
+ */
+function release(video: HTMLVideoElement): void {
+  video.removeAttribute('src');
+  video.load();
+}
+
+/**
  * Gives the element a new source and poster in one step and returns what
- * ends this source before the next one is given. Nothing starts playback.
+ * ends this source (its download included) before the next one is given or the
+ * player goes. Nothing starts playback.
  */
 export function setVideoSource(video: HTMLVideoElement, { url, poster }: VideoSource): () => void {
   if (poster) video.setAttribute('poster', poster);
   else video.removeAttribute('poster');
 
   if (!url) {
-    video.removeAttribute('src');
-    video.load();
+    release(video);
     return () => {};
   }
   if (!isHlsAddress(url) || video.canPlayType(HLS_TYPE) !== '') {
     video.src = url;
-    return () => {};
+    return () => release(video);
   }
 
   let ended = false;
   let hls: InstanceType<HlsClass> | null = null;
-  video.removeAttribute('src');
-  video.load();
+  release(video);
   void loadHls().then(
     ({ default: HlsPlayer }) => {
       if (ended) return;
@@ -69,5 +77,6 @@ export function setVideoSource(video: HTMLVideoElement, { url, poster }: VideoSo
     ended = true;
     hls?.destroy();
     hls = null;
+    release(video);
   };
 }

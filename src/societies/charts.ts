@@ -1,6 +1,6 @@
 // "分支机构": the three charts built from the three replies, as pure rules.
 import { asNumber, text } from '../core/api';
-import type { BranchFigure } from '../core/api/figures';
+import type { BranchFigure } from '../core/api/branches';
 import type { CategoryChart, PieChart, RadialGradient, TextRun } from '../platform/types';
 
 const SOURCE = '数据来源: 分支机构';

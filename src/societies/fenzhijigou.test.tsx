@@ -19,6 +19,11 @@ beforeEach(() => {
 });
 
 describe('the branch charts', () => {
+  it("opening the screen asks for the chart code at once, with the screen's own", async () => {
+    await open();
+    expect(app.fake.chartPreloads).toBe(1);
+  });
+
   it('send the three requests together, with no body, and draw each reply into its own place as it comes', async () => {
     for (const path of ENDPOINTS) app.fake.hold(path);
     await open();

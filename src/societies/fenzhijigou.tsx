@@ -7,7 +7,7 @@ import {
   branchesTopTen,
   readBranchFigures,
   type BranchFigure,
-} from '../core/api/figures';
+} from '../core/api/branches';
 import { Loading } from '../core/Loading';
 import { useReady, whenAlive } from '../core/ready';
 import { Screen } from '../core/Screen';

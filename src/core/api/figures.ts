@@ -1,7 +1,7 @@
-// The society map and the branch figures: the calls and readers of the two
-// screens that show the federation in numbers.
+// The society map: the calls and readers of "数说学会" (its figures come from
+// statistics.ts, the branch charts' from branches.ts).
 import { asObject, readPayload, type Fields } from './reply';
-import { empty, open, raw, send, type ApiResult } from './send';
+import { open, raw, send, type ApiResult } from './send';
 import { readSocieties, type SocietyRecord } from './societies';
 
 /** `HomePage/createMap`, no envelope: city key → [longitude, latitude], and each city key's count. */
@@ -45,26 +45,3 @@ export const societiesByName = (name: string): Promise<ApiResult> => send('homeP
 export function readNameSearch(result: ApiResult): Array<SocietyRecord | null> | null {
   return readSocieties(asObject(readPayload(result))?.data);
 }
-
-/** An entry of the branch figures; `society_number` is a count, as a number or as text. */
-export interface BranchFigure {
-  org_create_time?: unknown;
-  society_name?: unknown;
-  org_type?: unknown;
-  society_number?: unknown;
-}
-
-/**
- * A reply of the branch figures, whatever its `netCode`: the entries (those that are not
- * objects left out), `no-list` when `data` is no list, `failed` when no usable reply came.
- */
-export function readBranchFigures(result: ApiResult): BranchFigure[] | 'no-list' | 'failed' {
-  if (!result.ok) return 'failed';
-  const data = asObject(result.reply)?.data;
-  if (!Array.isArray(data)) return 'no-list';
-  return data.map((entry: unknown) => asObject(entry)).filter((entry): entry is Fields => entry !== null);
-}
-
-export const branchesByYear = (): Promise<ApiResult> => send('homePageApi/getNumByYear', empty);
-export const branchesTopTen = (): Promise<ApiResult> => send('homePageApi/getTopBySociety', empty);
-export const branchesByType = (): Promise<ApiResult> => send('homePageApi/getNumByOrgType', empty);

@@ -4,10 +4,13 @@ import { deferred } from '../deferred';
 import type { ChartService } from '../types';
 
 export function svgCharts(debug: (...values: unknown[]) => void): ChartService {
+  // a failure here is told by the chart that waits for the code
+  const load = () => import('./draw');
   return {
+    preload: () => void load().catch(() => {}),
     create(element, options) {
       const chart = deferred(
-        async () => (await import('./draw')).drawChart(element, options),
+        async () => (await load()).drawChart(element, options),
         (drawn) => drawn.destroy(),
         (error) => debug('the charts could not be loaded:', error instanceof Error ? error.message : String(error)),
       );

@@ -1,6 +1,6 @@
 // The overview map plugin ships no types of its own; these are the parts used.
 declare module 'leaflet-minimap' {
-  import type { Control, ControlPosition, Layer } from 'leaflet';
+  import type { Control, ControlPosition, Layer, Map } from 'leaflet';
 
   interface MiniMapOptions {
     position?: ControlPosition;
@@ -15,5 +15,8 @@ declare module 'leaflet-minimap' {
 
   export default class MiniMap extends Control {
     constructor(layer: Layer, options?: MiniMapOptions);
+    /** The overview's own map, made in `onAdd`; the plugin never removes it. */
+    protected _miniMap: Map;
+    onRemove(map: Map): void;
   }
 }

@@ -38,6 +38,18 @@ function navigationControl(corner: L.ControlPosition): L.Control {
   return control;
 }
 
+/**
+ * The overview control, ending its own inner map when it is removed: the plugin only unhooks it
+ * from the main map, so the inner map's listeners (a `resize` on `window` among them) would
+ * outlive every closed screen.
+ */
+class OverviewMap extends MiniMap {
+  override onRemove(map: L.Map): void {
+    super.onRemove(map);
+    this._miniMap.remove();
+  }
+}
+
 /** The label's box: one line per text, written as text, never as markup. */
 function labelIcon({ lines, offset, height }: MapLabel): L.DivIcon {
   const body = document.createElement('div');
@@ -80,7 +92,7 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     .scale({ position: scaleBar.corner, metric: scaleBar.units === 'metric', imperial: scaleBar.units === 'imperial' })
     .addTo(map);
   navigationControl(navigation.corner).addTo(map);
-  const overviewMap = new MiniMap(tiles(), {
+  const overviewMap = new OverviewMap(tiles(), {
     position: overview.corner,
     minimized: !overview.open,
     toggleDisplay: true,
