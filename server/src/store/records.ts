@@ -176,6 +176,7 @@ export interface JournalInfo {
   book_cn: string;
 }
 
+/** A meeting as the app receives it. */
 export interface MeetingRecord {
   id: string;
   meet_name: string;
@@ -245,6 +246,67 @@ export const REGISTRATION_FIELDS = [
 ] as const;
 export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
 export type Registration = Record<RegistrationField, string>;
+
+export const REGISTRATION_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type RegistrationStatus = (typeof REGISTRATION_STATUSES)[number];
+export type Decision = Exclude<RegistrationStatus, 'pending'>;
+export type StatusCounts = Record<RegistrationStatus, number>;
+
+/** A meeting as the back office keeps it. */
+export interface MeetingInput {
+  name: string;
+  /** As the app shows it: free text. */
+  time: string;
+  /** YYYY-MM-DD: the order of the lists. */
+  date: string;
+  place: string;
+  contact: string;
+  organizer: string;
+  /** The app's "会议内容", sanitised HTML. */
+  body: string;
+  signupOpen: boolean;
+  /** Registration ends at this instant (ms); none: only `signupOpen` decides. */
+  deadline: number | null;
+  /** Registrations that hold a place (pending or approved) at most. */
+  capacity: number | null;
+  /** The meeting the app's online form registers for. */
+  onlineForm: boolean;
+}
+export interface MeetingDetails extends MeetingInput {
+  id: string;
+  /** A path on this server or an absolute address; empty for none. */
+  picture: string;
+  version: number;
+  updatedAt: number;
+  counts: StatusCounts;
+}
+
+/** Why a registration from the app was not filed. */
+export type RegistrationRefusal = 'noMeeting' | 'closed' | 'full';
+
+export interface RegistrationRecord extends Registration {
+  id: number;
+  meetId: string;
+  status: RegistrationStatus;
+  reason: string;
+  createdAt: number;
+  updatedAt: number;
+  decidedAt: number | null;
+  decidedBy: string | null;
+  version: number;
+}
+
+export interface RegistrationFilter {
+  /** Contained in the name, the organisation or the phone; empty for any. */
+  search: string;
+  status: RegistrationStatus | '';
+  /** Made at or after / before these instants (ms); null for no bound. */
+  from: number | null;
+  to: number | null;
+}
+
+/** A save over a version: the record now, or the newer one it was refused for; undefined for an unknown record. */
+export type Saved<T> = { saved: T } | { conflict: T } | undefined;
 
 export interface Page {
   offset: number;

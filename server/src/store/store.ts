@@ -3,19 +3,27 @@ import type {
   BranchRecord,
   BusinessCheckRecord,
   CityRecord,
+  Decision,
+  Saved,
   JournalInfo,
   JournalRecord,
   LeaderRecord,
+  MeetingDetails,
+  MeetingInput,
   MeetingRecord,
   MessageRecord,
   NamedCount,
   Page,
   PageResult,
   Registration,
+  RegistrationFilter,
+  RegistrationRecord,
+  RegistrationRefusal,
   SessionRecord,
   SocietyQuery,
   SocietyRecord,
   Statistics,
+  StatusCounts,
   StoredFile,
   ThrottleCounter,
   UserRecord,
@@ -78,12 +86,57 @@ export interface Store {
   getJournal(id: string): Promise<JournalRecord | undefined>;
   getJournalInfo(id: string): Promise<JournalInfo | undefined>;
 
-  listMeetings(): Promise<MeetingRecord[]>;
-  getMeeting(id: string): Promise<MeetingRecord | undefined>;
+  /** The app's list; `signup_open` is "1" only while open, before the deadline and below the capacity at `now`. */
+  listMeetings(now: number): Promise<MeetingRecord[]>;
   /** Meeting ids the user has a registration for. */
   registeredMeetings(userId: number): Promise<Set<string>>;
-  /** One registration per account and meeting: a later one replaces the earlier. Durable on return. */
-  saveRegistration(userId: number, meetId: string, registration: Registration, now: number): Promise<void>;
+  /**
+   * Files the app's registration under the meeting it names (the online form's
+   * id: the meeting marked as the form's) when that meeting takes it. One per
+   * account and meeting: a later one replaces the earlier and waits for review
+   * again. Durable on return.
+   */
+  fileRegistration(
+    userId: number,
+    meetId: string,
+    registration: Registration,
+    now: number,
+  ): Promise<{ filed: string } | { refused: RegistrationRefusal }>;
+
+  /** Meetings whose name contains the text, newest first, with their counts. */
+  adminMeetings(nameContains: string, page: Page): Promise<PageResult<MeetingDetails>>;
+  meetingDetails(id: string): Promise<MeetingDetails | undefined>;
+  /** A new meeting; marked as the online form's, it takes the mark from the one that had it. */
+  createMeeting(input: MeetingInput, now: number): Promise<MeetingDetails>;
+  /** Saved only over `version`; undefined for an unknown meeting. */
+  updateMeeting(id: string, version: number, input: MeetingInput, now: number): Promise<Saved<MeetingDetails>>;
+  setMeetingPicture(id: string, version: number, src: string, now: number): Promise<Saved<MeetingDetails>>;
+
+  listRegistrations(meetId: string, filter: RegistrationFilter, page: Page): Promise<PageResult<RegistrationRecord>>;
+  registrationCounts(meetId: string): Promise<StatusCounts>;
+  getRegistration(id: number): Promise<RegistrationRecord | undefined>;
+  /** Decided only over `version`: otherwise someone decided or the member registered again since. */
+  decideRegistration(
+    id: number,
+    version: number,
+    decision: Decision,
+    reason: string,
+    by: string,
+    now: number,
+  ): Promise<Saved<RegistrationRecord>>;
+  /** How many of the ids are the meeting's registrations waiting for review. */
+  countPendingAmong(meetId: string, ids: readonly number[]): Promise<number>;
+  /** Decides those of the ids still waiting, in one write; how many. */
+  decidePending(
+    meetId: string,
+    ids: readonly number[],
+    decision: Decision,
+    reason: string,
+    by: string,
+    now: number,
+  ): Promise<number>;
+  /** The filtered list, newest first, a batch at a time: memory stays bounded whatever the count. */
+  registrationBatches(meetId: string, filter: RegistrationFilter): AsyncIterable<RegistrationRecord[]>;
 
   close(): Promise<void>;
 }
