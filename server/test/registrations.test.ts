@@ -2,7 +2,7 @@
 // reviewed under them, through the store and the app's own endpoints.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MeetingInput, Store } from '../src/store';
+import type { MeetingInput, RegistrationFilter, Store } from '../src/store';
 import { PASSWORD, post, signIn, testApp, VALID_REGISTRATION as VALID } from './helpers';
 
 const NOW = Date.parse('2025-09-01T08:00:00+08:00');
@@ -89,7 +89,7 @@ describe('meetings and registrations', () => {
     expect(list.find((m) => m.id === '18')).toMatchObject({ signup_status: '已报名' });
   });
 
-  it.each([
+  it.each<[string, Partial<MeetingInput>, string]>([
     ['closed', { signupOpen: false }, '该会议报名已截止'],
     ['past its deadline', { deadline: NOW }, '该会议报名已截止'],
     ['full', { capacity: 1 }, '该会议报名人数已满'],
@@ -149,9 +149,9 @@ describe('meetings and registrations', () => {
       clock = NOW + n * 86_400_000; // one a day
       expect((await register(n, p)).netCode).toBe('Q1001');
     }
-    const all = { search: '', status: '' as const, from: null, to: null };
+    const all: RegistrationFilter = { search: '', status: '', from: null, to: null };
     const page = { offset: 0, limit: 10 };
-    const names = async (filter: Partial<typeof all> & { status?: '' | 'pending' | 'approved' | 'rejected' }) =>
+    const names = async (filter: Partial<RegistrationFilter>) =>
       (await store.listRegistrations(meeting.id, { ...all, ...filter }, page)).rows.map((r) => r.name);
 
     expect(await names({})).toEqual(['Zhao 100%', '张伟', '李华', '王小明']);

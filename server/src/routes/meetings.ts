@@ -1,4 +1,5 @@
 // Meetings and the registration for a meeting.
+import { isDate } from '../dates';
 import { REGISTRATION_FIELDS, type Registration } from '../store';
 import { NET, absoluteUrl, badRequest, objectBody, ok, refusal, type JsonObject } from '../http';
 import type { ApiRoutes } from './context';
@@ -15,13 +16,6 @@ interface FieldRule {
 }
 
 const MOBILE = /^1[3-8]\d{9}$/;
-
-function isDate(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const d = new Date(`${value}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === value;
-}
 
 // The form's checks, in the form's order and with its messages; each is
 // followed by the check of the value itself where the form leaves it open.

@@ -96,6 +96,33 @@ export const SOCIETY_NUMBER_FIELDS: ReadonlySet<string> = new Set([
 ]);
 export const SOCIETY_COLUMNS = SOCIETY_FIELDS.filter((f) => !SOCIETY_LIST_FIELDS.has(f));
 
+/** The society fields the staff's roster file holds, matched on the number. */
+export const ROSTER_FIELDS = [
+  'society_number',
+  'society_name',
+  'founding_time_format',
+  'location_name',
+  'business_unit_name',
+  'support_dep_name',
+  'office_address',
+  'postal_code',
+  'phone',
+  'emali',
+  'internet_address',
+  'management_system',
+  'unit_member_scale',
+  'per_member_scale',
+  'synopsis',
+] as const satisfies readonly SocietyField[];
+export type RosterRecord = Record<(typeof ROSTER_FIELDS)[number], string | null>;
+
+/** What an import does (or, in a dry run, would do). */
+export interface RosterPlan {
+  inserts: number;
+  updates: number;
+  unchanged: number;
+}
+
 export interface BranchRecord {
   id: string;
   org_name: string;

@@ -1,19 +1,24 @@
 // Societies, their branches and office holders, the cities, and the
 // federation's counters and branch figures.
+import { randomBytes } from 'node:crypto';
 import type { Backend } from './backend';
 import {
   LEADER_ROLES,
+  ROSTER_FIELDS,
   SOCIETY_COLUMNS,
   SOCIETY_FIELDS,
   SOCIETY_LIST_FIELDS,
   SOCIETY_NUMBER_FIELDS,
   type BranchRecord,
+  type SocietyField,
   type CityRecord,
   type FieldValue,
   type LeaderRecord,
   type NamedCount,
   type SeedData,
   type Page,
+  type RosterPlan,
+  type RosterRecord,
   type SocietyRecord,
   type Statistics,
   type YearCount,
@@ -110,7 +115,44 @@ type SocietyStore = Pick<
   | 'branchTotalsByYear'
   | 'topSocietiesByBranches'
   | 'branchesByType'
+  | 'rosterBatches'
+  | 'planRoster'
+  | 'importRoster'
 >;
+
+type RosterRow = RosterRecord & { id: string; society_order: number };
+const ROSTER_SELECT = `SELECT id, society_order, ${ROSTER_FIELDS.map(quoteIdent).join(', ')} FROM societies`;
+const ROSTER_BATCH = 1000;
+
+/** What the import writes beside the roster's own fields, derived from them. */
+function derivedFields(r: RosterRecord, cityIds: ReadonlyMap<string, string>) {
+  return {
+    founding_time: r.founding_time_format && `${r.founding_time_format} 00:00:00`,
+    location_id: r.location_name && (cityIds.get(r.location_name) ?? null),
+    businessName: r.business_unit_name,
+  };
+}
+
+const sameRoster = (a: RosterRecord, b: RosterRecord) => ROSTER_FIELDS.every((f) => a[f] === b[f]);
+
+/** A society the roster brings that the federation did not have: no branches, office holders or councils yet. */
+const NEW_SOCIETY = { branch: 0, council: 0, general: 0, leader: 0, i_del: 'F' };
+const ROSTER_UPDATE = [
+  ...ROSTER_FIELDS,
+  'founding_time',
+  'location_id',
+  'businessName',
+  'update_time',
+  'update_user',
+] as const satisfies readonly SocietyField[];
+const ROSTER_INSERT = [
+  ...ROSTER_UPDATE,
+  'id',
+  'society_order',
+  'create_time',
+  'create_user',
+  ...(Object.keys(NEW_SOCIETY) as (keyof typeof NEW_SOCIETY)[]),
+] as const satisfies readonly SocietyField[];
 
 type SocietyFilter = { number: string; name: string; pattern: string; from: string; to: string };
 
@@ -160,6 +202,31 @@ export function societyStore(b: Backend): SocietyStore {
       GROUP BY s.id ORDER BY count DESC, s.society_order LIMIT @limit`),
     branchTypes: sql<NamedCount, NoParams>(`SELECT org_type AS name, count(*) AS count FROM branches
       GROUP BY org_type ORDER BY count DESC, org_type`),
+    rosterAll: sql<RosterRow, NoParams>(ROSTER_SELECT),
+    rosterBatch: sql<RosterRow, { order: number; id: string; limit: number }>(
+      `${ROSTER_SELECT} WHERE (society_order, id) > (@order, @id) ORDER BY society_order, id LIMIT @limit`,
+    ),
+    cityIds: sql<{ id: string; name: string }, NoParams>('SELECT id, name FROM cities'),
+    lastOrder: sql<{ n: number }, NoParams>('SELECT coalesce(max(society_order), 0) AS n FROM societies'),
+    insertSociety: sql<never, Record<string, FieldValue>>(`INSERT INTO societies
+        (${ROSTER_INSERT.map(quoteIdent).join(', ')})
+      VALUES (${ROSTER_INSERT.map((f) => '@' + f).join(', ')})`),
+    updateSociety: sql<never, Record<string, FieldValue>>(`UPDATE societies SET
+        ${ROSTER_UPDATE.map((f) => `${quoteIdent(f)} = @${f}`).join(', ')}, version = version + 1
+      WHERE id = @id`),
+  };
+
+  /** The stored roster by number, and what the records would do to it. */
+  const plan = (stored: RosterRow[], records: readonly RosterRecord[]) => {
+    const byNumber = new Map(stored.map((r) => [r.society_number, r]));
+    const inserts: RosterRecord[] = [];
+    const updates: RosterRow[] = [];
+    for (const r of records) {
+      const found = byNumber.get(r.society_number);
+      if (!found) inserts.push(r);
+      else if (!sameRoster(found, r)) updates.push({ ...r, id: found.id, society_order: found.society_order });
+    }
+    return { inserts, updates, unchanged: records.length - inserts.length - updates.length };
   };
 
   return {
@@ -216,6 +283,44 @@ export function societyStore(b: Backend): SocietyStore {
     },
     async branchesByType() {
       return b.all(s.branchTypes, {});
+    },
+    async *rosterBatches() {
+      let after = { order: Number.MIN_SAFE_INTEGER, id: '' };
+      for (;;) {
+        const rows = await b.all(s.rosterBatch, { ...after, limit: ROSTER_BATCH });
+        if (rows.length) yield rows;
+        if (rows.length < ROSTER_BATCH) return;
+        const last = rows[rows.length - 1]!;
+        after = { order: last.society_order, id: last.id };
+      }
+    },
+    async planRoster(records): Promise<RosterPlan> {
+      const { inserts, updates, unchanged } = plan(await b.all(s.rosterAll, {}), records);
+      return { inserts: inserts.length, updates: updates.length, unchanged };
+    },
+    async importRoster(records, by, now) {
+      return b.transaction(['content'], async (tx) => {
+        const { inserts, updates, unchanged } = plan(await tx.all(s.rosterAll, {}), records);
+        const cityIds = new Map((await tx.all(s.cityIds, {})).map((c) => [c.name, c.id]));
+        let order = (await tx.get(s.lastOrder, {}))!.n;
+        for (const r of inserts) {
+          await tx.run(s.insertSociety, {
+            ...r,
+            ...derivedFields(r, cityIds),
+            ...NEW_SOCIETY,
+            id: randomBytes(16).toString('hex'),
+            society_order: ++order,
+            create_time: now,
+            create_user: by,
+            update_time: now,
+            update_user: by,
+          });
+        }
+        for (const r of updates) {
+          await tx.run(s.updateSociety, { ...r, ...derivedFields(r, cityIds), update_time: now, update_user: by });
+        }
+        return { inserts: inserts.length, updates: updates.length, unchanged };
+      });
     },
   };
 }

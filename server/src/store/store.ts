@@ -16,6 +16,8 @@ import type {
   Page,
   PageResult,
   Registration,
+  RosterPlan,
+  RosterRecord,
   RegistrationFilter,
   RegistrationRecord,
   RegistrationRefusal,
@@ -81,6 +83,13 @@ export interface Store {
   branchTotalsByYear(years: number): Promise<YearCount[]>;
   topSocietiesByBranches(limit: number): Promise<NamedCount[]>;
   branchesByType(): Promise<NamedCount[]>;
+
+  /** The roster in the app's order, a batch at a time. */
+  rosterBatches(): AsyncIterable<RosterRecord[]>;
+  /** What importing the records would do: matched on the society number, a record equal to the stored one changes nothing. */
+  planRoster(records: readonly RosterRecord[]): Promise<RosterPlan>;
+  /** Writes every record in one transaction. */
+  importRoster(records: readonly RosterRecord[], by: string, now: number): Promise<RosterPlan>;
 
   listJournals(type: string, page: Page): Promise<PageResult<JournalRecord>>;
   getJournal(id: string): Promise<JournalRecord | undefined>;
