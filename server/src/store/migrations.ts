@@ -120,7 +120,7 @@ export const MIGRATIONS: readonly Migration[] = [
     schema: throttleTables,
   },
   {
-    version: 4,
+    version: 5,
     name: 'meetings and reviews kept by the back office',
     schema: (d) => MEETINGS_AND_REVIEWS[d.name],
   },

@@ -163,6 +163,31 @@ export interface BusinessCheckRecord {
   society_name: string | null;
 }
 
+/** The app's badges: 1 待审核, 3 通过, anything else 不通过 (shown here as 2). */
+export type ApprovalStatus = 1 | 2 | 3;
+
+/** A business matter as the reviewers see it. */
+export interface BusinessMatter {
+  id: number;
+  name: string;
+  type: string;
+  status: ApprovalStatus;
+  submitDate: string;
+  sessionName: string | null;
+  contacts: string;
+  societyName: string | null;
+  reason: string;
+  decidedAt: number | null;
+  decidedBy: string | null;
+  version: number;
+}
+
+export interface BusinessFilter {
+  /** Contained in the matter's name; empty for any. */
+  search: string;
+  status: ApprovalStatus | null;
+}
+
 export interface StoredFile {
   id: string;
   fileName: string;

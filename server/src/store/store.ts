@@ -2,6 +2,8 @@
 import type {
   BranchRecord,
   BusinessCheckRecord,
+  BusinessFilter,
+  BusinessMatter,
   CityRecord,
   Decision,
   Saved,
@@ -69,6 +71,16 @@ export interface Store {
   listMessages(kind: string, titleContains: string, page: Page): Promise<PageResult<MessageRecord>>;
   listBusinessChecks(page: Page): Promise<PageResult<BusinessCheckRecord>>;
   getFile(id: string): Promise<StoredFile | undefined>;
+  businessMatters(filter: BusinessFilter, page: Page): Promise<PageResult<BusinessMatter>>;
+  /** Decided only over `version`; the app's reminders show the new badge at their next load. */
+  decideBusinessMatter(
+    id: number,
+    version: number,
+    decision: Decision,
+    reason: string,
+    by: string,
+    now: number,
+  ): Promise<Saved<BusinessMatter>>;
 
   querySocieties(query: SocietyQuery, page: Page): Promise<PageResult<SocietyRecord>>;
   getSociety(id: string): Promise<SocietyRecord | undefined>;
