@@ -122,7 +122,12 @@ describe.each<SpreadsheetKind>(['csv', 'xlsx'])('the roster in %s', (kind) => {
     expect(added.location_id).toBe((await app.store.listCities()).find((c) => c.name === '北京')!.id);
 
     const first = await exported();
-    const digests = await Promise.all(['societies', 'branches', 'leaders'].map((t) => look.digest(t)));
+    const digests = async () => [
+      await look.digest('societies'),
+      await look.digest('branches'),
+      await look.digest('leaders'),
+    ];
+    const before = await digests();
     const again = await check(first);
     expect(again.errors).toEqual([]);
     expect(again.records).toHaveLength(50);
@@ -131,7 +136,7 @@ describe.each<SpreadsheetKind>(['csv', 'xlsx'])('the roster in %s', (kind) => {
       updates: 0,
       unchanged: 50,
     });
-    expect(await Promise.all(['societies', 'branches', 'leaders'].map((t) => look.digest(t)))).toEqual(digests);
+    expect(await digests()).toEqual(before);
     expect(await exported()).toHaveLength(first.length);
   });
 

@@ -116,6 +116,56 @@ export const ROSTER_FIELDS = [
 ] as const satisfies readonly SocietyField[];
 export type RosterRecord = Record<(typeof ROSTER_FIELDS)[number], string | null>;
 
+/** Profile fields the staff do not write: the key, the order and the bookkeeping of who changed it when. */
+export const SOCIETY_KEPT_FIELDS: ReadonlySet<string> = new Set([
+  'id',
+  'society_order',
+  'create_time',
+  'create_user',
+  'update_time',
+  'update_user',
+]);
+export const SOCIETY_EDITABLE_FIELDS = SOCIETY_COLUMNS.filter((f) => !SOCIETY_KEPT_FIELDS.has(f));
+
+export interface SocietySummary {
+  id: string;
+  number: string | null;
+  name: string | null;
+  foundingDate: string | null;
+  city: string | null;
+  version: number;
+}
+
+/** A society as the staff edit it: the profile without its lists, the office holders and the branches. */
+export interface SocietyDetails {
+  id: string;
+  version: number;
+  profile: Record<string, FieldValue>;
+  leaders: LeaderRecord[];
+  branches: BranchRecord[];
+}
+
+export interface SocietyChange {
+  profile?: Record<string, FieldValue>;
+  /** Replace the lists whole, in the order given; a branch without an id is new. */
+  leaders?: LeaderRecord[];
+  branches?: (Omit<BranchRecord, 'id' | 'society_id'> & { id?: string })[];
+}
+
+export interface CityInput {
+  name: string;
+  province: string;
+  lng: number;
+  lat: number;
+}
+
+/** A counter of the app's statistics, as computed and as the staff set it. */
+export interface StatisticFigure {
+  key: keyof Statistics;
+  computed: number;
+  override: number | null;
+}
+
 /** What an import does (or, in a dry run, would do). */
 export interface RosterPlan {
   inserts: number;

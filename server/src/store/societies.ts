@@ -6,11 +6,15 @@ import {
   LEADER_ROLES,
   ROSTER_FIELDS,
   SOCIETY_COLUMNS,
+  SOCIETY_EDITABLE_FIELDS,
   SOCIETY_FIELDS,
   SOCIETY_LIST_FIELDS,
   SOCIETY_NUMBER_FIELDS,
   type BranchRecord,
+  type CityInput,
+  type SocietyDetails,
   type SocietyField,
+  type SocietySummary,
   type CityRecord,
   type FieldValue,
   type LeaderRecord,
@@ -23,7 +27,17 @@ import {
   type Statistics,
   type YearCount,
 } from './records';
-import { containsPattern, quoteIdent, sql, step, type Counted, type Dialect, type NoParams, type Step } from './sql';
+import {
+  containsPattern,
+  quoteIdent,
+  sql,
+  step,
+  type Counted,
+  type Dialect,
+  type NoParams,
+  type Statement,
+  type Step,
+} from './sql';
 import type { Store } from './store';
 
 export const societyTables = (d: Dialect) => `
@@ -115,6 +129,12 @@ type SocietyStore = Pick<
   | 'branchTotalsByYear'
   | 'topSocietiesByBranches'
   | 'branchesByType'
+  | 'adminSocieties'
+  | 'societyDetails'
+  | 'saveSociety'
+  | 'updateCity'
+  | 'statisticFigures'
+  | 'setStatisticOverrides'
   | 'rosterBatches'
   | 'planRoster'
   | 'importRoster'
@@ -134,6 +154,17 @@ function derivedFields(r: RosterRecord, cityIds: ReadonlyMap<string, string>) {
 }
 
 const sameRoster = (a: RosterRecord, b: RosterRecord) => ROSTER_FIELDS.every((f) => a[f] === b[f]);
+
+const STATISTIC_KEYS = [
+  'allSociety',
+  'managementSystem_business',
+  'managementSystem_team',
+  'affiliates',
+  'unitMember',
+  'individualMember',
+  'managedMagazine',
+  'sponsoredMagazine',
+] as const satisfies readonly (keyof Statistics)[];
 
 /** A society the roster brings that the federation did not have: no branches, office holders or councils yet. */
 const NEW_SOCIETY = { branch: 0, council: 0, general: 0, leader: 0, i_del: 'F' };
@@ -202,6 +233,31 @@ export function societyStore(b: Backend): SocietyStore {
       GROUP BY s.id ORDER BY count DESC, s.society_order LIMIT @limit`),
     branchTypes: sql<NamedCount, NoParams>(`SELECT org_type AS name, count(*) AS count FROM branches
       GROUP BY org_type ORDER BY count DESC, org_type`),
+    overrides: sql<{ key: string; value: number }, NoParams>('SELECT key, value FROM statistic_overrides'),
+    setOverride: sql<never, { key: string; value: number }>(`INSERT INTO statistic_overrides (key, value)
+      VALUES (@key, @value) ON CONFLICT (key) DO UPDATE SET value = excluded.value`),
+    dropOverride: sql<never, { key: string }>('DELETE FROM statistic_overrides WHERE key = @key'),
+    summaries: sql<SocietySummary, { search: string; pattern: string } & Page>(`SELECT id, society_number AS number,
+        society_name AS name, founding_time_format AS "foundingDate", location_name AS city, version
+      FROM societies WHERE (@search = '' OR society_number = @search OR ${d.contains('society_name', '@pattern')})
+      ORDER BY society_order, id LIMIT @limit OFFSET @offset`),
+    summaryCount: sql<Counted, { search: string; pattern: string }>(`SELECT count(*) AS n FROM societies
+      WHERE (@search = '' OR society_number = @search OR ${d.contains('society_name', '@pattern')})`),
+    version: sql<{ version: number }, { id: string }>('SELECT version FROM societies WHERE id = @id'),
+    bumpSociety: sql<never, { id: string; version: number; by: string; now: number }>(`UPDATE societies
+      SET version = version + 1, update_time = @now, update_user = @by WHERE id = @id AND version = @version`),
+    dropLeaders: sql<never, { id: string }>('DELETE FROM leaders WHERE society_id = @id'),
+    addLeader: sql<
+      never,
+      LeaderRecord & { id: string; sort: number }
+    >(`INSERT INTO leaders (society_id, role, name, sort)
+      VALUES (@id, @role, @name, @sort)`),
+    dropBranches: sql<never, { id: string }>('DELETE FROM branches WHERE society_id = @id'),
+    addBranch: sql<never, BranchRecord & { sort: number }>(`INSERT INTO branches
+        (id, society_id, org_name, org_type, org_create_time, sort)
+      VALUES (@id, @society_id, @org_name, @org_type, @org_create_time, @sort)`),
+    updateCity: sql<never, CityInput & { id: string }>(`UPDATE cities
+      SET name = @name, province = @province, lng = @lng, lat = @lat WHERE id = @id`),
     rosterAll: sql<RosterRow, NoParams>(ROSTER_SELECT),
     rosterBatch: sql<RosterRow, { order: number; id: string; limit: number }>(
       `${ROSTER_SELECT} WHERE (society_order, id) > (@order, @id) ORDER BY society_order, id LIMIT @limit`,
@@ -229,9 +285,95 @@ export function societyStore(b: Backend): SocietyStore {
     return { inserts, updates, unchanged: records.length - inserts.length - updates.length };
   };
 
+  const computedStatistics = () => b.cached(['statsComputed'], async () => (await b.get(s.stats, {}))!);
+  const overrides = () =>
+    b.cached(['statisticOverrides'], async () => new Map((await b.all(s.overrides, {})).map((o) => [o.key, o.value])));
+  /** One statement per profile column set, built from the constant column names only. */
+  const profileUpdates = new Map<string, Statement<never, Record<string, FieldValue>>>();
+  const profileUpdate = (fields: string[]) => {
+    const key = fields.join(',');
+    let found = profileUpdates.get(key);
+    if (!found) {
+      found = sql(
+        `UPDATE societies SET ${fields.map((f, i) => `${quoteIdent(f)} = @c${i}`).join(', ')} WHERE id = @id`,
+      );
+      profileUpdates.set(key, found);
+    }
+    return found;
+  };
+  const details = async (id: string): Promise<SocietyDetails | undefined> => {
+    const [row, version, leaders, branches] = await Promise.all([
+      b.get(s.society, { id }),
+      b.get(s.version, { id }),
+      b.all(s.leaders, { societyId: id }),
+      b.all(s.branches, { societyId: id }),
+    ]);
+    if (!row || !version) return undefined;
+    const profile = Object.fromEntries(SOCIETY_COLUMNS.map((f) => [f, row[f] ?? null]));
+    return { id, version: version.version, profile, leaders, branches };
+  };
+
   return {
     async statistics() {
-      return b.cached(['stats'], async () => (await b.get(s.stats, {}))!);
+      return b.cached(['stats'], async () => {
+        const [computed, set] = await Promise.all([computedStatistics(), overrides()]);
+        const shown = { ...computed };
+        for (const key of STATISTIC_KEYS) shown[key] = set.get(key) ?? computed[key];
+        return shown;
+      });
+    },
+    async statisticFigures() {
+      const [computed, set] = await Promise.all([computedStatistics(), overrides()]);
+      return STATISTIC_KEYS.map((key) => ({ key, computed: computed[key], override: set.get(key) ?? null }));
+    },
+    async setStatisticOverrides(values) {
+      await b.transaction(['content'], async (tx) => {
+        for (const [key, value] of Object.entries(values) as [string, number | null][]) {
+          if (value === null) await tx.run(s.dropOverride, { key });
+          else await tx.run(s.setOverride, { key, value });
+        }
+      });
+    },
+    async adminSocieties(search, page) {
+      const params = { search, pattern: containsPattern(search) };
+      const [rows, total] = await Promise.all([
+        b.all(s.summaries, { ...params, ...page }),
+        b.get(s.summaryCount, params),
+      ]);
+      return { rows, total: total!.n };
+    },
+    societyDetails: details,
+    async saveSociety(id, version, change, by, now) {
+      const saved = await b.transaction(['content'], async (tx) => {
+        if (!(await tx.run(s.bumpSociety, { id, version, by, now }))) return false;
+        const fields = Object.keys(change.profile ?? {}).filter((f) => SOCIETY_EDITABLE_FIELDS.includes(f as never));
+        if (fields.length) {
+          const values = Object.fromEntries(fields.map((f, i) => ['c' + i, change.profile![f] ?? null]));
+          await tx.run(profileUpdate(fields), { ...values, id });
+        }
+        if (change.leaders) {
+          await tx.run(s.dropLeaders, { id });
+          for (const [sort, leader] of change.leaders.entries()) await tx.run(s.addLeader, { ...leader, id, sort });
+        }
+        if (change.branches) {
+          await tx.run(s.dropBranches, { id });
+          for (const [sort, branch] of change.branches.entries()) {
+            await tx.run(s.addBranch, {
+              ...branch,
+              id: branch.id ?? randomBytes(16).toString('hex'),
+              society_id: id,
+              sort,
+            });
+          }
+        }
+        return true;
+      });
+      const current = await details(id);
+      if (!current) return undefined;
+      return saved ? { saved: current } : { conflict: current };
+    },
+    async updateCity(id, input) {
+      return (await b.transaction(['content'], (tx) => tx.run(s.updateCity, { ...input, id }))) > 0;
     },
     async querySocieties(q, page) {
       const params = {

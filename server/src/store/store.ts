@@ -4,6 +4,7 @@ import type {
   BusinessCheckRecord,
   BusinessFilter,
   BusinessMatter,
+  CityInput,
   CityRecord,
   Decision,
   Saved,
@@ -24,7 +25,11 @@ import type {
   RegistrationRecord,
   RegistrationRefusal,
   SessionRecord,
+  SocietyChange,
+  SocietyDetails,
   SocietyQuery,
+  SocietySummary,
+  StatisticFigure,
   SocietyRecord,
   Statistics,
   StatusCounts,
@@ -95,6 +100,23 @@ export interface Store {
   branchTotalsByYear(years: number): Promise<YearCount[]>;
   topSocietiesByBranches(limit: number): Promise<NamedCount[]>;
   branchesByType(): Promise<NamedCount[]>;
+
+  /** The societies whose number is the text or whose name contains it, in the app's order. */
+  adminSocieties(search: string, page: Page): Promise<PageResult<SocietySummary>>;
+  societyDetails(id: string): Promise<SocietyDetails | undefined>;
+  /** Saved only over `version`; the profile's fields the staff do not write are left as they are. */
+  saveSociety(
+    id: string,
+    version: number,
+    change: SocietyChange,
+    by: string,
+    now: number,
+  ): Promise<Saved<SocietyDetails>>;
+  /** False for an unknown city. */
+  updateCity(id: string, input: CityInput): Promise<boolean>;
+  statisticFigures(): Promise<StatisticFigure[]>;
+  /** A number replaces the computed figure the app shows; null returns to it. */
+  setStatisticOverrides(values: Partial<Record<keyof Statistics, number | null>>): Promise<void>;
 
   /** The roster in the app's order, a batch at a time. */
   rosterBatches(): AsyncIterable<RosterRecord[]>;
