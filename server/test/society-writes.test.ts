@@ -79,4 +79,49 @@ describe('societies and figures written by the staff', () => {
     await app.store.setStatisticOverrides({ individualMember: null });
     expect((await post(app, 'Statistics/statisticsInfo')).json()).toEqual(computed);
   });
+
+  it('adds and edits a journal with its particulars, as the app lists and opens it', async () => {
+    const [society] = (await app.store.adminSocieties('A-1', { offset: 0, limit: 1 })).rows;
+    const info = {
+      book_pic: '/media/pictures/society-2.png',
+      book_name: '声学前沿',
+      book_unit: '全国应用数学学会',
+      create_year: '2001',
+      book_source: '/journals/x',
+      book_history: '创刊于2001年',
+      book_cycle: '双月刊',
+      book_area: '北京',
+      language: '中文',
+      open_book: '16开',
+      book_issn: '1234-5678',
+      book_cn: '11-1234/O',
+    };
+    const created = await app.store.createJournal({ name: '声学前沿', type: 'F', societyId: society!.id, info });
+    expect(created).toMatchObject({ name: '声学前沿', societyName: '全国应用数学学会', version: 1, info });
+    const list = async () =>
+      (
+        await post(app, 'homePageApi/queryPeriodicalList', {
+          json: { pageNum: 1, pageSize: 100, data: { periodical_type: 'F' } },
+          token,
+        })
+      ).json().data as { id: string; periodical_name: string }[];
+    expect((await list()).at(-1)).toMatchObject({ id: created.id, periodical_name: '声学前沿' });
+    const book = async () =>
+      (await post(app, 'homePageApi/getBookInfo', { json: { periodical_id: created.id }, token })).json().data;
+    expect(await book()).toMatchObject({ periodical_id: created.id, book_cycle: '双月刊' });
+
+    const saved = await app.store.saveJournal(created.id, 1, {
+      name: '声学前沿（新）',
+      type: 'F',
+      societyId: society!.id,
+      info: null,
+    });
+    expect(saved).toMatchObject({ saved: { version: 2, info: null } });
+    expect(await book()).toBeNull();
+    expect(await app.store.saveJournal(created.id, 1, created)).toMatchObject({ conflict: { name: '声学前沿（新）' } });
+    expect((await app.store.adminJournals('F', { offset: 0, limit: 100 })).rows.at(-1)).toMatchObject({
+      id: created.id,
+      version: 2,
+    });
+  });
 });

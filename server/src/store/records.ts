@@ -278,6 +278,19 @@ export interface JournalInfo {
   book_cn: string;
 }
 
+export interface JournalInput {
+  name: string;
+  type: string;
+  societyId: string;
+  /** The particulars; null for a journal without them. */
+  info: Omit<JournalInfo, 'periodical_id'> | null;
+}
+export interface JournalDetails extends JournalInput {
+  id: string;
+  societyName: string;
+  version: number;
+}
+
 /** A meeting as the app receives it. */
 export interface MeetingRecord {
   id: string;

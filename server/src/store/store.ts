@@ -8,7 +8,9 @@ import type {
   CityRecord,
   Decision,
   Saved,
+  JournalDetails,
   JournalInfo,
+  JournalInput,
   JournalRecord,
   LeaderRecord,
   MeetingDetails,
@@ -128,6 +130,12 @@ export interface Store {
   listJournals(type: string, page: Page): Promise<PageResult<JournalRecord>>;
   getJournal(id: string): Promise<JournalRecord | undefined>;
   getJournalInfo(id: string): Promise<JournalInfo | undefined>;
+
+  adminJournals(type: string, page: Page): Promise<PageResult<JournalDetails>>;
+  /** The society must exist. */
+  createJournal(input: JournalInput): Promise<JournalDetails>;
+  /** Saved only over `version`, the particulars replaced whole. */
+  saveJournal(id: string, version: number, input: JournalInput): Promise<Saved<JournalDetails>>;
 
   /** The app's list; `signup_open` is "1" only while open, before the deadline and below the capacity at `now`. */
   listMeetings(now: number): Promise<MeetingRecord[]>;
