@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApprovalStatus } from '../src/store';
 import { post, signedInApp } from './helpers';
 
+const staff = (name: string) => ({ id: null, name });
+
 describe('business matters', () => {
   let app: FastifyInstance;
   let token: string;
@@ -46,24 +48,31 @@ describe('business matters', () => {
       waiting!.version,
       'rejected',
       '材料不全',
-      '审核员甲',
+      staff('审核员甲'),
       1,
     );
     expect(rejected).toMatchObject({ saved: { status: 2, reason: '材料不全', decidedBy: '审核员甲' } });
     expect((await reminders()).find((r) => r.id === waiting!.id)!.approval_status).toBe(2);
 
-    const late = await app.store.decideBusinessMatter(waiting!.id, waiting!.version, 'approved', '', '审核员乙', 2);
+    const late = await app.store.decideBusinessMatter(
+      waiting!.id,
+      waiting!.version,
+      'approved',
+      '',
+      staff('审核员乙'),
+      2,
+    );
     expect(late).toMatchObject({ conflict: { status: 2, decidedBy: '审核员甲' } });
     const again = await app.store.decideBusinessMatter(
       waiting!.id,
       waiting!.version + 1,
       'approved',
       '',
-      '审核员乙',
+      staff('审核员乙'),
       3,
     );
     expect(again).toMatchObject({ saved: { status: 3 } });
     expect((await reminders()).find((r) => r.id === waiting!.id)!.approval_status).toBe(3);
-    expect(await app.store.decideBusinessMatter(999_999, 1, 'approved', '', '审核员乙', 3)).toBeUndefined();
+    expect(await app.store.decideBusinessMatter(999_999, 1, 'approved', '', staff('审核员乙'), 3)).toBeUndefined();
   });
 });

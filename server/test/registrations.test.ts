@@ -21,6 +21,10 @@ const MEETING: MeetingInput = {
   onlineForm: false,
 };
 
+const staff = (name: string) => ({ id: null, name });
+
+const editor = { id: null, name: '编辑甲' };
+
 describe('meetings and registrations', () => {
   let app: FastifyInstance;
   let store: Store;
@@ -73,7 +77,7 @@ describe('meetings and registrations', () => {
     expect((await store.meetingDetails('18'))!.onlineForm).toBe(true);
     expect(await register(0)).toMatchObject({ netCode: 'Q1001', data: { meet_id: '18' } });
 
-    const created = await store.createMeeting({ ...MEETING, onlineForm: true }, clock);
+    const created = await store.createMeeting({ ...MEETING, onlineForm: true }, editor, clock);
     expect(created.onlineForm).toBe(true);
     expect((await store.meetingDetails('18'))!.onlineForm).toBe(false);
     expect(await register(1)).toMatchObject({ netCode: 'Q1001', data: { meet_id: created.id } });
@@ -94,7 +98,7 @@ describe('meetings and registrations', () => {
     ['past its deadline', { deadline: NOW }, '该会议报名已截止'],
     ['full', { capacity: 1 }, '该会议报名人数已满'],
   ])('refuses the app a meeting %s with the message of its hint line', async (_case, change, message) => {
-    const meeting = await store.createMeeting({ ...MEETING, onlineForm: true, capacity: 1, ...change }, clock);
+    const meeting = await store.createMeeting({ ...MEETING, onlineForm: true, capacity: 1, ...change }, editor, clock);
     if (change.capacity) expect(await register(0)).toMatchObject({ netCode: 'Q1001' });
     const reply = await register(1);
     expect(reply).toMatchObject({ netMessage: message, data: null });
@@ -106,6 +110,7 @@ describe('meetings and registrations', () => {
   it('takes a registration until the deadline, counts only places held, and lets a member replace their own', async () => {
     const meeting = await store.createMeeting(
       { ...MEETING, onlineForm: true, capacity: 2, deadline: NOW + 60_000 },
+      editor,
       clock,
     );
     expect((await register(0)).netCode).toBe('Q1001');
@@ -122,7 +127,7 @@ describe('meetings and registrations', () => {
       )
     ).rows;
     expect(
-      await store.decideRegistration(latest!.id, latest!.version, 'rejected', '名额调整', '审核员甲', clock),
+      await store.decideRegistration(latest!.id, latest!.version, 'rejected', '名额调整', staff('审核员甲'), clock),
     ).toMatchObject({ saved: { status: 'rejected', reason: '名额调整', decidedBy: '审核员甲' } });
     expect((await register(2)).netCode).toBe('Q1001');
     clock = NOW + 60_000;
@@ -130,7 +135,7 @@ describe('meetings and registrations', () => {
   });
 
   it('holds the capacity when members register at the same moment', async () => {
-    const meeting = await store.createMeeting({ ...MEETING, onlineForm: true, capacity: 3 }, clock);
+    const meeting = await store.createMeeting({ ...MEETING, onlineForm: true, capacity: 3 }, editor, clock);
     for (let n = 0; n < 8; n++) await member(n);
     const replies = await Promise.all(tokens.map((_t, n) => register(n)));
     expect(replies.filter((r) => r.netCode === 'Q1001')).toHaveLength(3);
@@ -138,7 +143,7 @@ describe('meetings and registrations', () => {
   });
 
   it('lists with search, status and date filters on the server, with live counts per status', async () => {
-    const meeting = await store.createMeeting({ ...MEETING, onlineForm: true }, clock);
+    const meeting = await store.createMeeting({ ...MEETING, onlineForm: true }, editor, clock);
     const people = [
       { name: '王小明', organization: '北辰大学', telephone: '13800000001' },
       { name: '李华', organization: '南山研究所', telephone: '13900000002' },
@@ -165,8 +170,8 @@ describe('meetings and registrations', () => {
 
     const ids = (await store.listRegistrations(meeting.id, all, page)).rows.map((r) => r.id);
     const [first, second] = (await store.listRegistrations(meeting.id, all, page)).rows;
-    await store.decideRegistration(first!.id, first!.version, 'rejected', '信息不全', '甲', clock);
-    await store.decideRegistration(second!.id, second!.version, 'approved', '', '甲', clock);
+    await store.decideRegistration(first!.id, first!.version, 'rejected', '信息不全', staff('甲'), clock);
+    await store.decideRegistration(second!.id, second!.version, 'approved', '', staff('甲'), clock);
     expect(await names({ status: 'pending' })).toEqual(['李华', '王小明']);
     expect(await names({ status: 'pending', search: '北辰' })).toEqual(['王小明']);
     expect(await store.registrationCounts(meeting.id)).toEqual({ pending: 2, approved: 1, rejected: 1 });
@@ -175,7 +180,7 @@ describe('meetings and registrations', () => {
     // bulk: the preview counts those that will change, and only those still waiting change
     expect(await store.countPendingAmong(meeting.id, ids)).toBe(2);
     expect(await store.countPendingAmong('18', ids)).toBe(0);
-    expect(await store.decidePending(meeting.id, ids, 'approved', '', '乙', clock)).toBe(2);
+    expect(await store.decidePending(meeting.id, ids, 'approved', '', staff('乙'), clock)).toBe(2);
     expect(await store.registrationCounts(meeting.id)).toEqual({ pending: 0, approved: 3, rejected: 1 });
     expect((await store.getRegistration(first!.id))!.status).toBe('rejected');
 
@@ -192,8 +197,8 @@ describe('meetings and registrations', () => {
       await store.listRegistrations('18', { search: '', status: '', from: null, to: null }, { offset: 0, limit: 1 })
     ).rows;
     const [one, two] = await Promise.all([
-      store.decideRegistration(row!.id, row!.version, 'approved', '', '甲', clock),
-      store.decideRegistration(row!.id, row!.version, 'rejected', '重复报名', '乙', clock),
+      store.decideRegistration(row!.id, row!.version, 'approved', '', staff('甲'), clock),
+      store.decideRegistration(row!.id, row!.version, 'rejected', '重复报名', staff('乙'), clock),
     ]);
     const outcomes = [one, two].map((o) => (o && 'saved' in o ? 'saved' : 'conflict')).sort();
     expect(outcomes).toEqual(['conflict', 'saved']);
@@ -202,20 +207,20 @@ describe('meetings and registrations', () => {
     // a member who registers again puts it back to waiting, and an old decision no longer applies
     await register(0, { dinner: '2' });
     expect(await store.getRegistration(row!.id)).toMatchObject({ status: 'pending', reason: '', decidedBy: null });
-    expect(await store.decideRegistration(row!.id, row!.version + 1, 'approved', '', '甲', clock)).toHaveProperty(
-      'conflict',
-    );
+    expect(
+      await store.decideRegistration(row!.id, row!.version + 1, 'approved', '', staff('甲'), clock),
+    ).toHaveProperty('conflict');
   });
 
   it('edits a meeting only over the version it started from, and keeps exactly one online form meeting', async () => {
-    const meeting = await store.createMeeting(MEETING, clock);
-    const saved = await store.updateMeeting(meeting.id, meeting.version, { ...MEETING, name: '新名称' }, clock);
+    const meeting = await store.createMeeting(MEETING, editor, clock);
+    const saved = await store.updateMeeting(meeting.id, meeting.version, { ...MEETING, name: '新名称' }, editor, clock);
     expect(saved).toMatchObject({ saved: { name: '新名称', version: meeting.version + 1 } });
-    expect(await store.updateMeeting(meeting.id, meeting.version, MEETING, clock)).toMatchObject({
+    expect(await store.updateMeeting(meeting.id, meeting.version, MEETING, editor, clock)).toMatchObject({
       conflict: { name: '新名称' },
     });
-    expect(await store.updateMeeting('nope', 1, MEETING, clock)).toBeUndefined();
-    await store.updateMeeting(meeting.id, meeting.version + 1, { ...MEETING, onlineForm: true }, clock);
+    expect(await store.updateMeeting('nope', 1, MEETING, editor, clock)).toBeUndefined();
+    await store.updateMeeting(meeting.id, meeting.version + 1, { ...MEETING, onlineForm: true }, editor, clock);
     const marked = (await store.adminMeetings('', { offset: 0, limit: 100 })).rows.filter((m) => m.onlineForm);
     expect(marked.map((m) => m.id)).toEqual([meeting.id]);
   });

@@ -47,6 +47,8 @@ const row = (number: string, name: string, date = '1990-05-01', city = '北京')
                 : `${h}${number}`,
   );
 
+const staff = (name: string) => ({ id: null, name });
+
 describe.each<SpreadsheetKind>(['csv', 'xlsx'])('the roster in %s', (kind) => {
   let app: FastifyInstance;
   let db: TempDatabase;
@@ -102,7 +104,7 @@ describe.each<SpreadsheetKind>(['csv', 'xlsx'])('the roster in %s', (kind) => {
     const good = await written(kind, HEADER, once([row('Z-1', '全国新材料学会'), row('A-1', '全国应用数学学会')]));
     const checked = await check(good);
     expect(checked.errors).toEqual([]);
-    expect(await app.store.importRoster(checked.records, '编辑甲', Date.now())).toEqual({
+    expect(await app.store.importRoster(checked.records, staff('编辑甲'), Date.now())).toEqual({
       inserts: 1,
       updates: 1,
       unchanged: 0,
@@ -131,7 +133,7 @@ describe.each<SpreadsheetKind>(['csv', 'xlsx'])('the roster in %s', (kind) => {
     const again = await check(first);
     expect(again.errors).toEqual([]);
     expect(again.records).toHaveLength(50);
-    expect(await app.store.importRoster(again.records, '编辑乙', Date.now())).toEqual({
+    expect(await app.store.importRoster(again.records, staff('编辑乙'), Date.now())).toEqual({
       inserts: 0,
       updates: 0,
       unchanged: 50,

@@ -4,6 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signedInApp } from './helpers';
 
+const staff = (name: string) => ({ id: null, name });
+
+const editor = { id: null, name: '编辑甲' };
+
 describe('societies and figures written by the staff', () => {
   let app: FastifyInstance;
   let token: string;
@@ -31,7 +35,7 @@ describe('societies and figures written by the staff', () => {
         ],
         branches: [{ org_name: '计算数学分会', org_type: '专业委员会', org_create_time: '2020-01-01' }],
       },
-      '编辑甲',
+      staff('编辑甲'),
       1_700_000_000_000,
     );
     expect(saved).toMatchObject({ saved: { version: before.version + 1, profile: { synopsis: '新的简介' } } });
@@ -51,32 +55,37 @@ describe('societies and figures written by the staff', () => {
     expect(offices.mishuzhang).toEqual([{ name: '吴清', society_id: 'A-1' }]);
     expect(offices.fulishi).toBeUndefined();
 
-    expect(await app.store.saveSociety(id, before.version, { profile: { synopsis: '旧' } }, '编辑乙', 1)).toMatchObject(
-      {
-        conflict: { profile: { synopsis: '新的简介' } },
-      },
-    );
-    expect(await app.store.saveSociety('nope', 1, {}, '编辑乙', 1)).toBeUndefined();
+    expect(
+      await app.store.saveSociety(id, before.version, { profile: { synopsis: '旧' } }, staff('编辑乙'), 1),
+    ).toMatchObject({
+      conflict: { profile: { synopsis: '新的简介' } },
+    });
+    expect(await app.store.saveSociety('nope', 1, {}, staff('编辑乙'), 1)).toBeUndefined();
   });
 
   it('moves a city on the map and sets a counter the app shows, and returns it to the computed figure', async () => {
     const [city] = await app.store.listCities();
     expect(
-      await app.store.updateCity(city!.id, { name: city!.name, province: city!.province, lng: 100.5, lat: 30.25 }),
+      await app.store.updateCity(
+        city!.id,
+        { name: city!.name, province: city!.province, lng: 100.5, lat: 30.25 },
+        editor,
+        1,
+      ),
     ).toBe(true);
     const map = (await post(app, 'HomePage/createMap')).json();
     expect(map.geocoorddata[`${city!.id}-${city!.name}`]).toEqual([100.5, 30.25]);
-    expect(await app.store.updateCity('nope', { name: 'x', province: 'y', lng: 1, lat: 1 })).toBe(false);
+    expect(await app.store.updateCity('nope', { name: 'x', province: 'y', lng: 1, lat: 1 }, editor, 1)).toBe(false);
 
     const computed = (await post(app, 'Statistics/statisticsInfo')).json();
-    await app.store.setStatisticOverrides({ individualMember: 1_234_567 });
+    await app.store.setStatisticOverrides({ individualMember: 1_234_567 }, editor, 1);
     expect((await post(app, 'Statistics/statisticsInfo')).json()).toEqual({ ...computed, individualMember: 1_234_567 });
     expect((await app.store.statisticFigures()).find((f) => f.key === 'individualMember')).toEqual({
       key: 'individualMember',
       computed: computed.individualMember,
       override: 1_234_567,
     });
-    await app.store.setStatisticOverrides({ individualMember: null });
+    await app.store.setStatisticOverrides({ individualMember: null }, editor, 1);
     expect((await post(app, 'Statistics/statisticsInfo')).json()).toEqual(computed);
   });
 
@@ -96,7 +105,11 @@ describe('societies and figures written by the staff', () => {
       book_issn: '1234-5678',
       book_cn: '11-1234/O',
     };
-    const created = await app.store.createJournal({ name: '声学前沿', type: 'F', societyId: society!.id, info });
+    const created = await app.store.createJournal(
+      { name: '声学前沿', type: 'F', societyId: society!.id, info },
+      editor,
+      1,
+    );
     expect(created).toMatchObject({ name: '声学前沿', societyName: '全国应用数学学会', version: 1, info });
     const list = async () =>
       (
@@ -110,15 +123,23 @@ describe('societies and figures written by the staff', () => {
       (await post(app, 'homePageApi/getBookInfo', { json: { periodical_id: created.id }, token })).json().data;
     expect(await book()).toMatchObject({ periodical_id: created.id, book_cycle: '双月刊' });
 
-    const saved = await app.store.saveJournal(created.id, 1, {
-      name: '声学前沿（新）',
-      type: 'F',
-      societyId: society!.id,
-      info: null,
-    });
+    const saved = await app.store.saveJournal(
+      created.id,
+      1,
+      {
+        name: '声学前沿（新）',
+        type: 'F',
+        societyId: society!.id,
+        info: null,
+      },
+      editor,
+      1,
+    );
     expect(saved).toMatchObject({ saved: { version: 2, info: null } });
     expect(await book()).toBeNull();
-    expect(await app.store.saveJournal(created.id, 1, created)).toMatchObject({ conflict: { name: '声学前沿（新）' } });
+    expect(await app.store.saveJournal(created.id, 1, created, editor, 1)).toMatchObject({
+      conflict: { name: '声学前沿（新）' },
+    });
     expect((await app.store.adminJournals('F', { offset: 0, limit: 100 })).rows.at(-1)).toMatchObject({
       id: created.id,
       version: 2,

@@ -1,7 +1,8 @@
 // The supervised journals and their particulars.
 import { randomBytes } from 'node:crypto';
+import { audit, type AuditRecord } from './audit';
 import type { Backend } from './backend';
-import type { JournalDetails, JournalInfo, JournalInput, JournalRecord, Page, SeedData } from './records';
+import type { Actor, JournalDetails, JournalInfo, JournalInput, JournalRecord, Page, SeedData } from './records';
 import { sql, step, type Counted, type Dialect, type Step } from './sql';
 import type { Store } from './store';
 
@@ -55,6 +56,10 @@ type JournalRow = Omit<JournalDetails, 'info'> & { hasInfo: number } & Record<
     string | null
   >;
 type InfoParams = Record<(typeof INFO_COLUMNS)[number], string> & { id: string };
+
+function journalEntry(actor: Actor, action: string, before: JournalDetails | null, after: JournalDetails): AuditRecord {
+  return { actor, action, itemKind: 'journal', itemId: after.id, itemTitle: after.name, before, after };
+}
 
 function toDetails(row: JournalRow): JournalDetails {
   const { hasInfo, ...rest } = row;
@@ -126,25 +131,29 @@ export function journalStore(
       ]);
       return { rows: rows.map(toDetails), total: total!.n };
     },
-    async createJournal(input) {
+    async createJournal(input, actor, now) {
       const id = randomBytes(16).toString('hex');
-      await b.transaction(['content'], async (tx) => {
+      return b.transaction(['content'], async (tx) => {
         const sort = (await tx.get(s.lastSort, {}))!.n + 1;
         await tx.run(s.insert, { ...input, id, sort });
         if (input.info) await tx.run(s.addInfo, { ...input.info, id });
+        const after = toDetails((await tx.get(s.adminJournal, { id }))!);
+        await audit(tx, journalEntry(actor, 'journal.create', null, after), now);
+        return after;
       });
-      return toDetails((await b.get(s.adminJournal, { id }))!);
     },
-    async saveJournal(id, version, input) {
-      const saved = await b.transaction(['content'], async (tx) => {
-        if (!(await tx.run(s.update, { ...input, id, version }))) return false;
+    async saveJournal(id, version, input, actor, now) {
+      return b.transaction(['content'], async (tx) => {
+        const row = await tx.get(s.adminJournal, { id });
+        if (!row) return undefined;
+        const before = toDetails(row);
+        if (!(await tx.run(s.update, { ...input, id, version }))) return { conflict: before };
         await tx.run(s.dropInfo, { id });
         if (input.info) await tx.run(s.addInfo, { ...input.info, id });
-        return true;
+        const after = toDetails((await tx.get(s.adminJournal, { id }))!);
+        await audit(tx, journalEntry(actor, 'journal.update', before, after), now);
+        return { saved: after };
       });
-      const row = await b.get(s.adminJournal, { id });
-      if (!row) return undefined;
-      return saved ? { saved: toDetails(row) } : { conflict: toDetails(row) };
     },
   };
 }

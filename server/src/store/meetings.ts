@@ -1,8 +1,10 @@
 // Meetings and the registrations for them.
+import { audit, type AuditRecord } from './audit';
 import type { Backend } from './backend';
 import {
   REGISTRATION_FIELDS,
   REGISTRATION_STATUSES,
+  type Actor,
   type Decision,
   type MeetingDetails,
   type MeetingInput,
@@ -11,10 +13,21 @@ import {
   type RegistrationFilter,
   type RegistrationRecord,
   type RegistrationStatus,
+  type Saved,
   type SeedData,
   type StatusCounts,
 } from './records';
-import { containsPattern, quoteIdent, sql, step, type Counted, type Dialect, type Statement, type Step } from './sql';
+import {
+  containsPattern,
+  quoteIdent,
+  sql,
+  step,
+  type Counted,
+  type Dialect,
+  type Statement,
+  type Step,
+  type Transaction,
+} from './sql';
 import type { Store } from './store';
 
 /** The app's online form always sends this meeting id: it means the meeting marked as the form's. */
@@ -230,6 +243,7 @@ export function meetingStore(b: Backend): MeetingStore {
       WHERE id = @id AND version = @version`),
     setPicture: sql<never, { id: string; src: string; version: number; now: number }>(`UPDATE meetings
       SET src = @src, version = version + 1, updated_at = @now WHERE id = @id AND version = @version`),
+    marked: sql<MeetingRow, Record<string, never>>(`${MEETING_DETAILS} WHERE online_form = 1`),
     unmarkOthers: sql<never, { id: string }>(`UPDATE meetings SET online_form = 0 WHERE online_form = 1 AND id <> @id`),
 
     registrationCounts: sql<{ status: string; n: number }, { meetId: string }>(
@@ -242,12 +256,12 @@ export function meetingStore(b: Backend): MeetingStore {
     >(`UPDATE registrations SET status = @status, reason = @reason, decided_at = @now, decided_by = @by,
         version = version + 1, updated_at = @now
       WHERE id = @id AND version = @version`),
-    pendingAmong: sql<{ id: number }, { meetId: string; ids: string }>(
-      d.name === 'postgres'
-        ? `SELECT id FROM registrations WHERE meet_id = @meetId AND status = 'pending'
-            AND id = ANY (SELECT (jsonb_array_elements_text(@ids::jsonb))::bigint) ORDER BY id`
-        : `SELECT id FROM registrations WHERE meet_id = @meetId AND status = 'pending'
-            AND id IN (SELECT value FROM json_each(@ids)) ORDER BY id`,
+    pendingAmong: sql<RegistrationRecord, { meetId: string; ids: string }>(
+      `${REGISTRATION_SELECT} WHERE meet_id = @meetId AND status = 'pending' AND id IN (${
+        d.name === 'postgres'
+          ? 'SELECT (jsonb_array_elements_text(@ids::jsonb))::bigint'
+          : 'SELECT value FROM json_each(@ids)'
+      }) ORDER BY id`,
     ),
     decidePending: sql<never, { id: number; status: Decision; reason: string; by: string; now: number }>(`UPDATE
         registrations SET status = @status, reason = @reason, decided_at = @now, decided_by = @by,
@@ -269,6 +283,39 @@ export function meetingStore(b: Backend): MeetingStore {
       if (counts && isStatus(row.status)) counts[row.status] = row.n;
     }
     return result;
+  };
+  /** Takes the online form's mark from the meeting that has it, in the log as that meeting's change. */
+  const moveMark = async (tx: Transaction, id: string, actor: Actor, now: number) => {
+    const marked = await tx.get(s.marked, {});
+    if (!marked || marked.id === id) return;
+    await tx.run(s.unmarkOthers, { id });
+    const after = (await tx.get(s.meeting, { id: marked.id }))!;
+    await audit(tx, meetingEntry(actor, 'meeting.update', marked, after), now);
+  };
+  /** A change over `version`, undone whole (the mark moved included) when someone saved first. */
+  const saveMeeting = async (
+    id: string,
+    version: number,
+    actor: Actor,
+    now: number,
+    action: string,
+    change: (tx: Transaction) => Promise<number>,
+  ): Promise<Saved<MeetingDetails>> => {
+    const outcome = await b
+      .transaction(['content'], async (tx) => {
+        const before = await tx.get(s.meeting, { id });
+        if (!before) return 'missing' as const;
+        if (before.version !== version || !(await change(tx))) throw new Undone();
+        await audit(tx, meetingEntry(actor, action, before, (await tx.get(s.meeting, { id }))!), now);
+        return 'saved' as const;
+      })
+      .catch((error: unknown) => {
+        if (error instanceof Undone) return 'conflict' as const;
+        throw error;
+      });
+    if (outcome === 'missing') return undefined;
+    const current = await details(id);
+    return current && (outcome === 'saved' ? { saved: current } : { conflict: current });
   };
   const details = async (id: string) => {
     const row = await b.get(s.meeting, { id });
@@ -316,30 +363,28 @@ export function meetingStore(b: Backend): MeetingStore {
       return { rows: rows.map((r) => toDetails(r, counts.get(r.id)!)), total: total!.n };
     },
     meetingDetails: details,
-    async createMeeting(input, now) {
+    async createMeeting(input, actor, now) {
       const id = await b.transaction(['content'], async (tx) => {
         if (d.name === 'postgres') await tx.run(s.lockMeetings, {});
         const id = String((await tx.get(s.nextMeetingId, {}))!.id);
-        if (input.onlineForm) await tx.run(s.unmarkOthers, { id });
+        if (input.onlineForm) await moveMark(tx, id, actor, now);
         await tx.run(s.insertMeeting, meetingParams(id, input, now));
+        const after = (await tx.get(s.meeting, { id }))!;
+        await audit(tx, meetingEntry(actor, 'meeting.create', null, after), now);
         return id;
       });
       return (await details(id))!;
     },
-    async updateMeeting(id, version, input, now) {
-      const outcome = await b.transaction(['content'], async (tx) => {
-        if (input.onlineForm) await tx.run(s.unmarkOthers, { id });
+    async updateMeeting(id, version, input, actor, now) {
+      return saveMeeting(id, version, actor, now, 'meeting.update', async (tx) => {
+        if (input.onlineForm) await moveMark(tx, id, actor, now);
         return tx.run(s.updateMeeting, { ...meetingParams(id, input, now), version });
       });
-      const current = await details(id);
-      if (!current) return undefined;
-      return outcome ? { saved: current } : { conflict: current };
     },
-    async setMeetingPicture(id, version, src, now) {
-      const changed = await b.transaction(['content'], (tx) => tx.run(s.setPicture, { id, src, version, now }));
-      const current = await details(id);
-      if (!current) return undefined;
-      return changed ? { saved: current } : { conflict: current };
+    async setMeetingPicture(id, version, src, actor, now) {
+      return saveMeeting(id, version, actor, now, 'meeting.picture', (tx) =>
+        tx.run(s.setPicture, { id, src, version, now }),
+      );
     },
 
     async listRegistrations(meetId, filter, page) {
@@ -361,22 +406,31 @@ export function meetingStore(b: Backend): MeetingStore {
     async getRegistration(id) {
       return b.get(s.registration, { id });
     },
-    async decideRegistration(id, version, decision, reason, by, now) {
-      const changed = await b.transaction([], (tx) =>
-        tx.run(s.decide, { id, version, status: decision, reason, by, now }),
-      );
-      const current = await b.get(s.registration, { id });
-      if (!current) return undefined;
-      return changed ? { saved: current } : { conflict: current };
+    async decideRegistration(id, version, decision, reason, actor, now) {
+      const outcome = await b.transaction([], async (tx) => {
+        const before = await tx.get(s.registration, { id });
+        if (!before) return undefined;
+        if (!(await tx.run(s.decide, { id, version, status: decision, reason, by: actor.name, now }))) {
+          return { conflict: before };
+        }
+        const after = (await tx.get(s.registration, { id }))!;
+        await audit(tx, registrationEntry(actor, 'registration.decide', before, after), now);
+        return { saved: after };
+      });
+      return outcome;
     },
     async countPendingAmong(meetId, ids) {
       return (await b.all(s.pendingAmong, { meetId, ids: JSON.stringify(ids) })).length;
     },
-    async decidePending(meetId, ids, decision, reason, by, now) {
+    async decidePending(meetId, ids, decision, reason, actor, now) {
       return b.transaction([], async (tx) => {
         let changed = 0;
-        for (const { id } of await tx.all(s.pendingAmong, { meetId, ids: JSON.stringify(ids) })) {
-          changed += await tx.run(s.decidePending, { id, status: decision, reason, by, now });
+        for (const before of await tx.all(s.pendingAmong, { meetId, ids: JSON.stringify(ids) })) {
+          const params = { id: before.id, status: decision, reason, by: actor.name, now };
+          if (!(await tx.run(s.decidePending, params))) continue;
+          const after = (await tx.get(s.registration, { id: before.id }))!;
+          await audit(tx, registrationEntry(actor, 'registration.bulk', before, after), now);
+          changed++;
         }
         return changed;
       });
@@ -393,6 +447,22 @@ export function meetingStore(b: Backend): MeetingStore {
       }
     },
   };
+}
+
+/** Thrown to roll a transaction back. */
+class Undone extends Error {}
+
+function meetingEntry(actor: Actor, action: string, before: MeetingRow | null, after: MeetingRow): AuditRecord {
+  return { actor, action, itemKind: 'meeting', itemId: after.id, itemTitle: after.name, before, after };
+}
+
+function registrationEntry(
+  actor: Actor,
+  action: string,
+  before: RegistrationRecord,
+  after: RegistrationRecord,
+): AuditRecord {
+  return { actor, action, itemKind: 'registration', itemId: after.id, itemTitle: after.name, before, after };
 }
 
 type FilingRow = { id: string; signup_open: string; deadline: number | null; capacity: number | null };

@@ -1,5 +1,6 @@
 // Notices, policy interpretations and service guides, business reminders,
 // and the guides' files.
+import { audit } from './audit';
 import type { Backend } from './backend';
 import type {
   ApprovalStatus,
@@ -205,14 +206,30 @@ export function messageStore(
       const [rows, total] = await Promise.all([b.all(s.matters, { ...params, ...page }), b.get(s.matterCount, params)]);
       return { rows: rows.map(toMatter), total: total!.n };
     },
-    async decideBusinessMatter(id, version, decision, reason, by, now) {
+    async decideBusinessMatter(id, version, decision, reason, actor, now) {
       const status = d.bindAny(decision === 'approved' ? 3 : 2);
-      const changed = await b.transaction(['content'], (tx) =>
-        tx.run(s.decide, { id, version, status, reason, by, now }),
-      );
-      const row = await b.get(s.matter, { id });
-      if (!row) return undefined;
-      return changed ? { saved: toMatter(row) } : { conflict: toMatter(row) };
+      return b.transaction(['content'], async (tx) => {
+        const before = await tx.get(s.matter, { id });
+        if (!before) return undefined;
+        if (!(await tx.run(s.decide, { id, version, status, reason, by: actor.name, now }))) {
+          return { conflict: toMatter(before) };
+        }
+        const after = toMatter((await tx.get(s.matter, { id }))!);
+        await audit(
+          tx,
+          {
+            actor,
+            action: 'business.decide',
+            itemKind: 'business',
+            itemId: id,
+            itemTitle: after.name,
+            before: toMatter(before),
+            after,
+          },
+          now,
+        );
+        return { saved: after };
+      });
     },
   };
 }

@@ -1,6 +1,7 @@
 // Societies, their branches and office holders, the cities, and the
 // federation's counters and branch figures.
 import { randomBytes } from 'node:crypto';
+import { audit, type AuditRecord } from './audit';
 import type { Backend } from './backend';
 import {
   LEADER_ROLES,
@@ -10,6 +11,7 @@ import {
   SOCIETY_FIELDS,
   SOCIETY_LIST_FIELDS,
   SOCIETY_NUMBER_FIELDS,
+  type Actor,
   type BranchRecord,
   type CityInput,
   type SocietyDetails,
@@ -37,6 +39,7 @@ import {
   type NoParams,
   type Statement,
   type Step,
+  type Transaction,
 } from './sql';
 import type { Store } from './store';
 
@@ -153,6 +156,23 @@ function derivedFields(r: RosterRecord, cityIds: ReadonlyMap<string, string>) {
   };
 }
 
+type Reader = Pick<Transaction, 'get' | 'all'>;
+
+function societyEntry(actor: Actor, action: string, before: SocietyDetails, after: SocietyDetails): AuditRecord {
+  return {
+    actor,
+    action,
+    itemKind: 'society',
+    itemId: after.id,
+    itemTitle: String(after.profile.society_name ?? ''),
+    before,
+    after,
+  };
+}
+
+const rosterOf = (r: RosterRecord): RosterRecord =>
+  Object.fromEntries(ROSTER_FIELDS.map((f) => [f, r[f]])) as RosterRecord;
+
 const sameRoster = (a: RosterRecord, b: RosterRecord) => ROSTER_FIELDS.every((f) => a[f] === b[f]);
 
 const STATISTIC_KEYS = [
@@ -256,6 +276,7 @@ export function societyStore(b: Backend): SocietyStore {
     addBranch: sql<never, BranchRecord & { sort: number }>(`INSERT INTO branches
         (id, society_id, org_name, org_type, org_create_time, sort)
       VALUES (@id, @society_id, @org_name, @org_type, @org_create_time, @sort)`),
+    city: sql<CityInput, { id: string }>('SELECT name, province, lng, lat FROM cities WHERE id = @id'),
     updateCity: sql<never, CityInput & { id: string }>(`UPDATE cities
       SET name = @name, province = @province, lng = @lng, lat = @lat WHERE id = @id`),
     rosterAll: sql<RosterRow, NoParams>(ROSTER_SELECT),
@@ -301,14 +322,13 @@ export function societyStore(b: Backend): SocietyStore {
     }
     return found;
   };
-  const details = async (id: string): Promise<SocietyDetails | undefined> => {
-    const [row, version, leaders, branches] = await Promise.all([
-      b.get(s.society, { id }),
-      b.get(s.version, { id }),
-      b.all(s.leaders, { societyId: id }),
-      b.all(s.branches, { societyId: id }),
-    ]);
+  /** Read through `q`: the store, or a transaction that must see its own writes. */
+  const details = async (id: string, q: Reader = b): Promise<SocietyDetails | undefined> => {
+    const row = await q.get(s.society, { id });
+    const version = await q.get(s.version, { id });
     if (!row || !version) return undefined;
+    const leaders = await q.all(s.leaders, { societyId: id });
+    const branches = await q.all(s.branches, { societyId: id });
     const profile = Object.fromEntries(SOCIETY_COLUMNS.map((f) => [f, row[f] ?? null]));
     return { id, version: version.version, profile, leaders, branches };
   };
@@ -326,12 +346,27 @@ export function societyStore(b: Backend): SocietyStore {
       const [computed, set] = await Promise.all([computedStatistics(), overrides()]);
       return STATISTIC_KEYS.map((key) => ({ key, computed: computed[key], override: set.get(key) ?? null }));
     },
-    async setStatisticOverrides(values) {
+    async setStatisticOverrides(values, actor, now) {
       await b.transaction(['content'], async (tx) => {
+        const before = Object.fromEntries((await tx.all(s.overrides, {})).map((o) => [o.key, o.value]));
         for (const [key, value] of Object.entries(values) as [string, number | null][]) {
           if (value === null) await tx.run(s.dropOverride, { key });
           else await tx.run(s.setOverride, { key, value });
         }
+        const after = Object.fromEntries((await tx.all(s.overrides, {})).map((o) => [o.key, o.value]));
+        await audit(
+          tx,
+          {
+            actor,
+            action: 'statistics.update',
+            itemKind: 'statistics',
+            itemId: null,
+            itemTitle: '统计数据',
+            before,
+            after,
+          },
+          now,
+        );
       });
     },
     async adminSocieties(search, page) {
@@ -343,9 +378,11 @@ export function societyStore(b: Backend): SocietyStore {
       return { rows, total: total!.n };
     },
     societyDetails: details,
-    async saveSociety(id, version, change, by, now) {
+    async saveSociety(id, version, change, actor, now) {
       const saved = await b.transaction(['content'], async (tx) => {
-        if (!(await tx.run(s.bumpSociety, { id, version, by, now }))) return false;
+        const before = await details(id, tx);
+        if (!before) return false;
+        if (!(await tx.run(s.bumpSociety, { id, version, by: actor.name, now }))) return false;
         const fields = Object.keys(change.profile ?? {}).filter((f) => SOCIETY_EDITABLE_FIELDS.includes(f as never));
         if (fields.length) {
           const values = Object.fromEntries(fields.map((f, i) => ['c' + i, change.profile![f] ?? null]));
@@ -366,14 +403,27 @@ export function societyStore(b: Backend): SocietyStore {
             });
           }
         }
+        const after = (await details(id, tx))!;
+        await audit(tx, societyEntry(actor, 'society.update', before, after), now);
         return true;
       });
       const current = await details(id);
       if (!current) return undefined;
       return saved ? { saved: current } : { conflict: current };
     },
-    async updateCity(id, input) {
-      return (await b.transaction(['content'], (tx) => tx.run(s.updateCity, { ...input, id }))) > 0;
+    async updateCity(id, input, actor, now) {
+      return b.transaction(['content'], async (tx) => {
+        const before = await tx.get(s.city, { id });
+        if (!before) return false;
+        await tx.run(s.updateCity, { ...input, id });
+        const after = (await tx.get(s.city, { id }))!;
+        await audit(
+          tx,
+          { actor, action: 'city.update', itemKind: 'city', itemId: id, itemTitle: after.name, before, after },
+          now,
+        );
+        return true;
+      });
     },
     async querySocieties(q, page) {
       const params = {
@@ -440,26 +490,41 @@ export function societyStore(b: Backend): SocietyStore {
       const { inserts, updates, unchanged } = plan(await b.all(s.rosterAll, {}), records);
       return { inserts: inserts.length, updates: updates.length, unchanged };
     },
-    async importRoster(records, by, now) {
+    async importRoster(records, actor, now) {
+      const by = actor.name;
       return b.transaction(['content'], async (tx) => {
-        const { inserts, updates, unchanged } = plan(await tx.all(s.rosterAll, {}), records);
+        const rows = await tx.all(s.rosterAll, {});
+        const { inserts, updates, unchanged } = plan(rows, records);
+        const stored = new Map(rows.map((r) => [r.id, r]));
         const cityIds = new Map((await tx.all(s.cityIds, {})).map((c) => [c.name, c.id]));
         let order = (await tx.get(s.lastOrder, {}))!.n;
+        const entry = (id: string, before: RosterRecord | null, after: RosterRecord): AuditRecord => ({
+          actor,
+          action: 'society.import',
+          itemKind: 'society',
+          itemId: id,
+          itemTitle: after.society_name,
+          before,
+          after,
+        });
         for (const r of inserts) {
+          const id = randomBytes(16).toString('hex');
           await tx.run(s.insertSociety, {
             ...r,
             ...derivedFields(r, cityIds),
             ...NEW_SOCIETY,
-            id: randomBytes(16).toString('hex'),
+            id,
             society_order: ++order,
             create_time: now,
             create_user: by,
             update_time: now,
             update_user: by,
           });
+          await audit(tx, entry(id, null, r), now);
         }
         for (const r of updates) {
           await tx.run(s.updateSociety, { ...r, ...derivedFields(r, cityIds), update_time: now, update_user: by });
+          await audit(tx, entry(r.id, rosterOf(stored.get(r.id)!), rosterOf(r)), now);
         }
         return { inserts: inserts.length, updates: updates.length, unchanged };
       });

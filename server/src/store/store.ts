@@ -99,7 +99,7 @@ export interface Store {
     version: number,
     decision: Decision,
     reason: string,
-    by: string,
+    actor: Actor,
     now: number,
   ): Promise<Saved<BusinessMatter>>;
 
@@ -125,21 +125,25 @@ export interface Store {
     id: string,
     version: number,
     change: SocietyChange,
-    by: string,
+    actor: Actor,
     now: number,
   ): Promise<Saved<SocietyDetails>>;
   /** False for an unknown city. */
-  updateCity(id: string, input: CityInput): Promise<boolean>;
+  updateCity(id: string, input: CityInput, actor: Actor, now: number): Promise<boolean>;
   statisticFigures(): Promise<StatisticFigure[]>;
   /** A number replaces the computed figure the app shows; null returns to it. */
-  setStatisticOverrides(values: Partial<Record<keyof Statistics, number | null>>): Promise<void>;
+  setStatisticOverrides(
+    values: Partial<Record<keyof Statistics, number | null>>,
+    actor: Actor,
+    now: number,
+  ): Promise<void>;
 
   /** The roster in the app's order, a batch at a time. */
   rosterBatches(): AsyncIterable<RosterRecord[]>;
   /** What importing the records would do: matched on the society number, a record equal to the stored one changes nothing. */
   planRoster(records: readonly RosterRecord[]): Promise<RosterPlan>;
   /** Writes every record in one transaction. */
-  importRoster(records: readonly RosterRecord[], by: string, now: number): Promise<RosterPlan>;
+  importRoster(records: readonly RosterRecord[], actor: Actor, now: number): Promise<RosterPlan>;
 
   listJournals(type: string, page: Page): Promise<PageResult<JournalRecord>>;
   getJournal(id: string): Promise<JournalRecord | undefined>;
@@ -147,9 +151,15 @@ export interface Store {
 
   adminJournals(type: string, page: Page): Promise<PageResult<JournalDetails>>;
   /** The society must exist. */
-  createJournal(input: JournalInput): Promise<JournalDetails>;
+  createJournal(input: JournalInput, actor: Actor, now: number): Promise<JournalDetails>;
   /** Saved only over `version`, the particulars replaced whole. */
-  saveJournal(id: string, version: number, input: JournalInput): Promise<Saved<JournalDetails>>;
+  saveJournal(
+    id: string,
+    version: number,
+    input: JournalInput,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<JournalDetails>>;
 
   /** The app's list; `signup_open` is "1" only while open, before the deadline and below the capacity at `now`. */
   listMeetings(now: number): Promise<MeetingRecord[]>;
@@ -172,10 +182,22 @@ export interface Store {
   adminMeetings(nameContains: string, page: Page): Promise<PageResult<MeetingDetails>>;
   meetingDetails(id: string): Promise<MeetingDetails | undefined>;
   /** A new meeting; marked as the online form's, it takes the mark from the one that had it. */
-  createMeeting(input: MeetingInput, now: number): Promise<MeetingDetails>;
+  createMeeting(input: MeetingInput, actor: Actor, now: number): Promise<MeetingDetails>;
   /** Saved only over `version`; undefined for an unknown meeting. */
-  updateMeeting(id: string, version: number, input: MeetingInput, now: number): Promise<Saved<MeetingDetails>>;
-  setMeetingPicture(id: string, version: number, src: string, now: number): Promise<Saved<MeetingDetails>>;
+  updateMeeting(
+    id: string,
+    version: number,
+    input: MeetingInput,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<MeetingDetails>>;
+  setMeetingPicture(
+    id: string,
+    version: number,
+    src: string,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<MeetingDetails>>;
 
   listRegistrations(meetId: string, filter: RegistrationFilter, page: Page): Promise<PageResult<RegistrationRecord>>;
   registrationCounts(meetId: string): Promise<StatusCounts>;
@@ -186,7 +208,7 @@ export interface Store {
     version: number,
     decision: Decision,
     reason: string,
-    by: string,
+    actor: Actor,
     now: number,
   ): Promise<Saved<RegistrationRecord>>;
   /** How many of the ids are the meeting's registrations waiting for review. */
@@ -197,7 +219,7 @@ export interface Store {
     ids: readonly number[],
     decision: Decision,
     reason: string,
-    by: string,
+    actor: Actor,
     now: number,
   ): Promise<number>;
   /** The filtered list, newest first, a batch at a time: memory stays bounded whatever the count. */
