@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MeetingInput, RegistrationFilter, Store } from '../src/store';
-import { PASSWORD, post, signIn, testApp, VALID_REGISTRATION as VALID } from './helpers';
+import { memberToken, post, signIn, testApp, VALID_REGISTRATION as VALID } from './helpers';
 
 const NOW = Date.parse('2025-09-01T08:00:00+08:00');
 
@@ -31,26 +31,9 @@ describe('meetings and registrations', () => {
   let clock = NOW;
   const tokens: string[] = [];
 
-  /** Another member's session: each account registers once per meeting. */
+  /** The session of member n, signed in at the first use. */
   async function member(n: number): Promise<string> {
-    while (tokens.length <= n) {
-      const name = `member${tokens.length}`;
-      await store.createUser(
-        {
-          loginName: name,
-          displayName: name,
-          roleName: '',
-          unitName: '',
-          phone: '',
-          passwordHash: (await store.findUser('demo'))!.passwordHash,
-        },
-        clock,
-      );
-      const reply = await post(app, 'sysLogin/PcLogin', {
-        json: { loginName: name, upPassWord: PASSWORD, appName: 'x', redirectUri: 'y' },
-      });
-      tokens.push(String(reply.headers.token));
-    }
+    while (tokens.length <= n) tokens.push(await memberToken(app, `member${tokens.length}`));
     return tokens[n]!;
   }
   const register = async (n: number, change: Partial<typeof VALID> = {}) =>

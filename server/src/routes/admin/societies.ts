@@ -12,6 +12,7 @@ import {
   type JournalInput,
   type LeaderRole,
   type SocietyChange,
+  type SocietyDetails,
   type Statistics,
 } from '../../store';
 import type { RouteContext } from '../context';
@@ -125,6 +126,14 @@ function journalInput(b: Record<string, unknown>): JournalInput {
   };
 }
 
+/** The branches as the pages name their fields, the same as a save sends them. */
+function societyOf(d: SocietyDetails) {
+  return {
+    ...d,
+    branches: d.branches.map((b) => ({ id: b.id, name: b.org_name, type: b.org_type, createdOn: b.org_create_time })),
+  };
+}
+
 /** What the file's name says it is; the reader then refuses a file that is not. */
 function sheetKind(fileName: string): SpreadsheetKind {
   if (/\.xlsx$/i.test(fileName)) return 'xlsx';
@@ -181,7 +190,7 @@ export function societyRoutes(admin: FastifyInstance, { store, clock }: RouteCon
   admin.get('/societies/:id', read, async (request) => {
     const found = await store.societyDetails(hexId(request));
     if (!found) throw notFound();
-    return found;
+    return societyOf(found);
   });
 
   admin.put('/societies/:id', writeBody, async (request) => {
@@ -190,7 +199,7 @@ export function societyRoutes(admin: FastifyInstance, { store, clock }: RouteCon
     const result = await store.saveSociety(hexId(request), version, changeOf(b), actorOf(request), clock());
     if (!result) throw notFound();
     if ('conflict' in result) throw conflict();
-    return result.saved;
+    return societyOf(result.saved);
   });
 
   admin.get('/journals', read, async (request) => {
