@@ -147,7 +147,9 @@ export function journalStore(
         const row = await tx.get(s.adminJournal, { id });
         if (!row) return undefined;
         const before = toDetails(row);
-        if (!(await tx.run(s.update, { ...input, id, version }))) return { conflict: before };
+        if (!(await tx.run(s.update, { ...input, id, version }))) {
+          return { conflict: toDetails((await tx.get(s.adminJournal, { id }))!) };
+        }
         await tx.run(s.dropInfo, { id });
         if (input.info) await tx.run(s.addInfo, { ...input.info, id });
         const after = toDetails((await tx.get(s.adminJournal, { id }))!);

@@ -411,7 +411,8 @@ export function meetingStore(b: Backend): MeetingStore {
         const before = await tx.get(s.registration, { id });
         if (!before) return undefined;
         if (!(await tx.run(s.decide, { id, version, status: decision, reason, by: actor.name, now }))) {
-          return { conflict: before };
+          // read again: the decision that came first may have committed while this one waited for it
+          return { conflict: (await tx.get(s.registration, { id }))! };
         }
         const after = (await tx.get(s.registration, { id }))!;
         await audit(tx, registrationEntry(actor, 'registration.decide', before, after), now);

@@ -212,7 +212,8 @@ export function messageStore(
         const before = await tx.get(s.matter, { id });
         if (!before) return undefined;
         if (!(await tx.run(s.decide, { id, version, status, reason, by: actor.name, now }))) {
-          return { conflict: toMatter(before) };
+          // read again: the decision that came first may have committed while this one waited for it
+          return { conflict: toMatter((await tx.get(s.matter, { id }))!) };
         }
         const after = toMatter((await tx.get(s.matter, { id }))!);
         await audit(
