@@ -2,7 +2,8 @@
 // `npm run bench:server` (BENCH_ONLY=reviews): 100,000 registrations on one
 // meeting, the list with a search and a status filter (goal p99 under 50 ms),
 // the XLSX export of all of them (goal under 10 s, the server's memory growing
-// by less than 100 MB), and an import of 10,000 societies (goal under 10 s).
+// by less than 100 MB), and an import of 10,000 societies (goal under 10 s),
+// then of the roster's XLSX export.
 //
 // The registrations and a staff account are written into the database before
 // the server starts; everything measured goes through the server's own routes
@@ -192,7 +193,21 @@ export async function reviewsBench(
     const result = (await imported.json()) as { inserts?: number };
     if (result.inserts !== SOCIETIES) throw new Error(`the import answered ${JSON.stringify(result).slice(0, 300)}`);
     report.push(
-      `import of ${SOCIETIES.toLocaleString('en')} societies (CSV, checked and written in one transaction): ${importSeconds.toFixed(2)} s (goal < 10 s: ${importSeconds < 10 ? 'met' : 'not met'})`,
+      `import of ${SOCIETIES.toLocaleString('en')} new societies (CSV, checked and written in one transaction): ${importSeconds.toFixed(2)} s (goal < 10 s: ${importSeconds < 10 ? 'met' : 'not met'})`,
+    );
+
+    // the whole roster exported to XLSX and read back in: every row checked, none changed
+    const roster = await (await session.request('GET', '/societies/export.xlsx')).blob();
+    const again = new FormData();
+    again.append('file', roster, '学会名录.xlsx');
+    const againStart = performance.now();
+    const unchanged = (await (await session.request('POST', '/societies/import', again)).json()) as {
+      unchanged?: number;
+    };
+    const againSeconds = (performance.now() - againStart) / 1000;
+    if (!(unchanged.unchanged! >= SOCIETIES)) throw new Error('the roster did not come back unchanged');
+    report.push(
+      `import of its XLSX export (${unchanged.unchanged!.toLocaleString('en')} societies, none changed): ${againSeconds.toFixed(2)} s`,
     );
   } finally {
     await server.stop();
