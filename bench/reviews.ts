@@ -24,6 +24,7 @@ const FIRST_PASSWORD = 'Bench-First-Password-1';
 const PASSWORD = 'Bench-Staff-Password-2';
 /** A room of staff working at once. */
 const STAFF_CONNECTIONS = Number(process.env.BENCH_STAFF_CONNECTIONS ?? 10);
+const FRESH_SEARCHES = 2000;
 
 export interface BenchServer {
   port: number;
@@ -167,6 +168,30 @@ export async function reviewsBench(
     });
     report.push(
       `registration list, search and filter, ${STAFF_CONNECTIONS} connections: p99 ${list.p99} ms (goal < 50 ms: ${list.p99 < 50 ? 'met' : 'not met'})`,
+    );
+
+    // a new search at every request, so that no total kept from an earlier one serves it
+    const latencies: number[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < FRESH_SEARCHES) {
+        const search = `138${String(next++ * 7919)
+          .padStart(8, '0')
+          .slice(-5)}`;
+        const at = performance.now();
+        const reply = await session.request(
+          'GET',
+          `/meetings/${MEETING}/registrations?search=${search}&status=approved`,
+        );
+        await reply.arrayBuffer();
+        latencies.push(performance.now() - at);
+      }
+    };
+    await Promise.all(Array.from({ length: STAFF_CONNECTIONS }, worker));
+    latencies.sort((a, b) => a - b);
+    const freshP99 = latencies[Math.floor(latencies.length * 0.99)]!;
+    report.push(
+      `  the same with a new search at each of ${FRESH_SEARCHES} requests: p99 ${freshP99.toFixed(0)} ms (goal < 50 ms: ${freshP99 < 50 ? 'met' : 'not met'})`,
     );
 
     const before = residentMb(server.pid);

@@ -144,6 +144,11 @@ describe('meetings and registrations', () => {
 
     expect(await names({})).toEqual(['Zhao 100%', '张伟', '李华', '王小明']);
     expect(await names({ search: '北辰' })).toEqual(['张伟', '王小明']);
+    // a page past the last still tells how many there are
+    expect(await store.listRegistrations(meeting.id, { ...all, search: '北辰' }, { offset: 10, limit: 10 })).toEqual({
+      rows: [],
+      total: 2,
+    });
     expect(await names({ search: '0002' })).toEqual(['李华']);
     expect(await names({ search: 'zhao' })).toEqual(['Zhao 100%']);
     expect(await names({ search: '%' })).toEqual(['Zhao 100%']);

@@ -324,6 +324,13 @@ export function meetingStore(b: Backend): MeetingStore {
     const current = await details(id);
     return current && (outcome === 'saved' ? { saved: current } : { conflict: current });
   };
+  const statusCounts = async (meetId: string) => {
+    const counts = emptyCounts();
+    for (const row of await b.all(s.registrationCounts, { meetId })) {
+      if (isStatus(row.status)) counts[row.status] = row.n;
+    }
+    return counts;
+  };
   const details = async (id: string) => {
     const row = await b.get(s.meeting, { id });
     return row && toDetails(row, (await countsOf([id])).get(id)!);
@@ -397,25 +404,25 @@ export function meetingStore(b: Backend): MeetingStore {
     async listRegistrations(meetId, filter, page) {
       const statements = filters(filter);
       const params = filterParams(meetId, filter);
-      // a search counts every registration of the meeting: its total holds until one of them changes
-      const changes = (await b.get(s.changes, { meetId }))!.n;
-      const key = JSON.stringify([meetId, changes, filter]);
-      const [rows, total] = await Promise.all([
-        b.all(statements.page, { ...params, ...page }),
-        totals.get(key) ?? b.get(statements.count, params).then((r) => r!.n),
-      ]);
-      totals.delete(key);
-      totals.set(key, total);
-      if (totals.size > TOTALS_KEPT) totals.delete(totals.keys().next().value!);
-      return { rows, total };
+      /** A search or a date range counts every registration of the meeting: once, until one of them changes. */
+      const counted = async () => {
+        const changes = (await b.get(s.changes, { meetId }))!.n;
+        const key = JSON.stringify([meetId, changes, filter]);
+        const total = totals.get(key) ?? (await b.get(statements.count, params))!.n;
+        totals.delete(key);
+        totals.set(key, total);
+        if (totals.size > TOTALS_KEPT) totals.delete(totals.keys().next().value!);
+        return total;
+      };
+      const rows = await b.all(statements.page, { ...params, ...page });
+      if (filter.search || filter.from !== null || filter.to !== null) return { rows, total: await counted() };
+      const counts = await statusCounts(meetId);
+      return {
+        rows,
+        total: filter.status ? counts[filter.status] : counts.pending + counts.approved + counts.rejected,
+      };
     },
-    async registrationCounts(meetId) {
-      const counts = emptyCounts();
-      for (const row of await b.all(s.registrationCounts, { meetId })) {
-        if (isStatus(row.status)) counts[row.status] = row.n;
-      }
-      return counts;
-    },
+    registrationCounts: statusCounts,
     async getRegistration(id) {
       return b.get(s.registration, { id });
     },

@@ -37,10 +37,9 @@ ALTER TABLE registrations ADD COLUMN reason TEXT NOT NULL DEFAULT '';
 ALTER TABLE registrations ADD COLUMN decided_at INTEGER;
 ALTER TABLE registrations ADD COLUMN decided_by TEXT;
 ALTER TABLE registrations ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
-CREATE INDEX registrations_meeting ON registrations(meet_id, id);
-CREATE INDEX registrations_meeting_status ON registrations(meet_id, status, id);
-CREATE INDEX registrations_search ON registrations(meet_id, name, organization, telephone, created_at);
-CREATE INDEX registrations_search_status ON registrations(meet_id, status, name, organization, telephone, created_at);
+-- newest first, holding what the list searches and filters, so that a search reads no row it does not show
+CREATE INDEX registrations_meeting ON registrations(meet_id, id, name, organization, telephone, created_at);
+CREATE INDEX registrations_meeting_status ON registrations(meet_id, status, id, name, organization, telephone, created_at);
 CREATE TABLE registration_counts (
   meet_id TEXT NOT NULL,
   status TEXT NOT NULL,
@@ -86,10 +85,9 @@ ALTER TABLE registrations ADD COLUMN reason TEXT COLLATE "C" NOT NULL DEFAULT ''
 ALTER TABLE registrations ADD COLUMN decided_at BIGINT;
 ALTER TABLE registrations ADD COLUMN decided_by TEXT COLLATE "C";
 ALTER TABLE registrations ADD COLUMN version BIGINT NOT NULL DEFAULT 1;
-CREATE INDEX registrations_meeting ON registrations(meet_id, id);
-CREATE INDEX registrations_meeting_status ON registrations(meet_id, status, id);
-CREATE INDEX registrations_search ON registrations(meet_id, name, organization, telephone, created_at);
-CREATE INDEX registrations_search_status ON registrations(meet_id, status, name, organization, telephone, created_at);
+-- newest first, holding what the list searches and filters, so that a search reads no row it does not show
+CREATE INDEX registrations_meeting ON registrations(meet_id, id, name, organization, telephone, created_at);
+CREATE INDEX registrations_meeting_status ON registrations(meet_id, status, id, name, organization, telephone, created_at);
 CREATE TABLE registration_counts (
   meet_id TEXT COLLATE "C" NOT NULL,
   status TEXT COLLATE "C" NOT NULL,
