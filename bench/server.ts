@@ -20,7 +20,7 @@
 // count (BENCH_MAX_REQUESTS per phase, default 2,000,000); all traffic goes
 // to 127.0.0.1. The client runs on BENCH_CLIENT_WORKERS threads (4), so that
 // parsing long replies does not make it the bottleneck. BENCH_CONNECTIONS
-// changes the 50 connections, BENCH_ONLY=statistics|static|search|list|lock|backends|admin
+// changes the 50 connections, BENCH_ONLY=statistics|static|search|list|lock|reviews|backends|admin
 // runs one group of phases, BENCH_PROFILE=<folder> writes a CPU profile of the
 // server there.
 //
@@ -46,6 +46,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { databaseUrl, startPostgres } from '../server/test/postgres-server';
+import { reviewsBench } from './reviews';
 
 const API = '/society-server/server/';
 const HOST = '127.0.0.1';
@@ -83,6 +84,7 @@ async function serve(): Promise<void> {
 
 interface Server {
   port: number;
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -107,6 +109,7 @@ function startServer(database: string, password: string, log: boolean, logPath: 
       child.removeListener('exit', early);
       resolve({
         port: message.port,
+        pid: child.pid!,
         stop: async () => {
           child.kill('SIGTERM');
           const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -355,6 +358,11 @@ async function main(): Promise<void> {
     } finally {
       await server.stop();
     }
+  }
+  if (wanted('reviews')) {
+    console.log('');
+    const start = (database: string) => startServer(database, password, false, join(dir, 'reviews.log'));
+    for (const figure of await reviewsBench(join(dir, 'reviews.db'), start, run)) console.log(figure);
   }
   rmSync(dir, { recursive: true, force: true });
 

@@ -6,6 +6,7 @@
 // A step is never changed once released: a new table or column is a new step.
 import { accountTables } from './accounts';
 import { BACK_OFFICE_STEP } from './back-office-step';
+import { REVIEWS_STEP } from './reviews-step';
 import { journalSample, journalTables } from './journals';
 import { meetingSample, meetingTables } from './meetings';
 import { messageSample, messageTables } from './messages';
@@ -65,6 +66,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 4,
     name: 'the back office',
     schema: (d) => BACK_OFFICE_STEP[d.name],
+  },
+  {
+    version: 5,
+    name: 'meetings and reviews kept by the back office',
+    schema: (d) => REVIEWS_STEP[d.name],
   },
 ];
 

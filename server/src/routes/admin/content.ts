@@ -34,7 +34,7 @@ import {
 const TITLE: TextRule = { label: '标题', max: 200, required: true };
 const BODY: TextRule = { label: '正文', max: 500_000, multiline: true };
 /** A body of that many characters, with room for the rest of the request. */
-const CONTENT_BODY_LIMIT = 2 * 1024 * 1024;
+export const CONTENT_BODY_LIMIT = 2 * 1024 * 1024;
 
 const MB = 1024 * 1024;
 const DOCUMENT_LIMIT = 20 * MB;
@@ -74,7 +74,7 @@ function changed(result: ContentChange): ContentItem {
  * with the form's other fields (sent before it). Too large, or not of a
  * kind `typeOf` knows: refused, nothing kept.
  */
-async function upload(
+export async function upload(
   request: FastifyRequest,
   limit: number,
   tooLarge: string,
