@@ -37,6 +37,19 @@ interface Tool {
 
 const inTable = (editor: Editor) => editor.isActive('table');
 
+/** A table of three by three with a head row, and the cursor in its first cell (the command leaves it before). */
+function insertTable(editor: Editor): void {
+  editor.chain().focus().insertTable({ rows: 3, cols: 3, withHeaderRow: true }).run();
+  const { doc, selection } = editor.state;
+  let table: number | null = null;
+  doc.nodesBetween(selection.from, doc.content.size, (node, position) => {
+    if (table === null && node.type.name === 'table') table = position;
+    return table === null;
+  });
+  // table, row, cell, paragraph: the first cell's text starts four steps in
+  if (table !== null) editor.commands.setTextSelection(table + 4);
+}
+
 export function RichEditor({
   initial,
   onChange,
@@ -132,7 +145,7 @@ export function RichEditor({
       active: (e) => e.isActive('orderedList'),
     },
     { name: '链接', run: () => setDialog('link'), active: (e) => e.isActive('link') },
-    { name: '插入表格', run: (e) => e.chain().focus().insertTable({ rows: 3, cols: 3, withHeaderRow: true }).run() },
+    { name: '插入表格', run: insertTable },
     { name: '下方插入行', run: (e) => e.chain().focus().addRowAfter().run(), shown: inTable },
     { name: '右侧插入列', run: (e) => e.chain().focus().addColumnAfter().run(), shown: inTable },
     { name: '删除行', run: (e) => e.chain().focus().deleteRow().run(), shown: inTable },

@@ -27,18 +27,14 @@ export function AuditLog({ query }: { query: URLSearchParams }) {
 
   useEffect(() => {
     let current = true;
-    // a day's end is included: "to" names the last day shown
-    const to = shown.to ? new Date(`${shown.to}T23:59:59.999`).toISOString() : '';
-    const from = shown.from ? new Date(`${shown.from}T00:00:00`).toISOString() : '';
-    void call<Page<AuditEntry>>('GET', `audit${queryOf({ ...shown, from, to, page, pageSize: PAGE_SIZE })}`).then(
-      (reply) => {
-        if (!current) return;
-        if (reply.ok) {
-          setEntries(reply.data);
-          setError('');
-        } else setError(reply.error.message);
-      },
-    );
+    // the server reads a plain date as the whole day, "to" included
+    void call<Page<AuditEntry>>('GET', `audit${queryOf({ ...shown, page, pageSize: PAGE_SIZE })}`).then((reply) => {
+      if (!current) return;
+      if (reply.ok) {
+        setEntries(reply.data);
+        setError('');
+      } else setError(reply.error.message);
+    });
     return () => void (current = false);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key holds every value the request reads
   }, [key]);
