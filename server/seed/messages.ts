@@ -4,7 +4,8 @@ import type { MessageRecord, StoredFile } from '../src/store';
 import { FEDERATION_NAME } from './societies';
 import { chineseDate, daysBefore } from './random';
 
-const PUBLISHER = `${FEDERATION_NAME}学会服务中心`;
+/** Who the federation's notices, policies and guides are published by. */
+export const PUBLISHER = `${FEDERATION_NAME}学会服务中心`;
 const CONTACTS = ['周敏', '李文静', '陈立新', '王思远', '赵海燕', '孙振宇'];
 
 function escapeHtml(text: string): string {

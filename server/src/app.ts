@@ -34,6 +34,7 @@ import {
   replyOrigin,
 } from './http';
 import { accountRoutes } from './routes/account';
+import { registerBackOffice } from './routes/admin';
 import type { ApiRoutes, RouteContext } from './routes/context';
 import { courseRoutes } from './routes/courses';
 import { homeRoutes } from './routes/home';
@@ -234,6 +235,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       { prefix: API_PREFIX.replace(/\/$/, '') },
     );
     for (const routes of ROUTES) routes.site?.(app, ctx);
+    await registerBackOffice(app, ctx, { distDir: options.distDir, publicOrigin: options.publicOrigin });
     await courseRoutes(app);
     await registerWebApp(app, options.distDir);
 

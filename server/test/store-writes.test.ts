@@ -24,13 +24,13 @@ describe.runIf(onSqlite)('writes through the store', () => {
     const { db, backend } = await seeded();
     const messages = messageStore(backend);
     const page = { offset: 0, limit: 10 };
-    const before = await messages.listMessages('8', '', page);
-    expect(await messages.listMessages('8', '', page)).toBe(before); // cached
+    const before = await messages.listMessages('8', '', page, Date.now());
+    expect(await messages.listMessages('8', '', page, Date.now())).toBe(before); // cached
     const version = db.changes.version();
     const retitle = sql<never, { title: string; id: number }>('UPDATE messages SET title = @title WHERE id = @id');
     await backend.write(['content'], [step(retitle, { title: '更正后的标题', id: before.rows[0]!.id })]);
     expect(db.changes.version()).toBe(version); // SQLite does not tell this connection about its own commit
-    expect((await messages.listMessages('8', '', page)).rows[0]!.messageTitle).toBe('更正后的标题');
+    expect((await messages.listMessages('8', '', page, Date.now())).rows[0]!.messageTitle).toBe('更正后的标题');
     await db.close();
   });
 

@@ -1,17 +1,12 @@
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_CONFIG, openLinksOutside } from './richTextRules';
 import './RichText.css';
 
-// Links from formatted text open outside the app and never reach the app's window.
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
+DOMPurify.addHook('afterSanitizeAttributes', openLinksOutside);
 
 /** Formatted text from a record: its markup renders, nothing in it runs. */
 function sanitize(markup: string): string {
-  return DOMPurify.sanitize(markup, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
+  return DOMPurify.sanitize(markup, RICH_TEXT_CONFIG);
 }
 
 export function RichText({ markup, class: className }: { markup: string | null | undefined; class?: string }) {

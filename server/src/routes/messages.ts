@@ -1,6 +1,6 @@
 // Notices, policy interpretations, service guides, business reminders and
 // the download of a guide's attached file.
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, NET, badRequest, ok, pageRequest, pagerCount, searchText, sendBuilt, textField } from '../http';
 import type { ApiRoutes } from './context';
 
@@ -28,14 +28,14 @@ export function contentDisposition(stored: string): string {
 }
 
 export const messageRoutes: ApiRoutes = {
-  signedIn(api, { store }) {
+  signedIn(api, { store, clock }) {
     // Both lists page through the same messages; the app uses one for
     // notices and the guide search, the other for policies and guide paging.
     const messageList = async (request: { body: unknown }, reply: FastifyReply) => {
       const page = pageRequest(request.body);
       const title = searchText(textField(page.data, 'messageTitle', 100));
       const kind = textField(page.data, 'messageKind', 8);
-      const result = await store.listMessages(kind, title, { offset: page.offset, limit: page.pageSize });
+      const result = await store.listMessages(kind, title, { offset: page.offset, limit: page.pageSize }, clock());
       return sendBuilt(reply, result, () => ok(result.rows, { pagerCount: pagerCount(result.total, page.pageSize) }));
     };
     api.post('/message/getList', messageList);
@@ -48,17 +48,30 @@ export const messageRoutes: ApiRoutes = {
     });
   },
 
-  open(api, { store }) {
+  open(api, { store, clock }) {
     // Open: the phone's downloader sends no token.
     api.get('/online/downloadFile', async (request, reply) => {
       const fileId = (request.query as Record<string, unknown>).fileId;
       if (typeof fileId !== 'string' || fileId === '') throw badRequest();
-      const file = fileId.length <= 64 ? await store.getFile(fileId) : undefined;
+      const file = fileId.length <= 64 ? await store.getFile(fileId, clock()) : undefined;
       if (!file) throw new ApiError(404, NET.notFound, '文件不存在');
       return reply
         .header('Content-Type', file.contentType)
         .header('Content-Disposition', contentDisposition(file.fileName))
         .header('Cache-Control', 'private, no-cache')
+        .send(file.content);
+    });
+  },
+
+  site(app, { store, clock }) {
+    // the pictures of formatted bodies, uploaded in the back office; an id is never used twice
+    app.get('/media/uploads/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      const { id } = request.params;
+      const file = id.length <= 64 ? await store.getFile(id, clock()) : undefined;
+      if (!file || !file.contentType.startsWith('image/')) throw new ApiError(404, NET.notFound, '文件不存在');
+      return reply
+        .header('Content-Type', file.contentType)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
         .send(file.content);
     });
   },

@@ -31,6 +31,11 @@ export class Backend {
     return this.content.get(JSON.stringify(key), load);
   }
 
+  /** A cached read that holds only until the time its loader gives with it. */
+  cachedUntil<T>(key: unknown[], now: number, load: () => Promise<{ value: T; until: number }>): Promise<T> {
+    return this.content.until(JSON.stringify(key), now, load);
+  }
+
   /** Runs `fn` in one transaction, then drops the cached reads of the topics it touched. */
   async transaction<T>(
     touches: readonly Topic[],

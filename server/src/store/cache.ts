@@ -57,6 +57,20 @@ export class ReadCache {
     return value;
   }
 
+  /**
+   * Like `get`, for a value that holds only until a time (a list that a
+   * scheduled item joins when its time comes): read at or after `until`, it
+   * is loaded again.
+   */
+  async until<T>(key: string, now: number, load: () => Promise<{ value: T; until: number }>): Promise<T> {
+    const version = this.refresh();
+    const held = this.entries.get(key) as { value: T; until: number } | undefined;
+    if (held && now < held.until) return this.touch<{ value: T }>(key).value;
+    const loaded = deepFreeze(await load());
+    this.keep(version, key, loaded);
+    return loaded.value;
+  }
+
   private touch<T>(key: string): T {
     const value = this.entries.get(key) as T;
     this.entries.delete(key); // keep the most recently used last

@@ -1,6 +1,8 @@
 // The server's data: records, the Store interface the routes use, and its two backends.
 import { accountStore } from './accounts';
+import { auditStore } from './audit';
 import { Backend } from './backend';
+import { contentStore } from './content';
 import { journalStore } from './journals';
 import { meetingStore } from './meetings';
 import { messageStore } from './messages';
@@ -10,11 +12,13 @@ import type { SeedData } from './records';
 import { societyStore } from './societies';
 import type { Database } from './sql';
 import { SqliteDatabase } from './sqlite';
+import { staffStore } from './staff';
 import type { Store } from './store';
 import { throttleStore } from './throttle';
 
 export * from './records';
-export type { Store } from './store';
+export type { ContentChange, ContentFields, Store } from './store';
+export { LastAdministrator } from './staff';
 export { isPostgresUrl } from './postgres';
 
 /**
@@ -40,6 +44,9 @@ export async function openStore(location: string, sample: () => SeedData): Promi
     ...societyStore(backend),
     ...journalStore(backend),
     ...meetingStore(backend),
+    ...staffStore(backend),
+    ...contentStore(backend),
+    ...auditStore(backend),
     close: () => db.close(),
   };
 }

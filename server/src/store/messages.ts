@@ -76,14 +76,21 @@ export function messageSample(d: Dialect, data: SeedData): Step[] {
 }
 
 type MessageVariant = '' | 'k' | 't' | 'kt';
-type MessageParams = { kind: string; pattern: string } & Page;
+type MessageParams = { kind: string; pattern: string; now: number } & Page;
+
+/**
+ * What members see: published, and due. Drafts, withdrawn items and items
+ * scheduled for later stay in the back office.
+ */
+export const visibleToMembers = (table = '') =>
+  `${table}state = 'published' AND (${table}publish_at IS NULL OR ${table}publish_at <= @now)`;
 
 // One statement per filter combination, so the kind index serves the paging.
 function messageStatements(
   d: Dialect,
 ): Record<MessageVariant, { page: Statement<MessageRecord, MessageParams>; count: Statement<Counted, MessageParams> }> {
-  const build = (where: string[]) => {
-    const clause = where.length ? 'WHERE ' + where.join(' AND ') : '';
+  const build = (filters: string[]) => {
+    const clause = 'WHERE ' + [...filters, visibleToMembers()].join(' AND ');
     return {
       page: sql<
         MessageRecord,
@@ -111,18 +118,29 @@ export function messageStore(b: Backend): Pick<Store, 'listMessages' | 'listBusi
       FROM business_checks b LEFT JOIN societies s ON s.id = b.society_id
       ORDER BY b.submit_date DESC, b.id DESC LIMIT @limit OFFSET @offset`),
     checkCount: sql<Counted, NoParams>('SELECT count(*) AS n FROM business_checks'),
-    file: sql<StoredFile, { id: string }>(
-      'SELECT id, file_name AS "fileName", content_type AS "contentType", content FROM files WHERE id = @id',
+    // a guide's file goes with its guide: none while the guide is a draft, withdrawn or not yet due
+    file: sql<StoredFile, { id: string; now: number }>(`SELECT f.id, f.file_name AS "fileName",
+        f.content_type AS "contentType", f.content
+      FROM files f LEFT JOIN messages m ON m.id = f.message_id
+      WHERE f.id = @id AND (f.message_id IS NULL OR (${visibleToMembers('m.')}))`),
+    // the next moment a scheduled item comes into the lists
+    due: sql<{ due: number | null }, { now: number }>(
+      `SELECT min(publish_at) AS due FROM messages WHERE state = 'published' AND publish_at > @now`,
     ),
   };
 
   return {
-    async listMessages(kind, title, page) {
-      return b.cached(['messages', kind, title, page.offset, page.limit], async () => {
+    async listMessages(kind, title, page, now) {
+      // kept until the next scheduled item is due, whatever else happens meanwhile
+      return b.cachedUntil(['messages', kind, title, page.offset, page.limit], now, async () => {
         const variant = s.messages[`${kind ? 'k' : ''}${title ? 't' : ''}` as MessageVariant];
-        const params = { kind, pattern: containsPattern(title), ...page };
-        const [rows, total] = await Promise.all([b.all(variant.page, params), b.get(variant.count, params)]);
-        return { rows, total: total!.n };
+        const params = { kind, pattern: containsPattern(title), now, ...page };
+        const [rows, total, due] = await Promise.all([
+          b.all(variant.page, params),
+          b.get(variant.count, params),
+          b.get(s.due, { now }),
+        ]);
+        return { value: { rows, total: total!.n }, until: due?.due ?? Infinity };
       });
     },
     async listBusinessChecks(page) {
@@ -131,8 +149,8 @@ export function messageStore(b: Backend): Pick<Store, 'listMessages' | 'listBusi
         return { rows, total: total!.n };
       });
     },
-    async getFile(id) {
-      return b.get(s.file, { id });
+    async getFile(id, now) {
+      return b.get(s.file, { id, now });
     },
   };
 }

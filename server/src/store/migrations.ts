@@ -5,6 +5,7 @@
 //
 // A step is never changed once released: a new table or column is a new step.
 import { accountTables } from './accounts';
+import { BACK_OFFICE_STEP } from './back-office-step';
 import { journalSample, journalTables } from './journals';
 import { meetingSample, meetingTables } from './meetings';
 import { messageSample, messageTables } from './messages';
@@ -59,6 +60,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 3,
     name: 'the login throttle',
     schema: throttleTables,
+  },
+  {
+    version: 4,
+    name: 'the back office',
+    schema: (d) => BACK_OFFICE_STEP[d.name],
   },
 ];
 

@@ -277,3 +277,103 @@ export interface SeedData {
   journals: (JournalRecord & { sort: number; info: Omit<JournalInfo, 'periodical_id'> | null })[];
   meetings: (MeetingRecord & { meet_date: string })[];
 }
+
+// ---------------------------------------------------------------------------
+// The back office
+
+export const STAFF_ROLES = ['管理员', '编辑', '审核员'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export interface StaffAccount {
+  id: number;
+  name: string;
+  role: StaffRole;
+  disabled: boolean;
+  mustChangePassword: boolean;
+  createdAt: number;
+}
+
+export interface StaffCredentials extends StaffAccount {
+  passwordHash: string;
+}
+
+/** A live staff session with its account as it is now. */
+export interface StaffSession {
+  staff: StaffAccount;
+  expiresAt: number;
+}
+
+/** Who made a change, as the audit log names them. */
+export interface Actor {
+  id: number | null;
+  name: string;
+}
+
+/** The content kinds of the back office and the app's messageKind of each. */
+export const CONTENT_KINDS = { notice: '8', policy: '3', guide: '1' } as const;
+export type ContentKind = keyof typeof CONTENT_KINDS;
+
+/** What is kept; "scheduled" is a published item whose time has not come. */
+export type ContentState = 'draft' | 'published' | 'withdrawn';
+export type ContentStatus = ContentState | 'scheduled';
+export const CONTENT_STATUSES: readonly ContentStatus[] = ['draft', 'published', 'withdrawn', 'scheduled'];
+
+export interface ContentFile {
+  id: string;
+  fileName: string;
+  contentType: string;
+  size: number;
+}
+
+export interface ContentSummary {
+  id: number;
+  kind: ContentKind;
+  title: string;
+  publishDate: string;
+  status: ContentStatus;
+  publishAt: string | null;
+  version: number;
+  updatedAt: string | null;
+  updatedBy: string | null;
+}
+
+export interface ContentItem extends ContentSummary {
+  body: string;
+  files: ContentFile[];
+}
+
+export interface ContentQuery {
+  kind: ContentKind;
+  /** Contained substring of the title; empty for any. */
+  title: string;
+  status: ContentStatus | '';
+}
+
+/** A file as uploaded, its type found from its content. */
+export interface UploadedFile {
+  fileName: string;
+  contentType: string;
+  content: Buffer;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  actor: string;
+  action: string;
+  itemKind: string | null;
+  itemId: string | null;
+  itemTitle: string | null;
+  before: unknown;
+  after: unknown;
+}
+
+export interface AuditQuery {
+  actor: string;
+  kind: string;
+  itemId: string;
+  action: string;
+  /** Milliseconds since the epoch; null for no bound. */
+  from: number | null;
+  to: number | null;
+}

@@ -1,6 +1,13 @@
 // The interface the routes use, the same over SQLite and PostgreSQL (`openStore`).
 import type {
+  Actor,
+  AuditEntry,
+  AuditQuery,
   BranchRecord,
+  ContentItem,
+  ContentKind,
+  ContentQuery,
+  ContentSummary,
   BusinessCheckRecord,
   CityRecord,
   JournalInfo,
@@ -16,8 +23,13 @@ import type {
   SocietyQuery,
   SocietyRecord,
   Statistics,
+  StaffAccount,
+  StaffCredentials,
+  StaffRole,
+  StaffSession,
   StoredFile,
   ThrottleCounter,
+  UploadedFile,
   UserRecord,
   YearCount,
 } from './records';
@@ -56,9 +68,11 @@ export interface Store {
 
   statistics(): Promise<Statistics>;
 
-  listMessages(kind: string, titleContains: string, page: Page): Promise<PageResult<MessageRecord>>;
+  /** What members see of a kind at `now`: published items that are due. */
+  listMessages(kind: string, titleContains: string, page: Page, now: number): Promise<PageResult<MessageRecord>>;
   listBusinessChecks(page: Page): Promise<PageResult<BusinessCheckRecord>>;
-  getFile(id: string): Promise<StoredFile | undefined>;
+  /** A file for download; a guide's only while members see the guide. */
+  getFile(id: string, now: number): Promise<StoredFile | undefined>;
 
   querySocieties(query: SocietyQuery, page: Page): Promise<PageResult<SocietyRecord>>;
   getSociety(id: string): Promise<SocietyRecord | undefined>;
@@ -85,5 +99,108 @@ export interface Store {
   /** One registration per account and meeting: a later one replaces the earlier. Durable on return. */
   saveRegistration(userId: number, meetId: string, registration: Registration, now: number): Promise<void>;
 
+  // The back office. Every change is written with its audit entry in one transaction.
+
+  findStaff(name: string): Promise<StaffCredentials | undefined>;
+  listStaff(): Promise<StaffAccount[]>;
+  /** The new account, which must change its password at the first sign-in; none when the name is taken. */
+  createStaff(
+    name: string,
+    role: StaffRole,
+    passwordHash: string,
+    actor: Actor,
+    now: number,
+  ): Promise<StaffAccount | undefined>;
+  /** A new role or a disabled account ends the account's sessions. Throws LastAdministrator. */
+  updateStaff(
+    id: number,
+    change: { role?: StaffRole; disabled?: boolean },
+    actor: Actor,
+    now: number,
+  ): Promise<StaffAccount | undefined>;
+  /** A new one-time password: to be changed at the next sign-in; the sessions end. */
+  resetStaffPassword(id: number, passwordHash: string, actor: Actor, now: number): Promise<StaffAccount | undefined>;
+  /** The account's own new password: every session ends, and `session` is made in their place. */
+  changeStaffPassword(
+    id: number,
+    passwordHash: string,
+    session: { tokenHash: string; expiresAt: number },
+    now: number,
+  ): Promise<StaffAccount>;
+
+  /** A sign-in: the new session, the one it replaces ended, expired ones purged. */
+  createStaffSession(
+    tokenHash: string,
+    staff: StaffAccount,
+    now: number,
+    expiresAt: number,
+    replacing: string | undefined,
+  ): Promise<void>;
+  /** A live session of an account that is not disabled. */
+  findStaffSession(tokenHash: string, now: number): Promise<StaffSession | undefined>;
+  extendStaffSession(tokenHash: string, expiresAt: number, now: number): Promise<void>;
+  endStaffSession(tokenHash: string, staff: StaffAccount, now: number): Promise<void>;
+
+  listContent(query: ContentQuery, page: Page, now: number): Promise<PageResult<ContentSummary>>;
+  getContent(kind: ContentKind, id: number, now: number): Promise<ContentItem | undefined>;
+  createContent(kind: ContentKind, fields: ContentFields, actor: Actor, now: number): Promise<ContentItem>;
+  updateContent(
+    kind: ContentKind,
+    id: number,
+    version: number,
+    fields: ContentFields,
+    actor: Actor,
+    now: number,
+  ): Promise<ContentChange>;
+  /** Published at `publishAt`: now, or a later time (scheduled). */
+  publishContent(
+    kind: ContentKind,
+    id: number,
+    version: number,
+    publishAt: number,
+    actor: Actor,
+    now: number,
+  ): Promise<ContentChange>;
+  withdrawContent(kind: ContentKind, id: number, version: number, actor: Actor, now: number): Promise<ContentChange>;
+  addContentFile(
+    kind: ContentKind,
+    id: number,
+    version: number,
+    file: UploadedFile,
+    actor: Actor,
+    now: number,
+  ): Promise<ContentChange>;
+  /** The file keeps its id, so the app's records of the guide download the new one. */
+  replaceContentFile(
+    kind: ContentKind,
+    id: number,
+    fileId: string,
+    version: number,
+    file: UploadedFile,
+    actor: Actor,
+    now: number,
+  ): Promise<ContentChange>;
+  removeContentFile(
+    kind: ContentKind,
+    id: number,
+    fileId: string,
+    version: number,
+    actor: Actor,
+    now: number,
+  ): Promise<ContentChange>;
+  /** A picture for the bodies; its id. */
+  addImage(file: UploadedFile, actor: Actor, now: number): Promise<string>;
+
+  listAudit(query: AuditQuery, page: Page): Promise<PageResult<AuditEntry>>;
+
   close(): Promise<void>;
 }
+
+export interface ContentFields {
+  title: string;
+  publishDate: string;
+  body: string;
+}
+
+/** The changed item, or why nothing changed: no such item, a newer version, a file that is not the item's. */
+export type ContentChange = ContentItem | 'missing' | 'conflict' | 'not-attached';
