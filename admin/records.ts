@@ -55,10 +55,17 @@ export interface AuditEntry {
   after: Record<string, unknown> | null;
 }
 
-export const KINDS: Record<Kind, { name: string; path: string }> = {
-  notice: { name: '通知公告', path: 'notice' },
-  policy: { name: '政策解读', path: 'policy' },
-  guide: { name: '办事指南', path: 'guide' },
+export const KINDS: Record<Kind, { name: string }> = {
+  notice: { name: '通知公告' },
+  policy: { name: '政策解读' },
+  guide: { name: '办事指南' },
+};
+
+/** What an audit entry is about. */
+export const ITEM_KIND_NAMES: Record<string, string> = {
+  ...Object.fromEntries(Object.entries(KINDS).map(([kind, { name }]) => [kind, name])),
+  account: '账号',
+  image: '图片',
 };
 
 export const STATUS_NAMES: Record<Status, string> = {

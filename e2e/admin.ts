@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Stack } from './harness';
+import { expectAccessible, type Stack } from './harness';
 
 export const DESKTOP = { viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, locale: 'zh-CN' };
 export const NARROW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true };
@@ -84,3 +84,6 @@ export async function confirm(page: Page, yes = true): Promise<void> {
 
 /** The page's notice (a role=status or role=alert region) with that text. */
 export const notice = (page: Page, text: string) => page.locator('.adm-notice', { hasText: text });
+
+/** No accessibility violation of any impact on what the page shows now. */
+export const expectNoViolation = (page: Page, what: string) => expectAccessible(page, what, { every: true });

@@ -87,10 +87,13 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-/** Fails on any serious or critical accessibility violation of what the page shows now. */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+/**
+ * Fails on any serious or critical accessibility violation of what the page shows now; with
+ * `every`, on a violation of any impact (the back office's pages).
+ */
+export async function expectAccessible(page: Page, what: string, { every = false } = {}): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const bad = violations.filter((v) => every || v.impact === 'serious' || v.impact === 'critical');
   if (bad.length > 0) {
     const lines = bad.map(
       (v) =>
