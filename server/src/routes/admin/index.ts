@@ -17,12 +17,12 @@ import { contentRoutes } from './content';
 import { AdminError, notFound } from './input';
 import { sessionRoutes } from './session';
 
-export const ADMIN_API_PREFIX = '/admin/api';
+const ADMIN_API_PREFIX = '/admin/api';
 const CSRF_COOKIE = 'fed_admin_csrf';
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** The pages run only this server's scripts, and only they may frame one (the preview of an item). */
-export const ADMIN_PAGE_POLICY = [
+const ADMIN_PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -99,14 +99,13 @@ export async function registerBackOffice(
       });
       await admin.register(fastifyMultipart, { limits: { fields: 4, fieldSize: 1000, files: 1, parts: 6 } });
       admin.setErrorHandler(adminErrors);
-      admin.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound().reply));
 
       admin.addHook('onRoute', (route) => {
         const access = route.config?.access;
         if (!access) throw new Error(`the back-office route ${route.url} declares no access`);
-        for (const method of [route.method].flat()) {
-          if (method !== 'HEAD') routes.push({ method, url: route.url.slice(ADMIN_API_PREFIX.length), access });
-        }
+        const url = route.url.slice(ADMIN_API_PREFIX.length);
+        if (url === '/*') return; // the answer for paths that are no route
+        for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url, access });
       });
       admin.addHook('onRequest', (request, reply, done) => {
         if (!CHANGES.has(request.method)) return done();
@@ -124,6 +123,10 @@ export async function registerBackOffice(
         return payload;
       });
 
+      // what the pages' wildcard would otherwise take
+      admin.all('/*', { config: { access: 'open' } }, async () => {
+        throw notFound();
+      });
       sessionRoutes(admin, ctx);
       accountRoutes(admin, ctx);
       contentRoutes(admin, ctx);
