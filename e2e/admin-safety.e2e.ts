@@ -114,7 +114,7 @@ describe('two staff saving one item', () => {
     expect(await update.textContent()).toContain('修改');
     expect(await create.textContent()).toContain('新建');
     await update.getByText(/^变更内容/).click();
-    const title = update.getByRole('row', { name: /^title/ });
+    const title = update.getByRole('row', { name: /^标题/ });
     expect(await title.getByRole('cell').allTextContents()).toEqual(['原来的标题', '第一个标签页的标题']);
     expect(itemId).toMatch(/^\d+$/);
   });

@@ -128,9 +128,9 @@ export function Accounts({ user }: { user: StaffUser }) {
                     </td>
                     <td>{account.disabled ? '已停用' : '正常'}</td>
                     <td>{localTime(account.createdAt)}</td>
-                    <td class="adm-row-actions">
+                    <td>
                       {!self && (
-                        <>
+                        <div class="adm-row-actions">
                           <button
                             type="button"
                             class="adm-button"
@@ -147,7 +147,7 @@ export function Accounts({ user }: { user: StaffUser }) {
                           <button type="button" class="adm-button" onClick={() => void reset(account)}>
                             重置密码 <span class="adm-hidden">{account.name}</span>
                           </button>
-                        </>
+                        </div>
                       )}
                     </td>
                   </tr>
