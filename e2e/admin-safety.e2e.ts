@@ -192,11 +192,7 @@ describe('markup that tries to run', () => {
 
     // the app: the guide in its list and its detail
     const phone = await stack.newPage();
-    await phone.context().addInitScript(() => {
-      (window as unknown as { mark(what: string): void }).mark = (what) => {
-        document.documentElement.dataset.ran = `${document.documentElement.dataset.ran ?? ''} ${what}`;
-      };
-    });
+    await watchForRuns(phone.context());
     await openApp(phone, stack.baseUrl);
     await phone.locator('#zhinan').click();
     await windowOf(phone, 'denglu').waitFor({ state: 'visible' });

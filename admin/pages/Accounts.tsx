@@ -2,7 +2,7 @@
 // new one-time password. A one-time password is shown once, here, and kept nowhere.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, ROLES, type Role, type StaffUser } from '../api';
-import { Notice, PageTitle, SelectField, TextField, useConfirm } from '../controls';
+import { Notice, PageTitle, SelectField, SubmitButton, TextField, useConfirm } from '../controls';
 import { localTime, type Account } from '../records';
 
 const ROLE_OPTIONS = ROLES.map((role) => [role, role] as const);
@@ -179,6 +179,7 @@ function NewAccount({
 
   const submit = async (event: Event) => {
     event.preventDefault();
+    if (busy) return;
     setFailure('');
     if (!name.trim()) {
       setErrors({ name: '请填写用户名' });
@@ -219,14 +220,7 @@ function NewAccount({
         error={errors.role}
       />
       <div class="adm-actions">
-        <button
-          type="submit"
-          class="adm-button adm-button-primary"
-          disabled={busy}
-          aria-busy={busy ? 'true' : undefined}
-        >
-          保存
-        </button>
+        <SubmitButton busy={busy}>保存</SubmitButton>
         <button type="button" class="adm-button" onClick={onCancel}>
           取消
         </button>
