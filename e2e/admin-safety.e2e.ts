@@ -9,6 +9,7 @@ import {
   bodyEditor,
   confirm,
   DESKTOP,
+  expectNoViolation,
   firstSignIn,
   newItem,
   notice,
@@ -228,6 +229,27 @@ describe('the editor', () => {
       expect(await bodyEditor(page).locator('li').first().textContent()).toBe('报名截止三月一日');
     },
   );
+
+  it("shows, under the editor, what the server's allowlist would drop and what members will see", async () => {
+    const page = await signedInEditor(stack, '允许编辑');
+    await newItem(page, '通知公告');
+    await bodyEditor(page).click();
+    // a picture the editor takes but whose address the allowlist refuses
+    await paste(page, '<p>见下图</p><img src="javascript:mark(\'src\')" alt="地址不安全的图">');
+    const kept = page.getByRole('status').filter({ hasText: '正文中有服务器不允许的内容' });
+    await kept.waitFor();
+    expect(await kept.locator('.rich-text').innerHTML()).not.toContain('javascript:');
+    expect(await kept.locator('.rich-text').textContent()).toContain('见下图');
+    expect((await bodyEditor(page).getAttribute('aria-describedby'))?.split(' ')).toContain(
+      await kept.getAttribute('id'),
+    );
+    await expectNoViolation(page, 'the allowlist notice');
+    // gone with what it was about
+    await bodyEditor(page).press('Control+A');
+    await bodyEditor(page).press('Delete');
+    await page.keyboard.type('只有文字。');
+    await kept.waitFor({ state: 'detached' });
+  });
 
   it('takes Chinese from an IME once, in the format in force', async () => {
     const page = await signedInEditor(stack, '输入法编辑');
