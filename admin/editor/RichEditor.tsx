@@ -132,7 +132,8 @@ export function RichEditor({
           'aria-labelledby': labelId,
           ...(describedBy ? { 'aria-describedby': describedBy } : {}),
           ...(invalid ? { 'aria-invalid': 'true' } : {}),
-          ...(readOnly ? { 'aria-readonly': 'true' } : {}),
+          // read only, it is still a stop of the keyboard, which scrolls it
+          ...(readOnly ? { 'aria-readonly': 'true', tabindex: '0' } : {}),
           class: 'adm-editable rich-text',
         },
       },
