@@ -2,7 +2,7 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { build, createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -140,6 +140,45 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The back office (admin/): built in the same run as the app, as a build of its own under
+ * /admin/, so that sharing Preact and a few modules with it never changes how the app's own
+ * files are split, and the app's service worker can leave every file of it out. It runs before
+ * the worker is written and before the compressed copies are made, which then cover it too.
+ */
+function adminPages(mode: string): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'admin-pages',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: {
+      sequential: true,
+      order: 'pre',
+      async handler() {
+        await build({
+          configFile: false,
+          mode,
+          root: resolve('admin'),
+          // the preview draws the app's screens, which read the app's build settings
+          envDir: process.cwd(),
+          base: '/admin/',
+          logLevel: 'warn',
+          plugins: [preact()],
+          build: {
+            outDir: resolve(outDir, 'admin'),
+            emptyOutDir: true,
+            target: 'es2020',
+            assetsInlineLimit: 0,
+            modulePreload: { polyfill: false },
+            rollupOptions: { input: { index: resolve('admin/index.html'), preview: resolve('admin/preview.html') } },
+          },
+        });
+      },
+    },
+  };
+}
+
 /** Code of no use without the network (the charts draw replies, the map its tiles, the player its films): kept on first use, not before. */
 const ON_FIRST_USE = /\/assets\/(draw|leaflet|hls\.light)-[\w-]+\.(js|css)$/;
 
@@ -157,6 +196,8 @@ export default defineConfig(({ mode }) => {
       preact(),
       prerenderStartup(mode),
       leafletWithoutUnusedPictures(),
+      // the native shells are the members' app only
+      ...(native ? [] : [adminPages(mode)]),
       VitePWA({
         // The native shells carry their files with them; a service worker would only hold old ones.
         disable: native,
@@ -191,7 +232,8 @@ export default defineConfig(({ mode }) => {
           // of no use offline: it is kept when first used (below). Nothing else is cached: no API
           // reply, no course media.
           globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg}'],
-          globIgnores: ['**/draw-*', '**/leaflet-*', '**/hls.light-*'],
+          // the back office is no part of the app (see adminPages)
+          globIgnores: ['**/draw-*', '**/leaflet-*', '**/hls.light-*', 'admin/**'],
           runtimeCaching: [
             {
               // hashed names: a file never changes under its name, so the kept copy is always right
@@ -205,6 +247,8 @@ export default defineConfig(({ mode }) => {
           // its server, never as the app in its place.
           navigateFallback: 'index.html',
           navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
+          // The back office's pages end in "/" too, and come from the server in any browser.
+          navigateFallbackDenylist: [/\/admin\//],
           cleanupOutdatedCaches: true,
           clientsClaim: true,
           // A new build waits until the old one's pages are gone (see serviceWorker.ts).

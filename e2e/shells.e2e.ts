@@ -534,4 +534,33 @@ describe('the installable, offline-safe web app', () => {
     expect(opened).toBe('failed');
     await page.context().setOffline(false);
   });
+
+  it('never answers for the back office: /admin/ comes from the server, also after the app ran', async () => {
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await workerInControl(page);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(cached.filter((url) => url.includes('/admin/'))).toEqual([]);
+
+    const admin = new URL('admin/', stack.baseUrl).href;
+    const opened = await page.goto(admin);
+    expect(opened?.fromServiceWorker()).toBe(false);
+    await expect(page.title()).resolves.toBe('学会联合会管理后台');
+    await page.locator('#admin').waitFor();
+    expect(await page.locator('#app').count()).toBe(0);
+
+    // the worker's navigation fallback would open the app here: offline, nothing answers
+    await page.context().setOffline(true);
+    const offline = await page.goto(admin).then(
+      (r) => r?.status() ?? 0,
+      () => 'failed',
+    );
+    expect(offline).toBe('failed');
+    await page.context().setOffline(false);
+  });
 });

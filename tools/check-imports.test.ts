@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkImports } from './check-imports';
+import { checkAdminImports, checkImports } from './check-imports';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -124,5 +124,38 @@ describe('the import directions', () => {
     expect(problems).toEqual([
       'server/src/http.ts -> server/src/security.ts -> server/src/http.ts: imports run round a circle',
     ]);
+  });
+
+  it('let the back office reach only the detail screens, core/, platform/ and the styles of the app', () => {
+    dir = mkdtempSync(join(tmpdir(), 'imports-'));
+    const files: Record<string, string> = {
+      ...Object.fromEntries(Object.entries(SOUND).map(([path, text]) => [`src/${path}`, text])),
+      'src/messages/gonggaoxiangqing.tsx': 'export default () => null;\n',
+      'src/messages/gonggao.tsx': 'export default () => null;\n',
+      'admin/main.tsx': "import '../src/app.css';\nimport { a } from './a';\nexport const m = a;\n",
+      'admin/a.ts':
+        "import { push } from '../src/core/navigation';\nimport type { P } from '../src/platform';\nexport const a = [push] as P[] | unknown;\n",
+      'admin/preview.tsx':
+        "import D from '../src/messages/gonggaoxiangqing';\nimport L from '../src/messages/gonggao';\nimport { screens } from '../src/screens';\nimport { x } from '../server/src/x';\nexport const p = [D, L, screens, x];\n",
+      'admin/preview.test.tsx': "import { screens } from '../src/screens';\nexport const t = screens;\n",
+      'server/src/x.ts': 'export const x = 1;\n',
+      'src/home/admin.tsx': "import { m } from '../../admin/main';\nexport const h = m;\n",
+    };
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    }
+    const reach =
+      'the back office imports of the app only the detail screens of messages/, core/, platform/ and app.css';
+    const shown = (problems: ReturnType<typeof checkImports>) =>
+      problems.map((p) => (p.to ? `${p.from} -> ${p.to}: ${p.rule}` : `${p.from}: ${p.rule}`));
+    expect(shown(checkAdminImports(join(dir, 'admin'), join(dir, 'src')))).toEqual([
+      `admin/preview.tsx -> src/messages/gonggao.tsx: ${reach}`,
+      `admin/preview.tsx -> src/screens.ts: ${reach}`,
+      `admin/preview.tsx -> server/src/x.ts: ${reach}`,
+    ]);
+    expect(shown(checkImports(join(dir, 'src')))).toContain(
+      'src/home/admin.tsx -> admin/main.tsx: the app imports nothing of the back office',
+    );
   });
 });

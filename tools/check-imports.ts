@@ -2,10 +2,12 @@
 // it, core/ no subsystem (a type-only import of the screen registry aside),
 // no subsystem another, and no module imports itself round a circle.
 // Start-up files beside main.tsx and test files may use every floor.
-// The server has no floors; its modules are checked for circles only.
+// The back office (admin/) reaches into the app for its preview only: the detail screens of
+// messages/, what they stand on (core/, platform/) and the app's frame styles; the app imports
+// nothing of it. The server has no floors; its modules are checked for circles only.
 // Run: npx tsx tools/check-imports.ts [app source folder; default src, and server]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
@@ -14,6 +16,13 @@ export const SUBSYSTEMS = ['account', 'home', 'messages', 'societies', 'meetings
 const SHARED = ['images', 'config.ts'];
 /** The one module above core that core may name, for its types only. */
 const REGISTRY = 'screens.ts';
+/** What of the app the back office may import (paths in the app's source folder). */
+const ADMIN_REACH = [
+  /^messages\/(gonggaoxiangqing|jieduxiangqing|zhinanxiangqing)\.tsx$/,
+  /^core\//,
+  /^platform\//,
+  /^app\.css$/,
+];
 
 interface Import {
   from: string;
@@ -90,7 +99,10 @@ function floorOf(root: string, file: string): string {
   return SHARED.includes(parts[0]!) ? parts[0]! : 'root';
 }
 
+const inside = (folder: string, file: string) => !relative(folder, file).startsWith('..');
+
 function ruleBroken(root: string, { from, to, typeOnly }: Import): string | null {
+  if (inside(resolve(root, '..', 'admin'), to)) return 'the app imports nothing of the back office';
   const a = floorOf(root, from);
   const b = floorOf(root, to);
   if (a === b || a === 'root' || isTest(from)) return null;
@@ -136,6 +148,27 @@ function circles(edges: Import[]): string[][] {
   return found;
 }
 
+/** The back office's reach into the app (`app`, its source folder), and its circles. */
+export function checkAdminImports(root: string, app: string): Problem[] {
+  const edges = sourceFiles(root).flatMap(importsOf);
+  const name = (file: string) => relative(resolve(root, '..'), file);
+  const problems: Problem[] = [];
+  for (const { from, to } of edges) {
+    if (inside(root, to) || isTest(from)) continue;
+    const path = relative(app, to).split(sep).join('/');
+    if (inside(app, to) && ADMIN_REACH.some((allowed) => allowed.test(path))) continue;
+    problems.push({
+      from: name(from),
+      to: name(to),
+      rule: 'the back office imports of the app only the detail screens of messages/, core/, platform/ and app.css',
+    });
+  }
+  for (const circle of circles(edges.filter((e) => !isTest(e.from)))) {
+    problems.push({ from: circle.map(name).join(' -> '), rule: 'imports run round a circle' });
+  }
+  return problems;
+}
+
 /** The app's floors and circles, or with `floors` false (the server) its circles only. */
 export function checkImports(root: string, floors = true): Problem[] {
   const files = sourceFiles(root);
@@ -155,7 +188,11 @@ export function checkImports(root: string, floors = true): Problem[] {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const problems = process.argv[2]
     ? checkImports(resolve(process.argv[2]))
-    : [...checkImports(resolve('src')), ...checkImports(resolve('server'), false)];
+    : [
+        ...checkImports(resolve('src')),
+        ...checkImports(resolve('server'), false),
+        ...checkAdminImports(resolve('admin'), resolve('src')),
+      ];
   for (const p of problems) console.error(p.to ? `${p.from} -> ${p.to}: ${p.rule}` : `${p.from}: ${p.rule}`);
   if (problems.length > 0) {
     console.error(`${problems.length} import${problems.length === 1 ? '' : 's'} against the direction rules`);

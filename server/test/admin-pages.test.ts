@@ -36,9 +36,10 @@ describe('the back-office pages', () => {
     const policy = String(page.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
-    expect(policy).toContain("frame-ancestors 'none'");
+    // framed by its own pages only: the item's preview
+    expect(policy).toContain("frame-ancestors 'self'");
     expect(page.headers).toMatchObject({
-      'x-frame-options': 'DENY',
+      'x-frame-options': 'SAMEORIGIN',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'cache-control': 'no-cache',

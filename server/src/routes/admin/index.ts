@@ -24,7 +24,7 @@ const ADMIN_API_PREFIX = '/admin/api';
 const CSRF_COOKIE = 'fed_admin_csrf';
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-/** The pages run only this server's scripts, and no site may frame them. */
+/** The pages run only this server's scripts, and only they may frame one (the preview of an item). */
 const ADMIN_PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -36,7 +36,7 @@ const ADMIN_PAGE_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
+  "frame-ancestors 'self'",
 ].join('; ');
 
 const csrfRefused = () => new AdminError(403, 'csrf', '页面已过期，请刷新后重试');
@@ -150,7 +150,7 @@ async function registerPages(app: FastifyInstance, distDir: string | undefined):
   await app.register(async (pages) => {
     pages.addHook('onSend', async (_request, reply, payload) => {
       reply.header('Content-Security-Policy', ADMIN_PAGE_POLICY);
-      reply.header('X-Frame-Options', 'DENY');
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
       return payload;
     });
     if (!root || !existsSync(join(root, 'index.html'))) {
