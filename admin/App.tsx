@@ -7,7 +7,7 @@ import { Notice, PageTitle } from './controls';
 import { lazyPage } from './lazyPage';
 import { PasswordChange } from './pages/PasswordChange';
 import { SignIn } from './pages/SignIn';
-import { canAdminister, KINDS, type Kind } from './records';
+import { canAdminister, canReview, KINDS, type Kind } from './records';
 import { useRoute, type Route } from './router';
 
 interface SessionReply {
@@ -21,6 +21,10 @@ const ContentList = lazyPage(() => import('./pages/ContentList').then((page) => 
 const ContentEditor = lazyPage(() => import('./pages/ContentEditor').then((page) => page.ContentEditor));
 const Accounts = lazyPage(() => import('./pages/Accounts').then((page) => page.Accounts));
 const AuditLog = lazyPage(() => import('./pages/AuditLog').then((page) => page.AuditLog));
+const MeetingList = lazyPage(() => import('./pages/MeetingList').then((page) => page.MeetingList));
+const MeetingEditor = lazyPage(() => import('./pages/MeetingEditor').then((page) => page.MeetingEditor));
+const Registrations = lazyPage(() => import('./pages/Registrations').then((page) => page.Registrations));
+const BusinessMatters = lazyPage(() => import('./pages/BusinessMatters').then((page) => page.BusinessMatters));
 
 export function App() {
   const [session, setSession] = useState<Session>({ state: 'loading' });
@@ -77,6 +81,19 @@ const NAVIGATION: ReadonlyArray<{
     shown: () => true,
     current: (route: Route) => (route.page === 'list' || route.page === 'item') && route.kind === kind,
   })),
+  {
+    // a reviewer reaches the registrations through their meetings
+    href: '#/meetings',
+    name: '会议',
+    shown: () => true,
+    current: (route) => route.page === 'meetings' || route.page === 'meeting' || route.page === 'registrations',
+  },
+  {
+    href: '#/business',
+    name: '业务提醒',
+    shown: (user) => canReview(user.role),
+    current: (route) => route.page === 'business',
+  },
   {
     href: '#/accounts',
     name: '账号',
@@ -157,6 +174,14 @@ function PageOf({ route, user, onSignedIn }: { route: Route; user: StaffUser; on
       return canAdminister(user.role) ? <AuditLog query={route.query} /> : <NotAllowed />;
     case 'password':
       return <PasswordChange user={user} onChanged={onSignedIn} />;
+    case 'meetings':
+      return <MeetingList query={route.query} user={user} />;
+    case 'meeting':
+      return <MeetingEditor key={route.id} id={route.id} user={user} />;
+    case 'registrations':
+      return <Registrations key={route.meetingId} meetingId={route.meetingId} query={route.query} user={user} />;
+    case 'business':
+      return <BusinessMatters query={route.query} user={user} />;
     case 'missing':
       return <Missing />;
   }

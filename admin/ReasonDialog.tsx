@@ -1,0 +1,75 @@
+// 不通过 asks for the reason first: a dialog with the field "原因", confirmed with "确定"; the
+// server's refusal of the reason shows on the field, and the dialog stays open for another try.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Dialog, Field, Notice } from './controls';
+
+interface Props {
+  /** What is being refused, such as "不通过：林晓的报名". */
+  title: string;
+  onCancel(): void;
+  /** Sends the decision; resolves to a message for the field when refused, else null. */
+  onConfirm(reason: string): Promise<{ field?: string; message: string } | null>;
+}
+
+export function ReasonDialog({ title, onCancel, onConfirm }: Props) {
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState('');
+  const [failure, setFailure] = useState('');
+  const [busy, setBusy] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => field.current?.focus(), []);
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    setFailure('');
+    if (!reason.trim()) {
+      setError('请填写原因');
+      return field.current?.focus();
+    }
+    setBusy(true);
+    const refused = await onConfirm(reason.trim());
+    setBusy(false);
+    if (!refused) return;
+    if (refused.field === 'reason') {
+      setError(refused.message);
+      field.current?.focus();
+    } else setFailure(refused.message);
+  };
+
+  return (
+    <Dialog title={title} onClose={onCancel}>
+      <form noValidate onSubmit={(event) => void submit(event)}>
+        <Notice error={failure} />
+        <Field label="原因" error={error}>
+          {(control) => (
+            <textarea
+              ref={field}
+              class="adm-input adm-textarea"
+              rows={3}
+              maxLength={500}
+              {...control}
+              value={reason}
+              onInput={(event) => {
+                setReason(event.currentTarget.value);
+                if (error) setError('');
+              }}
+            />
+          )}
+        </Field>
+        <div class="adm-actions">
+          <button
+            type="submit"
+            class="adm-button adm-button-danger"
+            disabled={busy}
+            aria-busy={busy ? 'true' : undefined}
+          >
+            确定
+          </button>
+          <button type="button" class="adm-button" onClick={onCancel}>
+            取消
+          </button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}
