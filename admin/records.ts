@@ -243,3 +243,91 @@ export const REGISTRATION_OPTIONS = {
 
 export const optionText = (field: keyof typeof REGISTRATION_OPTIONS, value: string): string =>
   REGISTRATION_OPTIONS[field][Number(value) - 1] ?? value;
+
+export interface SocietyRow {
+  id: string;
+  number: string | null;
+  name: string | null;
+  foundingDate: string | null;
+  city: string | null;
+  version: number;
+}
+
+export type LeaderRole = 'lishi' | 'fulishi' | 'mishuzhang' | 'huizhang' | 'fuhuizhang';
+
+export const LEADER_ROLE_NAMES: Record<LeaderRole, string> = {
+  lishi: '理事长',
+  fulishi: '副理事长',
+  mishuzhang: '秘书长',
+  huizhang: '会长',
+  fuhuizhang: '副会长',
+};
+
+export interface Branch {
+  /** Absent for a branch not yet saved. */
+  id?: string;
+  name: string;
+  type: string;
+  /** "YYYY-MM-DD" */
+  createdOn: string;
+}
+
+export interface Society {
+  id: string;
+  version: number;
+  /** The app's society record without its lists, column by column. */
+  profile: Record<string, string | number | null>;
+  leaders: { role: LeaderRole; name: string }[];
+  branches: Branch[];
+}
+
+export type JournalInfoField =
+  | 'book_pic'
+  | 'book_name'
+  | 'book_unit'
+  | 'create_year'
+  | 'book_source'
+  | 'book_history'
+  | 'book_cycle'
+  | 'book_area'
+  | 'language'
+  | 'open_book'
+  | 'book_issn'
+  | 'book_cn';
+
+export interface Journal {
+  id: string;
+  name: string;
+  /** "F": listed in the app's 主管期刊; "Z": the others. */
+  type: string;
+  societyId: string;
+  societyName: string;
+  info: Record<JournalInfoField, string> | null;
+  version: number;
+}
+
+export const JOURNAL_TYPE_NAMES: Record<string, string> = { F: '主管期刊', Z: '其他期刊' };
+
+export interface City {
+  id: string;
+  name: string;
+  province: string;
+  lng: number;
+  lat: number;
+  societyCount: number;
+}
+
+export interface StatisticFigure {
+  key: string;
+  label: string;
+  computed: number;
+  override: number | null;
+}
+
+export interface ImportReport {
+  rows: number;
+  inserts: number;
+  updates: number;
+  unchanged: number;
+  errors: { row: number; field: string; message: string }[];
+}
