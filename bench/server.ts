@@ -18,7 +18,7 @@
 // count (BENCH_MAX_REQUESTS per phase, default 2,000,000); all traffic goes
 // to 127.0.0.1. The client runs on BENCH_CLIENT_WORKERS threads (4), so that
 // parsing long replies does not make it the bottleneck. BENCH_CONNECTIONS
-// changes the 50 connections, BENCH_ONLY=statistics|static|search|list|backends
+// changes the 50 connections, BENCH_ONLY=statistics|static|search|list|reviews|backends
 // runs one group of phases, BENCH_PROFILE=<folder> writes a CPU profile of the
 // server there.
 //
@@ -38,6 +38,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { databaseUrl, startPostgres } from '../server/test/postgres-server';
+import { reviewsBench } from './reviews';
 
 const API = '/society-server/server/';
 const HOST = '127.0.0.1';
@@ -75,6 +76,7 @@ async function serve(): Promise<void> {
 
 interface Server {
   port: number;
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -99,6 +101,7 @@ function startServer(database: string, password: string, log: boolean, logPath: 
       child.removeListener('exit', early);
       resolve({
         port: message.port,
+        pid: child.pid!,
         stop: async () => {
           child.kill('SIGTERM');
           const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -315,6 +318,11 @@ async function main(): Promise<void> {
     } finally {
       await server.stop();
     }
+  }
+  if (wanted('reviews')) {
+    console.log('');
+    const start = (database: string) => startServer(database, password, false, join(dir, 'reviews.log'));
+    for (const figure of await reviewsBench(join(dir, 'reviews.db'), start, run)) console.log(figure);
   }
   rmSync(dir, { recursive: true, force: true });
 

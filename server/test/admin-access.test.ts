@@ -12,6 +12,7 @@ const EVERYONE: Who[] = ['signed out', '管理员', '编辑', '审核员'];
 const SIGNED_IN: Who[] = ['管理员', '编辑', '审核员'];
 const WRITERS: Who[] = ['管理员', '编辑'];
 const ADMINISTRATORS: Who[] = ['管理员'];
+const REVIEWERS: Who[] = ['管理员', '审核员'];
 
 // Who may use each route: written out here, apart from the code, so that a
 // route whose guard changes, or a new route without an entry, fails.
@@ -36,6 +37,33 @@ const ALLOWED: Record<string, Who[]> = {
   'POST /images': WRITERS,
   'POST /sanitize': WRITERS,
   'GET /audit': ADMINISTRATORS,
+  'GET /meetings': SIGNED_IN,
+  'GET /meetings/:id': SIGNED_IN,
+  'POST /meetings': WRITERS,
+  'PUT /meetings/:id': WRITERS,
+  'POST /meetings/:id/picture': WRITERS,
+  'GET /meetings/:id/registrations': SIGNED_IN,
+  'GET /meetings/:id/registrations.xlsx': SIGNED_IN,
+  'GET /meetings/:id/registrations.csv': SIGNED_IN,
+  'GET /registrations/:id': SIGNED_IN,
+  'POST /registrations/:id/decision': REVIEWERS,
+  'POST /meetings/:id/registrations/bulk-preview': REVIEWERS,
+  'POST /meetings/:id/registrations/bulk': REVIEWERS,
+  'GET /business': SIGNED_IN,
+  'POST /business/:id/decision': REVIEWERS,
+  'GET /societies': SIGNED_IN,
+  'GET /societies/export.xlsx': SIGNED_IN,
+  'GET /societies/export.csv': SIGNED_IN,
+  'POST /societies/import': WRITERS,
+  'GET /societies/:id': SIGNED_IN,
+  'PUT /societies/:id': WRITERS,
+  'GET /journals': SIGNED_IN,
+  'POST /journals': WRITERS,
+  'PUT /journals/:id': WRITERS,
+  'GET /cities': SIGNED_IN,
+  'PUT /cities/:id': WRITERS,
+  'GET /statistics': SIGNED_IN,
+  'PUT /statistics': WRITERS,
 };
 
 /** A request of each route that changes nothing it is refused or allowed: bodies that fail validation, a spare account. */

@@ -100,6 +100,18 @@ export async function signIn(app: FastifyInstance, password = PASSWORD): Promise
   return token;
 }
 
+/** Another member with the sample account's password, signed in: each account registers once per meeting. */
+export async function memberToken(app: FastifyInstance, loginName: string): Promise<string> {
+  const passwordHash = (await app.store.findUser('demo'))!.passwordHash;
+  const user = { loginName, displayName: loginName, roleName: '', unitName: '', phone: '', passwordHash };
+  await app.store.createUser(user, Date.now());
+  const reply = await post(app, 'sysLogin/PcLogin', {
+    json: { loginName, upPassWord: PASSWORD, appName: 'KT-Harbor', redirectUri: '/' },
+  });
+  if (reply.json().netCode !== 'Q1001') throw new Error(`${loginName} could not sign in`);
+  return String(reply.headers.token);
+}
+
 /** A server on a fresh in-memory database, with the sample account signed in. */
 export async function signedInApp(
   options: Partial<ServerOptions> = {},

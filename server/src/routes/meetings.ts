@@ -1,4 +1,5 @@
 // Meetings and the registration for a meeting.
+import { isDate } from '../dates';
 import { REGISTRATION_FIELDS, type Registration } from '../store';
 import { NET, absoluteUrl, badRequest, objectBody, ok, refusal, type JsonObject } from '../http';
 import type { ApiRoutes } from './context';
@@ -15,13 +16,6 @@ interface FieldRule {
 }
 
 const MOBILE = /^1[3-8]\d{9}$/;
-
-function isDate(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const d = new Date(`${value}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === value;
-}
 
 // The form's checks, in the form's order and with its messages; each is
 // followed by the check of the value itself where the form leaves it open.
@@ -59,13 +53,14 @@ const MEETING_MESSAGES = {
   saved: '报名成功，请等待审核',
   noMeeting: '会议不存在',
   closed: '该会议报名已截止',
+  full: '该会议报名人数已满',
 } as const;
 
 export const meetingRoutes: ApiRoutes = {
   signedIn(api, { store, clock, origin }) {
     api.post('/meeting/queryReportMeetingList', async (request) => {
       const userId = request.userId!;
-      const [meetings, registered] = await Promise.all([store.listMeetings(), store.registeredMeetings(userId)]);
+      const [meetings, registered] = await Promise.all([store.listMeetings(clock()), store.registeredMeetings(userId)]);
       const base = origin(request);
       return ok(
         meetings.map((m) => ({
@@ -82,12 +77,13 @@ export const meetingRoutes: ApiRoutes = {
       if (typeof meetId !== 'string' || meetId.length > 32) throw badRequest();
       const checked = checkRegistration(body);
       if ('message' in checked) return refusal(NET.invalid, checked.message);
-      const meeting = meetId ? await store.getMeeting(meetId) : undefined;
-      if (!meeting) return refusal(NET.notFound, MEETING_MESSAGES.noMeeting);
-      if (meeting.signup_open !== '1') return refusal(NET.invalid, MEETING_MESSAGES.closed);
-      await store.saveRegistration(request.userId!, meetId, checked.registration, clock());
-      request.log.info({ userId: request.userId, meetId }, 'registration saved');
-      const result = ok({ meet_id: meetId, status: '待审核' });
+      const outcome = await store.fileRegistration(request.userId!, meetId, checked.registration, clock());
+      if ('refused' in outcome) {
+        const { refused } = outcome;
+        return refusal(refused === 'noMeeting' ? NET.notFound : NET.invalid, MEETING_MESSAGES[refused]);
+      }
+      request.log.info({ userId: request.userId, meetId: outcome.filed }, 'registration saved');
+      const result = ok({ meet_id: outcome.filed, status: '待审核' });
       result.netMessage = MEETING_MESSAGES.saved;
       return result;
     });

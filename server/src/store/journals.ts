@@ -1,6 +1,8 @@
 // The supervised journals and their particulars.
+import { randomBytes } from 'node:crypto';
+import { audit, type AuditRecord } from './audit';
 import type { Backend } from './backend';
-import type { JournalInfo, JournalRecord, Page, SeedData } from './records';
+import type { Actor, JournalDetails, JournalInfo, JournalInput, JournalRecord, Page, SeedData } from './records';
 import { sql, step, type Counted, type Dialect, type Step } from './sql';
 import type { Store } from './store';
 
@@ -49,8 +51,44 @@ export function journalSample(data: SeedData): Step[] {
 
 type JournalFilter = { type: string };
 
-export function journalStore(b: Backend): Pick<Store, 'listJournals' | 'getJournal' | 'getJournalInfo'> {
+type JournalRow = Omit<JournalDetails, 'info'> & { hasInfo: number } & Record<
+    (typeof INFO_COLUMNS)[number],
+    string | null
+  >;
+type InfoParams = Record<(typeof INFO_COLUMNS)[number], string> & { id: string };
+
+function journalEntry(actor: Actor, action: string, before: JournalDetails | null, after: JournalDetails): AuditRecord {
+  return { actor, action, itemKind: 'journal', itemId: after.id, itemTitle: after.name, before, after };
+}
+
+function toDetails(row: JournalRow): JournalDetails {
+  const { hasInfo, ...rest } = row;
+  const info = Object.fromEntries(INFO_COLUMNS.map((c) => [c, row[c] ?? ''])) as JournalDetails['info'];
+  for (const c of INFO_COLUMNS) delete (rest as Partial<JournalRow>)[c];
+  return { ...rest, info: hasInfo ? info : null };
+}
+
+export function journalStore(
+  b: Backend,
+): Pick<Store, 'listJournals' | 'getJournal' | 'getJournalInfo' | 'adminJournals' | 'createJournal' | 'saveJournal'> {
+  const details = `SELECT j.id, j.periodical_name AS name, j.periodical_type AS type, j.society_id AS "societyId",
+      s.society_name AS "societyName", j.version, CASE WHEN i.periodical_id IS NULL THEN 0 ELSE 1 END AS "hasInfo",
+      ${INFO_COLUMNS.map((c) => 'i.' + c).join(', ')}
+    FROM journals j JOIN societies s ON s.id = j.society_id LEFT JOIN journal_info i ON i.periodical_id = j.id`;
   const s = {
+    adminJournals: sql<JournalRow, JournalFilter & Page>(
+      `${details} WHERE (@type = '' OR j.periodical_type = @type) ORDER BY j.sort LIMIT @limit OFFSET @offset`,
+    ),
+    adminJournal: sql<JournalRow, { id: string }>(`${details} WHERE j.id = @id`),
+    lastSort: sql<{ n: number }, Record<string, never>>('SELECT coalesce(max(sort), -1) AS n FROM journals'),
+    insert: sql<never, Omit<JournalInput, 'info'> & { id: string; sort: number }>(`INSERT INTO journals
+        (id, periodical_name, periodical_type, society_id, sort) VALUES (@id, @name, @type, @societyId, @sort)`),
+    update: sql<never, Omit<JournalInput, 'info'> & { id: string; version: number }>(`UPDATE journals
+      SET periodical_name = @name, periodical_type = @type, society_id = @societyId, version = version + 1
+      WHERE id = @id AND version = @version`),
+    dropInfo: sql<never, { id: string }>('DELETE FROM journal_info WHERE periodical_id = @id'),
+    addInfo: sql<never, InfoParams>(`INSERT INTO journal_info (periodical_id, ${INFO_COLUMNS.join(', ')})
+      VALUES (@id, ${INFO_COLUMNS.map((c) => '@' + c).join(', ')})`),
     journals: sql<
       JournalRecord,
       JournalFilter & Page
@@ -85,6 +123,39 @@ export function journalStore(b: Backend): Pick<Store, 'listJournals' | 'getJourn
     },
     async getJournalInfo(id) {
       return b.get(s.journalInfo, { id });
+    },
+    async adminJournals(type, page) {
+      const [rows, total] = await Promise.all([
+        b.all(s.adminJournals, { type, ...page }),
+        b.get(s.journalCount, { type }),
+      ]);
+      return { rows: rows.map(toDetails), total: total!.n };
+    },
+    async createJournal(input, actor, now) {
+      const id = randomBytes(16).toString('hex');
+      return b.transaction(['content'], async (tx) => {
+        const sort = (await tx.get(s.lastSort, {}))!.n + 1;
+        await tx.run(s.insert, { ...input, id, sort });
+        if (input.info) await tx.run(s.addInfo, { ...input.info, id });
+        const after = toDetails((await tx.get(s.adminJournal, { id }))!);
+        await audit(tx, journalEntry(actor, 'journal.create', null, after), now);
+        return after;
+      });
+    },
+    async saveJournal(id, version, input, actor, now) {
+      return b.transaction(['content'], async (tx) => {
+        const row = await tx.get(s.adminJournal, { id });
+        if (!row) return undefined;
+        const before = toDetails(row);
+        if (!(await tx.run(s.update, { ...input, id, version }))) {
+          return { conflict: toDetails((await tx.get(s.adminJournal, { id }))!) };
+        }
+        await tx.run(s.dropInfo, { id });
+        if (input.info) await tx.run(s.addInfo, { ...input.info, id });
+        const after = toDetails((await tx.get(s.adminJournal, { id }))!);
+        await audit(tx, journalEntry(actor, 'journal.update', before, after), now);
+        return { saved: after };
+      });
     },
   };
 }

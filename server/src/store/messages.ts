@@ -1,7 +1,16 @@
 // Notices, policy interpretations and service guides, business reminders,
 // and the guides' files.
+import { audit } from './audit';
 import type { Backend } from './backend';
-import type { BusinessCheckRecord, MessageRecord, Page, SeedData, StoredFile } from './records';
+import type {
+  ApprovalStatus,
+  BusinessCheckRecord,
+  BusinessMatter,
+  MessageRecord,
+  Page,
+  SeedData,
+  StoredFile,
+} from './records';
 import {
   containsPattern,
   sql,
@@ -75,6 +84,8 @@ export function messageSample(d: Dialect, data: SeedData): Step[] {
   ];
 }
 
+const toMatter = (row: MatterRow): BusinessMatter => ({ ...row, status: approvalStatus(row.status) });
+
 type MessageVariant = '' | 'k' | 't' | 'kt';
 type MessageParams = { kind: string; pattern: string; now: number } & Page;
 
@@ -107,8 +118,46 @@ function messageStatements(
   return { '': build([]), k: build([byKind]), t: build([byTitle]), kt: build([byKind, byTitle]) };
 }
 
-export function messageStore(b: Backend): Pick<Store, 'listMessages' | 'listBusinessChecks' | 'getFile'> {
+type MatterRow = Omit<BusinessMatter, 'status'> & { status: number | string | null };
+type MatterParams = { search: string; pattern: string; status: number } & Page;
+
+const MATTER_SELECT = `SELECT b.id, b.business_name AS name, b.business_type AS type, b.approval_status AS status,
+    b.submit_date AS "submitDate", b.session_name AS "sessionName", b.contacts, s.society_name AS "societyName",
+    b.reason, b.decided_at AS "decidedAt", b.decided_by AS "decidedBy", b.version
+  FROM business_checks b LEFT JOIN societies s ON s.id = b.society_id`;
+
+/** As the app reads it: a number, or a text holding one. */
+function approvalStatus(value: number | string | null): ApprovalStatus {
+  const n = Number(value);
+  return n === 1 || n === 3 ? n : 2;
+}
+
+export function messageStore(
+  b: Backend,
+): Pick<Store, 'listMessages' | 'listBusinessChecks' | 'getFile' | 'businessMatters' | 'decideBusinessMatter'> {
+  const d = b.dialect;
+  // the old system wrote some statuses as text: 1 and "1" are the same badge
+  const literal = (v: number | string) =>
+    d.name === 'postgres' ? `'${JSON.stringify(v)}'::jsonb` : typeof v === 'number' ? String(v) : `'${v}'`;
+  const isStatus = (n: number) => `b.approval_status IN (${literal(n)}, ${literal(String(n))})`;
+  const matterFilter = `WHERE (@search = '' OR ${d.contains('b.business_name', '@pattern')})
+    AND (@status = 0
+      OR (@status = 1 AND ${isStatus(1)}) OR (@status = 3 AND ${isStatus(3)})
+      OR (@status = 2 AND (b.approval_status IS NULL OR NOT (${isStatus(1)} OR ${isStatus(3)}))))`;
   const s = {
+    matters: sql<MatterRow, MatterParams>(
+      `${MATTER_SELECT} ${matterFilter} ORDER BY b.submit_date DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    matterCount: sql<Counted, Omit<MatterParams, keyof Page>>(
+      `SELECT count(*) AS n FROM business_checks b ${matterFilter}`,
+    ),
+    matter: sql<MatterRow, { id: number }>(`${MATTER_SELECT} WHERE b.id = @id`),
+    decide: sql<
+      never,
+      { id: number; version: number; status: unknown; reason: string; by: string; now: number }
+    >(`UPDATE business_checks SET approval_status = @status, reason = @reason, decided_at = @now, decided_by = @by,
+        version = version + 1
+      WHERE id = @id AND version = @version`),
     messages: messageStatements(b.dialect),
     checks: sql<
       BusinessCheckRecord,
@@ -151,6 +200,37 @@ export function messageStore(b: Backend): Pick<Store, 'listMessages' | 'listBusi
     },
     async getFile(id, now) {
       return b.get(s.file, { id, now });
+    },
+    async businessMatters(filter, page) {
+      const params = { search: filter.search, pattern: containsPattern(filter.search), status: filter.status ?? 0 };
+      const [rows, total] = await Promise.all([b.all(s.matters, { ...params, ...page }), b.get(s.matterCount, params)]);
+      return { rows: rows.map(toMatter), total: total!.n };
+    },
+    async decideBusinessMatter(id, version, decision, reason, actor, now) {
+      const status = d.bindAny(decision === 'approved' ? 3 : 2);
+      return b.transaction(['content'], async (tx) => {
+        const before = await tx.get(s.matter, { id });
+        if (!before) return undefined;
+        if (!(await tx.run(s.decide, { id, version, status, reason, by: actor.name, now }))) {
+          // read again: the decision that came first may have committed while this one waited for it
+          return { conflict: toMatter((await tx.get(s.matter, { id }))!) };
+        }
+        const after = toMatter((await tx.get(s.matter, { id }))!);
+        await audit(
+          tx,
+          {
+            actor,
+            action: 'business.decide',
+            itemKind: 'business',
+            itemId: id,
+            itemTitle: after.name,
+            before: toMatter(before),
+            after,
+          },
+          now,
+        );
+        return { saved: after };
+      });
     },
   };
 }

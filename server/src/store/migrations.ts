@@ -21,6 +21,65 @@ interface Migration {
   data?: (d: Dialect, sample: SeedData) => Step[];
 }
 
+// Written out per backend, not built from the modules' live definitions, so
+// that the step stays as released whatever the modules become.
+const MEETINGS_AND_REVIEWS: Record<Dialect['name'], string> = {
+  sqlite: `
+ALTER TABLE meetings ADD COLUMN contact_info TEXT NOT NULL DEFAULT '';
+ALTER TABLE meetings ADD COLUMN signup_deadline INTEGER;
+ALTER TABLE meetings ADD COLUMN capacity INTEGER;
+ALTER TABLE meetings ADD COLUMN online_form INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE meetings ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE meetings ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+UPDATE meetings SET online_form = 1 WHERE id = '18';
+CREATE UNIQUE INDEX meetings_online_form ON meetings(online_form) WHERE online_form = 1;
+ALTER TABLE registrations ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE registrations ADD COLUMN decided_at INTEGER;
+ALTER TABLE registrations ADD COLUMN decided_by TEXT;
+ALTER TABLE registrations ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+CREATE INDEX registrations_meeting ON registrations(meet_id, id);
+CREATE INDEX registrations_meeting_status ON registrations(meet_id, status, id);
+ALTER TABLE business_checks ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE business_checks ADD COLUMN decided_at INTEGER;
+ALTER TABLE business_checks ADD COLUMN decided_by TEXT;
+ALTER TABLE business_checks ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE societies ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE journals ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+CREATE TABLE statistic_overrides (
+  key TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+`,
+  postgres: `
+ALTER TABLE meetings ADD COLUMN contact_info TEXT COLLATE "C" NOT NULL DEFAULT '';
+ALTER TABLE meetings ADD COLUMN signup_deadline BIGINT;
+ALTER TABLE meetings ADD COLUMN capacity BIGINT;
+ALTER TABLE meetings ADD COLUMN online_form BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE meetings ADD COLUMN version BIGINT NOT NULL DEFAULT 1;
+ALTER TABLE meetings ADD COLUMN updated_at BIGINT NOT NULL DEFAULT 0;
+UPDATE meetings SET online_form = 1 WHERE id = '18';
+CREATE UNIQUE INDEX meetings_online_form ON meetings(online_form) WHERE online_form = 1;
+ALTER TABLE registrations ADD COLUMN reason TEXT COLLATE "C" NOT NULL DEFAULT '';
+ALTER TABLE registrations ADD COLUMN decided_at BIGINT;
+ALTER TABLE registrations ADD COLUMN decided_by TEXT COLLATE "C";
+ALTER TABLE registrations ADD COLUMN version BIGINT NOT NULL DEFAULT 1;
+CREATE INDEX registrations_meeting ON registrations(meet_id, id);
+CREATE INDEX registrations_meeting_status ON registrations(meet_id, status, id);
+ALTER TABLE business_checks ADD COLUMN reason TEXT COLLATE "C" NOT NULL DEFAULT '';
+ALTER TABLE business_checks ADD COLUMN decided_at BIGINT;
+ALTER TABLE business_checks ADD COLUMN decided_by TEXT COLLATE "C";
+ALTER TABLE business_checks ADD COLUMN version BIGINT NOT NULL DEFAULT 1;
+ALTER TABLE societies ADD COLUMN version BIGINT NOT NULL DEFAULT 1;
+ALTER TABLE journals ADD COLUMN version BIGINT NOT NULL DEFAULT 1;
+CREATE TABLE statistic_overrides (
+  key TEXT COLLATE "C" PRIMARY KEY,
+  value BIGINT NOT NULL
+);
+CREATE TRIGGER statistic_overrides_changes AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON statistic_overrides
+  FOR EACH STATEMENT EXECUTE FUNCTION notify_changes('content');
+`,
+};
+
 const metaTable = (d: Dialect) => `
 CREATE TABLE meta (
   key ${d.text} PRIMARY KEY,
@@ -65,6 +124,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 4,
     name: 'the back office',
     schema: (d) => BACK_OFFICE_STEP[d.name],
+  },
+  {
+    version: 5,
+    name: 'meetings and reviews kept by the back office',
+    schema: (d) => MEETINGS_AND_REVIEWS[d.name],
   },
 ];
 

@@ -96,6 +96,83 @@ export const SOCIETY_NUMBER_FIELDS: ReadonlySet<string> = new Set([
 ]);
 export const SOCIETY_COLUMNS = SOCIETY_FIELDS.filter((f) => !SOCIETY_LIST_FIELDS.has(f));
 
+/** The society fields the staff's roster file holds, matched on the number. */
+export const ROSTER_FIELDS = [
+  'society_number',
+  'society_name',
+  'founding_time_format',
+  'location_name',
+  'business_unit_name',
+  'support_dep_name',
+  'office_address',
+  'postal_code',
+  'phone',
+  'emali',
+  'internet_address',
+  'management_system',
+  'unit_member_scale',
+  'per_member_scale',
+  'synopsis',
+] as const satisfies readonly SocietyField[];
+export type RosterRecord = Record<(typeof ROSTER_FIELDS)[number], string | null>;
+
+/** Profile fields the staff do not write: the key, the order and the bookkeeping of who changed it when. */
+export const SOCIETY_KEPT_FIELDS: ReadonlySet<string> = new Set([
+  'id',
+  'society_order',
+  'create_time',
+  'create_user',
+  'update_time',
+  'update_user',
+]);
+export const SOCIETY_EDITABLE_FIELDS = SOCIETY_COLUMNS.filter((f) => !SOCIETY_KEPT_FIELDS.has(f));
+
+export interface SocietySummary {
+  id: string;
+  number: string | null;
+  name: string | null;
+  foundingDate: string | null;
+  city: string | null;
+  version: number;
+}
+
+/** A society as the staff edit it: the profile without its lists, the office holders and the branches. */
+export interface SocietyDetails {
+  id: string;
+  version: number;
+  profile: Record<string, FieldValue>;
+  leaders: LeaderRecord[];
+  branches: BranchRecord[];
+}
+
+export interface SocietyChange {
+  profile?: Record<string, FieldValue>;
+  /** Replace the lists whole, in the order given; a branch without an id is new. */
+  leaders?: LeaderRecord[];
+  branches?: (Omit<BranchRecord, 'id' | 'society_id'> & { id?: string })[];
+}
+
+export interface CityInput {
+  name: string;
+  province: string;
+  lng: number;
+  lat: number;
+}
+
+/** A counter of the app's statistics, as computed and as the staff set it. */
+export interface StatisticFigure {
+  key: keyof Statistics;
+  computed: number;
+  override: number | null;
+}
+
+/** What an import does (or, in a dry run, would do). */
+export interface RosterPlan {
+  inserts: number;
+  updates: number;
+  unchanged: number;
+}
+
 export interface BranchRecord {
   id: string;
   org_name: string;
@@ -134,6 +211,31 @@ export interface BusinessCheckRecord {
   session_name: string | null;
   contacts: string;
   society_name: string | null;
+}
+
+/** The app's badges: 1 待审核, 3 通过, anything else 不通过 (shown here as 2). */
+export type ApprovalStatus = 1 | 2 | 3;
+
+/** A business matter as the reviewers see it. */
+export interface BusinessMatter {
+  id: number;
+  name: string;
+  type: string;
+  status: ApprovalStatus;
+  submitDate: string;
+  sessionName: string | null;
+  contacts: string;
+  societyName: string | null;
+  reason: string;
+  decidedAt: number | null;
+  decidedBy: string | null;
+  version: number;
+}
+
+export interface BusinessFilter {
+  /** Contained in the matter's name; empty for any. */
+  search: string;
+  status: ApprovalStatus | null;
 }
 
 export interface StoredFile {
@@ -176,6 +278,20 @@ export interface JournalInfo {
   book_cn: string;
 }
 
+export interface JournalInput {
+  name: string;
+  type: string;
+  societyId: string;
+  /** The particulars; null for a journal without them. */
+  info: Omit<JournalInfo, 'periodical_id'> | null;
+}
+export interface JournalDetails extends JournalInput {
+  id: string;
+  societyName: string;
+  version: number;
+}
+
+/** A meeting as the app receives it. */
 export interface MeetingRecord {
   id: string;
   meet_name: string;
@@ -245,6 +361,67 @@ export const REGISTRATION_FIELDS = [
 ] as const;
 export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
 export type Registration = Record<RegistrationField, string>;
+
+export const REGISTRATION_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type RegistrationStatus = (typeof REGISTRATION_STATUSES)[number];
+export type Decision = Exclude<RegistrationStatus, 'pending'>;
+export type StatusCounts = Record<RegistrationStatus, number>;
+
+/** A meeting as the back office keeps it. */
+export interface MeetingInput {
+  name: string;
+  /** As the app shows it: free text. */
+  time: string;
+  /** YYYY-MM-DD: the order of the lists. */
+  date: string;
+  place: string;
+  contact: string;
+  organizer: string;
+  /** The app's "会议内容", sanitised HTML. */
+  body: string;
+  signupOpen: boolean;
+  /** Registration ends at this instant (ms); none: only `signupOpen` decides. */
+  deadline: number | null;
+  /** Registrations that hold a place (pending or approved) at most. */
+  capacity: number | null;
+  /** The meeting the app's online form registers for. */
+  onlineForm: boolean;
+}
+export interface MeetingDetails extends MeetingInput {
+  id: string;
+  /** A path on this server or an absolute address; empty for none. */
+  picture: string;
+  version: number;
+  updatedAt: number;
+  counts: StatusCounts;
+}
+
+/** Why a registration from the app was not filed. */
+export type RegistrationRefusal = 'noMeeting' | 'closed' | 'full';
+
+export interface RegistrationRecord extends Registration {
+  id: number;
+  meetId: string;
+  status: RegistrationStatus;
+  reason: string;
+  createdAt: number;
+  updatedAt: number;
+  decidedAt: number | null;
+  decidedBy: string | null;
+  version: number;
+}
+
+export interface RegistrationFilter {
+  /** Contained in the name, the organisation or the phone; empty for any. */
+  search: string;
+  status: RegistrationStatus | '';
+  /** Made at or after / before these instants (ms); null for no bound. */
+  from: number | null;
+  to: number | null;
+}
+
+/** A save over a version: the record now, or the newer one it was refused for; undefined for an unknown record. */
+export type Saved<T> = { saved: T } | { conflict: T } | undefined;
 
 export interface Page {
   offset: number;

@@ -1,24 +1,46 @@
 // Societies, their branches and office holders, the cities, and the
 // federation's counters and branch figures.
+import { randomBytes } from 'node:crypto';
+import { audit, type AuditRecord } from './audit';
 import type { Backend } from './backend';
 import {
   LEADER_ROLES,
+  ROSTER_FIELDS,
   SOCIETY_COLUMNS,
+  SOCIETY_EDITABLE_FIELDS,
   SOCIETY_FIELDS,
   SOCIETY_LIST_FIELDS,
   SOCIETY_NUMBER_FIELDS,
+  type Actor,
   type BranchRecord,
+  type CityInput,
+  type SocietyDetails,
+  type SocietyField,
+  type SocietySummary,
   type CityRecord,
   type FieldValue,
   type LeaderRecord,
   type NamedCount,
   type SeedData,
   type Page,
+  type RosterPlan,
+  type RosterRecord,
   type SocietyRecord,
   type Statistics,
   type YearCount,
 } from './records';
-import { containsPattern, quoteIdent, sql, step, type Counted, type Dialect, type NoParams, type Step } from './sql';
+import {
+  containsPattern,
+  quoteIdent,
+  sql,
+  step,
+  type Counted,
+  type Dialect,
+  type NoParams,
+  type Statement,
+  type Step,
+  type Transaction,
+} from './sql';
 import type { Store } from './store';
 
 export const societyTables = (d: Dialect) => `
@@ -110,7 +132,78 @@ type SocietyStore = Pick<
   | 'branchTotalsByYear'
   | 'topSocietiesByBranches'
   | 'branchesByType'
+  | 'adminSocieties'
+  | 'societyDetails'
+  | 'saveSociety'
+  | 'updateCity'
+  | 'statisticFigures'
+  | 'setStatisticOverrides'
+  | 'rosterBatches'
+  | 'planRoster'
+  | 'importRoster'
 >;
+
+type RosterRow = RosterRecord & { id: string; society_order: number };
+const ROSTER_SELECT = `SELECT id, society_order, ${ROSTER_FIELDS.map(quoteIdent).join(', ')} FROM societies`;
+const ROSTER_BATCH = 1000;
+
+/** What the import writes beside the roster's own fields, derived from them. */
+function derivedFields(r: RosterRecord, cityIds: ReadonlyMap<string, string>) {
+  return {
+    founding_time: r.founding_time_format && `${r.founding_time_format} 00:00:00`,
+    location_id: r.location_name && (cityIds.get(r.location_name) ?? null),
+    businessName: r.business_unit_name,
+  };
+}
+
+type Reader = Pick<Transaction, 'get' | 'all'>;
+
+function societyEntry(actor: Actor, action: string, before: SocietyDetails, after: SocietyDetails): AuditRecord {
+  return {
+    actor,
+    action,
+    itemKind: 'society',
+    itemId: after.id,
+    itemTitle: String(after.profile.society_name ?? ''),
+    before,
+    after,
+  };
+}
+
+const rosterOf = (r: RosterRecord): RosterRecord =>
+  Object.fromEntries(ROSTER_FIELDS.map((f) => [f, r[f]])) as RosterRecord;
+
+const sameRoster = (a: RosterRecord, b: RosterRecord) => ROSTER_FIELDS.every((f) => a[f] === b[f]);
+
+const STATISTIC_KEYS = [
+  'allSociety',
+  'managementSystem_business',
+  'managementSystem_team',
+  'affiliates',
+  'unitMember',
+  'individualMember',
+  'managedMagazine',
+  'sponsoredMagazine',
+] as const satisfies readonly (keyof Statistics)[];
+
+/** A society the roster brings that the federation did not have: no branches, office holders or councils yet. */
+const NEW_SOCIETY = { branch: 0, council: 0, general: 0, leader: 0, i_del: 'F' };
+const ROSTER_UPDATE = [
+  ...ROSTER_FIELDS,
+  'founding_time',
+  'location_id',
+  'businessName',
+  'update_time',
+  'update_user',
+] as const satisfies readonly SocietyField[];
+const ROSTER_INSERT = [
+  ...ROSTER_UPDATE,
+  'id',
+  'society_order',
+  'create_time',
+  'create_user',
+  ...(Object.keys(NEW_SOCIETY) as (keyof typeof NEW_SOCIETY)[]),
+] as const satisfies readonly SocietyField[];
 
 type SocietyFilter = { number: string; name: string; pattern: string; from: string; to: string };
 
@@ -160,11 +253,177 @@ export function societyStore(b: Backend): SocietyStore {
       GROUP BY s.id ORDER BY count DESC, s.society_order LIMIT @limit`),
     branchTypes: sql<NamedCount, NoParams>(`SELECT org_type AS name, count(*) AS count FROM branches
       GROUP BY org_type ORDER BY count DESC, org_type`),
+    overrides: sql<{ key: string; value: number }, NoParams>('SELECT key, value FROM statistic_overrides'),
+    setOverride: sql<never, { key: string; value: number }>(`INSERT INTO statistic_overrides (key, value)
+      VALUES (@key, @value) ON CONFLICT (key) DO UPDATE SET value = excluded.value`),
+    dropOverride: sql<never, { key: string }>('DELETE FROM statistic_overrides WHERE key = @key'),
+    summaries: sql<SocietySummary, { search: string; pattern: string } & Page>(`SELECT id, society_number AS number,
+        society_name AS name, founding_time_format AS "foundingDate", location_name AS city, version
+      FROM societies WHERE (@search = '' OR society_number = @search OR ${d.contains('society_name', '@pattern')})
+      ORDER BY society_order, id LIMIT @limit OFFSET @offset`),
+    summaryCount: sql<Counted, { search: string; pattern: string }>(`SELECT count(*) AS n FROM societies
+      WHERE (@search = '' OR society_number = @search OR ${d.contains('society_name', '@pattern')})`),
+    version: sql<{ version: number }, { id: string }>('SELECT version FROM societies WHERE id = @id'),
+    bumpSociety: sql<never, { id: string; version: number; by: string; now: number }>(`UPDATE societies
+      SET version = version + 1, update_time = @now, update_user = @by WHERE id = @id AND version = @version`),
+    dropLeaders: sql<never, { id: string }>('DELETE FROM leaders WHERE society_id = @id'),
+    addLeader: sql<
+      never,
+      LeaderRecord & { id: string; sort: number }
+    >(`INSERT INTO leaders (society_id, role, name, sort)
+      VALUES (@id, @role, @name, @sort)`),
+    dropBranches: sql<never, { id: string }>('DELETE FROM branches WHERE society_id = @id'),
+    addBranch: sql<never, BranchRecord & { sort: number }>(`INSERT INTO branches
+        (id, society_id, org_name, org_type, org_create_time, sort)
+      VALUES (@id, @society_id, @org_name, @org_type, @org_create_time, @sort)`),
+    city: sql<CityInput, { id: string }>('SELECT name, province, lng, lat FROM cities WHERE id = @id'),
+    updateCity: sql<never, CityInput & { id: string }>(`UPDATE cities
+      SET name = @name, province = @province, lng = @lng, lat = @lat WHERE id = @id`),
+    rosterAll: sql<RosterRow, NoParams>(ROSTER_SELECT),
+    rosterBatch: sql<RosterRow, { order: number; id: string; limit: number }>(
+      `${ROSTER_SELECT} WHERE (society_order, id) > (@order, @id) ORDER BY society_order, id LIMIT @limit`,
+    ),
+    cityIds: sql<{ id: string; name: string }, NoParams>('SELECT id, name FROM cities'),
+    lastOrder: sql<{ n: number }, NoParams>('SELECT coalesce(max(society_order), 0) AS n FROM societies'),
+    insertSociety: sql<never, Record<string, FieldValue>>(`INSERT INTO societies
+        (${ROSTER_INSERT.map(quoteIdent).join(', ')})
+      VALUES (${ROSTER_INSERT.map((f) => '@' + f).join(', ')})`),
+    updateSociety: sql<never, Record<string, FieldValue>>(`UPDATE societies SET
+        ${ROSTER_UPDATE.map((f) => `${quoteIdent(f)} = @${f}`).join(', ')}, version = version + 1
+      WHERE id = @id`),
+  };
+
+  /** The stored roster by number, and what the records would do to it. */
+  const plan = (stored: RosterRow[], records: readonly RosterRecord[]) => {
+    const byNumber = new Map(stored.map((r) => [r.society_number, r]));
+    const inserts: RosterRecord[] = [];
+    const updates: RosterRow[] = [];
+    for (const r of records) {
+      const found = byNumber.get(r.society_number);
+      if (!found) inserts.push(r);
+      else if (!sameRoster(found, r)) updates.push({ ...r, id: found.id, society_order: found.society_order });
+    }
+    return { inserts, updates, unchanged: records.length - inserts.length - updates.length };
+  };
+
+  const computedStatistics = () => b.cached(['statsComputed'], async () => (await b.get(s.stats, {}))!);
+  const overrides = () =>
+    b.cached(['statisticOverrides'], async () => new Map((await b.all(s.overrides, {})).map((o) => [o.key, o.value])));
+  /** One statement per profile column set, built from the constant column names only. */
+  const profileUpdates = new Map<string, Statement<never, Record<string, FieldValue>>>();
+  const profileUpdate = (fields: string[]) => {
+    const key = fields.join(',');
+    let found = profileUpdates.get(key);
+    if (!found) {
+      found = sql(
+        `UPDATE societies SET ${fields.map((f, i) => `${quoteIdent(f)} = @c${i}`).join(', ')} WHERE id = @id`,
+      );
+      profileUpdates.set(key, found);
+    }
+    return found;
+  };
+  /** Read through `q`: the store, or a transaction that must see its own writes. */
+  const details = async (id: string, q: Reader = b): Promise<SocietyDetails | undefined> => {
+    const row = await q.get(s.society, { id });
+    const version = await q.get(s.version, { id });
+    if (!row || !version) return undefined;
+    const leaders = await q.all(s.leaders, { societyId: id });
+    const branches = await q.all(s.branches, { societyId: id });
+    const profile = Object.fromEntries(SOCIETY_COLUMNS.map((f) => [f, row[f] ?? null]));
+    return { id, version: version.version, profile, leaders, branches };
   };
 
   return {
     async statistics() {
-      return b.cached(['stats'], async () => (await b.get(s.stats, {}))!);
+      return b.cached(['stats'], async () => {
+        const [computed, set] = await Promise.all([computedStatistics(), overrides()]);
+        const shown = { ...computed };
+        for (const key of STATISTIC_KEYS) shown[key] = set.get(key) ?? computed[key];
+        return shown;
+      });
+    },
+    async statisticFigures() {
+      const [computed, set] = await Promise.all([computedStatistics(), overrides()]);
+      return STATISTIC_KEYS.map((key) => ({ key, computed: computed[key], override: set.get(key) ?? null }));
+    },
+    async setStatisticOverrides(values, actor, now) {
+      await b.transaction(['content'], async (tx) => {
+        const before = Object.fromEntries((await tx.all(s.overrides, {})).map((o) => [o.key, o.value]));
+        for (const [key, value] of Object.entries(values) as [string, number | null][]) {
+          if (value === null) await tx.run(s.dropOverride, { key });
+          else await tx.run(s.setOverride, { key, value });
+        }
+        const after = Object.fromEntries((await tx.all(s.overrides, {})).map((o) => [o.key, o.value]));
+        await audit(
+          tx,
+          {
+            actor,
+            action: 'statistics.update',
+            itemKind: 'statistics',
+            itemId: null,
+            itemTitle: '统计数据',
+            before,
+            after,
+          },
+          now,
+        );
+      });
+    },
+    async adminSocieties(search, page) {
+      const params = { search, pattern: containsPattern(search) };
+      const [rows, total] = await Promise.all([
+        b.all(s.summaries, { ...params, ...page }),
+        b.get(s.summaryCount, params),
+      ]);
+      return { rows, total: total!.n };
+    },
+    societyDetails: details,
+    async saveSociety(id, version, change, actor, now) {
+      const saved = await b.transaction(['content'], async (tx) => {
+        const before = await details(id, tx);
+        if (!before) return false;
+        if (!(await tx.run(s.bumpSociety, { id, version, by: actor.name, now }))) return false;
+        const fields = Object.keys(change.profile ?? {}).filter((f) => SOCIETY_EDITABLE_FIELDS.includes(f as never));
+        if (fields.length) {
+          const values = Object.fromEntries(fields.map((f, i) => ['c' + i, change.profile![f] ?? null]));
+          await tx.run(profileUpdate(fields), { ...values, id });
+        }
+        if (change.leaders) {
+          await tx.run(s.dropLeaders, { id });
+          for (const [sort, leader] of change.leaders.entries()) await tx.run(s.addLeader, { ...leader, id, sort });
+        }
+        if (change.branches) {
+          await tx.run(s.dropBranches, { id });
+          for (const [sort, branch] of change.branches.entries()) {
+            await tx.run(s.addBranch, {
+              ...branch,
+              id: branch.id ?? randomBytes(16).toString('hex'),
+              society_id: id,
+              sort,
+            });
+          }
+        }
+        const after = (await details(id, tx))!;
+        await audit(tx, societyEntry(actor, 'society.update', before, after), now);
+        return true;
+      });
+      const current = await details(id);
+      if (!current) return undefined;
+      return saved ? { saved: current } : { conflict: current };
+    },
+    async updateCity(id, input, actor, now) {
+      return b.transaction(['content'], async (tx) => {
+        const before = await tx.get(s.city, { id });
+        if (!before) return false;
+        await tx.run(s.updateCity, { ...input, id });
+        const after = (await tx.get(s.city, { id }))!;
+        await audit(
+          tx,
+          { actor, action: 'city.update', itemKind: 'city', itemId: id, itemTitle: after.name, before, after },
+          now,
+        );
+        return true;
+      });
     },
     async querySocieties(q, page) {
       const params = {
@@ -216,6 +475,59 @@ export function societyStore(b: Backend): SocietyStore {
     },
     async branchesByType() {
       return b.all(s.branchTypes, {});
+    },
+    async *rosterBatches() {
+      let after = { order: Number.MIN_SAFE_INTEGER, id: '' };
+      for (;;) {
+        const rows = await b.all(s.rosterBatch, { ...after, limit: ROSTER_BATCH });
+        if (rows.length) yield rows;
+        if (rows.length < ROSTER_BATCH) return;
+        const last = rows[rows.length - 1]!;
+        after = { order: last.society_order, id: last.id };
+      }
+    },
+    async planRoster(records): Promise<RosterPlan> {
+      const { inserts, updates, unchanged } = plan(await b.all(s.rosterAll, {}), records);
+      return { inserts: inserts.length, updates: updates.length, unchanged };
+    },
+    async importRoster(records, actor, now) {
+      const by = actor.name;
+      return b.transaction(['content'], async (tx) => {
+        const rows = await tx.all(s.rosterAll, {});
+        const { inserts, updates, unchanged } = plan(rows, records);
+        const stored = new Map(rows.map((r) => [r.id, r]));
+        const cityIds = new Map((await tx.all(s.cityIds, {})).map((c) => [c.name, c.id]));
+        let order = (await tx.get(s.lastOrder, {}))!.n;
+        const entry = (id: string, before: RosterRecord | null, after: RosterRecord): AuditRecord => ({
+          actor,
+          action: 'society.import',
+          itemKind: 'society',
+          itemId: id,
+          itemTitle: after.society_name,
+          before,
+          after,
+        });
+        for (const r of inserts) {
+          const id = randomBytes(16).toString('hex');
+          await tx.run(s.insertSociety, {
+            ...r,
+            ...derivedFields(r, cityIds),
+            ...NEW_SOCIETY,
+            id,
+            society_order: ++order,
+            create_time: now,
+            create_user: by,
+            update_time: now,
+            update_user: by,
+          });
+          await audit(tx, entry(id, null, r), now);
+        }
+        for (const r of updates) {
+          await tx.run(s.updateSociety, { ...r, ...derivedFields(r, cityIds), update_time: now, update_user: by });
+          await audit(tx, entry(r.id, rosterOf(stored.get(r.id)!), rosterOf(r)), now);
+        }
+        return { inserts: inserts.length, updates: updates.length, unchanged };
+      });
     },
   };
 }

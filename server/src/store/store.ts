@@ -9,24 +9,43 @@ import type {
   ContentQuery,
   ContentSummary,
   BusinessCheckRecord,
+  BusinessFilter,
+  BusinessMatter,
+  CityInput,
   CityRecord,
+  Decision,
+  Saved,
+  JournalDetails,
   JournalInfo,
+  JournalInput,
   JournalRecord,
   LeaderRecord,
+  MeetingDetails,
+  MeetingInput,
   MeetingRecord,
   MessageRecord,
   NamedCount,
   Page,
   PageResult,
   Registration,
+  RosterPlan,
+  RosterRecord,
+  RegistrationFilter,
+  RegistrationRecord,
+  RegistrationRefusal,
   SessionRecord,
+  SocietyChange,
+  SocietyDetails,
   SocietyQuery,
+  SocietySummary,
+  StatisticFigure,
   SocietyRecord,
   Statistics,
   StaffAccount,
   StaffCredentials,
   StaffRole,
   StaffSession,
+  StatusCounts,
   StoredFile,
   ThrottleCounter,
   UploadedFile,
@@ -73,6 +92,16 @@ export interface Store {
   listBusinessChecks(page: Page): Promise<PageResult<BusinessCheckRecord>>;
   /** A file for download; a guide's only while members see the guide. */
   getFile(id: string, now: number): Promise<StoredFile | undefined>;
+  businessMatters(filter: BusinessFilter, page: Page): Promise<PageResult<BusinessMatter>>;
+  /** Decided only over `version`; the app's reminders show the new badge at their next load. */
+  decideBusinessMatter(
+    id: number,
+    version: number,
+    decision: Decision,
+    reason: string,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<BusinessMatter>>;
 
   querySocieties(query: SocietyQuery, page: Page): Promise<PageResult<SocietyRecord>>;
   getSociety(id: string): Promise<SocietyRecord | undefined>;
@@ -88,16 +117,113 @@ export interface Store {
   topSocietiesByBranches(limit: number): Promise<NamedCount[]>;
   branchesByType(): Promise<NamedCount[]>;
 
+  /** The societies whose number is the text or whose name contains it, in the app's order. */
+  adminSocieties(search: string, page: Page): Promise<PageResult<SocietySummary>>;
+  societyDetails(id: string): Promise<SocietyDetails | undefined>;
+  /** Saved only over `version`; the profile's fields the staff do not write are left as they are. */
+  saveSociety(
+    id: string,
+    version: number,
+    change: SocietyChange,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<SocietyDetails>>;
+  /** False for an unknown city. */
+  updateCity(id: string, input: CityInput, actor: Actor, now: number): Promise<boolean>;
+  statisticFigures(): Promise<StatisticFigure[]>;
+  /** A number replaces the computed figure the app shows; null returns to it. */
+  setStatisticOverrides(
+    values: Partial<Record<keyof Statistics, number | null>>,
+    actor: Actor,
+    now: number,
+  ): Promise<void>;
+
+  /** The roster in the app's order, a batch at a time. */
+  rosterBatches(): AsyncIterable<RosterRecord[]>;
+  /** What importing the records would do: matched on the society number, a record equal to the stored one changes nothing. */
+  planRoster(records: readonly RosterRecord[]): Promise<RosterPlan>;
+  /** Writes every record in one transaction. */
+  importRoster(records: readonly RosterRecord[], actor: Actor, now: number): Promise<RosterPlan>;
+
   listJournals(type: string, page: Page): Promise<PageResult<JournalRecord>>;
   getJournal(id: string): Promise<JournalRecord | undefined>;
   getJournalInfo(id: string): Promise<JournalInfo | undefined>;
 
-  listMeetings(): Promise<MeetingRecord[]>;
-  getMeeting(id: string): Promise<MeetingRecord | undefined>;
+  adminJournals(type: string, page: Page): Promise<PageResult<JournalDetails>>;
+  /** The society must exist. */
+  createJournal(input: JournalInput, actor: Actor, now: number): Promise<JournalDetails>;
+  /** Saved only over `version`, the particulars replaced whole. */
+  saveJournal(
+    id: string,
+    version: number,
+    input: JournalInput,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<JournalDetails>>;
+
+  /** The app's list; `signup_open` is "1" only while open, before the deadline and below the capacity at `now`. */
+  listMeetings(now: number): Promise<MeetingRecord[]>;
   /** Meeting ids the user has a registration for. */
   registeredMeetings(userId: number): Promise<Set<string>>;
-  /** One registration per account and meeting: a later one replaces the earlier. Durable on return. */
-  saveRegistration(userId: number, meetId: string, registration: Registration, now: number): Promise<void>;
+  /**
+   * Files the app's registration under the meeting it names (the online form's
+   * id: the meeting marked as the form's) when that meeting takes it. One per
+   * account and meeting: a later one replaces the earlier and waits for review
+   * again. Durable on return.
+   */
+  fileRegistration(
+    userId: number,
+    meetId: string,
+    registration: Registration,
+    now: number,
+  ): Promise<{ filed: string } | { refused: RegistrationRefusal }>;
+
+  /** Meetings whose name contains the text, newest first, with their counts. */
+  adminMeetings(nameContains: string, page: Page): Promise<PageResult<MeetingDetails>>;
+  meetingDetails(id: string): Promise<MeetingDetails | undefined>;
+  /** A new meeting; marked as the online form's, it takes the mark from the one that had it. */
+  createMeeting(input: MeetingInput, actor: Actor, now: number): Promise<MeetingDetails>;
+  /** Saved only over `version`; undefined for an unknown meeting. */
+  updateMeeting(
+    id: string,
+    version: number,
+    input: MeetingInput,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<MeetingDetails>>;
+  setMeetingPicture(
+    id: string,
+    version: number,
+    src: string,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<MeetingDetails>>;
+
+  listRegistrations(meetId: string, filter: RegistrationFilter, page: Page): Promise<PageResult<RegistrationRecord>>;
+  registrationCounts(meetId: string): Promise<StatusCounts>;
+  getRegistration(id: number): Promise<RegistrationRecord | undefined>;
+  /** Decided only over `version`: otherwise someone decided or the member registered again since. */
+  decideRegistration(
+    id: number,
+    version: number,
+    decision: Decision,
+    reason: string,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<RegistrationRecord>>;
+  /** How many of the ids are the meeting's registrations waiting for review. */
+  countPendingAmong(meetId: string, ids: readonly number[]): Promise<number>;
+  /** Decides those of the ids still waiting, in one write; how many. */
+  decidePending(
+    meetId: string,
+    ids: readonly number[],
+    decision: Decision,
+    reason: string,
+    actor: Actor,
+    now: number,
+  ): Promise<number>;
+  /** The filtered list, newest first, a batch at a time: memory stays bounded whatever the count. */
+  registrationBatches(meetId: string, filter: RegistrationFilter): AsyncIterable<RegistrationRecord[]>;
 
   // The back office. Every change is written with its audit entry in one transaction.
 

@@ -11,11 +11,12 @@ import { AdminError } from './input';
  * signed-in account, also one that must still change its password (the
  * change itself). The others: the roles named in ROLES_OF.
  */
-export type Access = 'open' | 'self' | 'read' | 'write' | 'admin';
+export type Access = 'open' | 'self' | 'read' | 'write' | 'review' | 'admin';
 
 export const ROLES_OF: Record<Exclude<Access, 'open' | 'self'>, readonly StaffRole[]> = {
   read: ['管理员', '编辑', '审核员'],
   write: ['管理员', '编辑'],
+  review: ['管理员', '审核员'],
   admin: ['管理员'],
 };
 

@@ -76,7 +76,7 @@ function changed(result: ContentChange): ContentItem {
  * with the form's other fields (sent before it). Too large, or not of a
  * kind `typeOf` knows: refused, nothing kept.
  */
-async function upload(
+export async function upload(
   request: FastifyRequest,
   limit: number,
   tooLarge: string,

@@ -13,9 +13,12 @@ import type { RouteContext } from '../context';
 import { guard, readSession, type AdminRoute } from './access';
 import { accountRoutes } from './accounts';
 import { auditRoutes } from './audit';
+import { businessRoutes } from './business';
 import { contentRoutes } from './content';
 import { AdminError, notFound } from './input';
+import { meetingRoutes } from './meetings';
 import { sessionRoutes } from './session';
+import { societyRoutes } from './societies';
 
 export const ADMIN_API_PREFIX = '/admin/api';
 const CSRF_COOKIE = 'fed_admin_csrf';
@@ -128,6 +131,9 @@ export async function registerBackOffice(
       accountRoutes(admin, ctx);
       contentRoutes(admin, ctx);
       auditRoutes(admin, ctx);
+      meetingRoutes(admin, ctx);
+      businessRoutes(admin, ctx);
+      societyRoutes(admin, ctx);
     },
     { prefix: ADMIN_API_PREFIX },
   );
