@@ -88,7 +88,6 @@ export function Registrations({ meetingId, query, user }: Props) {
       ? `（${now.name}：${REGISTRATION_STATUS_NAMES[now.status]}${now.decidedBy ? `，${now.decidedBy}` : ''}）`
       : '';
     setMessage({ error: error.message + after });
-    if (now && details?.id === now.id) setDetails(now);
     setReads((n) => n + 1);
   };
 
@@ -104,7 +103,6 @@ export function Registrations({ meetingId, query, user }: Props) {
       return null;
     }
     setMessage({ success: `${row.name} 的报名${REGISTRATION_STATUS_NAMES[reply.data.status]}` });
-    if (details?.id === row.id) setDetails(reply.data);
     setReads((n) => n + 1);
     return null;
   };
@@ -308,7 +306,7 @@ export function Registrations({ meetingId, query, user }: Props) {
           reviewer={reviewer}
           busy={busy}
           onClose={() => setDetails(null)}
-          onApprove={() => void approve(details)}
+          onApprove={() => void approve(details).then(() => setDetails(null))}
           onReject={() => setRefusing(details)}
         />
       )}
@@ -318,8 +316,10 @@ export function Registrations({ meetingId, query, user }: Props) {
           onCancel={() => setRefusing(null)}
           onConfirm={async (reason) => {
             const fieldError = await decide(refusing, 'rejected', reason);
-            if (!fieldError) setRefusing(null);
-            return fieldError;
+            if (fieldError) return fieldError;
+            setRefusing(null);
+            setDetails(null);
+            return null;
           }}
         />
       )}
