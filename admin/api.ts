@@ -51,8 +51,20 @@ function readError(status: number, body: unknown): ApiError {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** One request; a FormData body goes as multipart, anything else as JSON. */
+/**
+ * One request; a FormData body goes as multipart, anything else as JSON. A change refused for
+ * an expired CSRF token is sent once more with a new one.
+ */
 export async function call<T>(method: Method, path: string, body?: unknown): Promise<Result<T>> {
+  const result = await send<T>(method, path, body);
+  if (result.ok || result.status !== 403 || result.error.code !== 'csrf') return result;
+  const session = await send<{ csrfToken: string }>('GET', 'session');
+  if (!session.ok) return result;
+  setCsrfToken(session.data.csrfToken);
+  return send<T>(method, path, body);
+}
+
+async function send<T>(method: Method, path: string, body?: unknown): Promise<Result<T>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (method !== 'GET') headers['X-CSRF-Token'] = csrfToken;
   let payload: BodyInit | undefined;

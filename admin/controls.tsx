@@ -98,12 +98,15 @@ export function SelectField({ label, value, options, onChange, error, disabled }
   );
 }
 
-/** The page's heading; it takes the focus when the page opens, so that a reader starts there. */
+/**
+ * The page's heading; it takes the focus when the page opens, so that a reader starts there
+ * (not when it changes on the page: a new item saved is then being edited, the focus stays).
+ */
 export function PageTitle({ children }: { children: string }) {
   const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
   useEffect(() => {
     document.title = `${children} - 学会联合会管理后台`;
-    heading.current?.focus();
   }, [children]);
   return (
     <h1 ref={heading} tabIndex={-1} class="adm-title">
@@ -135,19 +138,24 @@ interface DialogProps {
   onClose(): void;
   children: ComponentChildren;
   wide?: boolean;
+  /** Where the focus goes once the dialog has closed; by default back where it was. */
+  restoreFocus?(before: HTMLElement | null): void;
 }
 
 /** A modal dialog: the browser keeps the focus inside, Esc closes it, and the focus goes back after. */
-export function Dialog({ title, onClose, children, wide }: DialogProps) {
+export function Dialog({ title, onClose, children, wide, restoreFocus }: DialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
+  const restore = useRef(restoreFocus);
+  restore.current = restoreFocus;
   useEffect(() => {
     const element = dialog.current!;
     const before = document.activeElement as HTMLElement | null;
     element.showModal();
     return () => {
       element.close();
-      before?.focus();
+      if (restore.current) restore.current(before);
+      else before?.focus();
     };
   }, []);
   return (

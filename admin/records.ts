@@ -55,10 +55,24 @@ export interface AuditEntry {
   after: Record<string, unknown> | null;
 }
 
-export const KINDS: Record<Kind, { name: string; path: string }> = {
-  notice: { name: '通知公告', path: 'notice' },
-  policy: { name: '政策解读', path: 'policy' },
-  guide: { name: '办事指南', path: 'guide' },
+export const KINDS: Record<Kind, { name: string }> = {
+  notice: { name: '通知公告' },
+  policy: { name: '政策解读' },
+  guide: { name: '办事指南' },
+};
+
+/** What an audit entry is about. */
+export const ITEM_KIND_NAMES: Record<string, string> = {
+  ...Object.fromEntries(Object.entries(KINDS).map(([kind, { name }]) => [kind, name])),
+  account: '账号',
+  image: '图片',
+  meeting: '会议',
+  registration: '报名',
+  business: '业务提醒',
+  society: '学会',
+  journal: '期刊',
+  city: '城市',
+  statistics: '统计数字',
 };
 
 export const STATUS_NAMES: Record<Status, string> = {
@@ -203,18 +217,6 @@ export const BUSINESS_STATUS_NAMES: Record<BusinessMatter['status'], string> = {
   1: '待审核',
   3: '通过',
   2: '不通过',
-};
-
-/** The kinds of item the audit log names besides the content kinds. */
-export const ITEM_KIND_NAMES: Record<string, string> = {
-  account: '账号',
-  meeting: '会议',
-  registration: '报名',
-  business: '业务提醒',
-  society: '学会',
-  journal: '期刊',
-  city: '城市',
-  statistics: '统计数字',
 };
 
 /** The option texts of the app's registration form, by the number it sends (from "1"). */

@@ -18,9 +18,15 @@
 // count (BENCH_MAX_REQUESTS per phase, default 2,000,000); all traffic goes
 // to 127.0.0.1. The client runs on BENCH_CLIENT_WORKERS threads (4), so that
 // parsing long replies does not make it the bottleneck. BENCH_CONNECTIONS
-// changes the 50 connections, BENCH_ONLY=statistics|static|search|list|reviews|backends
+// changes the 50 connections, BENCH_ONLY=statistics|static|search|list|reviews|backends|admin
 // runs one group of phases, BENCH_PROFILE=<folder> writes a CPU profile of the
 // server there.
+//
+// Then the back office over 100,000 notices of every state, on SQLite and on a
+// throwaway PostgreSQL: its list with a
+// title search and a status filter (goal p99 under 50 ms), and the app's
+// notice list alone and while an editor writes and publishes a notice every
+// second (goal: within 10 % of alone).
 //
 // Then the backends: the signed-in list and the open name search on SQLite
 // and on PostgreSQL (BENCH_DATABASE_URL, an empty database to fill, or a
@@ -122,6 +128,8 @@ interface Load {
   connections?: number;
   /** Gives each request a header of its own (the flood's addresses). */
   perRequest?: () => Record<string, string>;
+  /** Gives each request a path of its own (pages of a search). */
+  pathPerRequest?: () => string;
   /** Counts the replies whose body holds this text (the sign-ins accepted). */
   count?: string;
 }
@@ -155,13 +163,14 @@ async function run(port: number, load: Load): Promise<Figures> {
     method: load.method ?? 'POST',
     headers: load.headers ?? {},
     ...(load.body !== undefined ? { body: load.body } : {}),
-    ...(load.perRequest
+    ...(load.perRequest || load.pathPerRequest
       ? {
           requests: [
             {
               setupRequest: (req: Record<string, unknown>) => ({
                 ...req,
-                headers: { ...(req.headers as object), ...load.perRequest!() },
+                headers: { ...(req.headers as object), ...load.perRequest?.() },
+                ...(load.pathPerRequest ? { path: load.pathPerRequest() } : {}),
               }),
               ...(onResponse ? { onResponse } : {}),
             },
@@ -170,7 +179,7 @@ async function run(port: number, load: Load): Promise<Figures> {
       : {}),
     connections: conns,
     // the client parses long replies too: threads of its own, so it does not measure itself
-    ...(load.perRequest ? {} : { workers: clientWorkers }),
+    ...(load.perRequest || load.pathPerRequest ? {} : { workers: clientWorkers }),
     duration: seconds,
     maxOverallRequests: maxRequests,
   } as autocannon.Options) as Promise<autocannon.Result> & Pick<autocannon.Instance, 'stop'>; // the promise is the running instance too
@@ -356,6 +365,232 @@ async function main(): Promise<void> {
   if (quiet && loud) console.log(`Logging on / off, paged list: ${(loud.rps / quiet.rps).toFixed(2)}`);
 
   if (wanted('backends')) await backends(password, signIn, list, nameSearch);
+  if (wanted('admin')) await backOffice(password, signIn, list);
+}
+
+// --- the back office over 100,000 notices -------------------------------------
+
+const NOTICE_COUNT = 100_000;
+const TOPICS = [
+  '年度报告',
+  '换届选举',
+  '学术会议',
+  '科普活动',
+  '财务决算',
+  '期刊评估',
+  '会员发展',
+  '培训班',
+  '团体标准',
+  '档案整理',
+];
+const EDITOR = { name: 'bench-editor', password: randomBytes(12).toString('base64url') };
+
+/** A new database with the sample data, an editor, and 100,000 notices of every state over ten years. */
+async function fillNotices(database: string): Promise<void> {
+  const { openStore, isPostgresUrl } = await import('../server/src/store');
+  const { sampleData } = await import('../server/seed');
+  const { OWASP_ARGON2ID } = await import('../server/src/auth');
+  const store = await openStore(database, sampleData);
+  const hash = await argon2.hash(EDITOR.password, { type: argon2.argon2id, ...OWASP_ARGON2ID });
+  await store.createStaff(EDITOR.name, '编辑', hash, { id: null, name: 'bench' }, Date.now());
+  await store.close();
+  // the same notices on both: the n-th of a topic, a day apart over ten years, one in ten a draft or withdrawn
+  if (isPostgresUrl(database)) {
+    const client = new pg.Client({ connectionString: database });
+    await client.connect();
+    await client.query('UPDATE staff SET must_change_password = 0');
+    await client.query(
+      `INSERT INTO messages (kind, title, status, create_time, content, publisher, state, version)
+      SELECT '8', t.title, CASE WHEN i % 20 IN (3, 7) THEN NULL ELSE '1'::jsonb END,
+        to_char(date '2016-01-01' + (i % 3650), 'YYYY-MM-DD'), '<p>' || t.title || '，请各学会按要求办理。</p>',
+        '澄川总会学会服务中心', CASE i % 20 WHEN 3 THEN 'draft' WHEN 7 THEN 'withdrawn' ELSE 'published' END, 1
+      FROM generate_series(0, $1::int - 1) i,
+        LATERAL (SELECT '关于做好' || ($2::text[])[i % $3::int + 1] || '工作的第' || (i + 1) || '号通知' AS title) t`,
+      [NOTICE_COUNT, TOPICS, TOPICS.length],
+    );
+    await client.query('VACUUM ANALYZE messages'); // as autovacuum leaves a table after a large load
+    await client.end();
+    return;
+  }
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(database);
+  db.prepare('UPDATE staff SET must_change_password = 0').run();
+  const insert = db.prepare(`INSERT INTO messages (kind, title, status, create_time, content, publisher, state, version)
+    VALUES ('8', ?, ?, ?, ?, '澄川总会学会服务中心', ?, 1)`);
+  const day = 86_400_000;
+  const start = Date.parse('2016-01-01');
+  db.transaction(() => {
+    for (let i = 0; i < NOTICE_COUNT; i++) {
+      const state = i % 20 === 3 ? 'draft' : i % 20 === 7 ? 'withdrawn' : 'published';
+      const date = new Date(start + (i % 3650) * day).toISOString().slice(0, 10);
+      const title = `关于做好${TOPICS[i % TOPICS.length]}工作的第${i + 1}号通知`;
+      insert.run(title, state === 'published' ? 1 : null, date, `<p>${title}，请各学会按要求办理。</p>`, state);
+    }
+  })();
+  db.close();
+}
+
+/** A signed-in back office on a real server: its cookies and CSRF token. */
+async function backOfficeSession(origin: string): Promise<{ headers: Record<string, string> }> {
+  const cookies = new Map<string, string>();
+  const keep = (reply: Response) => {
+    for (const line of reply.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const [name, value] = pair!.split('=') as [string, string];
+      cookies.set(name, value);
+    }
+  };
+  const cookie = () => [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  const session = await fetch(`${origin}/admin/api/session`);
+  keep(session);
+  const { csrfToken } = (await session.json()) as { csrfToken: string };
+  const login = await fetch(`${origin}/admin/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-csrf-token': csrfToken, cookie: cookie() },
+    body: JSON.stringify({ name: EDITOR.name, password: EDITOR.password }),
+  });
+  if (login.status !== 200) throw new Error('the bench editor could not sign in');
+  keep(login);
+  return { headers: { cookie: cookie(), 'x-csrf-token': csrfToken, 'content-type': 'application/json' } };
+}
+
+/** Writes and publishes a notice every second until stopped; how many it published. */
+function publishEverySecond(origin: string, headers: Record<string, string>): { stop: () => Promise<number> } {
+  let published = 0;
+  let running = true;
+  const done = (async () => {
+    while (running) {
+      const next = Date.now() + 1000;
+      const made = await fetch(`${origin}/admin/api/content/notice`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          title: `压测发布的通知 ${published + 1}`,
+          publishDate: '2027-01-04',
+          body: '<p>正文</p>',
+        }),
+      });
+      const { id, version } = (await made.json()) as { id: number; version: number };
+      const reply = await fetch(`${origin}/admin/api/content/notice/${id}/publish`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ version }),
+      });
+      if (reply.status === 200) published++;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await done;
+      return published;
+    },
+  };
+}
+
+async function backOffice(
+  password: string,
+  signIn: (port: number) => Promise<string>,
+  list: (token: string, name: string) => Load,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'federation-bench-'));
+  const throwaway = await startPostgres();
+  try {
+    const admin = new pg.Client({ connectionString: throwaway.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE federation_bench_notices');
+    await admin.end();
+    for (const [backend, database] of [
+      ['SQLite', join(dir, 'notices.db')],
+      ['PostgreSQL', databaseUrl(throwaway.url, 'federation_bench_notices')],
+    ] as const) {
+      await fillNotices(database);
+      await backOfficeOn(backend, database, password, signIn, list, join(dir, `back-office-${backend}.log`));
+    }
+  } finally {
+    throwaway.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function backOfficeOn(
+  backend: string,
+  database: string,
+  password: string,
+  signIn: (port: number) => Promise<string>,
+  list: (token: string, name: string) => Load,
+  logPath: string,
+): Promise<void> {
+  const server = await startServer(database, password, false, logPath);
+  try {
+    const origin = `http://${HOST}:${server.port}`;
+    const editor = await backOfficeSession(origin);
+    console.log('');
+    console.log(`The back office, ${NOTICE_COUNT.toLocaleString('en')} notices (${backend})`);
+    console.log(
+      'phase'.padEnd(52) + 'conns'.padStart(6) + 'req/s'.padStart(9) + 'p99 ms'.padStart(9) + 'bad'.padStart(7),
+    );
+    // a search never asked before counts its matches over the whole kind
+    const searchPath = (topic: string, status: string, page: number) =>
+      `/admin/api/content/notice?title=${encodeURIComponent(topic)}&status=${status}&page=${page}&pageSize=20`;
+    const cold: number[] = [];
+    for (const topic of TOPICS) {
+      for (const status of ['published', 'draft']) {
+        const started = performance.now();
+        const reply = await fetch(origin + searchPath(topic.slice(0, 2), status, 1), { headers: editor.headers });
+        if (reply.status !== 200) throw new Error('the back-office list does not answer');
+        await reply.arrayBuffer();
+        cold.push(performance.now() - started);
+      }
+    }
+    cold.sort((a, b) => a - b);
+    // staff paging through searches: each request a page of its own of one of the ten searches
+    let n = 0;
+    const adminList = (conns: number) =>
+      run(server.port, {
+        name: 'admin list: title search + status, pages 1-100',
+        method: 'GET',
+        path: searchPath(TOPICS[0]!.slice(0, 2), 'published', 1),
+        pathPerRequest: () => {
+          n++;
+          return searchPath(
+            TOPICS[n % TOPICS.length]!.slice(0, 2),
+            'published',
+            1 + (Math.floor(n / TOPICS.length) % 100),
+          );
+        },
+        headers: { cookie: editor.headers.cookie! },
+        connections: conns,
+      });
+    const figures: Figures[] = [];
+    for (const conns of [10, 50]) figures.push(await adminList(conns));
+    for (const f of figures) line(f);
+    const token = await signIn(server.port);
+    const alone = await run(server.port, list(token, 'message/getList (token), 100,000 notices, alone'));
+    line(alone);
+    const publisher = publishEverySecond(origin, editor.headers);
+    const during = await run(server.port, list(token, 'message/getList (token) while an editor publishes each second'));
+    const published = await publisher.stop();
+    line(during);
+    // alone again, so that a drift of the machine's load during the run is not taken for the publishing
+    const after = await run(server.port, list(token, 'message/getList (token), 100,000 notices, alone again'));
+    line(after);
+    console.log('');
+    console.log(
+      `Admin list, a search never asked before (first page, ${cold.length} searches one after the other): median ${cold[cold.length >> 1]!.toFixed(1)} ms, slowest ${cold.at(-1)!.toFixed(1)} ms`,
+    );
+    for (const f of figures)
+      console.log(
+        `Admin list (title search + status filter) p99 at ${f.connections} connections: ${f.p99} ms (goal < 50 ms: ${f.p99 < 50 ? 'met' : 'not met'})`,
+      );
+    const ratio = during.rps / ((alone.rps + after.rps) / 2);
+    console.log(
+      `App notice list while publishing (${published} published) / alone before and after: ${ratio.toFixed(2)} (goal >= 0.90: ${ratio >= 0.9 ? 'met' : 'not met'})`,
+    );
+  } finally {
+    await server.stop();
+  }
 }
 
 // --- the backends, and two processes behind a proxy ---------------------------

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Stack } from './harness';
+import { expectAccessible, type Stack } from './harness';
 
 export const DESKTOP = { viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, locale: 'zh-CN' };
 export const NARROW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true };
@@ -84,3 +84,47 @@ export async function confirm(page: Page, yes = true): Promise<void> {
 
 /** The page's notice (a role=status or role=alert region) with that text. */
 export const notice = (page: Page, text: string) => page.locator('.adm-notice', { hasText: text });
+
+/** No accessibility violation of any impact on what the page shows now. */
+export const expectNoViolation = (page: Page, what: string, exclude?: string) =>
+  expectAccessible(page, what, { every: true, exclude });
+
+/** An editor of its own, signed in with its first password changed. */
+export async function signedInEditor(stack: Stack, name: string, size: typeof DESKTOP | typeof NARROW = DESKTOP) {
+  const page = await openAdmin(stack, size);
+  await firstSignIn(page, name, addStaff(stack, name, '编辑'), `${name}自己的新密码123`);
+  return page;
+}
+
+/** A new item of the list shown (named as its navigation names it), its page and editor ready. */
+export async function newItem(page: Page, kind: '通知公告' | '政策解读' | '办事指南'): Promise<void> {
+  await page.getByRole('button', { name: '新建' }).click();
+  await page.getByRole('heading', { level: 1, name: `新建${kind}` }).waitFor();
+  await bodyEditor(page).waitFor();
+}
+
+/** The body's editor, named by its label. */
+export const bodyEditor = (page: Page) => page.getByRole('textbox', { name: '正文' });
+
+/**
+ * From the editor to a button of its toolbar, by the keyboard: Esc goes to the toolbar, whose
+ * buttons the arrows move through.
+ */
+export async function toolbarTo(page: Page, name: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  const toolbar = page.getByRole('toolbar', { name: '正文格式' });
+  const button = toolbar.getByRole('button', { name, exact: true });
+  await page.keyboard.press('Home');
+  for (let presses = 0; presses < 20; presses++) {
+    if (await isFocused(button)) return;
+    await page.keyboard.press('ArrowRight');
+  }
+  throw new Error(`the toolbar has no button ${name}`);
+}
+
+/** A date and time `minutes` from now, as a datetime-local field takes it. */
+export function localMinutesFromNow(minutes: number): string {
+  const at = new Date(Date.now() + minutes * 60_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
+}

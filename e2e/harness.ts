@@ -59,10 +59,17 @@ export function appDist(): string {
   return resolve(process.env.E2E_DIST || 'dist');
 }
 
-export async function startStack(): Promise<Stack> {
+/** `clock`: the server's time, for a test that moves it on (a scheduled publication). */
+export async function startStack({ clock }: { clock?: () => number } = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'federation-e2e-'));
   const dbPath = join(dir, 'db.sqlite');
-  const app = await buildApp({ database: dbPath, demoPassword: DEMO.password, distDir: appDist(), logger: false });
+  const app = await buildApp({
+    database: dbPath,
+    demoPassword: DEMO.password,
+    distDir: appDist(),
+    logger: false,
+    clock,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -87,10 +94,19 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-/** Fails on any serious or critical accessibility violation of what the page shows now. */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+/**
+ * Fails on any serious or critical accessibility violation of what the page shows now; with
+ * `every`, on a violation of any impact (the back office's pages); `exclude`: a part left out.
+ */
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  { every = false, exclude }: { every?: boolean; exclude?: string } = {},
+): Promise<void> {
+  const axe = new AxeBuilder({ page });
+  if (exclude) axe.exclude(exclude);
+  const { violations } = await axe.analyze();
+  const bad = violations.filter((v) => every || v.impact === 'serious' || v.impact === 'critical');
   if (bad.length > 0) {
     const lines = bad.map(
       (v) =>

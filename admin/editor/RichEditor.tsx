@@ -33,13 +33,30 @@ interface Tool {
   active?(editor: Editor): boolean;
   /** Shown only where it can act. */
   shown?(editor: Editor): boolean;
+  /** Opens a dialog, which takes the focus; any other tool gives it back to the text at once. */
+  opensDialog?: true;
 }
 
 const inTable = (editor: Editor) => editor.isActive('table');
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea, [tabindex="0"]';
+
+/** The keyboard's way out of the editor, whose table takes Tab for its cells: the next control after it. */
+function focusAfter(editor: HTMLElement): void {
+  const next = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].find(
+    (element) =>
+      !editor.contains(element) && editor.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
+  next?.focus();
+}
+
 /** A table of three by three with a head row, and the cursor in its first cell (the command leaves it before). */
 function insertTable(editor: Editor): void {
-  editor.chain().focus().insertTable({ rows: 3, cols: 3, withHeaderRow: true }).run();
+  const chain = editor.chain().focus();
+  // on a selected picture, below it rather than in its place
+  if ('node' in editor.state.selection) chain.createParagraphNear();
+  chain.insertTable({ rows: 3, cols: 3, withHeaderRow: true }).run();
   const { doc, selection } = editor.state;
   let table: number | null = null;
   doc.nodesBetween(selection.from, doc.content.size, (node, position) => {
@@ -65,6 +82,7 @@ export function RichEditor({
   const [, setTick] = useState(0);
   const [dialog, setDialog] = useState<'link' | 'image' | null>(null);
   const toolbar = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const [focusIndex, setFocusIndex] = useState(0);
   const changed = useRef(onChange);
   changed.current = onChange;
@@ -144,20 +162,32 @@ export function RichEditor({
       run: (e) => e.chain().focus().toggleOrderedList().run(),
       active: (e) => e.isActive('orderedList'),
     },
-    { name: '链接', run: () => setDialog('link'), active: (e) => e.isActive('link') },
+    { name: '链接', run: () => setDialog('link'), active: (e) => e.isActive('link'), opensDialog: true },
     { name: '插入表格', run: insertTable },
     { name: '下方插入行', run: (e) => e.chain().focus().addRowAfter().run(), shown: inTable },
     { name: '右侧插入列', run: (e) => e.chain().focus().addColumnAfter().run(), shown: inTable },
     { name: '删除行', run: (e) => e.chain().focus().deleteRow().run(), shown: inTable },
     { name: '删除列', run: (e) => e.chain().focus().deleteColumn().run(), shown: inTable },
     { name: '删除表格', run: (e) => e.chain().focus().deleteTable().run(), shown: inTable },
-    { name: '图片', run: () => setDialog('image') },
+    { name: '图片', run: () => setDialog('image'), opensDialog: true },
   ];
+  /** Cancelled, the focus goes back to the toolbar's button; applied, to the text. */
+  const applied = useRef(false);
+  const closeDialog = (done = false) => {
+    applied.current = done;
+    setDialog(null);
+  };
+  const restoreFocus = (before: HTMLElement | null) => (applied.current ? editor?.view.focus() : before?.focus());
+
   const shownTools = editor ? tools.filter((tool) => tool.shown?.(editor) ?? true) : [];
   const roving = Math.min(focusIndex, shownTools.length - 1);
 
-  /** The toolbar is one tab stop; arrows, Home and End move within it. */
+  /** The toolbar is one tab stop; arrows, Home and End move within it, Esc goes on past the editor. */
   const moveFocus = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      return focusAfter(frame.current!);
+    }
     const moves: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, Home: -Infinity, End: Infinity };
     const move = moves[event.key];
     if (move === undefined) return;
@@ -172,7 +202,7 @@ export function RichEditor({
   };
 
   return (
-    <div class="adm-editor">
+    <div ref={frame} class="adm-editor">
       {!readOnly && (
         <div ref={toolbar} class="adm-toolbar" role="toolbar" aria-label="正文格式" onKeyDown={moveFocus}>
           {editor &&
@@ -186,6 +216,8 @@ export function RichEditor({
                 onClick={() => {
                   setFocusIndex(index);
                   tool.run(editor);
+                  // the commands' own focus waits a frame, and keys typed meanwhile would be lost
+                  if (!tool.opensDialog) editor.view.focus();
                 }}
               >
                 {tool.name}
@@ -194,15 +226,21 @@ export function RichEditor({
         </div>
       )}
       <div ref={host} class="adm-editor-host" />
-      {editor && dialog === 'link' && <LinkDialog editor={editor} onClose={() => setDialog(null)} />}
+      {editor && dialog === 'link' && <LinkDialog editor={editor} onClose={closeDialog} restoreFocus={restoreFocus} />}
       {editor && dialog === 'image' && (
-        <ImageDialog editor={editor} upload={uploadImage} onClose={() => setDialog(null)} />
+        <ImageDialog editor={editor} upload={uploadImage} onClose={closeDialog} restoreFocus={restoreFocus} />
       )}
     </div>
   );
 }
 
-function LinkDialog({ editor, onClose }: { editor: Editor; onClose(): void }) {
+interface DialogOf {
+  editor: Editor;
+  onClose(applied?: boolean): void;
+  restoreFocus(before: HTMLElement | null): void;
+}
+
+function LinkDialog({ editor, onClose, restoreFocus }: DialogOf) {
   const existing = String(editor.getAttributes('link').href ?? '');
   const [href, setHref] = useState(existing || 'https://');
   const [error, setError] = useState('');
@@ -213,16 +251,16 @@ function LinkDialog({ editor, onClose }: { editor: Editor; onClose(): void }) {
     if (!SAFE_LINK.test(address) || /^https?:\/\/$/i.test(address)) {
       return setError('请填写以 http:// 或 https:// 开头的地址');
     }
-    const chain = editor.chain().focus();
+    const chain = editor.chain();
     // with nothing selected, the address itself becomes the link's text
     if (editor.state.selection.empty && !editor.isActive('link')) {
       chain.insertContent({ type: 'text', text: address, marks: [{ type: 'link', attrs: { href: address } }] }).run();
     } else chain.extendMarkRange('link').setLink({ href: address }).run();
-    onClose();
+    onClose(true);
   };
 
   return (
-    <Dialog title="链接" onClose={onClose}>
+    <Dialog title="链接" onClose={() => onClose()} restoreFocus={restoreFocus}>
       <form onSubmit={apply} noValidate>
         {/* eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens for this field */}
         <TextField label="链接地址" type="url" value={href} onInput={setHref} error={error} autoFocus />
@@ -235,14 +273,14 @@ function LinkDialog({ editor, onClose }: { editor: Editor; onClose(): void }) {
               type="button"
               class="adm-button"
               onClick={() => {
-                editor.chain().focus().extendMarkRange('link').unsetLink().run();
-                onClose();
+                editor.chain().extendMarkRange('link').unsetLink().run();
+                onClose(true);
               }}
             >
               去掉链接
             </button>
           )}
-          <button type="button" class="adm-button" onClick={onClose}>
+          <button type="button" class="adm-button" onClick={() => onClose()}>
             取消
           </button>
         </div>
@@ -251,15 +289,7 @@ function LinkDialog({ editor, onClose }: { editor: Editor; onClose(): void }) {
   );
 }
 
-function ImageDialog({
-  editor,
-  upload,
-  onClose,
-}: {
-  editor: Editor;
-  upload: RichEditorProps['uploadImage'];
-  onClose(): void;
-}) {
+function ImageDialog({ editor, upload, onClose, restoreFocus }: DialogOf & { upload: RichEditorProps['uploadImage'] }) {
   const [file, setFile] = useState<File | null>(null);
   const [alt, setAlt] = useState('');
   const [errors, setErrors] = useState<{ file?: string; alt?: string }>({});
@@ -277,12 +307,12 @@ function ImageDialog({
     const reply = await upload(file);
     setBusy(false);
     if (!reply.ok) return setErrors({ file: reply.error.message });
-    editor.chain().focus().setImage({ src: reply.data.url, alt: alt.trim() }).run();
-    onClose();
+    editor.chain().setImage({ src: reply.data.url, alt: alt.trim() }).run();
+    onClose(true);
   };
 
   return (
-    <Dialog title="插入图片" onClose={onClose}>
+    <Dialog title="插入图片" onClose={() => onClose()} restoreFocus={restoreFocus}>
       <form onSubmit={(event) => void apply(event)} noValidate>
         <Field label="图片文件" error={errors.file} hint="PNG、JPEG、GIF 或 WebP，不超过 5 MB">
           {(control) => (
@@ -305,7 +335,7 @@ function ImageDialog({
           >
             确定
           </button>
-          <button type="button" class="adm-button" onClick={onClose}>
+          <button type="button" class="adm-button" onClick={() => onClose()}>
             取消
           </button>
         </div>

@@ -40,11 +40,21 @@ function listsFromParagraphs(body: HTMLElement): void {
   }
 }
 
+/** The item's title is the page's heading: a pasted top heading becomes the body's first level. */
+function headingsDown(body: HTMLElement): void {
+  for (const heading of [...body.querySelectorAll('h1')]) {
+    const second = body.ownerDocument.createElement('h2');
+    second.append(...heading.childNodes);
+    heading.replaceWith(second);
+  }
+}
+
 export function officePaste(html: string): string {
   if (!/mso-|urn:schemas-microsoft-com|file:\/\//i.test(html)) return html;
   // a parsed document of its own: nothing in it loads or runs
   const doc = new DOMParser().parseFromString(html, 'text/html');
   listsFromParagraphs(doc.body);
+  headingsDown(doc.body);
   for (const image of doc.body.querySelectorAll('img')) {
     if (/^file:/i.test(image.getAttribute('src') ?? '')) image.remove();
   }

@@ -4,15 +4,11 @@ import { useEffect, useState } from 'preact/hooks';
 import { call, query as queryOf } from '../api';
 import { Notice, PageTitle, SelectField, TextField } from '../controls';
 import { Pager } from '../Pager';
-import { ACTION_NAMES, ITEM_KIND_NAMES, KINDS, localTime, type AuditEntry, type Page } from '../records';
+import { ACTION_NAMES, ITEM_KIND_NAMES, localTime, type AuditEntry, type Page } from '../records';
 import { withQuery } from '../router';
 
 const PAGE_SIZE = 50;
-const KIND_OPTIONS: ReadonlyArray<readonly [string, string]> = [
-  ['', '全部'],
-  ...Object.entries(KINDS).map(([kind, { name }]) => [kind, name] as const),
-  ...Object.entries(ITEM_KIND_NAMES),
-];
+const KIND_OPTIONS: ReadonlyArray<readonly [string, string]> = [['', '全部'], ...Object.entries(ITEM_KIND_NAMES)];
 const ACTION_OPTIONS = [['', '全部'], ...Object.entries(ACTION_NAMES)] as ReadonlyArray<readonly [string, string]>;
 const FILTERS = ['actor', 'kind', 'action', 'from', 'to'] as const;
 type Filters = Record<(typeof FILTERS)[number], string>;
@@ -78,13 +74,7 @@ export function AuditLog({ query }: { query: URLSearchParams }) {
                   <time dateTime={entry.at}>{localTime(entry.at)}</time>
                   <span>{entry.actor}</span>
                   <span class="adm-audit-action">{ACTION_NAMES[entry.action] ?? entry.action}</span>
-                  {entry.itemKind && (
-                    <span>
-                      {KINDS[entry.itemKind as keyof typeof KINDS]?.name ??
-                        ITEM_KIND_NAMES[entry.itemKind] ??
-                        entry.itemKind}
-                    </span>
-                  )}
+                  {entry.itemKind && <span>{ITEM_KIND_NAMES[entry.itemKind] ?? entry.itemKind}</span>}
                   {entry.itemTitle && <span class="adm-audit-title">{entry.itemTitle}</span>}
                 </p>
                 <Changes before={entry.before} after={entry.after} />

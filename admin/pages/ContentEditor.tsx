@@ -128,11 +128,17 @@ export function ContentEditor({ kind, id, user }: Props) {
       publishDate: draft.publishDate ? undefined : '请选择发布日期',
     });
 
-  const run = async <T,>(work: () => Promise<T>): Promise<T> => {
+  // One change at a time. The buttons stay enabled (aria-disabled): a disabled button would drop
+  // the focus to the page's start, where the keyboard would have to find its way back.
+  const running = useRef(false);
+  const run = async (work: () => Promise<unknown>): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
-      return await work();
+      await work();
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };
@@ -296,7 +302,7 @@ export function ContentEditor({ kind, id, user }: Props) {
           )}
           {writer && (
             <p id={ids.keys} class="adm-hint">
-              Ctrl+B 加粗，Ctrl+I 倾斜；表格里 Tab 到下一格；按 Esc 回到格式工具栏。
+              Ctrl+B 加粗，Ctrl+I 倾斜；表格里 Tab 到下一格；按 Esc 到格式工具栏，再按 Esc 离开正文。
             </p>
           )}
           {kept !== null && (
@@ -312,7 +318,7 @@ export function ContentEditor({ kind, id, user }: Props) {
             error={errors.file}
             inputRef={fields.file}
             writer={writer}
-            disabled={busy}
+            busy={busy}
             onUpload={(file, replacing) => void upload(file, replacing)}
             onRemove={(file) => void removeFile(file)}
           />
@@ -330,7 +336,7 @@ export function ContentEditor({ kind, id, user }: Props) {
         )}
         <div class="adm-actions adm-item-actions">
           {writer && (
-            <button type="submit" class="adm-button" disabled={busy}>
+            <button type="submit" class="adm-button" aria-disabled={busy ? 'true' : undefined}>
               保存草稿
             </button>
           )}
@@ -338,12 +344,22 @@ export function ContentEditor({ kind, id, user }: Props) {
             预览
           </button>
           {writer && (
-            <button type="button" class="adm-button adm-button-primary" disabled={busy} onClick={() => void publish()}>
+            <button
+              type="button"
+              class="adm-button adm-button-primary"
+              aria-disabled={busy ? 'true' : undefined}
+              onClick={() => void publish()}
+            >
               发布
             </button>
           )}
           {writer && published && (
-            <button type="button" class="adm-button adm-button-danger" disabled={busy} onClick={() => void withdraw()}>
+            <button
+              type="button"
+              class="adm-button adm-button-danger"
+              aria-disabled={busy ? 'true' : undefined}
+              onClick={() => void withdraw()}
+            >
               撤回
             </button>
           )}
@@ -366,7 +382,7 @@ interface FilesProps {
   error?: string;
   inputRef: { current: HTMLInputElement | null };
   writer: boolean;
-  disabled: boolean;
+  busy: boolean;
   onUpload(file: File, replacing?: FileInfo): void;
   onRemove(file: FileInfo): void;
 }
@@ -374,7 +390,7 @@ interface FilesProps {
 const DOCUMENT_TYPES = '.pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.wps,.et,.zip,.txt';
 
 /** A guide's files: choose one, or drop it on the area; each can be replaced or removed. */
-function Files({ files, error, inputRef, writer, disabled, onUpload, onRemove }: FilesProps) {
+function Files({ files, error, inputRef, writer, busy, onUpload, onRemove }: FilesProps) {
   const [over, setOver] = useState(false);
   const take = (list: FileList | null | undefined, replacing?: FileInfo) => {
     const file = list?.[0];
@@ -398,14 +414,13 @@ function Files({ files, error, inputRef, writer, disabled, onUpload, onRemove }:
                       class="adm-hidden-input"
                       accept={DOCUMENT_TYPES}
                       aria-label={`替换 ${file.fileName}`}
-                      disabled={disabled}
                       onChange={(event) => {
                         take(event.currentTarget.files, file);
                         event.currentTarget.value = '';
                       }}
                     />
                   </label>
-                  <button type="button" class="adm-button" disabled={disabled} onClick={() => onRemove(file)}>
+                  <button type="button" class="adm-button" onClick={() => onRemove(file)}>
                     删除 <span class="adm-hidden">{file.fileName}</span>
                   </button>
                 </>
@@ -425,7 +440,7 @@ function Files({ files, error, inputRef, writer, disabled, onUpload, onRemove }:
           onDrop={(event) => {
             event.preventDefault();
             setOver(false);
-            if (!disabled) take(event.dataTransfer?.files);
+            take(event.dataTransfer?.files);
           }}
         >
           <Field
@@ -440,7 +455,7 @@ function Files({ files, error, inputRef, writer, disabled, onUpload, onRemove }:
                 type="file"
                 class="adm-input"
                 accept={DOCUMENT_TYPES}
-                disabled={disabled}
+                aria-busy={busy ? 'true' : undefined}
                 onChange={(event) => {
                   take(event.currentTarget.files);
                   event.currentTarget.value = '';

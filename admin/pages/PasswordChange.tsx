@@ -84,6 +84,7 @@ export function PasswordChange({ user, forced = false, onChanged }: Props) {
           value={password}
           onInput={setPassword}
           error={errors.password}
+          hint="至少 10 个字符，且不同于当前密码"
           inputRef={fields.password}
           autoComplete="new-password"
         />

@@ -23,7 +23,8 @@ export function PreviewDialog({ kind, draft, onClose }: Props) {
         <iframe ref={frame} class="adm-preview-frame" src="/admin/preview.html" title="手机预览" onLoad={handOver} />
       </div>
       <div class="adm-actions">
-        <button type="button" class="adm-button adm-button-primary" onClick={onClose}>
+        {/* eslint-disable-next-line jsx-a11y/no-autofocus -- else the focus lands in the frame, where Esc cannot close the dialog */}
+        <button type="button" class="adm-button adm-button-primary" autoFocus onClick={onClose}>
           关闭预览
         </button>
       </div>

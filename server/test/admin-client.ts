@@ -1,8 +1,11 @@
 // The back office as its pages use it, for the server tests: a browser's
 // cookie jar, the CSRF token from the session, JSON and multipart requests.
 import argon2 from 'argon2';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { StaffRole } from '../src/store';
 import { FAST_HASHING } from './helpers';
 
@@ -46,13 +49,54 @@ export function multipartBody(form: NonNullable<AdminCall['form']>): { payload: 
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** What the tests read of a reply, from Fastify's inject or from a real server. */
+export interface AdminReply {
+  statusCode: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: string;
+  rawPayload: Buffer;
+  json(): any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  cookies: {
+    name: string;
+    value: string;
+    path?: string;
+    expires?: Date;
+    maxAge?: number;
+    httpOnly?: boolean;
+    sameSite?: string;
+    secure?: boolean;
+  }[];
+}
+
+/** A real server's reply in the shape of inject's. */
+async function fetched(url: string, init: RequestInit): Promise<AdminReply> {
+  const response = await fetch(url, { ...init, redirect: 'manual' });
+  const rawPayload = Buffer.from(await response.arrayBuffer());
+  const headers: AdminReply['headers'] = {};
+  response.headers.forEach((value, key) => (headers[key] = value));
+  return {
+    statusCode: response.status,
+    headers,
+    body: rawPayload.toString('utf8'),
+    rawPayload,
+    json: () => JSON.parse(rawPayload.toString('utf8')),
+    cookies: response.headers.getSetCookie().map((line) => {
+      const [pair, ...attributes] = line.split(';');
+      const [name, value] = pair!.split('=') as [string, string];
+      const expires = attributes.find((a) => /^\s*expires=/i.test(a))?.split('=')[1];
+      return { name: name.trim(), value: value.trim(), ...(expires ? { expires: new Date(expires) } : {}) };
+    }),
+  };
+}
+
 export class AdminClient {
   readonly cookies = new Map<string, string>();
   csrfToken = '';
 
-  constructor(readonly app: FastifyInstance) {}
+  /** A server in this process, or the origin of one in a process of its own. */
+  constructor(readonly server: FastifyInstance | string) {}
 
-  async request(method: string, path: string, call: AdminCall = {}): Promise<LightMyRequestResponse> {
+  async request(method: string, path: string, call: AdminCall = {}): Promise<AdminReply> {
     const headers: Record<string, string> = { ...call.headers };
     let payload: string | Buffer | undefined;
     if (call.json !== undefined) {
@@ -66,13 +110,21 @@ export class AdminClient {
     if (!call.noCsrf && method !== 'GET' && this.csrfToken) headers['x-csrf-token'] ??= this.csrfToken;
     if (this.cookies.size > 0 && !headers.cookie)
       headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-    const reply = await this.app.inject({
-      method: method as 'GET',
-      url: '/admin/api' + path,
-      headers,
-      ...(payload !== undefined ? { payload } : {}),
-    });
-    for (const cookie of reply.cookies as { name: string; value: string; maxAge?: number; expires?: Date }[]) {
+    const url = '/admin/api' + path;
+    const reply: AdminReply =
+      typeof this.server === 'string'
+        ? await fetched(this.server + url, {
+            method,
+            headers,
+            ...(payload !== undefined ? { body: typeof payload === 'string' ? payload : new Uint8Array(payload) } : {}),
+          })
+        : ((await this.server.inject({
+            method: method as 'GET',
+            url,
+            headers,
+            ...(payload !== undefined ? { payload } : {}),
+          })) as unknown as AdminReply);
+    for (const cookie of reply.cookies) {
       const ended = cookie.value === '' || (cookie.expires !== undefined && cookie.expires.getTime() <= Date.now());
       if (ended) this.cookies.delete(cookie.name);
       else this.cookies.set(cookie.name, cookie.value);
@@ -94,7 +146,7 @@ export class AdminClient {
     return this;
   }
 
-  async signIn(name: string, password: string): Promise<LightMyRequestResponse> {
+  async signIn(name: string, password: string): Promise<AdminReply> {
     if (!this.csrfToken) await this.start();
     return this.post('/login', { json: { name, password } });
   }
@@ -116,3 +168,24 @@ export async function staffClient(app: FastifyInstance, role: StaffRole, name: s
   if (changed.statusCode !== 200) throw new Error(`${name} could not change the password: ${changed.body}`);
   return client;
 }
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** `npm run admin -- …args` on the database of `env`, as an operator runs it. */
+export function runAdmin(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+export const oneTimePassword = (stdout: string) => /^一次性密码: (\S+)$/m.exec(stdout)?.[1];

@@ -3,17 +3,9 @@
 // inline handlers, so a handler that survived would show here.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../testing';
+import { HOSTILE_MARKUP } from './hostileMarkup';
 
-const HOSTILE = [
-  '<h4>第一条</h4>',
-  '<p onclick="mark(\'p\')" style="color:#333">本办法<strong>自发布之日起</strong>施行。</p>',
-  '<script>mark("script")</script>',
-  '<ul><li>一、<em>适用范围</em></li></ul>',
-  '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onload="mark(\'img\')" onerror="mark(\'img\')" alt="示意图">',
-  '<a href="javascript:mark(\'link\')" onmouseover="mark(\'a\')">附件说明</a>',
-  '<svg><animate onbegin="mark(\'svg\')" attributeName="x" dur="1s"></animate></svg>',
-  '<iframe srcdoc="<script>parent.mark(\'frame\')</script>"></iframe>',
-].join('');
+const HOSTILE = HOSTILE_MARKUP.join('');
 
 let app: TestApp;
 

@@ -27,6 +27,9 @@ export function contentDisposition(stored: string): string {
   return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`;
 }
 
+/** Where the pictures of formatted bodies are served, to the app and the back office alike. */
+export const UPLOADED_IMAGES = '/media/uploads/';
+
 export const messageRoutes: ApiRoutes = {
   signedIn(api, { store, clock }) {
     // Both lists page through the same messages; the app uses one for
@@ -65,7 +68,7 @@ export const messageRoutes: ApiRoutes = {
 
   site(app, { store, clock }) {
     // the pictures of formatted bodies, uploaded in the back office; an id is never used twice
-    app.get('/media/uploads/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    app.get(UPLOADED_IMAGES + ':id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
       const { id } = request.params;
       const file = id.length <= 64 ? await store.getFile(id, clock()) : undefined;
       if (!file || !file.contentType.startsWith('image/')) throw new ApiError(404, NET.notFound, '文件不存在');

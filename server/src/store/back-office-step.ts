@@ -56,8 +56,10 @@ CREATE INDEX messages_due ON messages(publish_at) WHERE publish_at IS NOT NULL;
 ALTER TABLE files ADD COLUMN message_id INTEGER;
 ALTER TABLE files ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE files ADD COLUMN added_at INTEGER NOT NULL DEFAULT 0;
+-- a guide's file id was written as a text or as a number (stored as a real)
 UPDATE files SET size = length(content),
-  message_id = (SELECT m.id FROM messages m WHERE CAST(m.file_id AS TEXT) = files.id);
+  message_id = (SELECT m.id FROM messages m WHERE m.file_id = files.id
+    OR (typeof(m.file_id) IN ('integer', 'real') AND m.file_id = CAST(files.id AS NUMERIC)));
 CREATE INDEX files_message ON files(message_id, added_at, id);
 `;
 

@@ -17,6 +17,8 @@ export function deepFreeze<T>(value: T): T {
 
 export class ReadCache {
   private readonly entries = new Map<string, unknown>();
+  /** Loads in progress, with the version they began at. */
+  private readonly loading = new Map<string, { version: number; value: Promise<unknown> }>();
   private version = -1;
   private localVersion = 0;
 
@@ -43,8 +45,26 @@ export class ReadCache {
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
     const version = this.refresh();
     if (this.entries.has(key)) return this.touch(key);
-    const value = deepFreeze(await load());
-    this.keep(version, key, value);
+    return this.once(key, version, async () => {
+      const value = deepFreeze(await load());
+      this.keep(version, key, value);
+      return value;
+    });
+  }
+
+  /**
+   * One load of a key at a time: reads that miss while it runs take its
+   * value, as they would have taken it from the cache, unless a write came
+   * since it began. Otherwise a crowd that misses at once (after every
+   * write) would each run the same statements.
+   */
+  private once<T>(key: string, version: number, load: () => Promise<T>): Promise<T> {
+    const running = this.loading.get(key);
+    if (running && running.version === version) return running.value as Promise<T>;
+    const value = load().finally(() => {
+      if (this.loading.get(key)?.value === value) this.loading.delete(key);
+    });
+    this.loading.set(key, { version, value });
     return value;
   }
 
@@ -66,9 +86,14 @@ export class ReadCache {
     const version = this.refresh();
     const held = this.entries.get(key) as { value: T; until: number } | undefined;
     if (held && now < held.until) return this.touch<{ value: T }>(key).value;
-    const loaded = deepFreeze(await load());
-    this.keep(version, key, loaded);
-    return loaded.value;
+    const fill = async () => {
+      const loaded = deepFreeze(await load());
+      this.keep(version, key, loaded);
+      return loaded;
+    };
+    const shared = await this.once(key, version, fill);
+    // a load that began before this read's time may hold less than is due by now
+    return now < shared.until ? shared.value : (await fill()).value;
   }
 
   private touch<T>(key: string): T {

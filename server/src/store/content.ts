@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { PUBLISHER } from '../../seed/messages';
 import { audit } from './audit';
+import { NEXT_DUE } from './messages';
 import type { Backend } from './backend';
 import {
   CONTENT_KINDS,
@@ -43,7 +44,7 @@ const SUMMARY_COLUMNS = `id, title, create_time AS "publishDate", state, publish
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
-export function statusOf(state: ContentState, publishAt: number | null, now: number): ContentStatus {
+function statusOf(state: ContentState, publishAt: number | null, now: number): ContentStatus {
   return state === 'published' && publishAt !== null && publishAt > now ? 'scheduled' : state;
 }
 
@@ -72,16 +73,29 @@ const STATUS_FILTERS: Record<ContentStatus | '', string> = {
 
 type ListParams = { kind: string; pattern: string; now: number } & Page;
 
+/**
+ * How a title is searched: not at all, by a text without ASCII letters (which
+ * case folding cannot change, so PostgreSQL need not fold each title: a tenth
+ * of the cost), or by one with letters, their case ignored.
+ */
+type TitleSearch = 'none' | 'plain' | 'folded';
+const titleSearch = (text: string): TitleSearch => (text === '' ? 'none' : /[A-Za-z]/.test(text) ? 'folded' : 'plain');
+
 // One statement per filter combination, so the listing index serves each.
 function listStatements(d: Dialect) {
   const statements = new Map<
     string,
     { page: Statement<SummaryRow, ListParams>; count: Statement<Counted, ListParams> }
   >();
+  const byTitle: Record<TitleSearch, string> = {
+    none: '',
+    plain: `AND title LIKE @pattern ESCAPE '\\'`,
+    folded: 'AND ' + d.contains('title', '@pattern'),
+  };
   for (const [status, filter] of Object.entries(STATUS_FILTERS)) {
-    for (const byTitle of [false, true]) {
-      const where = `WHERE kind = @kind ${filter} ${byTitle ? 'AND ' + d.contains('title', '@pattern') : ''}`;
-      statements.set(`${status}/${byTitle}`, {
+    for (const [search, condition] of Object.entries(byTitle)) {
+      const where = `WHERE kind = @kind ${filter} ${condition}`;
+      statements.set(`${status}/${search}`, {
         page: sql(
           `SELECT ${SUMMARY_COLUMNS} FROM messages ${where} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
         ),
@@ -94,7 +108,7 @@ function listStatements(d: Dialect) {
 
 type Refused = Exclude<ContentChange, ContentItem>;
 
-export type ContentStore = Pick<
+type ContentStore = Pick<
   Store,
   | 'listContent'
   | 'getContent'
@@ -235,10 +249,24 @@ export function contentStore(b: Backend): ContentStore {
 
   return {
     async listContent(query: ContentQuery, page: Page, now: number) {
-      const statements = lists.get(`${query.status}/${query.title !== ''}`)!;
+      const statements = lists.get(`${query.status}/${titleSearch(query.title)}`)!;
       const params = { kind: CONTENT_KINDS[query.kind], pattern: containsPattern(query.title), now, ...page };
-      const [rows, total] = await Promise.all([b.all(statements.page, params), b.get(statements.count, params)]);
-      return { rows: rows.map((r) => summary(query.kind, r, now)), total: total!.n };
+      // Counting a search over a large kind costs far more than its page: the count is cached
+      // apart, so paging through a search counts once. Both hold until a write or the next
+      // scheduled time, which changes what "published" and "scheduled" hold.
+      const until = async () => (await b.get(NEXT_DUE, { now }))?.due ?? Infinity;
+      const key = [query.kind, query.status, query.title];
+      const [rows, total] = await Promise.all([
+        b.cachedUntil(['content-page', ...key, page.offset, page.limit], now, async () => ({
+          value: (await b.all(statements.page, params)).map((r) => summary(query.kind, r, now)),
+          until: await until(),
+        })),
+        b.cachedUntil(['content-count', ...key], now, async () => ({
+          value: (await b.get(statements.count, params))!.n,
+          until: await until(),
+        })),
+      ]);
+      return { rows: [...rows], total };
     },
     async getContent(kind, id, now) {
       return read(b.db, kind, id, now);

@@ -96,6 +96,11 @@ type MessageParams = { kind: string; pattern: string; now: number } & Page;
 export const visibleToMembers = (table = '') =>
   `${table}state = 'published' AND (${table}publish_at IS NULL OR ${table}publish_at <= @now)`;
 
+/** The next moment a scheduled item comes into the lists: what a cached list is good until. */
+export const NEXT_DUE = sql<{ due: number | null }, { now: number }>(
+  `SELECT min(publish_at) AS due FROM messages WHERE state = 'published' AND publish_at > @now`,
+);
+
 // One statement per filter combination, so the kind index serves the paging.
 function messageStatements(
   d: Dialect,
@@ -172,10 +177,6 @@ export function messageStore(
         f.content_type AS "contentType", f.content
       FROM files f LEFT JOIN messages m ON m.id = f.message_id
       WHERE f.id = @id AND (f.message_id IS NULL OR (${visibleToMembers('m.')}))`),
-    // the next moment a scheduled item comes into the lists
-    due: sql<{ due: number | null }, { now: number }>(
-      `SELECT min(publish_at) AS due FROM messages WHERE state = 'published' AND publish_at > @now`,
-    ),
   };
 
   return {
@@ -187,7 +188,7 @@ export function messageStore(
         const [rows, total, due] = await Promise.all([
           b.all(variant.page, params),
           b.get(variant.count, params),
-          b.get(s.due, { now }),
+          b.get(NEXT_DUE, { now }),
         ]);
         return { value: { rows, total: total!.n }, until: due?.due ?? Infinity };
       });

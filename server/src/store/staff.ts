@@ -43,7 +43,7 @@ export class LastAdministrator extends Error {
   }
 }
 
-export type StaffStore = Pick<
+type StaffStore = Pick<
   Store,
   | 'findStaff'
   | 'listStaff'

@@ -5,7 +5,7 @@ import { LastAdministrator, STAFF_ROLES, type Actor, type StaffAccount, type Sta
 import type { RouteContext } from '../context';
 import { body, invalid, notFound, text, whole } from './input';
 
-export function accountOf(a: StaffAccount) {
+function accountOf(a: StaffAccount) {
   return { id: a.id, name: a.name, role: a.role, disabled: a.disabled, createdAt: new Date(a.createdAt).toISOString() };
 }
 

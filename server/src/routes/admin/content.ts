@@ -14,7 +14,7 @@ import {
   type UploadedFile,
 } from '../../store';
 import type { RouteContext } from '../context';
-import { safeFileName } from '../messages';
+import { UPLOADED_IMAGES, safeFileName } from '../messages';
 import { actorOf } from './accounts';
 import { documentContentType, imageContentType } from './file-types';
 import {
@@ -39,8 +39,6 @@ export const CONTENT_BODY_LIMIT = 2 * 1024 * 1024;
 const MB = 1024 * 1024;
 const DOCUMENT_LIMIT = 20 * MB;
 const IMAGE_LIMIT = 5 * MB;
-/** Where the bodies' pictures are served, to the app and the back office alike. */
-export const IMAGE_PATH = '/media/uploads/';
 
 type Params = { kind: string; id?: string; fileId?: string };
 
@@ -210,7 +208,7 @@ export function contentRoutes(admin: FastifyInstance, { store, clock, origin }: 
   admin.post('/images', write, async (request, reply) => {
     const { file } = await upload(request, IMAGE_LIMIT, '图片不能超过 5 MB', (content) => imageContentType(content));
     const id = await store.addImage(file, actorOf(request), clock());
-    return reply.code(201).send({ url: origin(request) + IMAGE_PATH + id });
+    return reply.code(201).send({ url: origin(request) + UPLOADED_IMAGES + id });
   });
 
   admin.post('/sanitize', { ...writeBody }, async (request) => sanitizeBody(text(body(request.body), 'body', BODY)));

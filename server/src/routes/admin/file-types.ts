@@ -43,7 +43,7 @@ const starts = (content: Buffer, ...bytes: number[]) => bytes.every((b, i) => co
 const extensionOf = (fileName: string) => /\.([A-Za-z0-9]{1,8})$/.exec(fileName)?.[1]?.toLowerCase() ?? '';
 
 /** The names of a zip's entries, from its central directory; null when it is no zip. */
-export function zipEntries(content: Buffer): string[] | null {
+function zipEntries(content: Buffer): string[] | null {
   // the end record sits in the last 22 bytes plus at most a 64 KiB comment
   for (let at = content.length - 22; at >= Math.max(0, content.length - 22 - 0xffff); at--) {
     if (content.readUInt32LE(at) !== 0x06054b50) continue;

@@ -20,12 +20,12 @@ import { meetingRoutes } from './meetings';
 import { sessionRoutes } from './session';
 import { societyRoutes } from './societies';
 
-export const ADMIN_API_PREFIX = '/admin/api';
+const ADMIN_API_PREFIX = '/admin/api';
 const CSRF_COOKIE = 'fed_admin_csrf';
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-/** The pages run only this server's scripts, and no site may frame them. */
-export const ADMIN_PAGE_POLICY = [
+/** The pages run only this server's scripts, and only they may frame one (the preview of an item). */
+const ADMIN_PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -36,7 +36,7 @@ export const ADMIN_PAGE_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
+  "frame-ancestors 'self'",
 ].join('; ');
 
 const csrfRefused = () => new AdminError(403, 'csrf', '页面已过期，请刷新后重试');
@@ -102,14 +102,13 @@ export async function registerBackOffice(
       });
       await admin.register(fastifyMultipart, { limits: { fields: 4, fieldSize: 1000, files: 1, parts: 6 } });
       admin.setErrorHandler(adminErrors);
-      admin.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound().reply));
 
       admin.addHook('onRoute', (route) => {
         const access = route.config?.access;
         if (!access) throw new Error(`the back-office route ${route.url} declares no access`);
-        for (const method of [route.method].flat()) {
-          if (method !== 'HEAD') routes.push({ method, url: route.url.slice(ADMIN_API_PREFIX.length), access });
-        }
+        const url = route.url.slice(ADMIN_API_PREFIX.length);
+        if (url === '/*') return; // the answer for paths that are no route
+        for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url, access });
       });
       admin.addHook('onRequest', (request, reply, done) => {
         if (!CHANGES.has(request.method)) return done();
@@ -127,6 +126,10 @@ export async function registerBackOffice(
         return payload;
       });
 
+      // what the pages' wildcard would otherwise take
+      admin.all('/*', { config: { access: 'open' } }, async () => {
+        throw notFound();
+      });
       sessionRoutes(admin, ctx);
       accountRoutes(admin, ctx);
       contentRoutes(admin, ctx);
@@ -147,7 +150,7 @@ async function registerPages(app: FastifyInstance, distDir: string | undefined):
   await app.register(async (pages) => {
     pages.addHook('onSend', async (_request, reply, payload) => {
       reply.header('Content-Security-Policy', ADMIN_PAGE_POLICY);
-      reply.header('X-Frame-Options', 'DENY');
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
       return payload;
     });
     if (!root || !existsSync(join(root, 'index.html'))) {

@@ -19,7 +19,7 @@ export class AdminError extends Error {
 
 export const invalid = (field: string, message: string) => new AdminError(400, 'invalid', message, field);
 export const notFound = () => new AdminError(404, 'not_found', '内容不存在或已被删除');
-export const CONFLICT_MESSAGE = '该内容已被他人修改，请刷新后再编辑';
+const CONFLICT_MESSAGE = '该内容已被他人修改，请刷新后再编辑';
 export const conflict = () => new AdminError(409, 'conflict', CONFLICT_MESSAGE, 'version');
 
 /** The body as an object; anything else is refused. */

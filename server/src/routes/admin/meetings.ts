@@ -15,8 +15,9 @@ import {
   type RegistrationStatus,
 } from '../../store';
 import type { RouteContext } from '../context';
+import { UPLOADED_IMAGES } from '../messages';
 import { actorOf } from './accounts';
-import { CONTENT_BODY_LIMIT, IMAGE_PATH, upload } from './content';
+import { CONTENT_BODY_LIMIT, upload } from './content';
 import { imageContentType } from './file-types';
 import { AdminError, body, calendarDate, conflict, invalid, moment, notFound, paging, text, whole } from './input';
 
@@ -222,7 +223,10 @@ export function meetingRoutes(admin: FastifyInstance, { store, clock, origin }: 
     const { file, fields } = await upload(request, 5 * MB, '图片不能超过 5 MB', (content) => imageContentType(content));
     const version = whole(fields.version, 'version', '版本号');
     const imageId = await store.addImage(file, actorOf(request), clock());
-    return saved(request, await store.setMeetingPicture(id, version, IMAGE_PATH + imageId, actorOf(request), clock()));
+    return saved(
+      request,
+      await store.setMeetingPicture(id, version, UPLOADED_IMAGES + imageId, actorOf(request), clock()),
+    );
   });
 
   admin.get('/meetings/:id/registrations', read, async (request) => {

@@ -14,7 +14,7 @@ const THROTTLE_NAME_PREFIX = 'staff\n';
 const MIN_PASSWORD = 10;
 const MAX_PASSWORD = 256;
 
-export function userOf(staff: StaffAccount) {
+function userOf(staff: StaffAccount) {
   return { id: staff.id, name: staff.name, role: staff.role, mustChangePassword: staff.mustChangePassword };
 }
 
