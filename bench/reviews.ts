@@ -2,7 +2,8 @@
 // `npm run bench:server` (BENCH_ONLY=reviews): 100,000 registrations on one
 // meeting, the list with a search and a status filter (goal p99 under 50 ms),
 // the XLSX export of all of them (goal under 10 s, the server's memory growing
-// by less than 100 MB), and an import of 10,000 societies (goal under 10 s).
+// by less than 100 MB), and an import of 10,000 societies (goal under 10 s),
+// then of the roster's XLSX export.
 //
 // The registrations and a staff account are written into the database before
 // the server starts; everything measured goes through the server's own routes
@@ -23,6 +24,7 @@ const FIRST_PASSWORD = 'Bench-First-Password-1';
 const PASSWORD = 'Bench-Staff-Password-2';
 /** A room of staff working at once. */
 const STAFF_CONNECTIONS = Number(process.env.BENCH_STAFF_CONNECTIONS ?? 10);
+const FRESH_SEARCHES = 2000;
 
 export interface BenchServer {
   port: number;
@@ -168,6 +170,30 @@ export async function reviewsBench(
       `registration list, search and filter, ${STAFF_CONNECTIONS} connections: p99 ${list.p99} ms (goal < 50 ms: ${list.p99 < 50 ? 'met' : 'not met'})`,
     );
 
+    // a new search at every request, so that no total kept from an earlier one serves it
+    const latencies: number[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < FRESH_SEARCHES) {
+        const search = `138${String(next++ * 7919)
+          .padStart(8, '0')
+          .slice(-5)}`;
+        const at = performance.now();
+        const reply = await session.request(
+          'GET',
+          `/meetings/${MEETING}/registrations?search=${search}&status=approved`,
+        );
+        await reply.arrayBuffer();
+        latencies.push(performance.now() - at);
+      }
+    };
+    await Promise.all(Array.from({ length: STAFF_CONNECTIONS }, worker));
+    latencies.sort((a, b) => a - b);
+    const freshP99 = latencies[Math.floor(latencies.length * 0.99)]!;
+    report.push(
+      `  the same with a new search at each of ${FRESH_SEARCHES} requests: p99 ${freshP99.toFixed(0)} ms (goal < 50 ms: ${freshP99 < 50 ? 'met' : 'not met'})`,
+    );
+
     const before = residentMb(server.pid);
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, residentMb(server.pid))), 20);
@@ -192,7 +218,21 @@ export async function reviewsBench(
     const result = (await imported.json()) as { inserts?: number };
     if (result.inserts !== SOCIETIES) throw new Error(`the import answered ${JSON.stringify(result).slice(0, 300)}`);
     report.push(
-      `import of ${SOCIETIES.toLocaleString('en')} societies (CSV, checked and written in one transaction): ${importSeconds.toFixed(2)} s (goal < 10 s: ${importSeconds < 10 ? 'met' : 'not met'})`,
+      `import of ${SOCIETIES.toLocaleString('en')} new societies (CSV, checked and written in one transaction): ${importSeconds.toFixed(2)} s (goal < 10 s: ${importSeconds < 10 ? 'met' : 'not met'})`,
+    );
+
+    // the whole roster exported to XLSX and read back in: every row checked, none changed
+    const roster = await (await session.request('GET', '/societies/export.xlsx')).blob();
+    const again = new FormData();
+    again.append('file', roster, '学会名录.xlsx');
+    const againStart = performance.now();
+    const unchanged = (await (await session.request('POST', '/societies/import', again)).json()) as {
+      unchanged?: number;
+    };
+    const againSeconds = (performance.now() - againStart) / 1000;
+    if (!(unchanged.unchanged! >= SOCIETIES)) throw new Error('the roster did not come back unchanged');
+    report.push(
+      `import of its XLSX export (${unchanged.unchanged!.toLocaleString('en')} societies, none changed): ${againSeconds.toFixed(2)} s`,
     );
   } finally {
     await server.stop();

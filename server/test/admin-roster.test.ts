@@ -148,7 +148,11 @@ describe('two servers on one database', () => {
       client.post(`/registrations/${registration.id}/decision`, {
         json: { decision: 'approved', version: registration.version },
       });
+    const pending = async () =>
+      (await reviewers[1]!.get(`/meetings/${meeting.id}/registrations?status=pending`)).json().total as number;
+    expect(await pending()).toBe(1);
     expect((await decide(reviewers[0]!)).statusCode).toBe(200);
+    expect(await pending()).toBe(0);
     const late = await decide(reviewers[1]!);
     expect([late.statusCode, late.json().error.code]).toEqual([409, 'decided']);
     const counts = (await reviewers[1]!.get(`/meetings/${meeting.id}`)).json().counts;

@@ -144,6 +144,11 @@ describe('meetings and registrations', () => {
 
     expect(await names({})).toEqual(['Zhao 100%', '张伟', '李华', '王小明']);
     expect(await names({ search: '北辰' })).toEqual(['张伟', '王小明']);
+    // a page past the last still tells how many there are
+    expect(await store.listRegistrations(meeting.id, { ...all, search: '北辰' }, { offset: 10, limit: 10 })).toEqual({
+      rows: [],
+      total: 2,
+    });
     expect(await names({ search: '0002' })).toEqual(['李华']);
     expect(await names({ search: 'zhao' })).toEqual(['Zhao 100%']);
     expect(await names({ search: '%' })).toEqual(['Zhao 100%']);
@@ -151,12 +156,16 @@ describe('meetings and registrations', () => {
     expect(await names({ search: '_' })).toEqual(['Zhao 100%']);
     expect(await names({ from: NOW + 86_400_000, to: NOW + 3 * 86_400_000 })).toEqual(['张伟', '李华']);
 
+    const total = async (filter: Partial<RegistrationFilter>) =>
+      (await store.listRegistrations(meeting.id, { ...all, ...filter }, page)).total;
+    expect(await total({ status: 'pending', search: '北辰' })).toBe(2);
     const ids = (await store.listRegistrations(meeting.id, all, page)).rows.map((r) => r.id);
     const [first, second] = (await store.listRegistrations(meeting.id, all, page)).rows;
     await store.decideRegistration(first!.id, first!.version, 'rejected', '信息不全', staff('甲'), clock);
     await store.decideRegistration(second!.id, second!.version, 'approved', '', staff('甲'), clock);
     expect(await names({ status: 'pending' })).toEqual(['李华', '王小明']);
     expect(await names({ status: 'pending', search: '北辰' })).toEqual(['王小明']);
+    expect(await total({ status: 'pending', search: '北辰' })).toBe(1); // the decision moved the total
     expect(await store.registrationCounts(meeting.id)).toEqual({ pending: 2, approved: 1, rejected: 1 });
     expect((await store.meetingDetails(meeting.id))!.counts).toEqual({ pending: 2, approved: 1, rejected: 1 });
 
@@ -172,6 +181,12 @@ describe('meetings and registrations', () => {
       batches.push(rows.map((r) => r.name));
     }
     expect(batches).toEqual([['张伟', '李华', '王小明']]);
+    // and so does a member who sends the form again with another name
+    expect(await total({ search: '王大明' })).toBe(0);
+    expect((await register(4, { ...people[0], name: '王大明' })).netCode).toBe('Q1001');
+    expect(await total({ search: '王大明' })).toBe(1);
+    expect((await register(4, { ...people[0], name: '王二明' })).netCode).toBe('Q1001');
+    expect([await total({ search: '王大明' }), await total({ search: '王二明' })]).toEqual([0, 1]);
   });
 
   it('tells the second of two reviewers deciding one registration that it was decided', async () => {

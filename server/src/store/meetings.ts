@@ -112,7 +112,7 @@ const REGISTRATION_SELECT = `SELECT id, meet_id AS "meetId", ${FIELDS.join(', ')
     created_at AS "createdAt", updated_at AS "updatedAt", decided_at AS "decidedAt", decided_by AS "decidedBy", version
   FROM registrations`;
 
-/** Holds the place of the meeting: pending or approved. */
+/** Holds the place of the meeting: pending or approved. The counts per status are kept by triggers (schema step 5). */
 const HOLDS_PLACE = `status <> 'rejected'`;
 
 type MeetingParams = Omit<MeetingInput, 'signupOpen' | 'onlineForm'> & {
@@ -178,6 +178,7 @@ function filterParams(meetId: string, filter: RegistrationFilter): FilterParams 
 }
 
 const EXPORT_BATCH = 1000;
+const TOTALS_KEPT = 500;
 
 export function meetingStore(b: Backend): MeetingStore {
   const d = b.dialect;
@@ -185,6 +186,8 @@ export function meetingStore(b: Backend): MeetingStore {
   // SQLite's write transactions run one at a time anyway.
   const locked = d.name === 'postgres' ? ' FOR UPDATE' : '';
   const filters = registrationFilters(d);
+  /** Totals of filtered lists, by meeting, its number of changes and the filter, the latest used last. */
+  const totals = new Map<string, number>();
   const s = {
     meetings: sql<MeetingRecord, { now: number }>(`SELECT ${MEETING_COLUMNS.filter((c) => c !== 'signup_open')
       .map((c) => 'm.' + c)
@@ -192,7 +195,8 @@ export function meetingStore(b: Backend): MeetingStore {
         CASE WHEN m.signup_open = '1'
           AND (m.signup_deadline IS NULL OR m.signup_deadline > @now)
           AND (m.capacity IS NULL
-            OR (SELECT count(*) FROM registrations r WHERE r.meet_id = m.id AND r.${HOLDS_PLACE}) < m.capacity)
+            OR (SELECT coalesce(sum(c.n), 0) FROM registration_counts c
+              WHERE c.meet_id = m.id AND c.${HOLDS_PLACE}) < m.capacity)
         THEN '1' ELSE '0' END AS signup_open
       FROM meetings m ORDER BY m.meet_date DESC, m.id DESC`),
     registered: sql<{ meet_id: string }, { userId: number }>(
@@ -200,8 +204,10 @@ export function meetingStore(b: Backend): MeetingStore {
     ),
     filingById: sql<FilingRow, { id: string }>(`${FILING} WHERE id = @id${locked}`),
     filingOnlineForm: sql<FilingRow, Record<string, never>>(`${FILING} WHERE online_form = 1${locked}`),
+    // the member's own registration keeps its place when sent again
     placesTaken: sql<Counted, { meetId: string; userId: number }>(
-      `SELECT count(*) AS n FROM registrations WHERE meet_id = @meetId AND ${HOLDS_PLACE} AND user_id <> @userId`,
+      `SELECT (SELECT coalesce(sum(n), 0) FROM registration_counts WHERE meet_id = @meetId AND ${HOLDS_PLACE})
+        - (SELECT count(*) FROM registrations WHERE meet_id = @meetId AND user_id = @userId AND ${HOLDS_PLACE}) AS n`,
     ),
     saveRegistration: sql<never, Record<string, string | number>>(`INSERT INTO registrations
         (user_id, meet_id, ${FIELDS.join(', ')}, status, created_at, updated_at)
@@ -220,11 +226,9 @@ export function meetingStore(b: Backend): MeetingStore {
     meeting: sql<MeetingRow, { id: string }>(`${MEETING_DETAILS} WHERE id = @id`),
     counts: sql<{ meetId: string; status: string; n: number }, { ids: string }>(
       // the ids as one JSON text: the same statement for any number of meetings on both backends
-      d.name === 'postgres'
-        ? `SELECT meet_id AS "meetId", status, count(*) AS n FROM registrations
-            WHERE meet_id = ANY (SELECT jsonb_array_elements_text(@ids::jsonb)) GROUP BY meet_id, status`
-        : `SELECT meet_id AS "meetId", status, count(*) AS n FROM registrations
-            WHERE meet_id IN (SELECT value FROM json_each(@ids)) GROUP BY meet_id, status`,
+      `SELECT meet_id AS "meetId", status, n FROM registration_counts WHERE meet_id IN (${
+        d.name === 'postgres' ? 'SELECT jsonb_array_elements_text(@ids::jsonb)' : 'SELECT value FROM json_each(@ids)'
+      })`,
     ),
     nextMeetingId: sql<{ id: number }, Record<string, never>>(
       `SELECT coalesce(max(${d.leadingInteger('id')}), 0) + 1 AS id FROM meetings`,
@@ -246,8 +250,11 @@ export function meetingStore(b: Backend): MeetingStore {
     marked: sql<MeetingRow, Record<string, never>>(`${MEETING_DETAILS} WHERE online_form = 1`),
     unmarkOthers: sql<never, { id: string }>(`UPDATE meetings SET online_form = 0 WHERE online_form = 1 AND id <> @id`),
 
+    changes: sql<Counted, { meetId: string }>(
+      'SELECT coalesce(sum(changes), 0) AS n FROM registration_counts WHERE meet_id = @meetId',
+    ),
     registrationCounts: sql<{ status: string; n: number }, { meetId: string }>(
-      'SELECT status, count(*) AS n FROM registrations WHERE meet_id = @meetId GROUP BY status',
+      'SELECT status, n FROM registration_counts WHERE meet_id = @meetId',
     ),
     registration: sql<RegistrationRecord, { id: number }>(`${REGISTRATION_SELECT} WHERE id = @id`),
     decide: sql<
@@ -316,6 +323,13 @@ export function meetingStore(b: Backend): MeetingStore {
     if (outcome === 'missing') return undefined;
     const current = await details(id);
     return current && (outcome === 'saved' ? { saved: current } : { conflict: current });
+  };
+  const statusCounts = async (meetId: string) => {
+    const counts = emptyCounts();
+    for (const row of await b.all(s.registrationCounts, { meetId })) {
+      if (isStatus(row.status)) counts[row.status] = row.n;
+    }
+    return counts;
   };
   const details = async (id: string) => {
     const row = await b.get(s.meeting, { id });
@@ -390,19 +404,25 @@ export function meetingStore(b: Backend): MeetingStore {
     async listRegistrations(meetId, filter, page) {
       const statements = filters(filter);
       const params = filterParams(meetId, filter);
-      const [rows, total] = await Promise.all([
-        b.all(statements.page, { ...params, ...page }),
-        b.get(statements.count, params),
-      ]);
-      return { rows, total: total!.n };
+      /** A search or a date range counts every registration of the meeting: once, until one of them changes. */
+      const counted = async () => {
+        const changes = (await b.get(s.changes, { meetId }))!.n;
+        const key = JSON.stringify([meetId, changes, filter]);
+        const total = totals.get(key) ?? (await b.get(statements.count, params))!.n;
+        totals.delete(key);
+        totals.set(key, total);
+        if (totals.size > TOTALS_KEPT) totals.delete(totals.keys().next().value!);
+        return total;
+      };
+      const rows = await b.all(statements.page, { ...params, ...page });
+      if (filter.search || filter.from !== null || filter.to !== null) return { rows, total: await counted() };
+      const counts = await statusCounts(meetId);
+      return {
+        rows,
+        total: filter.status ? counts[filter.status] : counts.pending + counts.approved + counts.rejected,
+      };
     },
-    async registrationCounts(meetId) {
-      const counts = emptyCounts();
-      for (const row of await b.all(s.registrationCounts, { meetId })) {
-        if (isStatus(row.status)) counts[row.status] = row.n;
-      }
-      return counts;
-    },
+    registrationCounts: statusCounts,
     async getRegistration(id) {
       return b.get(s.registration, { id });
     },

@@ -234,16 +234,13 @@ export function meetingRoutes(admin: FastifyInstance, { store, clock, origin }: 
     const query = body(request.query);
     const filter = registrationFilter(query);
     const page = paging(query);
-    const [result, counts] = await Promise.all([
-      store.listRegistrations(meeting.id, filter, page),
-      store.registrationCounts(meeting.id),
-    ]);
+    const result = await store.listRegistrations(meeting.id, filter, page);
     return {
       items: result.rows.map(registrationOf),
       total: result.total,
       page: page.page,
       pageSize: page.pageSize,
-      counts,
+      counts: meeting.counts,
     };
   });
 

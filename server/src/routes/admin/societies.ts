@@ -165,14 +165,15 @@ export function societyRoutes(admin: FastifyInstance, { store, clock }: RouteCon
     if (!part || part.fieldname !== 'file') throw invalid('file', '请选择文件');
     const kind = sheetKind(part.filename);
     const cities = new Set((await store.listCities()).map((c) => c.name));
+    const tooLarge = () => new AdminError(413, 'too_large', '文件不能超过 20 MB', 'file');
     let checked;
     try {
       checked = await checkRoster(readRows(part.file, kind), cities);
     } catch {
       part.file.resume();
-      throw invalid('file', '文件无法读取，请检查文件格式');
+      throw part.file.truncated ? tooLarge() : invalid('file', '文件无法读取，请检查文件格式');
     }
-    if (part.file.truncated) throw new AdminError(413, 'too_large', '文件不能超过 20 MB', 'file');
+    if (part.file.truncated) throw tooLarge();
     const rows = checked.records.length + checked.errors.filter((e) => e.row > 1).length;
     if (checked.errors.length) {
       const plan = await store.planRoster(checked.records);
