@@ -20,6 +20,7 @@ import {
   startSignedIn,
   startStack,
   tabsBuilt,
+  tapTab,
   windowOf,
   type Stack,
 } from './harness';
@@ -46,6 +47,11 @@ afterAll(async () => {
 });
 
 const MEETING = '第九届声学青年论坛';
+/** A picture of one pixel. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /**
  * A member of their own, signed in on a phone-sized page of the app: each member registers once
@@ -103,6 +109,22 @@ async function registerInApp(member: Page, who: { name: string; organization: st
   await form.getByRole('button', { name: '返回' }).click();
   await form.waitFor({ state: 'detached' });
   return text;
+}
+
+/** The app's meetings tab lists the new meeting first, and its detail shows what the editor wrote. */
+async function expectShownInApp(member: Page) {
+  const tab = await tapTab(member, '会议');
+  await tab.locator('.mtg-rows[aria-busy="false"]').waitFor();
+  expect(await tab.locator('.mtg-row-name').first().textContent()).toBe(MEETING);
+  await tab.locator('.mtg-row').first().click();
+  const detail = windowOf(member, 'setting');
+  await detail.waitFor({ state: 'visible' });
+  expect(await detail.locator('.mtg-line dd').allTextContents()).toEqual(
+    expect.arrayContaining(['2027年5月8日—9日', '江城国际会议中心']),
+  );
+  expect(await detail.locator('.mtg-content').textContent()).toBe('论坛设青年报告和墙报交流。');
+  await detail.getByRole('button', { name: '返回' }).click();
+  await detail.waitFor({ state: 'hidden' });
 }
 
 const counts = async (page: Page) =>
@@ -171,9 +193,16 @@ describe('a meeting and its registrations', () => {
     await editor.getByLabel('联系方式').fill('王老师 010-12345678');
     await editor.getByLabel('人数上限').fill('50');
     await editor.getByLabel('在线报名会议').check();
+    await editor.getByRole('textbox', { name: '会议内容' }).click();
+    await editor.keyboard.type('论坛设青年报告和墙报交流。');
     await expectAccessible(editor, 'the meeting form');
     await editor.getByRole('button', { name: '保存' }).click();
     await notice(editor, '会议已保存').waitFor();
+    await editor.getByLabel('会议图片').setInputFiles({ name: 'poster.png', mimeType: 'image/png', buffer: PNG });
+    await notice(editor, '会议图片已上传').waitFor();
+    await expect
+      .poll(() => editor.getByRole('img', { name: '会议图片' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1);
     registrations = (await editor.getByRole('link', { name: '报名列表' }).getAttribute('href'))!;
 
     for (const [n, who] of [
@@ -181,7 +210,9 @@ describe('a meeting and its registrations', () => {
       { name: '周明', organization: '江城大学', telephone: '13812345678' },
       { name: '陈芳', organization: '北辰大学', telephone: '13712345678' },
     ].entries()) {
-      expect(await registerInApp(await memberPage(`member${n}`), who)).toBe('报名成功，请等待审核');
+      const member = await memberPage(`member${n}`);
+      if (n === 0) await expectShownInApp(member);
+      expect(await registerInApp(member, who)).toBe('报名成功，请等待审核');
     }
 
     const reviewer = staff.reviewer;
@@ -273,21 +304,22 @@ describe('a meeting and its registrations', () => {
     }
   });
 
-  it('refuses a registration after its deadline in the app, with the server’s message in the hint line', async () => {
+  it('refuses a registration over the capacity or after the deadline in the app, with the server’s message', async () => {
     const editor = staff.editor;
-    await editor.reload();
-    await editor.getByLabel('报名截止').fill('2020-01-01T09:00');
-    await editor.getByRole('button', { name: '保存' }).click();
-    await notice(editor, '会议已保存').waitFor();
-    expect(await editor.locator('.adm-item-state').innerText()).toContain('报名已截止');
-
-    expect(
-      await registerInApp(await memberPage('late-member'), {
-        name: '赵磊',
-        organization: '华岳科技大学',
-        telephone: '13612345678',
-      }),
-    ).toBe('该会议报名已截止');
+    // one pending and one approved hold the two places; the refused one holds none
+    for (const [n, [field, value, state, message]] of [
+      ['人数上限', '2', '人数已满', '该会议报名人数已满'],
+      ['报名截止', '2020-01-01T09:00', '报名已截止', '该会议报名已截止'],
+    ].entries()) {
+      await editor.reload();
+      await editor.getByLabel('人数上限').fill('');
+      await editor.getByLabel(field!).fill(value!);
+      await editor.getByRole('button', { name: '保存' }).click();
+      await notice(editor, '会议已保存').waitFor();
+      expect(await editor.locator('.adm-item-state').innerText()).toContain(state);
+      const late = { name: '赵磊', organization: '华岳科技大学', telephone: '13612345678' };
+      expect(await registerInApp(await memberPage(`late-member${n}`), late)).toBe(message);
+    }
   });
 
   it('refuses a stale save of the meeting with the conflict message, keeping what was typed', async () => {

@@ -98,7 +98,7 @@ export function BusinessMatters({ query, user }: { query: URLSearchParams; user:
             <p class="adm-empty">没有符合条件的事项</p>
           ) : (
             <div class="adm-table-frame">
-              <table class="adm-table">
+              <table class="adm-table adm-review-table">
                 <caption class="adm-hidden">业务提醒列表</caption>
                 <thead>
                   <tr>

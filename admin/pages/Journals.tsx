@@ -25,7 +25,7 @@ const INFO_FIELDS: ReadonlyArray<readonly [JournalInfoField, string]> = [
   ['book_pic', '封面图片地址'],
   ['book_unit', '主办单位'],
   ['create_year', '创刊时间'],
-  ['book_source', '期刊网址'],
+  ['book_source', '期刊来源（网址）'],
   ['book_history', '曾用刊名'],
   ['book_cycle', '出版周期'],
   ['book_area', '出版地'],

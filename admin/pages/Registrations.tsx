@@ -221,7 +221,7 @@ export function Registrations({ meetingId, query, user }: Props) {
             <p class="adm-empty">没有符合条件的报名</p>
           ) : (
             <div class="adm-table-frame">
-              <table class="adm-table">
+              <table class="adm-table adm-review-table">
                 <caption class="adm-hidden">报名列表</caption>
                 <thead>
                   <tr>

@@ -70,7 +70,7 @@ export function Cities({ user }: { user: StaffUser }) {
     <section class="adm-page">
       <PageTitle>地图城市</PageTitle>
       <SocietyTabs current="cities" />
-      <p class="adm-lead">手机上“学会分布”地图的城市：名称、所在省份和地图上的位置。学会数由学会的所在城市算出。</p>
+      <p class="adm-lead">手机上“数说学会”地图的城市：名称、所在省份和地图上的位置。学会数由学会的所在城市算出。</p>
       <Notice error={message.error} success={message.success} />
       {cities && (
         <ul class="adm-city-list" aria-label="城市">
@@ -184,7 +184,7 @@ export function Statistics({ user }: { user: StaffUser }) {
     <section class="adm-page">
       <PageTitle>统计数字</PageTitle>
       <SocietyTabs current="statistics" />
-      <p class="adm-lead">首页和“学会统计”的数字。留空则用由数据算出的数字；填写则手机上显示所填的数字。</p>
+      <p class="adm-lead">首页和“数说学会”的数字。留空则用由数据算出的数字；填写则手机上显示所填的数字。</p>
       <Notice error={message.error} success={message.success} />
       {figures && (
         <form class="adm-form adm-panel" noValidate aria-label="统计数字" onSubmit={(event) => void save(event)}>
