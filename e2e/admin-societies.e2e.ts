@@ -186,6 +186,20 @@ describe('a society', () => {
       await shown.waitFor();
       await expectAccessible(editor, `the ${tab} page`);
     }
+    await editor.getByRole('link', { name: '期刊' }).click();
+    await editor.getByRole('button', { name: '新建期刊' }).click();
+    const form = editor.getByRole('form', { name: '新建期刊' });
+    await form.getByRole('button', { name: '保存' }).click();
+    expect(await form.locator('.adm-field-error').allTextContents()).toEqual(['请填写期刊名称', '请选择学会']);
+    await form.getByLabel('期刊名称').fill('测试声学学报');
+    await form.getByLabel('所属学会').selectOption({ label: '测试声学学会' });
+    await form.getByLabel('有期刊详情').check();
+    await form.getByLabel('ISSN').fill('1234-5678');
+    await expectAccessible(editor, 'the journal form');
+    await form.getByRole('button', { name: '保存' }).click();
+    await notice(editor, '“测试声学学报”已保存').waitFor();
+
+    await editor.getByRole('link', { name: '统计数字' }).click();
     await editor.getByLabel('全国学会').fill('321');
     await editor.getByRole('button', { name: '保存' }).click();
     await notice(editor, '统计数字已保存').waitFor();
