@@ -2,6 +2,7 @@
 // server's refusal of the reason shows on the field, and the dialog stays open for another try.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Dialog, Field, Notice } from './controls';
+import { busyState, useRun } from './useRun';
 
 interface Props {
   /** What is being refused, such as "不通过：林晓的报名". */
@@ -15,7 +16,7 @@ export function ReasonDialog({ title, onCancel, onConfirm }: Props) {
   const [reason, setReason] = useState('');
   const [error, setError] = useState('');
   const [failure, setFailure] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useRun();
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
 
@@ -26,9 +27,8 @@ export function ReasonDialog({ title, onCancel, onConfirm }: Props) {
       setError('请填写原因');
       return field.current?.focus();
     }
-    setBusy(true);
-    const refused = await onConfirm(reason.trim());
-    setBusy(false);
+    const refused = await run(() => onConfirm(reason.trim()));
+    // null: decided; undefined: a decision still running
     if (!refused) return;
     if (refused.field === 'reason') {
       setError(refused.message);
@@ -57,12 +57,7 @@ export function ReasonDialog({ title, onCancel, onConfirm }: Props) {
           )}
         </Field>
         <div class="adm-actions">
-          <button
-            type="submit"
-            class="adm-button adm-button-danger"
-            disabled={busy}
-            aria-busy={busy ? 'true' : undefined}
-          >
+          <button type="submit" class="adm-button adm-button-danger" {...busyState(busy)}>
             确定
           </button>
           <button type="button" class="adm-button" onClick={onCancel}>

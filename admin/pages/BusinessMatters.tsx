@@ -1,13 +1,15 @@
 // The business matters the societies submitted, as the app's reminders list them: searched by name
 // and filtered by their badge on the server; a reviewer decides each, 不通过 with a reason. The
 // app shows the new badge at its next load.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { call, query as queryOf, type StaffUser } from '../api';
 import { Notice, PageTitle, SelectField, TextField } from '../controls';
 import { Pager } from '../Pager';
 import { ReasonDialog } from '../ReasonDialog';
 import { BUSINESS_STATUS_NAMES, canReview, localTime, type BusinessMatter, type Decision, type Page } from '../records';
 import { withQuery } from '../router';
+import { busyState, useRun } from '../useRun';
+import { useServerPage } from '../useServerPage';
 import './reviews.css';
 
 const PAGE_SIZE = 20;
@@ -25,36 +27,25 @@ export function BusinessMatters({ query, user }: { query: URLSearchParams; user:
   const status = query.get('status') ?? '';
   const page = Math.max(1, Number(query.get('page')) || 1);
   const [typed, setTyped] = useState(search);
-  const [rows, setRows] = useState<Page<BusinessMatter> | null>(null);
   const [message, setMessage] = useState<{ error?: string; success?: string }>({});
   const [refusing, setRefusing] = useState<BusinessMatter | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useRun();
   const [reads, setReads] = useState(0);
-
-  useEffect(() => {
-    let current = true;
-    void call<Page<BusinessMatter>>('GET', `business${queryOf({ search, status, page, pageSize: PAGE_SIZE })}`).then(
-      (reply) => {
-        if (!current) return;
-        if (reply.ok) setRows(reply.data);
-        else setMessage({ error: reply.error.message });
-      },
-    );
-    return () => void (current = false);
-  }, [search, status, page, reads]);
+  const { data: rows, error } = useServerPage<Page<BusinessMatter>>(
+    `business${queryOf({ search, status, page, pageSize: PAGE_SIZE })}`,
+    reads,
+  );
 
   const show = (values: { search?: string; status?: string; page?: number }) => {
     location.hash = withQuery('#/business', { search, status, page: 1, ...values });
   };
 
   const decide = async (matter: BusinessMatter, decision: Decision, reason = '') => {
-    setBusy(true);
     const reply = await call<BusinessMatter>('POST', `business/${matter.id}/decision`, {
       decision,
       reason,
       version: matter.version,
     });
-    setBusy(false);
     if (!reply.ok && reply.error.field === 'reason') return reply.error;
     setMessage(
       reply.ok
@@ -88,7 +79,7 @@ export function BusinessMatters({ query, user }: { query: URLSearchParams; user:
           查询
         </button>
       </form>
-      <Notice error={message.error} success={message.success} />
+      <Notice error={error || message.error} success={message.success} />
       {rows && (
         <>
           <p class="adm-count" role="status">
@@ -135,9 +126,9 @@ export function BusinessMatters({ query, user }: { query: URLSearchParams; user:
                             <button
                               type="button"
                               class="adm-button"
-                              disabled={busy}
+                              {...busyState(busy)}
                               aria-describedby={`matter-${matter.id}`}
-                              onClick={() => void decide(matter, 'approved')}
+                              onClick={() => void run(() => decide(matter, 'approved'))}
                             >
                               通过
                             </button>
@@ -146,7 +137,6 @@ export function BusinessMatters({ query, user }: { query: URLSearchParams; user:
                             <button
                               type="button"
                               class="adm-button adm-button-danger"
-                              disabled={busy}
                               aria-describedby={`matter-${matter.id}`}
                               onClick={() => setRefusing(matter)}
                             >

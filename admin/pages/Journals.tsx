@@ -13,6 +13,8 @@ import {
   type SocietyRow,
 } from '../records';
 import { withQuery } from '../router';
+import { busyState, useRun } from '../useRun';
+import { useServerPage } from '../useServerPage';
 import { SocietyTabs } from './SocietyList';
 import './societies.css';
 
@@ -53,20 +55,13 @@ export function Journals({ query, user }: { query: URLSearchParams; user: StaffU
   const writer = canWrite(user.role);
   const type = query.get('type') ?? '';
   const page = Math.max(1, Number(query.get('page')) || 1);
-  const [rows, setRows] = useState<Page<Journal> | null>(null);
-  const [message, setMessage] = useState<{ error?: string; success?: string }>({});
+  const [success, setSuccess] = useState('');
   const [editing, setEditing] = useState<Editing | null>(null);
   const [reads, setReads] = useState(0);
-
-  useEffect(() => {
-    let current = true;
-    void call<Page<Journal>>('GET', `journals${queryOf({ type, page, pageSize: PAGE_SIZE })}`).then((reply) => {
-      if (!current) return;
-      if (reply.ok) setRows(reply.data);
-      else setMessage({ error: reply.error.message });
-    });
-    return () => void (current = false);
-  }, [type, page, reads]);
+  const { data: rows, error } = useServerPage<Page<Journal>>(
+    `journals${queryOf({ type, page, pageSize: PAGE_SIZE })}`,
+    reads,
+  );
 
   const show = (values: { type?: string; page?: number }) => {
     location.hash = withQuery('#/journals', { type, page: 1, ...values });
@@ -95,14 +90,14 @@ export function Journals({ query, user }: { query: URLSearchParams; user: StaffU
           onChange={(value) => show({ type: value })}
         />
       </div>
-      <Notice error={message.error} success={message.success} />
+      <Notice error={error} success={success} />
       {editing && (
         <JournalForm
           journal={editing}
           onCancel={() => setEditing(null)}
           onSaved={(saved) => {
             setEditing(null);
-            setMessage({ success: `“${saved.name}”已保存` });
+            setSuccess(`“${saved.name}”已保存`);
             setReads((n) => n + 1);
           }}
         />
@@ -163,7 +158,7 @@ function JournalForm({
   const [societies, setSocieties] = useState<SocietyRow[]>([]);
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [failure, setFailure] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useRun();
   const heading = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
@@ -180,12 +175,13 @@ function JournalForm({
     };
     setErrors(found);
     if (Object.keys(found).length) return;
-    setBusy(true);
     const fields = { name: draft.name.trim(), type: draft.type, societyId: draft.societyId, info: draft.info };
-    const reply = journal.id
-      ? await call<Journal>('PUT', `journals/${journal.id}`, { ...fields, version: journal.version })
-      : await call<Journal>('POST', 'journals', fields);
-    setBusy(false);
+    const reply = await run(() =>
+      journal.id
+        ? call<Journal>('PUT', `journals/${journal.id}`, { ...fields, version: journal.version })
+        : call<Journal>('POST', 'journals', fields),
+    );
+    if (!reply) return;
     if (reply.ok) return onSaved(reply.data);
     if (reply.status !== 409 && reply.error.field) setErrors({ [reply.error.field]: reply.error.message });
     else setFailure(reply.error.message);
@@ -252,12 +248,7 @@ function JournalForm({
         </fieldset>
       )}
       <div class="adm-actions">
-        <button
-          type="submit"
-          class="adm-button adm-button-primary"
-          disabled={busy}
-          aria-busy={busy ? 'true' : undefined}
-        >
+        <button type="submit" class="adm-button adm-button-primary" {...busyState(busy)}>
           保存
         </button>
         <button type="button" class="adm-button" onClick={onCancel}>

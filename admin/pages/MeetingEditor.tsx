@@ -9,6 +9,7 @@ import { RichEditor } from '../editor/RichEditor';
 import { canWrite, localTime, SIGNUP_STATE_NAMES, type Meeting } from '../records';
 import { replaceAddress } from '../router';
 import { Counts } from './MeetingList';
+import { busyState, useRun } from '../useRun';
 import './reviews.css';
 
 const PICTURE_LIMIT = 5 * 1024 * 1024;
@@ -113,7 +114,7 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
   const [errors, setErrors] = useState<Errors>({});
   const [message, setMessage] = useState<{ error?: string; success?: string }>({});
   const [conflict, setConflict] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useRun();
   const ids = { body: useId(), bodyError: useId(), online: useId(), onlineHint: useId(), onlineError: useId() };
   const refs = {
     name: useRef<HTMLInputElement>(null),
@@ -185,15 +186,6 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
       ? await call<Meeting>('PUT', `meetings/${meeting.id}`, { ...fields, version: meeting.version })
       : await call<Meeting>('POST', 'meetings', fields);
     return accepted(reply, '会议已保存');
-  };
-
-  const run = async (work: () => Promise<unknown>) => {
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      setBusy(false);
-    }
   };
 
   const uploadPicture = (file: File) => {
@@ -335,7 +327,7 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
                   type="file"
                   class="adm-input"
                   accept={PICTURE_TYPES}
-                  disabled={busy}
+                  {...busyState(busy)}
                   onChange={(event) => {
                     const file = event.currentTarget.files?.[0];
                     event.currentTarget.value = '';
@@ -367,12 +359,7 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
         </div>
         {writer && (
           <div class="adm-actions adm-item-actions">
-            <button
-              type="submit"
-              class="adm-button adm-button-primary"
-              disabled={busy}
-              aria-busy={busy ? 'true' : undefined}
-            >
+            <button type="submit" class="adm-button adm-button-primary" {...busyState(busy)}>
               保存
             </button>
           </div>

@@ -1,11 +1,12 @@
 // The meetings, newest first, searched by name on the server; each leads to its form and to its
 // registrations, with the counts a reviewer starts from.
-import { useEffect, useState } from 'preact/hooks';
-import { call, query as queryOf, type StaffUser } from '../api';
+import { useState } from 'preact/hooks';
+import { query as queryOf, type StaffUser } from '../api';
 import { Notice, PageTitle, TextField } from '../controls';
 import { Pager } from '../Pager';
 import { canWrite, SIGNUP_STATE_NAMES, type Meeting, type Page } from '../records';
 import { withQuery } from '../router';
+import { useServerPage } from '../useServerPage';
 import './reviews.css';
 
 const PAGE_SIZE = 20;
@@ -14,19 +15,9 @@ export function MeetingList({ query, user }: { query: URLSearchParams; user: Sta
   const search = query.get('search') ?? '';
   const page = Math.max(1, Number(query.get('page')) || 1);
   const [typed, setTyped] = useState(search);
-  const [rows, setRows] = useState<Page<Meeting> | null>(null);
-  const [error, setError] = useState('');
-
-  useEffect(() => {
-    let current = true;
-    setError('');
-    void call<Page<Meeting>>('GET', `meetings${queryOf({ search, page, pageSize: PAGE_SIZE })}`).then((reply) => {
-      if (!current) return;
-      if (reply.ok) setRows(reply.data);
-      else setError(reply.error.message);
-    });
-    return () => void (current = false);
-  }, [search, page]);
+  const { data: rows, error } = useServerPage<Page<Meeting>>(
+    `meetings${queryOf({ search, page, pageSize: PAGE_SIZE })}`,
+  );
 
   const show = (values: { search?: string; page?: number }) => {
     location.hash = withQuery('#/meetings', { search, page: 1, ...values });

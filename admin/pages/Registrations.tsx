@@ -19,7 +19,9 @@ import {
   type StatusCounts,
 } from '../records';
 import { withQuery } from '../router';
+import { useServerPage } from '../useServerPage';
 import { Counts } from './MeetingList';
+import { busyState, useRun } from '../useRun';
 import './reviews.css';
 
 const PAGE_SIZE = 20;
@@ -43,39 +45,26 @@ export function Registrations({ meetingId, query, user }: Props) {
   const shown = Object.fromEntries(FILTERS.map((name) => [name, query.get(name) ?? ''])) as Filters;
   const page = Math.max(1, Number(query.get('page')) || 1);
   const [filters, setFilters] = useState<Filters>(shown);
-  const [meeting, setMeeting] = useState<Meeting | null>(null);
-  const [listing, setListing] = useState<Listing | null>(null);
-  const [loadError, setLoadError] = useState('');
   const [message, setMessage] = useState<{ error?: string; success?: string }>({});
   const [selected, setSelected] = useState<ReadonlySet<Id>>(new Set());
   const [details, setDetails] = useState<Registration | null>(null);
   const [refusing, setRefusing] = useState<Registration | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useRun();
   // bumped after each decision, so the list and its counts are read again
   const [reads, setReads] = useState(0);
   const [confirmation, ask] = useConfirm();
   const listQuery = queryOf({ ...shown });
-  const pageQuery = queryOf({ ...shown, page, pageSize: PAGE_SIZE });
+  const meeting = useServerPage<Meeting>(`meetings/${meetingId}`);
+  const { data: listing, error: listError } = useServerPage<Listing>(
+    `meetings/${meetingId}/registrations${queryOf({ ...shown, page, pageSize: PAGE_SIZE })}`,
+    reads,
+  );
+  const loadError = meeting.error || listError;
 
+  // a selection holds only rows the reviewer can see
   useEffect(() => {
-    void call<Meeting>('GET', `meetings/${meetingId}`).then((reply) => {
-      if (reply.ok) setMeeting(reply.data);
-      else setLoadError(reply.error.message);
-    });
-  }, [meetingId]);
-
-  useEffect(() => {
-    let current = true;
-    void call<Listing>('GET', `meetings/${meetingId}/registrations${pageQuery}`).then((reply) => {
-      if (!current) return;
-      if (!reply.ok) return setLoadError(reply.error.message);
-      setLoadError('');
-      setListing(reply.data);
-      // a selection holds only rows the reviewer can see
-      setSelected((old) => new Set(reply.data.items.filter((row) => old.has(row.id)).map((row) => row.id)));
-    });
-    return () => void (current = false);
-  }, [meetingId, pageQuery, reads]);
+    if (listing) setSelected((old) => new Set(listing.items.filter((row) => old.has(row.id)).map((row) => row.id)));
+  }, [listing]);
 
   const show = (values: Partial<Filters> & { page?: number }) => {
     location.hash = withQuery(`#/meetings/${meetingId}/registrations`, { ...shown, page: 1, ...values });
@@ -107,17 +96,12 @@ export function Registrations({ meetingId, query, user }: Props) {
     return null;
   };
 
-  const approve = async (row: Registration) => {
-    setBusy(true);
-    await decide(row, 'approved');
-    setBusy(false);
-  };
+  const approve = (row: Registration) => run(() => decide(row, 'approved'));
 
   const approveSelected = async () => {
     const ids = [...selected];
     if (ids.length === 0) return setMessage({ error: '请先勾选要通过的报名' });
-    setBusy(true);
-    try {
+    await run(async () => {
       const preview = await call<{ count: number }>('POST', `meetings/${meetingId}/registrations/bulk-preview`, {
         ids,
         decision: 'approved',
@@ -140,9 +124,7 @@ export function Registrations({ meetingId, query, user }: Props) {
       });
       setSelected(new Set());
       setReads((n) => n + 1);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const toggle = (id: Id, on: boolean) =>
@@ -163,7 +145,7 @@ export function Registrations({ meetingId, query, user }: Props) {
         <a href="#/meetings">返回会议列表</a>
       </p>
       <PageTitle>报名列表</PageTitle>
-      {meeting && <p class="adm-lead">{meeting.name}</p>}
+      {meeting.data && <p class="adm-lead">{meeting.data.name}</p>}
       {listing && (
         <p class="adm-status-counts" aria-live="polite">
           <Counts counts={listing.counts} />
@@ -199,7 +181,7 @@ export function Registrations({ meetingId, query, user }: Props) {
           <button
             type="button"
             class="adm-button adm-button-primary"
-            disabled={busy}
+            {...busyState(busy)}
             onClick={() => void approveSelected()}
           >
             批量通过{selected.size > 0 ? `（已选 ${selected.size} 条）` : ''}
@@ -357,7 +339,13 @@ function DecisionButtons({ row, busy, describedBy, onApprove, onReject }: Decisi
   return (
     <>
       {row.status !== 'approved' && (
-        <button type="button" class="adm-button" disabled={busy} aria-describedby={describedBy} onClick={onApprove}>
+        <button
+          type="button"
+          class="adm-button"
+          {...busyState(busy)}
+          aria-describedby={describedBy}
+          onClick={onApprove}
+        >
           通过
         </button>
       )}
@@ -365,7 +353,7 @@ function DecisionButtons({ row, busy, describedBy, onApprove, onReject }: Decisi
         <button
           type="button"
           class="adm-button adm-button-danger"
-          disabled={busy}
+          {...busyState(busy)}
           aria-describedby={describedBy}
           onClick={onReject}
         >

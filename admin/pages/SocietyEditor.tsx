@@ -5,6 +5,7 @@ import { call, type StaffUser } from '../api';
 import { Field, Notice, PageTitle, SelectField, TextField } from '../controls';
 import { canWrite, LEADER_ROLE_NAMES, type Branch, type LeaderRole, type Society } from '../records';
 import { SocietyTabs } from './SocietyList';
+import { busyState, useRun } from '../useRun';
 import './societies.css';
 
 type Value = Society['profile'][string];
@@ -94,7 +95,7 @@ export function SocietyEditor({ id, user }: { id: string; user: StaffUser }) {
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [message, setMessage] = useState<{ error?: string; success?: string }>({});
   const [conflict, setConflict] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useRun();
   const form = useRef<HTMLFormElement>(null);
 
   useEffect(() => {
@@ -121,14 +122,15 @@ export function SocietyEditor({ id, user }: { id: string; user: StaffUser }) {
 
   const save = async () => {
     if (!draft.profile.society_name?.trim()) return setErrors({ 'profile.society_name': '请填写学会名称' });
-    setBusy(true);
-    const reply = await call<Society>('PUT', `societies/${society.id}`, {
-      version: society.version,
-      profile: changedProfile(society.profile, draft.profile),
-      leaders: draft.leaders.map((leader) => ({ role: leader.role, name: leader.name.trim() })),
-      branches: draft.branches.map((branch) => ({ ...branch, name: branch.name.trim(), type: branch.type.trim() })),
-    });
-    setBusy(false);
+    const reply = await run(() =>
+      call<Society>('PUT', `societies/${society.id}`, {
+        version: society.version,
+        profile: changedProfile(society.profile, draft.profile),
+        leaders: draft.leaders.map((leader) => ({ role: leader.role, name: leader.name.trim() })),
+        branches: draft.branches.map((branch) => ({ ...branch, name: branch.name.trim(), type: branch.type.trim() })),
+      }),
+    );
+    if (!reply) return;
     if (reply.ok) {
       setSociety(reply.data);
       setDraft(draftOf(reply.data));
@@ -319,12 +321,7 @@ export function SocietyEditor({ id, user }: { id: string; user: StaffUser }) {
         </fieldset>
         {writer && (
           <div class="adm-actions adm-item-actions">
-            <button
-              type="submit"
-              class="adm-button adm-button-primary"
-              disabled={busy}
-              aria-busy={busy ? 'true' : undefined}
-            >
+            <button type="submit" class="adm-button adm-button-primary" {...busyState(busy)}>
               保存
             </button>
           </div>

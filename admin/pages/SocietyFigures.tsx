@@ -5,6 +5,7 @@ import { call, type StaffUser } from '../api';
 import { Notice, PageTitle, TextField } from '../controls';
 import { canWrite, type City, type StatisticFigure } from '../records';
 import { SocietyTabs } from './SocietyList';
+import { busyState, useRun } from '../useRun';
 import './societies.css';
 
 type CityDraft = { name: string; province: string; lng: string; lat: string };
@@ -21,7 +22,7 @@ export function Cities({ user }: { user: StaffUser }) {
   const [drafts, setDrafts] = useState<Record<string, CityDraft>>({});
   const [errors, setErrors] = useState<Record<string, Record<string, string>>>({});
   const [message, setMessage] = useState<{ error?: string; success?: string }>({});
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useRun();
 
   const take = (items: City[]) => {
     setCities(items);
@@ -46,14 +47,15 @@ export function Cities({ user }: { user: StaffUser }) {
     };
     setErrors((old) => ({ ...old, [city.id]: found }));
     if (Object.keys(found).length) return;
-    setBusy(true);
-    const reply = await call<{ items: City[] }>('PUT', `cities/${city.id}`, {
-      name: draft.name.trim(),
-      province: draft.province.trim(),
-      lng,
-      lat,
-    });
-    setBusy(false);
+    const reply = await run(() =>
+      call<{ items: City[] }>('PUT', `cities/${city.id}`, {
+        name: draft.name.trim(),
+        province: draft.province.trim(),
+        lng,
+        lat,
+      }),
+    );
+    if (!reply) return;
     if (reply.ok) {
       take(reply.data.items);
       return setMessage({ success: `${draft.name.trim()} 已保存` });
@@ -122,7 +124,7 @@ export function Cities({ user }: { user: StaffUser }) {
                     onInput={set(city.id, 'lat')}
                   />
                   {writer && (
-                    <button type="submit" class="adm-button" disabled={busy}>
+                    <button type="submit" class="adm-button" {...busyState(busy)}>
                       保存<span class="adm-hidden">{city.name}</span>
                     </button>
                   )}
@@ -142,7 +144,7 @@ export function Statistics({ user }: { user: StaffUser }) {
   const [typed, setTyped] = useState<Record<string, string>>({});
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [message, setMessage] = useState<{ error?: string; success?: string }>({});
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useRun();
 
   const take = (items: StatisticFigure[]) => {
     setFigures(items);
@@ -167,9 +169,8 @@ export function Statistics({ user }: { user: StaffUser }) {
     }
     setErrors(found);
     if (Object.keys(found).length) return;
-    setBusy(true);
-    const reply = await call<{ items: StatisticFigure[] }>('PUT', 'statistics', { overrides });
-    setBusy(false);
+    const reply = await run(() => call<{ items: StatisticFigure[] }>('PUT', 'statistics', { overrides }));
+    if (!reply) return;
     if (reply.ok) {
       take(reply.data.items);
       setErrors({});
@@ -205,12 +206,7 @@ export function Statistics({ user }: { user: StaffUser }) {
           </div>
           {writer && (
             <div class="adm-actions">
-              <button
-                type="submit"
-                class="adm-button adm-button-primary"
-                disabled={busy}
-                aria-busy={busy ? 'true' : undefined}
-              >
+              <button type="submit" class="adm-button adm-button-primary" {...busyState(busy)}>
                 保存
               </button>
             </div>

@@ -7,6 +7,8 @@ import { Field, Notice, PageTitle, TextField } from '../controls';
 import { Pager } from '../Pager';
 import { canWrite, type ImportReport, type Page, type SocietyRow } from '../records';
 import { withQuery } from '../router';
+import { busyState, useRun } from '../useRun';
+import { useServerPage } from '../useServerPage';
 import './societies.css';
 
 const PAGE_SIZE = 20;
@@ -35,21 +37,11 @@ export function SocietyList({ query, user }: { query: URLSearchParams; user: Sta
   const search = query.get('search') ?? '';
   const page = Math.max(1, Number(query.get('page')) || 1);
   const [typed, setTyped] = useState(search);
-  const [rows, setRows] = useState<Page<SocietyRow> | null>(null);
-  const [error, setError] = useState('');
   const [reads, setReads] = useState(0);
-
-  useEffect(() => {
-    let current = true;
-    void call<Page<SocietyRow>>('GET', `societies${queryOf({ search, page, pageSize: PAGE_SIZE })}`).then((reply) => {
-      if (!current) return;
-      if (reply.ok) {
-        setRows(reply.data);
-        setError('');
-      } else setError(reply.error.message);
-    });
-    return () => void (current = false);
-  }, [search, page, reads]);
+  const { data: rows, error } = useServerPage<Page<SocietyRow>>(
+    `societies${queryOf({ search, page, pageSize: PAGE_SIZE })}`,
+    reads,
+  );
 
   const show = (values: { search?: string; page?: number }) => {
     location.hash = withQuery('#/societies', { search, page: 1, ...values });
@@ -141,7 +133,7 @@ function RosterImport({ onImported }: { onImported(): void }) {
   const [fileError, setFileError] = useState('');
   const [report, setReport] = useState<ImportReport | null>(null);
   const [message, setMessage] = useState<{ error?: string; success?: string }>({});
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useRun();
   const input = useRef<HTMLInputElement>(null);
   const result = useRef<HTMLHeadingElement>(null);
 
@@ -158,12 +150,11 @@ function RosterImport({ onImported }: { onImported(): void }) {
       setFileError('文件不能超过 20 MB');
       return input.current?.focus();
     }
-    setBusy(true);
     setMessage({});
     const form = new FormData();
     form.append('file', file);
-    const reply = await call<ImportReport>('POST', `societies/import${dryRun ? '?dryRun=1' : ''}`, form);
-    setBusy(false);
+    const reply = await run(() => call<ImportReport>('POST', `societies/import${dryRun ? '?dryRun=1' : ''}`, form));
+    if (!reply) return;
     if (reply.ok) {
       if (dryRun) return setReport(reply.data);
       setReport(null);
@@ -176,9 +167,9 @@ function RosterImport({ onImported }: { onImported(): void }) {
       setFileError(reply.error.message);
       return input.current?.focus();
     }
-    // a file that changed between the check and the import: its errors, and nothing written
-    setMessage({ error: reply.error.message });
-    if (!dryRun) void send(true);
+    // a file that changed between the check and the import: nothing was written, and it is checked again
+    setReport(null);
+    setMessage({ error: `${reply.error.message}。请再点“导入”检查文件` });
   };
 
   return (
@@ -217,7 +208,7 @@ function RosterImport({ onImported }: { onImported(): void }) {
           )}
         </Field>
         <div class="adm-actions">
-          <button type="submit" class="adm-button" disabled={busy} aria-busy={busy ? 'true' : undefined}>
+          <button type="submit" class="adm-button" {...busyState(busy)}>
             导入
           </button>
         </div>
@@ -259,8 +250,7 @@ function RosterImport({ onImported }: { onImported(): void }) {
               <button
                 type="button"
                 class="adm-button adm-button-primary"
-                disabled={busy}
-                aria-busy={busy ? 'true' : undefined}
+                {...busyState(busy)}
                 onClick={() => void send(false)}
               >
                 确认导入
