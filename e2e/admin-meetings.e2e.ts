@@ -185,7 +185,7 @@ describe('a meeting and its registrations', () => {
     expect(await editor.locator('.adm-field-error').allTextContents()).toEqual(
       expect.arrayContaining(['请填写会议名称', '请填写会议时间', '请填写会议地点']),
     );
-    expect(await editor.getByLabel('会议名称').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => editor.getByLabel('会议名称').evaluate((el) => el === document.activeElement)).toBe(true);
     await editor.getByLabel('会议名称').fill(MEETING);
     await editor.getByLabel('会议时间').fill('2027年5月8日—9日');
     await editor.getByLabel('会议日期').fill('2027-05-08');
@@ -249,7 +249,7 @@ describe('a meeting and its registrations', () => {
     await tabTo(reviewer, refusal.getByRole('button', { name: '确定' }));
     await reviewer.keyboard.press('Enter');
     await refusal.getByText('请填写原因').waitFor();
-    expect(await refusal.getByLabel('原因').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => refusal.getByLabel('原因').evaluate((el) => el === document.activeElement)).toBe(true);
     await expectAccessible(reviewer, 'the reason dialog');
     await reviewer.keyboard.type('单位信息与会员库不符');
     await tabTo(reviewer, refusal.getByRole('button', { name: '确定' }));

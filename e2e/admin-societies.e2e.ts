@@ -81,7 +81,7 @@ describe('the roster', () => {
       'text/csv',
     );
     expect(await result.getByRole('heading').textContent()).toBe('有 3 处错误，不能导入');
-    expect(await result.getByRole('heading').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => result.getByRole('heading').evaluate((el) => el === document.activeElement)).toBe(true);
     const listed = await result
       .locator('tbody tr')
       .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent)));

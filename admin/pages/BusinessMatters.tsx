@@ -3,8 +3,8 @@
 // app shows the new badge at its next load.
 import { useState } from 'preact/hooks';
 import { call, query as queryOf, type StaffUser } from '../api';
-import { Notice, PageTitle, SelectField, TextField } from '../controls';
-import { Pager } from '../Pager';
+import { Notice, PageTitle, SelectField } from '../controls';
+import { ResultTable, SearchForm } from '../lists';
 import { ReasonDialog } from '../ReasonDialog';
 import { BUSINESS_STATUS_NAMES, canReview, localTime, type BusinessMatter, type Decision, type Page } from '../records';
 import { withQuery } from '../router';
@@ -26,7 +26,6 @@ export function BusinessMatters({ query, user }: { query: URLSearchParams; user:
   const search = query.get('search') ?? '';
   const status = query.get('status') ?? '';
   const page = Math.max(1, Number(query.get('page')) || 1);
-  const [typed, setTyped] = useState(search);
   const [message, setMessage] = useState<{ error?: string; success?: string }>({});
   const [refusing, setRefusing] = useState<BusinessMatter | null>(null);
   const [busy, run] = useRun();
@@ -59,100 +58,82 @@ export function BusinessMatters({ query, user }: { query: URLSearchParams; user:
   return (
     <section class="adm-page">
       <PageTitle>业务提醒</PageTitle>
-      <form
-        class="adm-filters"
-        role="search"
-        aria-label="搜索业务"
-        onSubmit={(event) => {
-          event.preventDefault();
-          show({ search: typed.trim() });
-        }}
-      >
-        <TextField label="事项名称" type="search" value={typed} onInput={setTyped} autoComplete="off" />
+      <SearchForm name="搜索业务" label="事项名称" initial={search} onSearch={(text) => show({ search: text })}>
         <SelectField
           label="状态"
           value={status}
           options={STATUS_OPTIONS}
           onChange={(value) => show({ status: value })}
         />
-        <button type="submit" class="adm-button">
-          查询
-        </button>
-      </form>
+      </SearchForm>
       <Notice error={error || message.error} success={message.success} />
       {rows && (
-        <>
-          <p class="adm-count" role="status">
-            共 {rows.total} 项
-          </p>
-          {rows.items.length === 0 ? (
-            <p class="adm-empty">没有符合条件的事项</p>
-          ) : (
-            <div class="adm-table-frame">
-              <table class="adm-table adm-review-table">
-                <caption class="adm-hidden">业务提醒列表</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">事项名称</th>
-                    <th scope="col">学会</th>
-                    <th scope="col">提交日期</th>
-                    <th scope="col">状态</th>
-                    {reviewer && <th scope="col">审核</th>}
-                  </tr>
-                </thead>
-                <tbody>
-                  {rows.items.map((matter) => (
-                    <tr key={matter.id}>
-                      <td class="adm-cell-title" id={`matter-${matter.id}`}>
-                        {matter.name}
-                        {matter.type && <span class="adm-cell-note">{matter.type}</span>}
-                      </td>
-                      <td>{matter.societyName}</td>
-                      <td>{matter.submitDate}</td>
-                      <td>
-                        <span class={`adm-badge adm-badge-${BADGES[matter.status]}`}>
-                          {BUSINESS_STATUS_NAMES[matter.status]}
-                        </span>
-                        {matter.reason && <span class="adm-cell-note">原因：{matter.reason}</span>}
-                        {matter.decidedBy && (
-                          <span class="adm-cell-note">
-                            {matter.decidedBy} {localTime(matter.decidedAt)}
-                          </span>
-                        )}
-                      </td>
-                      {reviewer && (
-                        <td class="adm-row-actions">
-                          {matter.status !== 3 && (
-                            <button
-                              type="button"
-                              class="adm-button"
-                              {...busyState(busy)}
-                              aria-describedby={`matter-${matter.id}`}
-                              onClick={() => void run(() => decide(matter, 'approved'))}
-                            >
-                              通过
-                            </button>
-                          )}
-                          {matter.status !== 2 && (
-                            <button
-                              type="button"
-                              class="adm-button adm-button-danger"
-                              aria-describedby={`matter-${matter.id}`}
-                              onClick={() => setRefusing(matter)}
-                            >
-                              不通过
-                            </button>
-                          )}
-                        </td>
-                      )}
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
-          )}
-          <Pager page={rows.page} pageSize={rows.pageSize} total={rows.total} onPage={(to) => show({ page: to })} />
-        </>
+        <ResultTable
+          rows={rows}
+          unit="项"
+          none="没有符合条件的事项"
+          caption="业务提醒列表"
+          class="adm-review-table"
+          onPage={(to) => show({ page: to })}
+        >
+          <thead>
+            <tr>
+              <th scope="col">事项名称</th>
+              <th scope="col">学会</th>
+              <th scope="col">提交日期</th>
+              <th scope="col">状态</th>
+              {reviewer && <th scope="col">审核</th>}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.items.map((matter) => (
+              <tr key={matter.id}>
+                <td class="adm-cell-title" id={`matter-${matter.id}`}>
+                  {matter.name}
+                  {matter.type && <span class="adm-cell-note">{matter.type}</span>}
+                </td>
+                <td>{matter.societyName}</td>
+                <td>{matter.submitDate}</td>
+                <td>
+                  <span class={`adm-badge adm-badge-${BADGES[matter.status]}`}>
+                    {BUSINESS_STATUS_NAMES[matter.status]}
+                  </span>
+                  {matter.reason && <span class="adm-cell-note">原因：{matter.reason}</span>}
+                  {matter.decidedBy && (
+                    <span class="adm-cell-note">
+                      {matter.decidedBy} {localTime(matter.decidedAt)}
+                    </span>
+                  )}
+                </td>
+                {reviewer && (
+                  <td class="adm-row-actions">
+                    {matter.status !== 3 && (
+                      <button
+                        type="button"
+                        class="adm-button"
+                        {...busyState(busy)}
+                        aria-describedby={`matter-${matter.id}`}
+                        onClick={() => void run(() => decide(matter, 'approved'))}
+                      >
+                        通过
+                      </button>
+                    )}
+                    {matter.status !== 2 && (
+                      <button
+                        type="button"
+                        class="adm-button adm-button-danger"
+                        aria-describedby={`matter-${matter.id}`}
+                        onClick={() => setRefusing(matter)}
+                      >
+                        不通过
+                      </button>
+                    )}
+                  </td>
+                )}
+              </tr>
+            ))}
+          </tbody>
+        </ResultTable>
       )}
       {refusing && (
         <ReasonDialog

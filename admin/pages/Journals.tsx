@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, query as queryOf, type StaffUser } from '../api';
 import { Notice, PageTitle, SelectField, TextField } from '../controls';
-import { Pager } from '../Pager';
+import { ResultTable } from '../lists';
 import {
   canWrite,
   JOURNAL_TYPE_NAMES,
@@ -103,43 +103,40 @@ export function Journals({ query, user }: { query: URLSearchParams; user: StaffU
         />
       )}
       {rows && (
-        <>
-          <p class="adm-count" role="status">
-            共 {rows.total} 种期刊
-          </p>
-          <div class="adm-table-frame">
-            <table class="adm-table">
-              <caption class="adm-hidden">期刊列表</caption>
-              <thead>
-                <tr>
-                  <th scope="col">期刊名称</th>
-                  <th scope="col">类型</th>
-                  <th scope="col">学会</th>
-                  <th scope="col">详情</th>
-                  {writer && <th scope="col">修改</th>}
-                </tr>
-              </thead>
-              <tbody>
-                {rows.items.map((journal) => (
-                  <tr key={journal.id}>
-                    <td class="adm-cell-title">{journal.name}</td>
-                    <td>{JOURNAL_TYPE_NAMES[journal.type] ?? journal.type}</td>
-                    <td>{journal.societyName}</td>
-                    <td>{journal.info ? '有' : '无'}</td>
-                    {writer && (
-                      <td>
-                        <button type="button" class="adm-button" onClick={() => setEditing(journal)}>
-                          编辑<span class="adm-hidden">{journal.name}</span>
-                        </button>
-                      </td>
-                    )}
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-          <Pager page={rows.page} pageSize={rows.pageSize} total={rows.total} onPage={(to) => show({ page: to })} />
-        </>
+        <ResultTable
+          rows={rows}
+          unit="种期刊"
+          none="没有这一类型的期刊"
+          caption="期刊列表"
+          onPage={(to) => show({ page: to })}
+        >
+          <thead>
+            <tr>
+              <th scope="col">期刊名称</th>
+              <th scope="col">类型</th>
+              <th scope="col">学会</th>
+              <th scope="col">详情</th>
+              {writer && <th scope="col">修改</th>}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.items.map((journal) => (
+              <tr key={journal.id}>
+                <td class="adm-cell-title">{journal.name}</td>
+                <td>{JOURNAL_TYPE_NAMES[journal.type] ?? journal.type}</td>
+                <td>{journal.societyName}</td>
+                <td>{journal.info ? '有' : '无'}</td>
+                {writer && (
+                  <td>
+                    <button type="button" class="adm-button" onClick={() => setEditing(journal)}>
+                      编辑<span class="adm-hidden">{journal.name}</span>
+                    </button>
+                  </td>
+                )}
+              </tr>
+            ))}
+          </tbody>
+        </ResultTable>
       )}
     </section>
   );

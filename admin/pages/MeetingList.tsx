@@ -1,9 +1,8 @@
 // The meetings, newest first, searched by name on the server; each leads to its form and to its
 // registrations, with the counts a reviewer starts from.
-import { useState } from 'preact/hooks';
 import { query as queryOf, type StaffUser } from '../api';
-import { Notice, PageTitle, TextField } from '../controls';
-import { Pager } from '../Pager';
+import { Notice, PageTitle } from '../controls';
+import { ResultTable, SearchForm } from '../lists';
 import { canWrite, SIGNUP_STATE_NAMES, type Meeting, type Page } from '../records';
 import { withQuery } from '../router';
 import { useServerPage } from '../useServerPage';
@@ -14,7 +13,6 @@ const PAGE_SIZE = 20;
 export function MeetingList({ query, user }: { query: URLSearchParams; user: StaffUser }) {
   const search = query.get('search') ?? '';
   const page = Math.max(1, Number(query.get('page')) || 1);
-  const [typed, setTyped] = useState(search);
   const { data: rows, error } = useServerPage<Page<Meeting>>(
     `meetings${queryOf({ search, page, pageSize: PAGE_SIZE })}`,
   );
@@ -37,63 +35,43 @@ export function MeetingList({ query, user }: { query: URLSearchParams; user: Sta
           </button>
         )}
       </div>
-      <form
-        class="adm-filters"
-        role="search"
-        aria-label="搜索会议"
-        onSubmit={(event) => {
-          event.preventDefault();
-          show({ search: typed.trim() });
-        }}
-      >
-        <TextField label="会议名称" type="search" value={typed} onInput={setTyped} autoComplete="off" />
-        <button type="submit" class="adm-button">
-          查询
-        </button>
-      </form>
+      <SearchForm name="搜索会议" label="会议名称" initial={search} onSearch={(text) => show({ search: text })} />
       <Notice error={error} />
       {rows && (
-        <>
-          <p class="adm-count" role="status">
-            共 {rows.total} 个会议
-          </p>
-          {rows.items.length === 0 ? (
-            <p class="adm-empty">没有符合条件的会议</p>
-          ) : (
-            <div class="adm-table-frame">
-              <table class="adm-table">
-                <caption class="adm-hidden">会议列表</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">会议名称</th>
-                    <th scope="col">会议时间</th>
-                    <th scope="col">报名</th>
-                    <th scope="col">报名人数</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {rows.items.map((meeting) => (
-                    <tr key={meeting.id}>
-                      <td class="adm-cell-title">
-                        <a href={`#/meetings/${meeting.id}`}>{meeting.name}</a>
-                        {meeting.onlineForm && <span class="adm-badge adm-badge-online">在线报名会议</span>}
-                      </td>
-                      <td>{meeting.time}</td>
-                      <td>{SIGNUP_STATE_NAMES[meeting.signupState]}</td>
-                      <td>
-                        <a href={`#/meetings/${meeting.id}/registrations`}>
-                          报名列表<span class="adm-hidden">：{meeting.name}</span>
-                        </a>
-                        <Counts counts={meeting.counts} />
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
-          )}
-          <Pager page={rows.page} pageSize={rows.pageSize} total={rows.total} onPage={(to) => show({ page: to })} />
-        </>
+        <ResultTable
+          rows={rows}
+          unit="个会议"
+          none="没有符合条件的会议"
+          caption="会议列表"
+          onPage={(to) => show({ page: to })}
+        >
+          <thead>
+            <tr>
+              <th scope="col">会议名称</th>
+              <th scope="col">会议时间</th>
+              <th scope="col">报名</th>
+              <th scope="col">报名人数</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.items.map((meeting) => (
+              <tr key={meeting.id}>
+                <td class="adm-cell-title">
+                  <a href={`#/meetings/${meeting.id}`}>{meeting.name}</a>
+                  {meeting.onlineForm && <span class="adm-badge adm-badge-online">在线报名会议</span>}
+                </td>
+                <td>{meeting.time}</td>
+                <td>{SIGNUP_STATE_NAMES[meeting.signupState]}</td>
+                <td>
+                  <a href={`#/meetings/${meeting.id}/registrations`}>
+                    报名列表<span class="adm-hidden">：{meeting.name}</span>
+                  </a>
+                  <Counts counts={meeting.counts} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </ResultTable>
       )}
     </section>
   );

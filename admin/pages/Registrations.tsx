@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { call, query as queryOf, type ApiError, type StaffUser } from '../api';
 import { Dialog, Notice, PageTitle, SelectField, TextField, useConfirm } from '../controls';
-import { Pager } from '../Pager';
+import { ResultTable, SearchForm } from '../lists';
 import { ReasonDialog } from '../ReasonDialog';
 import {
   canReview,
@@ -151,30 +151,17 @@ export function Registrations({ meetingId, query, user }: Props) {
           <Counts counts={listing.counts} />
         </p>
       )}
-      <form
-        class="adm-filters"
-        role="search"
-        aria-label="搜索报名"
-        onSubmit={(event) => {
-          event.preventDefault();
-          show({ ...filters, search: filters.search.trim() });
-        }}
+      <SearchForm
+        name="搜索报名"
+        label="搜索"
+        initial={shown.search}
+        hint="姓名、工作单位或手机号码"
+        onSearch={(text) => show({ ...filters, search: text })}
       >
-        <TextField
-          label="搜索"
-          type="search"
-          value={filters.search}
-          onInput={set('search')}
-          hint="姓名、工作单位或手机号码"
-          autoComplete="off"
-        />
         <SelectField label="状态" value={filters.status} options={STATUS_OPTIONS} onChange={set('status')} />
         <TextField label="报名日期自" type="date" value={filters.from} onInput={set('from')} />
         <TextField label="报名日期至" type="date" value={filters.to} onInput={set('to')} />
-        <button type="submit" class="adm-button">
-          查询
-        </button>
-      </form>
+      </SearchForm>
       <Notice error={loadError || message.error} success={message.success} />
       <div class="adm-actions adm-list-actions">
         {reviewer && (
@@ -195,92 +182,81 @@ export function Registrations({ meetingId, query, user }: Props) {
         </a>
       </div>
       {listing && (
-        <>
-          <p class="adm-count" role="status">
-            共 {listing.total} 条
-          </p>
-          {rows.length === 0 ? (
-            <p class="adm-empty">没有符合条件的报名</p>
-          ) : (
-            <div class="adm-table-frame">
-              <table class="adm-table adm-review-table">
-                <caption class="adm-hidden">报名列表</caption>
-                <thead>
-                  <tr>
-                    {reviewer && (
-                      <th scope="col">
-                        <input
-                          type="checkbox"
-                          aria-label="选择本页全部报名"
-                          checked={allSelected}
-                          onChange={(event) => {
-                            const on = event.currentTarget.checked;
-                            setSelected(new Set(on ? rows.map((row) => row.id) : []));
-                          }}
-                        />
-                      </th>
-                    )}
-                    <th scope="col">姓名</th>
-                    <th scope="col">工作单位</th>
-                    <th scope="col">手机号码</th>
-                    <th scope="col">报名时间</th>
-                    <th scope="col">状态</th>
-                    {reviewer && <th scope="col">审核</th>}
-                  </tr>
-                </thead>
-                <tbody>
-                  {rows.map((row) => (
-                    <tr key={row.id}>
-                      {reviewer && (
-                        <td>
-                          <input
-                            type="checkbox"
-                            aria-label={`选择 ${row.name}`}
-                            checked={selected.has(row.id)}
-                            onChange={(event) => toggle(row.id, event.currentTarget.checked)}
-                          />
-                        </td>
-                      )}
-                      <td class="adm-cell-title">
-                        <button
-                          type="button"
-                          class="adm-link-button"
-                          id={`registration-${row.id}`}
-                          onClick={() => setDetails(row)}
-                        >
-                          {row.name}
-                        </button>
-                      </td>
-                      <td>{row.organization}</td>
-                      <td>{row.telephone}</td>
-                      <td>{localTime(row.createdAt)}</td>
-                      <td>
-                        <RegistrationBadge row={row} />
-                      </td>
-                      {reviewer && (
-                        <td class="adm-row-actions">
-                          <DecisionButtons
-                            row={row}
-                            busy={busy}
-                            describedBy={`registration-${row.id}`}
-                            onApprove={() => void approve(row)}
-                            onReject={() => setRefusing(row)}
-                          />
-                        </td>
-                      )}
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
-          )}
-          <Pager
-            page={listing.page}
-            pageSize={listing.pageSize}
-            total={listing.total}
-            onPage={(to) => show({ page: to })}
-          />
-        </>
+        <ResultTable
+          rows={listing}
+          unit="条"
+          none="没有符合条件的报名"
+          caption="报名列表"
+          class="adm-review-table"
+          onPage={(to) => show({ page: to })}
+        >
+          <thead>
+            <tr>
+              {reviewer && (
+                <th scope="col">
+                  <input
+                    type="checkbox"
+                    aria-label="选择本页全部报名"
+                    checked={allSelected}
+                    onChange={(event) => {
+                      const on = event.currentTarget.checked;
+                      setSelected(new Set(on ? rows.map((row) => row.id) : []));
+                    }}
+                  />
+                </th>
+              )}
+              <th scope="col">姓名</th>
+              <th scope="col">工作单位</th>
+              <th scope="col">手机号码</th>
+              <th scope="col">报名时间</th>
+              <th scope="col">状态</th>
+              {reviewer && <th scope="col">审核</th>}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((row) => (
+              <tr key={row.id}>
+                {reviewer && (
+                  <td>
+                    <input
+                      type="checkbox"
+                      aria-label={`选择 ${row.name}`}
+                      checked={selected.has(row.id)}
+                      onChange={(event) => toggle(row.id, event.currentTarget.checked)}
+                    />
+                  </td>
+                )}
+                <td class="adm-cell-title">
+                  <button
+                    type="button"
+                    class="adm-link-button"
+                    id={`registration-${row.id}`}
+                    onClick={() => setDetails(row)}
+                  >
+                    {row.name}
+                  </button>
+                </td>
+                <td>{row.organization}</td>
+                <td>{row.telephone}</td>
+                <td>{localTime(row.createdAt)}</td>
+                <td>
+                  <RegistrationBadge row={row} />
+                </td>
+                {reviewer && (
+                  <td class="adm-row-actions">
+                    <DecisionButtons
+                      row={row}
+                      busy={busy}
+                      describedBy={`registration-${row.id}`}
+                      onApprove={() => void approve(row)}
+                      onReject={() => setRefusing(row)}
+                    />
+                  </td>
+                )}
+              </tr>
+            ))}
+          </tbody>
+        </ResultTable>
       )}
       {details && !refusing && (
         <Details

@@ -3,8 +3,8 @@
 // in the same columns.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, query as queryOf, type StaffUser } from '../api';
-import { Field, Notice, PageTitle, TextField } from '../controls';
-import { Pager } from '../Pager';
+import { Field, Notice, PageTitle } from '../controls';
+import { ResultTable, SearchForm } from '../lists';
 import { canWrite, type ImportReport, type Page, type SocietyRow } from '../records';
 import { withQuery } from '../router';
 import { busyState, useRun } from '../useRun';
@@ -36,7 +36,6 @@ export function SocietyTabs({ current }: { current: 'societies' | 'journals' | '
 export function SocietyList({ query, user }: { query: URLSearchParams; user: StaffUser }) {
   const search = query.get('search') ?? '';
   const page = Math.max(1, Number(query.get('page')) || 1);
-  const [typed, setTyped] = useState(search);
   const [reads, setReads] = useState(0);
   const { data: rows, error } = useServerPage<Page<SocietyRow>>(
     `societies${queryOf({ search, page, pageSize: PAGE_SIZE })}`,
@@ -68,57 +67,37 @@ export function SocietyList({ query, user }: { query: URLSearchParams; user: Sta
           </div>
         </section>
       </div>
-      <form
-        class="adm-filters"
-        role="search"
-        aria-label="搜索学会"
-        onSubmit={(event) => {
-          event.preventDefault();
-          show({ search: typed.trim() });
-        }}
-      >
-        <TextField label="学会名称或编号" type="search" value={typed} onInput={setTyped} autoComplete="off" />
-        <button type="submit" class="adm-button">
-          查询
-        </button>
-      </form>
+      <SearchForm name="搜索学会" label="学会名称或编号" initial={search} onSearch={(text) => show({ search: text })} />
       <Notice error={error} />
       {rows && (
-        <>
-          <p class="adm-count" role="status">
-            共 {rows.total} 个学会
-          </p>
-          {rows.items.length === 0 ? (
-            <p class="adm-empty">没有符合条件的学会</p>
-          ) : (
-            <div class="adm-table-frame">
-              <table class="adm-table">
-                <caption class="adm-hidden">学会列表</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">学会编号</th>
-                    <th scope="col">学会名称</th>
-                    <th scope="col">成立日期</th>
-                    <th scope="col">所在城市</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {rows.items.map((society) => (
-                    <tr key={society.id}>
-                      <td>{society.number}</td>
-                      <td class="adm-cell-title">
-                        <a href={`#/societies/${society.id}`}>{society.name || '（未命名）'}</a>
-                      </td>
-                      <td>{society.foundingDate}</td>
-                      <td>{society.city}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
-          )}
-          <Pager page={rows.page} pageSize={rows.pageSize} total={rows.total} onPage={(to) => show({ page: to })} />
-        </>
+        <ResultTable
+          rows={rows}
+          unit="个学会"
+          none="没有符合条件的学会"
+          caption="学会列表"
+          onPage={(to) => show({ page: to })}
+        >
+          <thead>
+            <tr>
+              <th scope="col">学会编号</th>
+              <th scope="col">学会名称</th>
+              <th scope="col">成立日期</th>
+              <th scope="col">所在城市</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.items.map((society) => (
+              <tr key={society.id}>
+                <td>{society.number}</td>
+                <td class="adm-cell-title">
+                  <a href={`#/societies/${society.id}`}>{society.name || '（未命名）'}</a>
+                </td>
+                <td>{society.foundingDate}</td>
+                <td>{society.city}</td>
+              </tr>
+            ))}
+          </tbody>
+        </ResultTable>
       )}
     </section>
   );
