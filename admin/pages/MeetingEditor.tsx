@@ -4,7 +4,7 @@
 // what was typed stays.
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { call, type Result, type StaffUser } from '../api';
-import { Field, Notice, PageTitle, TextField } from '../controls';
+import { ConflictNote, Field, Notice, PageTitle, TextField } from '../controls';
 import { RichEditor } from '../editor/RichEditor';
 import { canWrite, localTime, SIGNUP_STATE_NAMES, type Meeting } from '../records';
 import { replaceAddress } from '../router';
@@ -243,15 +243,7 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
         </p>
       )}
       <Notice error={message.error} success={message.success} />
-      {conflict && meeting && (
-        <p class="adm-conflict">
-          您填写的内容仍在下面。
-          <a href={`#/meetings/${meeting.id}`} target="_blank" rel="noopener">
-            在新标签页打开最新版本
-          </a>
-          对照后再保存。
-        </p>
-      )}
+      {conflict && meeting && <ConflictNote latest={`#/meetings/${meeting.id}`} />}
       <form
         class="adm-form adm-item-form"
         noValidate

@@ -2,7 +2,7 @@
 // organisations, saved together over the version they were read at.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, type StaffUser } from '../api';
-import { Field, Notice, PageTitle, SelectField, TextField } from '../controls';
+import { ConflictNote, Field, Notice, PageTitle, SelectField, TextField } from '../controls';
 import { canWrite, LEADER_ROLE_NAMES, type Branch, type LeaderRole, type Society } from '../records';
 import { SocietyTabs } from './SocietyList';
 import { busyState, useRun } from '../useRun';
@@ -161,15 +161,7 @@ export function SocietyEditor({ id, user }: { id: string; user: StaffUser }) {
       <PageTitle>{`编辑学会：${shownValue(society.profile.society_name)}`}</PageTitle>
       <SocietyTabs current="societies" />
       <Notice error={message.error} success={message.success} />
-      {conflict && (
-        <p class="adm-conflict">
-          您填写的内容仍在下面。
-          <a href={`#/societies/${society.id}`} target="_blank" rel="noopener">
-            在新标签页打开最新版本
-          </a>
-          对照后再保存。
-        </p>
-      )}
+      {conflict && <ConflictNote latest={`#/societies/${society.id}`} />}
       <form
         ref={form}
         class="adm-form adm-item-form"
