@@ -171,6 +171,53 @@ describe('the back-office list', () => {
   });
 });
 
+describe('a list of more matches than the ids kept for paging', () => {
+  let db: TempDatabase;
+  let fileApp: FastifyInstance;
+  beforeAll(async () => {
+    db = await tempDatabase();
+    fileApp = await testApp({ database: db.path });
+    const look = await inspect(db.path);
+    try {
+      await look.run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20001)
+        INSERT INTO messages (kind, title, status, create_time, content, publisher, state, version)
+        SELECT '8', '草稿' || i, NULL, '2030-01-01', '', '', 'draft', 1 FROM n`);
+    } finally {
+      await look.close();
+    }
+  });
+  afterAll(async () => {
+    await fileApp.close();
+    await db.cleanup();
+  });
+
+  it('pages through them by offset, in the same order as a smaller search', async () => {
+    const client = await staffClient(fileApp, '审核员');
+    const all = (await client.get('/content/notice?status=draft&page=3&pageSize=100')).json();
+    expect(all.total).toBe(20001);
+    const ids = all.items.map((i: { id: number }) => i.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const first = (await client.get('/content/notice?status=draft&page=1&pageSize=1')).json().items[0];
+    expect(first.title).toBe('草稿20001');
+    expect(ids[0]).toBe(first.id - 200);
+    // a search among them, whose ids are kept: the same rows in the same order
+    const some = (await client.get(`/content/notice?status=draft&title=${encodeURIComponent('草稿1999')}`)).json();
+    expect(some.items.map((i: { title: string }) => i.title)).toEqual([
+      '草稿19999',
+      '草稿19998',
+      '草稿19997',
+      '草稿19996',
+      '草稿19995',
+      '草稿19994',
+      '草稿19993',
+      '草稿19992',
+      '草稿19991',
+      '草稿19990',
+      '草稿1999',
+    ]);
+  });
+});
+
 describe('two editors on one item', () => {
   it('a save over a newer version is refused with the message, nothing is lost, and both versions are in the log', async () => {
     const other = await staffClient(app, '编辑', '冯编辑');

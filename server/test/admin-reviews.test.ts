@@ -4,6 +4,8 @@
 // the counts, the exports read back, and two reviewers deciding one
 // registration; business matters decided and shown in the app.
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRows, type SpreadsheetKind } from '../src/spreadsheet';
@@ -77,6 +79,26 @@ describe('reviews in the back office', () => {
       json: { ...NEW_MEETING, onlineForm: false, version: 1 },
     });
     expect([unmark.statusCode, unmark.json().error.field]).toEqual([400, 'onlineForm']);
+  });
+
+  it("the meeting's picture, checked by its bytes, is the one the app's list shows", async () => {
+    const picture = (content: Buffer, version: number) =>
+      editor.post(`/meetings/${meetingId}/picture`, {
+        form: { fields: { version: String(version) }, file: { name: 'file', fileName: 'x.png', content } },
+      });
+    const refused = await picture(Buffer.from('<svg onload="alert(1)"/>'), 1);
+    expect([refused.statusCode, refused.json().error.field]).toEqual([415, 'file']);
+    const png = readFileSync(join(__dirname, '..', 'media', 'pictures', 'society-2.png'));
+    const saved = await picture(png, 1);
+    expect(saved.json()).toMatchObject({ version: 2, picture: expect.stringMatching(/\/media\/uploads\/[\w-]+$/) });
+    expect((await picture(png, 1)).statusCode).toBe(409);
+    const token = await memberToken(app, 'viewer');
+    const shown = (await post(app, 'meeting/queryReportMeetingList', { token }))
+      .json()
+      .data.find((m: { id: string }) => m.id === meetingId);
+    expect(shown.src).toBe(saved.json().picture);
+    const served = await app.inject({ url: new URL(shown.src).pathname });
+    expect([served.statusCode, served.rawPayload.equals(png)]).toEqual([200, true]);
   });
 
   it('members register in the app; the list is searched, filtered and counted on the server', async () => {

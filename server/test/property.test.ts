@@ -98,6 +98,8 @@ const contentTypes = fc.constantFrom(
   'application/octet-stream',
 );
 
+const REGISTRATION_TABLES = new Set(['registrations', 'registration_counts']);
+
 describe('arbitrary requests', () => {
   let app: FastifyInstance;
   let token: string;
@@ -153,9 +155,9 @@ describe('arbitrary requests', () => {
           expect(await dataVersion()).toBe(version);
           return;
         }
-        // Only the registrations table changed, and it holds what was sent.
+        // Only the registrations (and the counts their triggers keep) changed, and they hold what was sent.
         for (const table of await tables()) {
-          if (table !== 'registrations') expect(await digest(table), table).toBe(before.get(table));
+          if (!REGISTRATION_TABLES.has(table)) expect(await digest(table), table).toBe(before.get(table));
         }
         const sent = JSON.parse(body.payload as string);
         const stored = await look.all('SELECT * FROM registrations WHERE meet_id = ?', sent.meet_id);

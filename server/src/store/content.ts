@@ -73,6 +73,9 @@ const STATUS_FILTERS: Record<ContentStatus | '', string> = {
 
 type ListParams = { kind: string; pattern: string; now: number } & Page;
 
+/** A search's matches whose ids are kept for its pages; beyond, each page is found by its offset. */
+const ID_LIST_LIMIT = 20_000;
+
 /**
  * How a title is searched: not at all, by a text without ASCII letters (which
  * case folding cannot change, so PostgreSQL need not fold each title: a tenth
@@ -85,7 +88,11 @@ const titleSearch = (text: string): TitleSearch => (text === '' ? 'none' : /[A-Z
 function listStatements(d: Dialect) {
   const statements = new Map<
     string,
-    { page: Statement<SummaryRow, ListParams>; count: Statement<Counted, ListParams> }
+    {
+      page: Statement<SummaryRow, ListParams>;
+      count: Statement<Counted, ListParams>;
+      ids: Statement<{ id: number }, ListParams & { cap: number }>;
+    }
   >();
   const byTitle: Record<TitleSearch, string> = {
     none: '',
@@ -100,6 +107,7 @@ function listStatements(d: Dialect) {
           `SELECT ${SUMMARY_COLUMNS} FROM messages ${where} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
         ),
         count: sql(`SELECT count(*) AS n FROM messages ${where}`),
+        ids: sql(`SELECT id FROM messages ${where} ORDER BY create_time DESC, id DESC LIMIT @cap`),
       });
     }
   }
@@ -126,6 +134,11 @@ export function contentStore(b: Backend): ContentStore {
   const d = b.dialect;
   const lists = listStatements(d);
   const s = {
+    byIds: sql<SummaryRow, { ids: unknown }>(
+      `SELECT ${SUMMARY_COLUMNS} FROM messages WHERE ${
+        d.name === 'sqlite' ? 'id IN (SELECT value FROM json_each(@ids))' : 'id = ANY(@ids)'
+      }`,
+    ),
     item: sql<SummaryRow & { body: string | null }, { kind: string; id: number }>(
       `SELECT ${SUMMARY_COLUMNS}, content AS body FROM messages WHERE kind = @kind AND id = @id`,
     ),
@@ -251,22 +264,36 @@ export function contentStore(b: Backend): ContentStore {
     async listContent(query: ContentQuery, page: Page, now: number) {
       const statements = lists.get(`${query.status}/${titleSearch(query.title)}`)!;
       const params = { kind: CONTENT_KINDS[query.kind], pattern: containsPattern(query.title), now, ...page };
-      // Counting a search over a large kind costs far more than its page: the count is cached
-      // apart, so paging through a search counts once. Both hold until a write or the next
-      // scheduled time, which changes what "published" and "scheduled" hold.
+      // Finding a search's matches over a large kind costs far more than showing a page of
+      // them: the matches' ids are kept (up to ID_LIST_LIMIT of them), so that paging through
+      // a search finds them once and each page reads its rows by id. They hold until a write or
+      // the next scheduled time, which changes what "published" and "scheduled" hold.
       const until = async () => (await b.get(NEXT_DUE, { now }))?.due ?? Infinity;
       const key = [query.kind, query.status, query.title];
-      const [rows, total] = await Promise.all([
-        b.cachedUntil(['content-page', ...key, page.offset, page.limit], now, async () => ({
-          value: (await b.all(statements.page, params)).map((r) => summary(query.kind, r, now)),
-          until: await until(),
-        })),
-        b.cachedUntil(['content-count', ...key], now, async () => ({
-          value: (await b.get(statements.count, params))!.n,
-          until: await until(),
-        })),
-      ]);
-      return { rows: [...rows], total };
+      const found = await b.cachedUntil(['content-ids', ...key], now, async () => {
+        const rows = await b.all(statements.ids, { ...params, cap: ID_LIST_LIMIT + 1 });
+        const value =
+          rows.length <= ID_LIST_LIMIT
+            ? { ids: rows.map((r) => r.id), total: rows.length }
+            : { ids: null, total: (await b.get(statements.count, params))!.n };
+        return { value, until: await until() };
+      });
+      if (found.ids) {
+        const ids = found.ids.slice(page.offset, page.offset + page.limit);
+        const rows =
+          ids.length > 0 ? await b.all(s.byIds, { ids: d.name === 'sqlite' ? JSON.stringify(ids) : ids }) : [];
+        const byId = new Map(rows.map((r) => [r.id, r]));
+        return {
+          rows: ids.flatMap((id) => (byId.has(id) ? [summary(query.kind, byId.get(id)!, now)] : [])),
+          total: found.total,
+        };
+      }
+      // more matches than kept: each page is found by its offset
+      const rows = await b.cachedUntil(['content-page', ...key, page.offset, page.limit], now, async () => ({
+        value: (await b.all(statements.page, params)).map((r) => summary(query.kind, r, now)),
+        until: await until(),
+      }));
+      return { rows: [...rows], total: found.total };
     },
     async getContent(kind, id, now) {
       return read(b.db, kind, id, now);

@@ -2,24 +2,18 @@
 import { randomBytes } from 'node:crypto';
 import { audit, type AuditRecord } from './audit';
 import type { Backend } from './backend';
-import type { Actor, JournalDetails, JournalInfo, JournalInput, JournalRecord, Page, SeedData } from './records';
+import {
+  JOURNAL_INFO_FIELDS,
+  type Actor,
+  type JournalDetails,
+  JournalInfo,
+  JournalInput,
+  JournalRecord,
+  Page,
+  SeedData,
+} from './records';
 import { sql, step, type Counted, type Dialect, type Step } from './sql';
 import type { Store } from './store';
-
-const INFO_COLUMNS = [
-  'book_pic',
-  'book_name',
-  'book_unit',
-  'create_year',
-  'book_source',
-  'book_history',
-  'book_cycle',
-  'book_area',
-  'language',
-  'open_book',
-  'book_issn',
-  'book_cn',
-] as const satisfies readonly (keyof JournalInfo)[];
 
 export const journalTables = (d: Dialect) => `
 CREATE TABLE journals (
@@ -32,7 +26,7 @@ CREATE TABLE journals (
 CREATE INDEX journals_type ON journals(periodical_type, sort);
 CREATE TABLE journal_info (
   periodical_id ${d.text} PRIMARY KEY REFERENCES journals(id),
-  ${INFO_COLUMNS.map((c) => `${c} ${d.text} NOT NULL`).join(',\n  ')}
+  ${JOURNAL_INFO_FIELDS.map((c) => `${c} ${d.text} NOT NULL`).join(',\n  ')}
 );
 ${['journals', 'journal_info'].map((t) => d.notifyChanges(t, 'content')).join('\n')}
 `;
@@ -41,8 +35,8 @@ export function journalSample(data: SeedData): Step[] {
   const journal = sql<never, Omit<SeedData['journals'][number], 'info' | 'society_name'>>(`INSERT INTO journals
       (id, periodical_name, periodical_type, society_id, sort)
     VALUES (@id, @periodical_name, @periodical_type, @society_id, @sort)`);
-  const info = sql<never, JournalInfo>(`INSERT INTO journal_info (periodical_id, ${INFO_COLUMNS.join(', ')})
-    VALUES (@periodical_id, ${INFO_COLUMNS.map((c) => '@' + c).join(', ')})`);
+  const info = sql<never, JournalInfo>(`INSERT INTO journal_info (periodical_id, ${JOURNAL_INFO_FIELDS.join(', ')})
+    VALUES (@periodical_id, ${JOURNAL_INFO_FIELDS.map((c) => '@' + c).join(', ')})`);
   return data.journals.flatMap((j) => [
     step(journal, j),
     ...(j.info ? [step(info, { periodical_id: j.id, ...j.info })] : []),
@@ -52,10 +46,10 @@ export function journalSample(data: SeedData): Step[] {
 type JournalFilter = { type: string };
 
 type JournalRow = Omit<JournalDetails, 'info'> & { hasInfo: number } & Record<
-    (typeof INFO_COLUMNS)[number],
+    (typeof JOURNAL_INFO_FIELDS)[number],
     string | null
   >;
-type InfoParams = Record<(typeof INFO_COLUMNS)[number], string> & { id: string };
+type InfoParams = Record<(typeof JOURNAL_INFO_FIELDS)[number], string> & { id: string };
 
 function journalEntry(actor: Actor, action: string, before: JournalDetails | null, after: JournalDetails): AuditRecord {
   return { actor, action, itemKind: 'journal', itemId: after.id, itemTitle: after.name, before, after };
@@ -63,8 +57,8 @@ function journalEntry(actor: Actor, action: string, before: JournalDetails | nul
 
 function toDetails(row: JournalRow): JournalDetails {
   const { hasInfo, ...rest } = row;
-  const info = Object.fromEntries(INFO_COLUMNS.map((c) => [c, row[c] ?? ''])) as JournalDetails['info'];
-  for (const c of INFO_COLUMNS) delete (rest as Partial<JournalRow>)[c];
+  const info = Object.fromEntries(JOURNAL_INFO_FIELDS.map((c) => [c, row[c] ?? ''])) as JournalDetails['info'];
+  for (const c of JOURNAL_INFO_FIELDS) delete (rest as Partial<JournalRow>)[c];
   return { ...rest, info: hasInfo ? info : null };
 }
 
@@ -73,7 +67,7 @@ export function journalStore(
 ): Pick<Store, 'listJournals' | 'getJournal' | 'getJournalInfo' | 'adminJournals' | 'createJournal' | 'saveJournal'> {
   const details = `SELECT j.id, j.periodical_name AS name, j.periodical_type AS type, j.society_id AS "societyId",
       s.society_name AS "societyName", j.version, CASE WHEN i.periodical_id IS NULL THEN 0 ELSE 1 END AS "hasInfo",
-      ${INFO_COLUMNS.map((c) => 'i.' + c).join(', ')}
+      ${JOURNAL_INFO_FIELDS.map((c) => 'i.' + c).join(', ')}
     FROM journals j JOIN societies s ON s.id = j.society_id LEFT JOIN journal_info i ON i.periodical_id = j.id`;
   const s = {
     adminJournals: sql<JournalRow, JournalFilter & Page>(
@@ -87,8 +81,8 @@ export function journalStore(
       SET periodical_name = @name, periodical_type = @type, society_id = @societyId, version = version + 1
       WHERE id = @id AND version = @version`),
     dropInfo: sql<never, { id: string }>('DELETE FROM journal_info WHERE periodical_id = @id'),
-    addInfo: sql<never, InfoParams>(`INSERT INTO journal_info (periodical_id, ${INFO_COLUMNS.join(', ')})
-      VALUES (@id, ${INFO_COLUMNS.map((c) => '@' + c).join(', ')})`),
+    addInfo: sql<never, InfoParams>(`INSERT INTO journal_info (periodical_id, ${JOURNAL_INFO_FIELDS.join(', ')})
+      VALUES (@id, ${JOURNAL_INFO_FIELDS.map((c) => '@' + c).join(', ')})`),
     journals: sql<
       JournalRecord,
       JournalFilter & Page
@@ -105,7 +99,7 @@ export function journalStore(
     >(`SELECT j.id, j.periodical_name, j.periodical_type, j.society_id, s.society_name
       FROM journals j JOIN societies s ON s.id = j.society_id WHERE j.id = @id`),
     journalInfo: sql<JournalInfo, { id: string }>(
-      `SELECT periodical_id, ${INFO_COLUMNS.join(', ')} FROM journal_info WHERE periodical_id = @id`,
+      `SELECT periodical_id, ${JOURNAL_INFO_FIELDS.join(', ')} FROM journal_info WHERE periodical_id = @id`,
     ),
   };
   return {

@@ -278,6 +278,22 @@ export interface JournalInfo {
   book_cn: string;
 }
 
+/** The particulars' fields, in the order the app's reply lists them after `periodical_id`. */
+export const JOURNAL_INFO_FIELDS = [
+  'book_pic',
+  'book_name',
+  'book_unit',
+  'create_year',
+  'book_source',
+  'book_history',
+  'book_cycle',
+  'book_area',
+  'language',
+  'open_book',
+  'book_issn',
+  'book_cn',
+] as const satisfies readonly (keyof JournalInfo)[];
+
 export interface JournalInput {
   name: string;
   type: string;

@@ -15,8 +15,8 @@ import {
   type RegistrationStatus,
 } from '../../store';
 import type { RouteContext } from '../context';
-import { UPLOADED_IMAGES } from '../messages';
 import { actorOf } from './accounts';
+import { UPLOADED_IMAGES } from '../messages';
 import { CONTENT_BODY_LIMIT, upload } from './content';
 import { imageContentType } from './file-types';
 import { AdminError, body, calendarDate, conflict, invalid, moment, notFound, paging, text, whole } from './input';

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROSTER_HEADERS, checkRoster, rosterRows } from '../../roster';
 import { readRows, type SpreadsheetKind } from '../../spreadsheet';
 import {
+  JOURNAL_INFO_FIELDS,
   LEADER_ROLES,
   SOCIETY_EDITABLE_FIELDS,
   SOCIETY_NUMBER_FIELDS,
@@ -35,21 +36,6 @@ const STATISTIC_LABELS: Record<keyof Statistics, string> = {
   managedMagazine: '主管期刊',
   sponsoredMagazine: '主办期刊',
 };
-
-const JOURNAL_INFO_FIELDS = [
-  'book_pic',
-  'book_name',
-  'book_unit',
-  'create_year',
-  'book_source',
-  'book_history',
-  'book_cycle',
-  'book_area',
-  'language',
-  'open_book',
-  'book_issn',
-  'book_cn',
-] as const;
 
 const hexId = (request: FastifyRequest) => {
   const { id } = request.params as { id: string };
