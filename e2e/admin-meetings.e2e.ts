@@ -272,14 +272,27 @@ describe('a meeting and its registrations', () => {
       await tabTo(reviewer, reviewer.getByLabel(`选择 ${name}`));
       await reviewer.keyboard.press('Space');
     }
-    await tabTo(reviewer, reviewer.getByRole('button', { name: /批量通过/ }), { back: true });
+    await tabTo(reviewer, reviewer.getByRole('button', { name: '批量通过', exact: true }), { back: true });
     await reviewer.keyboard.press('Enter');
     await reviewer.getByRole('dialog', { name: '请确认' }).getByText('将有 1 条报名改为已通过').waitFor();
     await confirm(reviewer);
-    await notice(reviewer, '已通过 1 条报名').waitFor();
+    await notice(reviewer, '1 条报名已通过').waitFor();
     await expect.poll(() => counts(reviewer)).toBe('待审核 1 已通过 1 未通过 1');
+
+    // the selected refused at once, with one reason
+    await tabTo(reviewer, reviewer.getByLabel('选择 陈芳'), { back: true });
+    await reviewer.keyboard.press('Space');
+    await tabTo(reviewer, reviewer.getByRole('button', { name: '批量不通过' }), { back: true });
+    await reviewer.keyboard.press('Enter');
+    const bulk = reviewer.getByRole('dialog', { name: '批量不通过：将有 1 条报名改为未通过' });
+    await bulk.getByLabel('原因').waitFor();
+    await reviewer.keyboard.type('名额已满');
+    await tabTo(reviewer, bulk.getByRole('button', { name: '确定' }));
+    await reviewer.keyboard.press('Enter');
+    await notice(reviewer, '1 条报名未通过').waitFor();
+    await expect.poll(() => counts(reviewer)).toBe('待审核 0 已通过 1 未通过 2');
     expect(await screenRows(reviewer)).toEqual([
-      ['陈芳', '北辰大学', '13712345678', '待审核'],
+      ['陈芳', '北辰大学', '13712345678', '未通过'],
       ['周明', '江城大学', '13812345678', '已通过'],
       ['林晓', '声学研究所', '13912345678', '未通过'],
     ]);
@@ -306,9 +319,9 @@ describe('a meeting and its registrations', () => {
 
   it('refuses a registration over the capacity or after the deadline in the app, with the server’s message', async () => {
     const editor = staff.editor;
-    // one pending and one approved hold the two places; the refused one holds none
+    // the approved one holds the one place; refused ones hold none
     for (const [n, [field, value, state, message]] of [
-      ['人数上限', '2', '人数已满', '该会议报名人数已满'],
+      ['人数上限', '1', '人数已满', '该会议报名人数已满'],
       ['报名截止', '2020-01-01T09:00', '报名已截止', '该会议报名已截止'],
     ].entries()) {
       await editor.reload();

@@ -33,6 +33,8 @@ const STATUS_OPTIONS = [['', '全部'], ...Object.entries(REGISTRATION_STATUS_NA
 
 type Listing = Page<Registration> & { counts: StatusCounts };
 type Id = Registration['id'];
+/** The selected, and how many of them a bulk decision would change. */
+type BulkPlan = { ids: Id[]; count: number };
 
 interface Props {
   meetingId: string;
@@ -49,6 +51,7 @@ export function Registrations({ meetingId, query, user }: Props) {
   const [selected, setSelected] = useState<ReadonlySet<Id>>(new Set());
   const [details, setDetails] = useState<Registration | null>(null);
   const [refusing, setRefusing] = useState<Registration | null>(null);
+  const [bulkRefusing, setBulkRefusing] = useState<BulkPlan | null>(null);
   const [busy, run] = useRun();
   // bumped after each decision, so the list and its counts are read again
   const [reads, setReads] = useState(0);
@@ -98,34 +101,62 @@ export function Registrations({ meetingId, query, user }: Props) {
 
   const approve = (row: Registration) => run(() => decide(row, 'approved'));
 
-  const approveSelected = async () => {
+  /** How many of the selected a bulk decision would change: the server counts those still pending. */
+  const planFor = async (decision: Decision): Promise<BulkPlan | null> => {
     const ids = [...selected];
-    if (ids.length === 0) return setMessage({ error: '请先勾选要通过的报名' });
-    await run(async () => {
-      const preview = await call<{ count: number }>('POST', `meetings/${meetingId}/registrations/bulk-preview`, {
-        ids,
-        decision: 'approved',
-      });
-      if (!preview.ok) return setMessage({ error: preview.error.message });
-      const { count } = preview.data;
-      if (count === 0) return setMessage({ error: `已勾选 ${ids.length} 条，都已审核过，没有要通过的报名` });
-      const others = ids.length - count;
-      const question = `将有 ${count} 条报名改为已通过${others > 0 ? `（另 ${others} 条已审核过，不变）` : ''}。确定吗？`;
-      if (!(await ask(question))) return;
-      const reply = await call<{ changed: number }>('POST', `meetings/${meetingId}/registrations/bulk`, {
-        ids,
-        decision: 'approved',
-        reason: '',
-      });
-      if (!reply.ok) return setMessage({ error: reply.error.message });
-      const { changed } = reply.data;
-      setMessage({
-        success: `已通过 ${changed} 条报名${changed < count ? `（${count - changed} 条刚被他人审核过）` : ''}`,
-      });
-      setSelected(new Set());
-      setReads((n) => n + 1);
+    if (ids.length === 0) {
+      setMessage({ error: '请先勾选报名' });
+      return null;
+    }
+    const preview = await call<{ count: number }>('POST', `meetings/${meetingId}/registrations/bulk-preview`, {
+      ids,
+      decision,
     });
+    if (!preview.ok) {
+      setMessage({ error: preview.error.message });
+      return null;
+    }
+    const { count } = preview.data;
+    if (count > 0) return { ids, count };
+    setMessage({ error: `已勾选 ${ids.length} 条，都已审核过，没有要改的报名` });
+    return null;
   };
+
+  const sendBulk = async ({ ids, count }: BulkPlan, decision: Decision, reason: string) => {
+    const reply = await call<{ changed: number }>('POST', `meetings/${meetingId}/registrations/bulk`, {
+      ids,
+      decision,
+      reason,
+    });
+    if (!reply.ok) {
+      if (reply.error.field === 'reason') return reply.error;
+      setMessage({ error: reply.error.message });
+      return null;
+    }
+    const { changed } = reply.data;
+    const status = REGISTRATION_STATUS_NAMES[decision];
+    setMessage({
+      success: `${changed} 条报名${status}${changed < count ? `（${count - changed} 条刚被他人审核过）` : ''}`,
+    });
+    setSelected(new Set());
+    setReads((n) => n + 1);
+    return null;
+  };
+
+  const approveSelected = () =>
+    run(async () => {
+      const plan = await planFor('approved');
+      if (!plan) return;
+      const others = plan.ids.length - plan.count;
+      const unchanged = others > 0 ? `（另 ${others} 条已审核过，不变）` : '';
+      if (await ask(`将有 ${plan.count} 条报名改为已通过${unchanged}。确定吗？`)) await sendBulk(plan, 'approved', '');
+    });
+
+  const rejectSelected = () =>
+    run(async () => {
+      const plan = await planFor('rejected');
+      if (plan) setBulkRefusing(plan);
+    });
 
   const toggle = (id: Id, on: boolean) =>
     setSelected((old) => {
@@ -165,14 +196,27 @@ export function Registrations({ meetingId, query, user }: Props) {
       <Notice error={loadError || message.error} success={message.success} />
       <div class="adm-actions adm-list-actions">
         {reviewer && (
-          <button
-            type="button"
-            class="adm-button adm-button-primary"
-            {...busyState(busy)}
-            onClick={() => void approveSelected()}
-          >
-            批量通过{selected.size > 0 ? `（已选 ${selected.size} 条）` : ''}
-          </button>
+          <>
+            <button
+              type="button"
+              class="adm-button adm-button-primary"
+              {...busyState(busy)}
+              onClick={() => void approveSelected()}
+            >
+              批量通过
+            </button>
+            <button
+              type="button"
+              class="adm-button adm-button-danger"
+              {...busyState(busy)}
+              onClick={() => void rejectSelected()}
+            >
+              批量不通过
+            </button>
+            <span class="adm-selected" aria-live="polite">
+              {selected.size > 0 ? `已选 ${selected.size} 条` : ''}
+            </span>
+          </>
         )}
         <a class="adm-button" href={`/admin/api/meetings/${meetingId}/registrations.xlsx${listQuery}`} download>
           导出 Excel
@@ -278,6 +322,17 @@ export function Registrations({ meetingId, query, user }: Props) {
             setRefusing(null);
             setDetails(null);
             return null;
+          }}
+        />
+      )}
+      {bulkRefusing && (
+        <ReasonDialog
+          title={`批量不通过：将有 ${bulkRefusing.count} 条报名改为未通过`}
+          onCancel={() => setBulkRefusing(null)}
+          onConfirm={async (reason) => {
+            const fieldError = await sendBulk(bulkRefusing, 'rejected', reason);
+            if (!fieldError) setBulkRefusing(null);
+            return fieldError;
           }}
         />
       )}
