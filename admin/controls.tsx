@@ -99,6 +99,19 @@ export function SelectField({ label, value, options, onChange, error, disabled }
 }
 
 /**
+ * A form's main button. While its request runs it says so and stays focusable (a disabled
+ * button would drop the focus); the form ignores a submit meanwhile.
+ */
+export function SubmitButton({ busy = false, children }: { busy?: boolean; children: string }) {
+  const state = busy ? 'true' : undefined;
+  return (
+    <button type="submit" class="adm-button adm-button-primary" aria-busy={state} aria-disabled={state}>
+      {children}
+    </button>
+  );
+}
+
+/**
  * The page's heading; it takes the focus when the page opens, so that a reader starts there
  * (not when it changes on the page: a new item saved is then being edited, the focus stays).
  */

@@ -75,6 +75,26 @@ export const ITEM_KIND_NAMES: Record<string, string> = {
   statistics: '统计数字',
 };
 
+/** The fields an audit entry's before and after name. */
+export const FIELD_NAMES: Record<string, string> = {
+  title: '标题',
+  publishDate: '发布日期',
+  body: '正文',
+  status: '状态',
+  state: '状态',
+  publishAt: '定时发布时间',
+  version: '版本',
+  files: '附件',
+  fileName: '文件名',
+  contentType: '文件类型',
+  size: '大小',
+  name: '用户名',
+  role: '角色',
+  disabled: '已停用',
+  mustChangePassword: '须修改密码',
+  url: '地址',
+};
+
 export const STATUS_NAMES: Record<Status, string> = {
   draft: '草稿',
   published: '已发布',

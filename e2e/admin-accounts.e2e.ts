@@ -167,6 +167,23 @@ describe('staff accounts', () => {
     expect(second).not.toBe(oneTime);
   });
 
+  it('shows a reviewer the content to read and preview, with nothing to change', async () => {
+    const page = await openAdmin(stack, NARROW);
+    await firstSignIn(page, '审核员小李', addStaff(stack, '审核员小李', '审核员'), '审核员小李的新密码1');
+    expect(await navigation(page).getByRole('link').allTextContents()).toEqual(['通知公告', '政策解读', '办事指南']);
+    await page.getByRole('table').waitFor();
+    expect(await page.getByRole('button', { name: '新建' }).count()).toBe(0);
+    await page.getByRole('table').getByRole('link').first().click();
+    await page.getByRole('heading', { level: 1, name: '查看通知公告' }).waitFor();
+    const body = page.getByRole('textbox', { name: '正文' });
+    await body.waitFor();
+    expect(await body.getAttribute('contenteditable')).toBe('false');
+    expect(await page.getByLabel('标题', { exact: true }).getAttribute('readonly')).not.toBeNull();
+    expect(await page.getByRole('toolbar').count()).toBe(0);
+    expect(await page.locator('.adm-item-actions').getByRole('button').allTextContents()).toEqual(['预览']);
+    await expectNoViolation(page, 'an item read by a reviewer');
+  });
+
   it('shows the audit log with its filters, each entry with its item and its before and after', async () => {
     const page = await openAdmin(stack);
     await firstSignIn(page, '审计管理员', addStaff(stack, '审计管理员', '管理员'), '审计管理员的新密码1');

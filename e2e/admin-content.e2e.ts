@@ -222,6 +222,30 @@ describe("a guide's file", () => {
     await confirm(page);
     await notice(page, '已发布').waitFor();
 
+    // a second file dropped on the area, then replaced, then removed
+    const dropped = await page.evaluateHandle(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['第二份说明\n'], '补充说明.txt', { type: 'text/plain' }));
+      return data;
+    });
+    await page.locator('.adm-drop').dispatchEvent('drop', { dataTransfer: dropped });
+    await notice(page, '已上传 补充说明.txt').waitFor();
+    const files = page.getByRole('list', { name: '已上传的附件' }).getByRole('listitem');
+    await page.getByLabel('替换 补充说明.txt').setInputFiles({
+      name: '补充说明（新）.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('第二份说明，改过\n'),
+    });
+    await notice(page, '已替换为 补充说明（新）.txt').waitFor();
+    expect(await files.allTextContents()).toEqual([
+      expect.stringContaining('会员登记表.pdf'),
+      expect.stringContaining('补充说明（新）.txt'),
+    ]);
+    await files.nth(1).getByRole('button', { name: /删除/ }).click();
+    await confirm(page);
+    await notice(page, '已删除 补充说明（新）.txt').waitFor();
+    expect(await files.count()).toBe(1);
+
     const phone = await appList('zhinan', 'zhinan');
     const row = windowOf(phone, 'zhinan').locator('li', { hasText: title });
     const downloaded = phone.waitForEvent('download');

@@ -107,12 +107,12 @@ export async function newItem(page: Page, kind: '通知公告' | '政策解读' 
 export const bodyEditor = (page: Page) => page.getByRole('textbox', { name: '正文' });
 
 /**
- * From the editor to a button of its toolbar, by the keyboard: Esc goes to the toolbar, whose
- * buttons the arrows move through.
+ * From the editor (or the toolbar) to a button of its toolbar, by the keyboard: Esc goes to the
+ * toolbar, whose buttons the arrows move through.
  */
 export async function toolbarTo(page: Page, name: string): Promise<void> {
-  await page.keyboard.press('Escape');
   const toolbar = page.getByRole('toolbar', { name: '正文格式' });
+  if (!(await toolbar.evaluate((bar) => bar.contains(document.activeElement)))) await page.keyboard.press('Escape');
   const button = toolbar.getByRole('button', { name, exact: true });
   await page.keyboard.press('Home');
   for (let presses = 0; presses < 20; presses++) {

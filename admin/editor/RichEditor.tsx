@@ -7,7 +7,7 @@ import { TableKit } from '@tiptap/extension-table';
 import StarterKit from '@tiptap/starter-kit';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Result } from '../api';
-import { Dialog, Field, TextField } from '../controls';
+import { Dialog, Field, SubmitButton, TextField } from '../controls';
 import { officePaste } from './officePaste';
 import './editor.css';
 
@@ -132,7 +132,8 @@ export function RichEditor({
           'aria-labelledby': labelId,
           ...(describedBy ? { 'aria-describedby': describedBy } : {}),
           ...(invalid ? { 'aria-invalid': 'true' } : {}),
-          ...(readOnly ? { 'aria-readonly': 'true' } : {}),
+          // read only, it is still a stop of the keyboard, which scrolls it
+          ...(readOnly ? { 'aria-readonly': 'true', tabindex: '0' } : {}),
           class: 'adm-editable rich-text',
         },
       },
@@ -265,9 +266,7 @@ function LinkDialog({ editor, onClose, restoreFocus }: DialogOf) {
         {/* eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens for this field */}
         <TextField label="链接地址" type="url" value={href} onInput={setHref} error={error} autoFocus />
         <div class="adm-actions">
-          <button type="submit" class="adm-button adm-button-primary">
-            确定
-          </button>
+          <SubmitButton>确定</SubmitButton>
           {existing && (
             <button
               type="button"
@@ -297,6 +296,7 @@ function ImageDialog({ editor, upload, onClose, restoreFocus }: DialogOf & { upl
 
   const apply = async (event: Event) => {
     event.preventDefault();
+    if (busy) return;
     const found = {
       file: !file ? '请选择图片' : file.size > IMAGE_LIMIT ? '图片不能超过 5 MB' : undefined,
       alt: alt.trim() ? undefined : '请写一句图片说明，读屏软件会读出它',
@@ -327,14 +327,7 @@ function ImageDialog({ editor, upload, onClose, restoreFocus }: DialogOf & { upl
         </Field>
         <TextField label="图片说明" value={alt} onInput={setAlt} error={errors.alt} />
         <div class="adm-actions">
-          <button
-            type="submit"
-            class="adm-button adm-button-primary"
-            disabled={busy}
-            aria-busy={busy ? 'true' : undefined}
-          >
-            确定
-          </button>
+          <SubmitButton busy={busy}>确定</SubmitButton>
           <button type="button" class="adm-button" onClick={() => onClose()}>
             取消
           </button>

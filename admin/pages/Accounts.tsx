@@ -2,7 +2,7 @@
 // new one-time password. A one-time password is shown once, here, and kept nowhere.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, ROLES, type Role, type StaffUser } from '../api';
-import { Notice, PageTitle, SelectField, TextField, useConfirm } from '../controls';
+import { Notice, PageTitle, SelectField, SubmitButton, TextField, useConfirm } from '../controls';
 import { localTime, type Account } from '../records';
 
 const ROLE_OPTIONS = ROLES.map((role) => [role, role] as const);
@@ -128,9 +128,9 @@ export function Accounts({ user }: { user: StaffUser }) {
                     </td>
                     <td>{account.disabled ? '已停用' : '正常'}</td>
                     <td>{localTime(account.createdAt)}</td>
-                    <td class="adm-row-actions">
+                    <td>
                       {!self && (
-                        <>
+                        <div class="adm-row-actions">
                           <button
                             type="button"
                             class="adm-button"
@@ -147,7 +147,7 @@ export function Accounts({ user }: { user: StaffUser }) {
                           <button type="button" class="adm-button" onClick={() => void reset(account)}>
                             重置密码 <span class="adm-hidden">{account.name}</span>
                           </button>
-                        </>
+                        </div>
                       )}
                     </td>
                   </tr>
@@ -179,6 +179,7 @@ function NewAccount({
 
   const submit = async (event: Event) => {
     event.preventDefault();
+    if (busy) return;
     setFailure('');
     if (!name.trim()) {
       setErrors({ name: '请填写用户名' });
@@ -219,14 +220,7 @@ function NewAccount({
         error={errors.role}
       />
       <div class="adm-actions">
-        <button
-          type="submit"
-          class="adm-button adm-button-primary"
-          disabled={busy}
-          aria-busy={busy ? 'true' : undefined}
-        >
-          保存
-        </button>
+        <SubmitButton busy={busy}>保存</SubmitButton>
         <button type="button" class="adm-button" onClick={onCancel}>
           取消
         </button>

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { call, query as queryOf } from '../api';
 import { Notice, PageTitle, SelectField, TextField } from '../controls';
 import { Pager } from '../Pager';
-import { ACTION_NAMES, ITEM_KIND_NAMES, localTime, type AuditEntry, type Page } from '../records';
+import { ACTION_NAMES, FIELD_NAMES, ITEM_KIND_NAMES, localTime, type AuditEntry, type Page } from '../records';
 import { withQuery } from '../router';
 
 const PAGE_SIZE = 50;
@@ -116,7 +116,7 @@ function Changes({ before, after }: Pick<AuditEntry, 'before' | 'after'>) {
         <tbody>
           {names.map((name) => (
             <tr key={name}>
-              <th scope="row">{name}</th>
+              <th scope="row">{FIELD_NAMES[name] ?? name}</th>
               <td class="adm-change-value">{shownValue(before?.[name])}</td>
               <td class="adm-change-value">{shownValue(after?.[name])}</td>
             </tr>

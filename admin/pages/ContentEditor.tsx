@@ -237,7 +237,7 @@ export function ContentEditor({ kind, id, user }: Props) {
       <p class="adm-back">
         <a href={`#/${kind}`}>返回{name}列表</a>
       </p>
-      <PageTitle>{item ? `编辑${name}` : `新建${name}`}</PageTitle>
+      <PageTitle>{!item ? `新建${name}` : writer ? `编辑${name}` : `查看${name}`}</PageTitle>
       {item && (
         <p class="adm-item-state">
           <StatusBadge status={item.status} publishAt={item.publishAt} /> 第 {item.version} 版 · 最后修改{' '}

@@ -2,7 +2,7 @@
 // signed in. The server ends the account's other sessions and renews this one.
 import { useRef, useState } from 'preact/hooks';
 import { call, type StaffUser } from '../api';
-import { Notice, PageTitle, TextField } from '../controls';
+import { Notice, PageTitle, SubmitButton, TextField } from '../controls';
 
 interface Props {
   user: StaffUser;
@@ -36,6 +36,7 @@ export function PasswordChange({ user, forced = false, onChanged }: Props) {
 
   const submit = async (event: Event) => {
     event.preventDefault();
+    if (busy) return;
     setFailure('');
     setDone('');
     const found: Errors = {
@@ -97,14 +98,7 @@ export function PasswordChange({ user, forced = false, onChanged }: Props) {
           inputRef={fields.confirm}
           autoComplete="new-password"
         />
-        <button
-          type="submit"
-          class="adm-button adm-button-primary"
-          aria-busy={busy ? 'true' : undefined}
-          disabled={busy}
-        >
-          保存
-        </button>
+        <SubmitButton busy={busy}>保存</SubmitButton>
       </form>
     </Frame>
   );

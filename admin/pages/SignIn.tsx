@@ -1,7 +1,7 @@
 // The sign-in: name and password; a refusal is read out and tied to both fields.
 import { useId, useRef, useState } from 'preact/hooks';
 import { call, type StaffUser } from '../api';
-import { Notice, PageTitle, TextField } from '../controls';
+import { Notice, PageTitle, SubmitButton, TextField } from '../controls';
 
 interface Props {
   /** Why the sign-in is shown again, when a session ended. */
@@ -22,6 +22,7 @@ export function SignIn({ notice, onSignedIn }: Props) {
 
   const submit = async (event: Event) => {
     event.preventDefault();
+    if (busy) return;
     const missing = { name: name.trim() ? undefined : '请填写用户名', password: password ? undefined : '请填写密码' };
     setErrors(missing);
     setRefusal('');
@@ -60,14 +61,7 @@ export function SignIn({ notice, onSignedIn }: Props) {
           inputRef={passwordField}
           autoComplete="current-password"
         />
-        <button
-          type="submit"
-          class="adm-button adm-button-primary"
-          aria-busy={busy ? 'true' : undefined}
-          disabled={busy}
-        >
-          登录
-        </button>
+        <SubmitButton busy={busy}>登录</SubmitButton>
       </form>
     </main>
   );

@@ -1,0 +1,30 @@
+// Clipboard HTML in the style the two office programs write, our own texts: what a paste from
+// Word or WPS brings into the editor.
+export const WORD = `<html xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word" xmlns="http://www.w3.org/TR/REC-html40"><head><meta http-equiv=Content-Type content="text/html; charset=utf-8"><meta name=ProgId content=Word.Document><style><!--
+ /* Style Definitions */
+ p.MsoNormal, li.MsoNormal {mso-style-unhide:no; margin:0cm; text-align:justify; font-size:10.5pt; font-family:等线;}
+--></style><!--[if gte mso 9]><xml><o:OfficeDocumentSettings><o:AllowPNG/></o:OfficeDocumentSettings></xml><![endif]--></head>
+<body lang=ZH-CN style='tab-interval:21.0pt;word-wrap:break-word'><!--StartFragment-->
+<h1 style='mso-style-name:"标题 1";mso-outline-level:1'><span style='font-family:黑体;mso-ascii-font-family:"Times New Roman";mso-bidi-font-weight:normal'>关于年度学术交流的通知<span lang=EN-US><o:p></o:p></span></span></h1>
+<p class=MsoNormal style='text-indent:21.0pt;mso-char-indent-count:2.0'><b><span style='font-family:宋体;mso-bidi-font-family:宋体'>各会员学会</span></b><span style='font-family:宋体'>：现将<i style='mso-bidi-font-style:normal'>有关事项</i>通知如下。<span lang=EN-US><o:p></o:p></span></span></p>
+<p class=MsoListParagraph style='margin-left:18.0pt;text-indent:-18.0pt;mso-list:l0 level1 lfo1'><![if !supportLists]><span lang=EN-US style='font-family:Symbol;mso-fareast-font-family:Symbol'><span style='mso-list:Ignore'>·<span style='font:7.0pt "Times New Roman"'>&nbsp;&nbsp;&nbsp; </span></span></span><![endif]><span style='font-family:宋体'>报名截止三月一日</span></p>
+<p class=MsoListParagraph style='margin-left:18.0pt;text-indent:-18.0pt;mso-list:l0 level1 lfo1'><![if !supportLists]><span lang=EN-US style='font-family:Symbol'><span style='mso-list:Ignore'>·<span style='font:7.0pt "Times New Roman"'>&nbsp;&nbsp;&nbsp; </span></span></span><![endif]><span style='font-family:宋体'>会议地点另行通知</span></p>
+<table class=MsoTableGrid border=1 cellspacing=0 cellpadding=0 style='border-collapse:collapse;border:none;mso-border-alt:solid windowtext .5pt;mso-yfti-tbllook:1184'>
+<tr style='mso-yfti-irow:0;mso-yfti-firstrow:yes'><td width=277 valign=top style='width:207.4pt;border:solid windowtext 1.0pt;padding:0cm 5.4pt 0cm 5.4pt'><p class=MsoNormal><span style='font-family:宋体'>项目</span></p></td><td width=277 valign=top style='width:207.4pt;border:solid windowtext 1.0pt'><p class=MsoNormal><span style='font-family:宋体'>日期</span></p></td></tr>
+<tr style='mso-yfti-irow:1;mso-yfti-lastrow:yes'><td width=277 valign=top><p class=MsoNormal><span style='font-family:宋体'>报到</span></p></td><td width=277 valign=top><p class=MsoNormal><span lang=EN-US>2027-03-10</span></p></td></tr>
+</table>
+<p class=MsoNormal><span style='font-family:宋体'>详见<a href="https://example.org/notice/1">学会网站</a></span><span lang=EN-US><o:p></o:p></span></p>
+<p class=MsoNormal><span lang=EN-US><!--[if gte vml 1]><v:shape id="_x0000_i1025" type="#_x0000_t75" style='width:75pt;height:37.5pt'><v:imagedata src="file:///C:/Users/staff/AppData/Local/Temp/msohtmlclip1/01/clip_image001.png" o:title=""/></v:shape><![endif]--><![if !vml]><img width=100 height=50 src="file:///C:/Users/staff/AppData/Local/Temp/msohtmlclip1/01/clip_image002.png" v:shapes="_x0000_i1025"><![endif]></span></p>
+<!--EndFragment--></body></html>`;
+
+export const WPS = `<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word" xmlns="http://www.w3.org/TR/REC-html40"><head><meta http-equiv=Content-Type content="text/html; charset=utf-8"><style>
+@font-face{font-family:"宋体";}
+p.MsoNormal{mso-style-name:正文;mso-style-parent:"";margin:0pt;margin-bottom:.0001pt;mso-pagination:none;text-align:justify;text-justify:inter-ideograph;font-family:Calibri;mso-fareast-font-family:宋体;mso-bidi-font-family:'Times New Roman';font-size:10.5000pt;mso-font-kerning:1.0000pt;}
+span.10{font-family:Calibri;}
+</style></head><body style="tab-interval:21pt;text-justify-trim:punctuation;"><!--StartFragment-->
+<p class=MsoNormal align=center style="text-align:center;"><b><span style="mso-spacerun:'yes';font-family:方正小标宋简体;mso-hansi-font-family:宋体;font-weight:bold;font-size:22.0000pt;mso-font-kerning:1.0000pt;">关于年度学术交流的通知</span></b><span style="mso-spacerun:'yes';font-family:宋体;font-size:22.0000pt;"><o:p></o:p></span></p>
+<p class=MsoNormal style="text-indent:32.0000pt;mso-char-indent-count:2.0000;"><span style="mso-spacerun:'yes';font-family:仿宋_GB2312;font-size:16.0000pt;">各会员学会：现将<b>有关事项</b>通知如下。</span><span style="mso-spacerun:'yes';font-family:仿宋_GB2312;font-size:16.0000pt;"><o:p></o:p></span></p>
+<p class=MsoNormal style="margin-left:18.0000pt;text-indent:-18.0000pt;mso-list:l0 level1 lfo1;"><![if !supportLists]><span style="font-family:仿宋_GB2312;font-size:16.0000pt;"><span style='mso-list:Ignore;'>1.&nbsp;</span></span><![endif]><span style="mso-spacerun:'yes';font-family:仿宋_GB2312;font-size:16.0000pt;">报名截止三月一日</span></p>
+<table class=MsoTableGrid border=1 cellspacing=0 style="border-collapse:collapse;mso-table-layout-alt:fixed;border:none;mso-border-left-alt:0.5000pt solid windowtext;mso-padding-alt:0.0000pt 5.4000pt 0.0000pt 5.4000pt;"><tr><td width=284 valign=top style="width:142.0000pt;padding:0.0000pt 5.4000pt 0.0000pt 5.4000pt ;border-left:0.5000pt solid windowtext;mso-border-left-alt:0.5000pt solid windowtext;"><p class=MsoNormal><span style="font-family:宋体;font-size:10.5000pt;">项目</span></p></td><td width=284 valign=top style="width:142.0000pt;"><p class=MsoNormal><span style="font-family:宋体;">日期</span></p></td></tr><tr><td width=284 valign=top><p class=MsoNormal><span style="font-family:宋体;">报到</span></p></td><td width=284 valign=top><p class=MsoNormal><span style="font-family:Calibri;">2027-03-10</span></p></td></tr></table>
+<p class=MsoNormal><span style="font-family:宋体;">详见</span><a href="https://example.org/notice/1"><span class="15" style="font-family:宋体;color:#0000FF;">学会网站</span></a><span style="font-family:宋体;"><o:p></o:p></span></p>
+<!--EndFragment--></body></html>`;
