@@ -1,8 +1,8 @@
 // 不通过 asks for the reason first: a dialog with the field "原因", confirmed with "确定"; the
 // server's refusal of the reason shows on the field, and the dialog stays open for another try.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Dialog, Field, Notice } from './controls';
-import { busyState, useRun } from './useRun';
+import { Dialog, Field, Notice, SubmitButton } from './controls';
+import { useRun } from './useRun';
 
 interface Props {
   /** What is being refused, such as "不通过：林晓的报名". */
@@ -57,9 +57,7 @@ export function ReasonDialog({ title, onCancel, onConfirm }: Props) {
           )}
         </Field>
         <div class="adm-actions">
-          <button type="submit" class="adm-button adm-button-danger" {...busyState(busy)}>
-            确定
-          </button>
+          <SubmitButton busy={busy}>确定</SubmitButton>
           <button type="button" class="adm-button" onClick={onCancel}>
             取消
           </button>

@@ -9,11 +9,10 @@ import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStaff, confirm, firstSignIn, navigation, notice, openAdmin, tabTo } from './admin';
+import { addStaff, confirm, firstSignIn, navigation, notice, openAdmin, tabTo, expectNoViolation } from './admin';
 import {
   choose,
   DEMO,
-  expectAccessible,
   openApp,
   pickDate,
   signIn,
@@ -178,7 +177,7 @@ describe('a meeting and its registrations', () => {
     const editor = staff.editor;
     await navigation(editor).getByRole('link', { name: '会议' }).click();
     await editor.getByRole('heading', { name: '会议', level: 1 }).waitFor();
-    await expectAccessible(editor, 'the meetings list');
+    await expectNoViolation(editor, 'the meetings list');
     await editor.getByRole('button', { name: '新建' }).click();
     await editor.getByRole('heading', { name: '新建会议' }).waitFor();
     await editor.getByRole('button', { name: '保存' }).click();
@@ -195,7 +194,7 @@ describe('a meeting and its registrations', () => {
     await editor.getByLabel('在线报名会议').check();
     await editor.getByRole('textbox', { name: '会议内容' }).click();
     await editor.keyboard.type('论坛设青年报告和墙报交流。');
-    await expectAccessible(editor, 'the meeting form');
+    await expectNoViolation(editor, 'the meeting form');
     await editor.getByRole('button', { name: '保存' }).click();
     await notice(editor, '会议已保存').waitFor();
     await editor.getByLabel('会议图片').setInputFiles({ name: 'poster.png', mimeType: 'image/png', buffer: PNG });
@@ -221,7 +220,7 @@ describe('a meeting and its registrations', () => {
     await reviewer.getByRole('heading', { name: '报名列表' }).waitFor();
     await expect.poll(() => counts(reviewer)).toBe('待审核 3 已通过 0 未通过 0');
     expect((await screenRows(reviewer)).map((row) => row[0])).toEqual(['陈芳', '周明', '林晓']);
-    await expectAccessible(reviewer, 'the registrations list');
+    await expectNoViolation(reviewer, 'the registrations list');
   });
 
   it('is reviewed by the keyboard alone: one refused with a reason, another approved in bulk', async () => {
@@ -241,7 +240,7 @@ describe('a meeting and its registrations', () => {
     const details = reviewer.getByRole('dialog', { name: '报名详情' });
     await details.waitFor();
     expect(await details.innerText()).toContain('学会职务\n理事');
-    await expectAccessible(reviewer, 'the registration’s details');
+    await expectNoViolation(reviewer, 'the registration’s details');
     await tabTo(reviewer, details.getByRole('button', { name: '不通过' }));
     await reviewer.keyboard.press('Enter');
     const refusal = reviewer.getByRole('dialog', { name: /不通过/ });
@@ -250,7 +249,7 @@ describe('a meeting and its registrations', () => {
     await reviewer.keyboard.press('Enter');
     await refusal.getByText('请填写原因').waitFor();
     await expect.poll(() => refusal.getByLabel('原因').evaluate((el) => el === document.activeElement)).toBe(true);
-    await expectAccessible(reviewer, 'the reason dialog');
+    await expectNoViolation(reviewer, 'the reason dialog');
     await reviewer.keyboard.type('单位信息与会员库不符');
     await tabTo(reviewer, refusal.getByRole('button', { name: '确定' }));
     await reviewer.keyboard.press('Enter');
@@ -367,7 +366,7 @@ describe('business matters', () => {
     await reviewer.getByRole('button', { name: '查询' }).click();
     const row = reviewer.locator('tbody tr', { hasText: title }).first();
     await row.getByRole('button', { name: '不通过' }).waitFor();
-    await expectAccessible(reviewer, 'the business matters');
+    await expectNoViolation(reviewer, 'the business matters');
     await row.getByRole('button', { name: '不通过' }).click();
     const refusal = reviewer.getByRole('dialog', { name: /不通过/ });
     await refusal.getByLabel('原因').fill('材料不全，请补交会议纪要');

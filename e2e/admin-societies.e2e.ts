@@ -7,8 +7,8 @@ import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStaff, firstSignIn, navigation, notice, openAdmin } from './admin';
-import { expectAccessible, startStack, type Stack } from './harness';
+import { addStaff, firstSignIn, navigation, notice, openAdmin, expectNoViolation } from './admin';
+import { startStack, type Stack } from './harness';
 
 let stack: Stack;
 let editor: Page;
@@ -51,7 +51,7 @@ describe('the roster', () => {
     await navigation(editor).getByRole('link', { name: '学会' }).click();
     await editor.getByRole('heading', { name: '学会', level: 1 }).waitFor();
     await editor.locator('.adm-count').waitFor();
-    await expectAccessible(editor, 'the societies');
+    await expectNoViolation(editor, 'the societies');
     before = await total();
     const exported = parse(readFileSync(await download(editor.getByRole('link', { name: '导出 CSV' }))), {
       bom: true,
@@ -91,7 +91,7 @@ describe('the roster', () => {
       ['第 5 行', '成立日期', '成立日期格式不正确'],
     ]);
     expect(await result.getByRole('button', { name: '确认导入' }).count()).toBe(0);
-    await expectAccessible(editor, 'the dry run with its failing rows');
+    await expectNoViolation(editor, 'the dry run with its failing rows');
     await editor.reload();
     await editor.locator('.adm-count').waitFor();
     expect(await total()).toBe(before);
@@ -143,7 +143,7 @@ describe('a society', () => {
     await editor.goto(new URL('admin/#/societies?search=测试声学学会', stack.baseUrl).href);
     await editor.getByRole('link', { name: '测试声学学会' }).click();
     await editor.getByRole('heading', { name: '编辑学会：测试声学学会' }).waitFor();
-    await expectAccessible(editor, 'the society form');
+    await expectNoViolation(editor, 'the society form');
     await editor.getByLabel('联系电话').fill('010-87654321');
     await editor.getByRole('button', { name: '添加分支机构' }).click();
     await editor
@@ -184,7 +184,7 @@ describe('a society', () => {
       await editor.getByRole('navigation', { name: '学会数据' }).getByRole('link', { name: tab }).click();
       await editor.getByRole('heading', { name: title, level: 1 }).waitFor();
       await shown.waitFor();
-      await expectAccessible(editor, `the ${tab} page`);
+      await expectNoViolation(editor, `the ${tab} page`);
     }
     await editor.getByRole('link', { name: '期刊' }).click();
     await editor.getByRole('button', { name: '新建期刊' }).click();
@@ -195,7 +195,7 @@ describe('a society', () => {
     await form.getByLabel('所属学会').selectOption({ label: '测试声学学会' });
     await form.getByLabel('有期刊详情').check();
     await form.getByLabel('ISSN').fill('1234-5678');
-    await expectAccessible(editor, 'the journal form');
+    await expectNoViolation(editor, 'the journal form');
     await form.getByRole('button', { name: '保存' }).click();
     await notice(editor, '“测试声学学报”已保存').waitFor();
 

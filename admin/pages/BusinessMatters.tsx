@@ -10,7 +10,6 @@ import { BUSINESS_STATUS_NAMES, canReview, localTime, type BusinessMatter, type 
 import { withQuery } from '../router';
 import { busyState, useRun } from '../useRun';
 import { useServerPage } from '../useServerPage';
-import './reviews.css';
 
 const PAGE_SIZE = 20;
 const STATUS_OPTIONS: ReadonlyArray<readonly [string, string]> = [

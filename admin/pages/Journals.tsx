@@ -2,7 +2,7 @@
 // list shows. Added and edited one at a time over their version.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, query as queryOf, type StaffUser } from '../api';
-import { Notice, PageTitle, SelectField, TextField } from '../controls';
+import { Notice, PageTitle, SelectField, TextField, SubmitButton } from '../controls';
 import { ResultTable } from '../lists';
 import {
   canWrite,
@@ -13,10 +13,9 @@ import {
   type SocietyRow,
 } from '../records';
 import { withQuery } from '../router';
-import { busyState, useRun } from '../useRun';
+import { useRun } from '../useRun';
 import { useServerPage } from '../useServerPage';
 import { SocietyTabs } from './SocietyList';
-import './societies.css';
 
 const PAGE_SIZE = 20;
 const TYPE_OPTIONS = Object.entries(JOURNAL_TYPE_NAMES) as ReadonlyArray<readonly [string, string]>;
@@ -245,9 +244,7 @@ function JournalForm({
         </fieldset>
       )}
       <div class="adm-actions">
-        <button type="submit" class="adm-button adm-button-primary" {...busyState(busy)}>
-          保存
-        </button>
+        <SubmitButton busy={busy}>保存</SubmitButton>
         <button type="button" class="adm-button" onClick={onCancel}>
           取消
         </button>

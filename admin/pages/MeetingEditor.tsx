@@ -4,13 +4,12 @@
 // what was typed stays.
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { call, type Result, type StaffUser } from '../api';
-import { ConflictNote, Field, Notice, PageTitle, TextField } from '../controls';
+import { ConflictNote, Field, Notice, PageTitle, TextField, SubmitButton } from '../controls';
 import { RichEditor } from '../editor/RichEditor';
 import { canWrite, localTime, SIGNUP_STATE_NAMES, type Meeting } from '../records';
 import { replaceAddress } from '../router';
 import { Counts } from './MeetingList';
 import { busyState, useRun } from '../useRun';
-import './reviews.css';
 
 const PICTURE_LIMIT = 5 * 1024 * 1024;
 const PICTURE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
@@ -351,9 +350,7 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
         </div>
         {writer && (
           <div class="adm-actions adm-item-actions">
-            <button type="submit" class="adm-button adm-button-primary" {...busyState(busy)}>
-              保存
-            </button>
+            <SubmitButton busy={busy}>保存</SubmitButton>
           </div>
         )}
       </form>

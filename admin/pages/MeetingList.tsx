@@ -6,7 +6,6 @@ import { ResultTable, SearchForm } from '../lists';
 import { canWrite, SIGNUP_STATE_NAMES, type Meeting, type Page } from '../records';
 import { withQuery } from '../router';
 import { useServerPage } from '../useServerPage';
-import './reviews.css';
 
 const PAGE_SIZE = 20;
 

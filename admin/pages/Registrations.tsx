@@ -22,7 +22,6 @@ import { withQuery } from '../router';
 import { useServerPage } from '../useServerPage';
 import { Counts } from './MeetingList';
 import { busyState, useRun } from '../useRun';
-import './reviews.css';
 
 const PAGE_SIZE = 20;
 const FILTERS = ['search', 'status', 'from', 'to'] as const;

@@ -2,11 +2,10 @@
 // organisations, saved together over the version they were read at.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, type StaffUser } from '../api';
-import { ConflictNote, Field, Notice, PageTitle, SelectField, TextField } from '../controls';
+import { ConflictNote, Field, Notice, PageTitle, SelectField, TextField, SubmitButton } from '../controls';
 import { canWrite, LEADER_ROLE_NAMES, type Branch, type LeaderRole, type Society } from '../records';
 import { SocietyTabs } from './SocietyList';
-import { busyState, useRun } from '../useRun';
-import './societies.css';
+import { useRun } from '../useRun';
 
 type Value = Society['profile'][string];
 
@@ -313,9 +312,7 @@ export function SocietyEditor({ id, user }: { id: string; user: StaffUser }) {
         </fieldset>
         {writer && (
           <div class="adm-actions adm-item-actions">
-            <button type="submit" class="adm-button adm-button-primary" {...busyState(busy)}>
-              保存
-            </button>
+            <SubmitButton busy={busy}>保存</SubmitButton>
           </div>
         )}
       </form>

@@ -2,11 +2,10 @@
 // statistic cards and home counters, computed from the data unless a number is set over them.
 import { useEffect, useState } from 'preact/hooks';
 import { call, type StaffUser } from '../api';
-import { Notice, PageTitle, TextField } from '../controls';
+import { Notice, PageTitle, TextField, SubmitButton } from '../controls';
 import { canWrite, type City, type StatisticFigure } from '../records';
 import { SocietyTabs } from './SocietyList';
 import { busyState, useRun } from '../useRun';
-import './societies.css';
 
 type CityDraft = { name: string; province: string; lng: string; lat: string };
 const cityDraft = (city: City): CityDraft => ({
@@ -206,9 +205,7 @@ export function Statistics({ user }: { user: StaffUser }) {
           </div>
           {writer && (
             <div class="adm-actions">
-              <button type="submit" class="adm-button adm-button-primary" {...busyState(busy)}>
-                保存
-              </button>
+              <SubmitButton busy={busy}>保存</SubmitButton>
             </div>
           )}
         </form>

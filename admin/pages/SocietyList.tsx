@@ -3,13 +3,12 @@
 // in the same columns.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, query as queryOf, type StaffUser } from '../api';
-import { Field, Notice, PageTitle } from '../controls';
+import { Field, Notice, PageTitle, SubmitButton } from '../controls';
 import { ResultTable, SearchForm } from '../lists';
 import { canWrite, type ImportReport, type Page, type SocietyRow } from '../records';
 import { withQuery } from '../router';
 import { busyState, useRun } from '../useRun';
 import { useServerPage } from '../useServerPage';
-import './societies.css';
 
 const PAGE_SIZE = 20;
 const ROSTER_LIMIT = 20 * 1024 * 1024;
@@ -187,9 +186,7 @@ function RosterImport({ onImported }: { onImported(): void }) {
           )}
         </Field>
         <div class="adm-actions">
-          <button type="submit" class="adm-button" {...busyState(busy)}>
-            导入
-          </button>
+          <SubmitButton busy={busy}>导入</SubmitButton>
         </div>
       </form>
       <Notice error={message.error} success={message.success} />
