@@ -92,7 +92,7 @@ export function BusinessMatters({ query, user }: { query: URLSearchParams; user:
                   {matter.type && <span class="adm-cell-note">{matter.type}</span>}
                 </td>
                 <td>{matter.societyName}</td>
-                <td>{matter.submitDate}</td>
+                <td class="adm-cell-figure">{matter.submitDate}</td>
                 <td>
                   <span class={`adm-badge adm-badge-${BADGES[matter.status]}`}>
                     {BUSINESS_STATUS_NAMES[matter.status]}

@@ -280,8 +280,8 @@ export function Registrations({ meetingId, query, user }: Props) {
                   </button>
                 </td>
                 <td>{row.organization}</td>
-                <td>{row.telephone}</td>
-                <td>{localTime(row.createdAt)}</td>
+                <td class="adm-cell-figure">{row.telephone}</td>
+                <td class="adm-cell-figure">{localTime(row.createdAt)}</td>
                 <td>
                   <RegistrationBadge row={row} />
                 </td>

@@ -87,11 +87,11 @@ export function SocietyList({ query, user }: { query: URLSearchParams; user: Sta
           <tbody>
             {rows.items.map((society) => (
               <tr key={society.id}>
-                <td>{society.number}</td>
+                <td class="adm-cell-figure">{society.number}</td>
                 <td class="adm-cell-title">
                   <a href={`#/societies/${society.id}`}>{society.name || '（未命名）'}</a>
                 </td>
-                <td>{society.foundingDate}</td>
+                <td class="adm-cell-figure">{society.foundingDate}</td>
                 <td>{society.city}</td>
               </tr>
             ))}
