@@ -349,6 +349,19 @@ describe('a meeting and its registrations', () => {
   });
 });
 
+describe('a reviewer', () => {
+  it('reads a meeting without the means to change it', async () => {
+    const reviewer = staff.reviewer;
+    await navigation(reviewer).getByRole('link', { name: '会议' }).click();
+    expect(await reviewer.getByRole('button', { name: '新建' }).count()).toBe(0);
+    await reviewer.getByRole('link', { name: MEETING, exact: true }).click();
+    await reviewer.getByRole('heading', { name: '查看会议' }).waitFor();
+    expect(await reviewer.getByLabel('会议名称').getAttribute('readonly')).not.toBeNull();
+    expect(await reviewer.getByRole('button', { name: '保存' }).count()).toBe(0);
+    await expectNoViolation(reviewer, 'a meeting read by a reviewer');
+  });
+});
+
 describe('business matters', () => {
   it('a matter refused in the back office shows 不通过 in the app’s reminders at their next load', async () => {
     const member = await stack.newPage();

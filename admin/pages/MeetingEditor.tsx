@@ -233,7 +233,7 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
       <p class="adm-back">
         <a href="#/meetings">返回会议列表</a>
       </p>
-      <PageTitle>{meeting ? '编辑会议' : '新建会议'}</PageTitle>
+      <PageTitle>{meeting ? (writer ? '编辑会议' : '查看会议') : '新建会议'}</PageTitle>
       {meeting && (
         <p class="adm-item-state">
           {SIGNUP_STATE_NAMES[meeting.signupState]} · <Counts counts={meeting.counts} /> ·{' '}

@@ -157,7 +157,7 @@ export function SocietyEditor({ id, user }: { id: string; user: StaffUser }) {
       <p class="adm-back">
         <a href="#/societies">返回学会名录</a>
       </p>
-      <PageTitle>{`编辑学会：${shownValue(society.profile.society_name)}`}</PageTitle>
+      <PageTitle>{`${writer ? '编辑' : '查看'}学会：${shownValue(society.profile.society_name)}`}</PageTitle>
       <SocietyTabs current="societies" />
       <Notice error={message.error} success={message.success} />
       {conflict && <ConflictNote latest={`#/societies/${society.id}`} />}
