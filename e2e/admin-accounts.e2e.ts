@@ -85,6 +85,20 @@ describe('staff accounts', () => {
     await navigation(page).getByRole('button', { name: '退出' }).waitFor();
     await page.getByRole('heading', { level: 1, name: '通知公告' }).waitFor();
 
+    // the password again, from the header: a wrong current one is refused on its field
+    await page.getByRole('link', { name: '修改密码' }).click();
+    await page.getByRole('heading', { level: 1, name: '修改密码' }).waitFor();
+    await expectNoViolation(page, 'the password change');
+    await page.getByLabel('当前密码').fill('不是当前的密码');
+    await page.getByLabel('新密码', { exact: true }).fill('又一个新的密码123');
+    await page.getByLabel('确认新密码').fill('又一个新的密码123');
+    await page.getByRole('button', { name: '保存' }).click();
+    const wrong = page.getByText('当前密码不正确');
+    await wrong.waitFor();
+    expect(await page.getByLabel('当前密码').getAttribute('aria-describedby')).toContain(
+      await wrong.getAttribute('id'),
+    );
+
     // signed out, the one-time password no longer works; the new one does
     await tabTo(page, navigation(page).getByRole('button', { name: '退出' }));
     await page.keyboard.press('Enter');

@@ -184,6 +184,32 @@ describe('a notice from the back office to the phone', () => {
   });
 });
 
+describe('a list', () => {
+  it('searches by title and status on the server and pages, and keeps both in the address', async () => {
+    const page = await signedInEditor(stack, '编辑戊');
+    const rows = page.getByRole('table').locator('tbody tr');
+    await rows.first().waitFor();
+    await page.getByLabel('标题', { exact: true }).fill('学会');
+    await page.getByLabel('状态').selectOption({ label: '已发布' });
+    await page.getByRole('button', { name: '查询' }).click();
+    await page.waitForURL(/title=%E5%AD%A6%E4%BC%9A.*status=published|status=published.*title=/);
+    await expect
+      .poll(async () => (await rows.allTextContents()).every((row) => row.includes('学会') && row.includes('已发布')))
+      .toBe(true);
+    const total = Number((await page.getByText(/^共 \d+ 条$/).textContent())!.match(/\d+/)![0]);
+    expect(total).toBeGreaterThan(20);
+    const first = await rows.first().textContent();
+    await page.getByRole('navigation', { name: '分页' }).getByRole('button', { name: '下一页' }).click();
+    await page.waitForURL(/page=2/);
+    await expect.poll(() => rows.first().textContent()).not.toBe(first);
+    await expectNoViolation(page, 'a list searched, its second page');
+    await page.reload();
+    await page.getByText('第 2 /').waitFor();
+    expect(await page.getByLabel('标题', { exact: true }).inputValue()).toBe('学会');
+    expect(await page.getByLabel('状态').inputValue()).toBe('published');
+  });
+});
+
 describe("a guide's file", () => {
   it('uploaded in the back office downloads in the app; one too large or of another type is refused on its field', async () => {
     const page = await signedInEditor(stack, '编辑丙');
