@@ -7,7 +7,7 @@ import { Notice, PageTitle } from './controls';
 import { lazyPage } from './lazyPage';
 import { PasswordChange } from './pages/PasswordChange';
 import { SignIn } from './pages/SignIn';
-import { canAdminister, KINDS, type Kind } from './records';
+import { canAdminister, canReview, canWrite, KINDS, type Kind } from './records';
 import { useRoute, type Route } from './router';
 
 interface SessionReply {
@@ -21,6 +21,15 @@ const ContentList = lazyPage(() => import('./pages/ContentList').then((page) => 
 const ContentEditor = lazyPage(() => import('./pages/ContentEditor').then((page) => page.ContentEditor));
 const Accounts = lazyPage(() => import('./pages/Accounts').then((page) => page.Accounts));
 const AuditLog = lazyPage(() => import('./pages/AuditLog').then((page) => page.AuditLog));
+const MeetingList = lazyPage(() => import('./pages/MeetingList').then((page) => page.MeetingList));
+const MeetingEditor = lazyPage(() => import('./pages/MeetingEditor').then((page) => page.MeetingEditor));
+const Registrations = lazyPage(() => import('./pages/Registrations').then((page) => page.Registrations));
+const BusinessMatters = lazyPage(() => import('./pages/BusinessMatters').then((page) => page.BusinessMatters));
+const SocietyList = lazyPage(() => import('./pages/SocietyList').then((page) => page.SocietyList));
+const SocietyEditor = lazyPage(() => import('./pages/SocietyEditor').then((page) => page.SocietyEditor));
+const Journals = lazyPage(() => import('./pages/Journals').then((page) => page.Journals));
+const Cities = lazyPage(() => import('./pages/SocietyFigures').then((page) => page.Cities));
+const Statistics = lazyPage(() => import('./pages/SocietyFigures').then((page) => page.Statistics));
 
 export function App() {
   const [session, setSession] = useState<Session>({ state: 'loading' });
@@ -65,6 +74,8 @@ export function App() {
   return <Pages user={user} onSignedIn={signedIn} onSignedOut={() => void load()} />;
 }
 
+const SOCIETY_PAGES: ReadonlyArray<Route['page']> = ['societies', 'society', 'journals', 'cities', 'statistics'];
+
 const NAVIGATION: ReadonlyArray<{
   href: string;
   name: string;
@@ -77,6 +88,25 @@ const NAVIGATION: ReadonlyArray<{
     shown: () => true,
     current: (route: Route) => (route.page === 'list' || route.page === 'item') && route.kind === kind,
   })),
+  {
+    // a reviewer reaches the registrations through their meetings
+    href: '#/meetings',
+    name: '会议',
+    shown: () => true,
+    current: (route) => route.page === 'meetings' || route.page === 'meeting' || route.page === 'registrations',
+  },
+  {
+    href: '#/business',
+    name: '业务提醒',
+    shown: (user) => canReview(user.role),
+    current: (route) => route.page === 'business',
+  },
+  {
+    href: '#/societies',
+    name: '学会',
+    shown: (user) => canWrite(user.role),
+    current: (route) => SOCIETY_PAGES.includes(route.page),
+  },
   {
     href: '#/accounts',
     name: '账号',
@@ -157,6 +187,24 @@ function PageOf({ route, user, onSignedIn }: { route: Route; user: StaffUser; on
       return canAdminister(user.role) ? <AuditLog query={route.query} /> : <NotAllowed />;
     case 'password':
       return <PasswordChange user={user} onChanged={onSignedIn} />;
+    case 'meetings':
+      return <MeetingList query={route.query} user={user} />;
+    case 'meeting':
+      return <MeetingEditor key={route.id} id={route.id} user={user} />;
+    case 'registrations':
+      return <Registrations key={route.meetingId} meetingId={route.meetingId} query={route.query} user={user} />;
+    case 'business':
+      return <BusinessMatters query={route.query} user={user} />;
+    case 'societies':
+      return <SocietyList query={route.query} user={user} />;
+    case 'society':
+      return <SocietyEditor key={route.id} id={route.id} user={user} />;
+    case 'journals':
+      return <Journals query={route.query} user={user} />;
+    case 'cities':
+      return <Cities user={user} />;
+    case 'statistics':
+      return <Statistics user={user} />;
     case 'missing':
       return <Missing />;
   }

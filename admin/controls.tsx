@@ -223,3 +223,16 @@ export function useConfirm(): [ComponentChildren, (message: string) => Promise<b
   );
   return [dialog, ask];
 }
+
+/** Under a save refused over a newer version: what was typed stays, and the newer one opens beside it. */
+export function ConflictNote({ latest }: { latest: string }) {
+  return (
+    <p class="adm-conflict">
+      您填写的内容仍在下面。
+      <a href={latest} target="_blank" rel="noopener">
+        在新标签页打开最新版本
+      </a>
+      对照后再保存。
+    </p>
+  );
+}

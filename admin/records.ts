@@ -66,6 +66,13 @@ export const ITEM_KIND_NAMES: Record<string, string> = {
   ...Object.fromEntries(Object.entries(KINDS).map(([kind, { name }]) => [kind, name])),
   account: '账号',
   image: '图片',
+  meeting: '会议',
+  registration: '报名',
+  business: '业务提醒',
+  society: '学会',
+  journal: '期刊',
+  city: '城市',
+  statistics: '统计数字',
 };
 
 /** The fields an audit entry's before and after name. */
@@ -109,6 +116,18 @@ export const ACTION_NAMES: Record<string, string> = {
   'account.update': '修改账号',
   'account.reset': '重置密码',
   'password.change': '修改密码',
+  'meeting.create': '新建会议',
+  'meeting.update': '修改会议',
+  'meeting.picture': '上传会议图片',
+  'registration.decide': '审核报名',
+  'registration.bulk': '批量审核报名',
+  'business.decide': '审核业务',
+  'society.update': '修改学会',
+  'society.import': '导入学会',
+  'journal.create': '新建期刊',
+  'journal.update': '修改期刊',
+  'city.update': '修改城市',
+  'statistics.update': '修改统计数字',
   login: '登录',
   logout: '退出',
 };
@@ -124,4 +143,213 @@ export function localTime(iso: string | null | undefined): string {
   if (Number.isNaN(at.getTime())) return String(iso);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** Reviews (registrations, business matters) are decided by these roles. */
+export const canReview = (role: Role) => role === '管理员' || role === '审核员';
+
+export type SignupState = 'open' | 'closed' | 'deadline' | 'full';
+export type RegistrationStatus = 'pending' | 'approved' | 'rejected';
+export type Decision = 'approved' | 'rejected';
+
+export interface StatusCounts {
+  pending: number;
+  approved: number;
+  rejected: number;
+}
+
+export interface Meeting {
+  id: string;
+  name: string;
+  /** Free text the app shows, such as "2025年9月18日—20日". */
+  time: string;
+  /** "YYYY-MM-DD": the app's list is ordered by it. */
+  date: string;
+  place: string;
+  contact: string;
+  organizer: string;
+  picture: string;
+  body: string;
+  signupOpen: boolean;
+  deadline: string | null;
+  capacity: number | null;
+  onlineForm: boolean;
+  signupState: SignupState;
+  counts: StatusCounts;
+  version: number;
+  updatedAt: string;
+}
+
+export interface Registration {
+  id: number | string;
+  meetingId: string;
+  name: string;
+  sexType: string;
+  organization: string;
+  duties: string;
+  societyPosition: string;
+  telephone: string;
+  email: string;
+  overnight: string;
+  overnightStart: string;
+  overnightEnd: string;
+  dinner: string;
+  byBus: string;
+  status: RegistrationStatus;
+  reason: string;
+  createdAt: string;
+  updatedAt: string;
+  decidedAt: string | null;
+  decidedBy: string | null;
+  version: number;
+}
+
+export interface BusinessMatter {
+  id: number | string;
+  name: string;
+  type: string;
+  /** 1 待审核, 3 通过, 2 不通过: the badge the app shows. */
+  status: 1 | 2 | 3;
+  submitDate: string;
+  sessionName: string;
+  contacts: string;
+  societyName: string;
+  reason: string;
+  decidedAt: string | null;
+  decidedBy: string | null;
+  version: number;
+}
+
+export const SIGNUP_STATE_NAMES: Record<SignupState, string> = {
+  open: '可报名',
+  closed: '报名已关闭',
+  deadline: '报名已截止',
+  full: '人数已满',
+};
+
+export const REGISTRATION_STATUS_NAMES: Record<RegistrationStatus, string> = {
+  pending: '待审核',
+  approved: '已通过',
+  rejected: '未通过',
+};
+
+export const BUSINESS_STATUS_NAMES: Record<BusinessMatter['status'], string> = {
+  1: '待审核',
+  3: '通过',
+  2: '不通过',
+};
+
+/** The option texts of the app's registration form, by the number it sends (from "1"). */
+export const REGISTRATION_OPTIONS = {
+  sexType: ['男', '女'],
+  societyPosition: [
+    '理事长',
+    '副理事长',
+    '常务理事',
+    '理事',
+    '秘书长',
+    '监事长',
+    '副监事长',
+    '监事',
+    '主席',
+    '副主席',
+    '会长',
+    '副会长',
+    '其他',
+    '无',
+  ],
+  overnight: ['双人合住', '单间', '不住宿'],
+  dinner: ['无', '清真餐'],
+  byBus: ['是', '否'],
+} as const;
+
+export const optionText = (field: keyof typeof REGISTRATION_OPTIONS, value: string): string =>
+  REGISTRATION_OPTIONS[field][Number(value) - 1] ?? value;
+
+export interface SocietyRow {
+  id: string;
+  number: string | null;
+  name: string | null;
+  foundingDate: string | null;
+  city: string | null;
+  version: number;
+}
+
+export type LeaderRole = 'lishi' | 'fulishi' | 'mishuzhang' | 'huizhang' | 'fuhuizhang';
+
+export const LEADER_ROLE_NAMES: Record<LeaderRole, string> = {
+  lishi: '理事长',
+  fulishi: '副理事长',
+  mishuzhang: '秘书长',
+  huizhang: '会长',
+  fuhuizhang: '副会长',
+};
+
+export interface Branch {
+  /** Absent for a branch not yet saved. */
+  id?: string;
+  name: string;
+  type: string;
+  /** "YYYY-MM-DD" */
+  createdOn: string;
+}
+
+export interface Society {
+  id: string;
+  version: number;
+  /** The app's society record without its lists, column by column. */
+  profile: Record<string, string | number | null>;
+  leaders: { role: LeaderRole; name: string }[];
+  branches: Branch[];
+}
+
+export type JournalInfoField =
+  | 'book_pic'
+  | 'book_name'
+  | 'book_unit'
+  | 'create_year'
+  | 'book_source'
+  | 'book_history'
+  | 'book_cycle'
+  | 'book_area'
+  | 'language'
+  | 'open_book'
+  | 'book_issn'
+  | 'book_cn';
+
+export interface Journal {
+  id: string;
+  name: string;
+  /** "F": listed in the app's 主管期刊; "Z": the others. */
+  type: string;
+  societyId: string;
+  societyName: string;
+  info: Record<JournalInfoField, string> | null;
+  version: number;
+}
+
+export const JOURNAL_TYPE_NAMES: Record<string, string> = { F: '主管期刊', Z: '其他期刊' };
+
+export interface City {
+  id: string;
+  name: string;
+  province: string;
+  lng: number;
+  lat: number;
+  societyCount: number;
+}
+
+export interface StatisticFigure {
+  key: string;
+  label: string;
+  computed: number;
+  override: number | null;
+}
+
+export interface ImportReport {
+  rows: number;
+  inserts: number;
+  updates: number;
+  unchanged: number;
+  errors: { row: number; field: string; message: string }[];
 }

@@ -9,7 +9,19 @@ export type Route =
   | { page: 'accounts' }
   | { page: 'audit'; query: URLSearchParams }
   | { page: 'password' }
+  | { page: 'meetings'; query: URLSearchParams }
+  | { page: 'meeting'; id: string | 'new' }
+  | { page: 'registrations'; meetingId: string; query: URLSearchParams }
+  | { page: 'business'; query: URLSearchParams }
+  | { page: 'societies'; query: URLSearchParams }
+  | { page: 'society'; id: string }
+  | { page: 'journals'; query: URLSearchParams }
+  | { page: 'cities' }
+  | { page: 'statistics' }
   | { page: 'missing' };
+
+/** The server's ids of meetings and societies: letters, digits, - and _. */
+const ID = /^[0-9A-Za-z_-]{1,32}$/;
 
 const isKind = (name: string): name is Kind => name in KINDS;
 
@@ -17,7 +29,13 @@ export function parseRoute(hash: string): Route {
   const [path = '', search = ''] = hash.replace(/^#\/?/, '').split('?');
   const query = new URLSearchParams(search);
   const [first = '', second, ...rest] = path.split('/').filter(Boolean);
+  if (first === 'meetings' && second && ID.test(second) && rest.length === 1 && rest[0] === 'registrations')
+    return { page: 'registrations', meetingId: second, query };
   if (rest.length > 0) return { page: 'missing' };
+  if (second !== undefined && (second === 'new' || ID.test(second))) {
+    if (first === 'meetings') return { page: 'meeting', id: second };
+    if (first === 'societies' && second !== 'new') return { page: 'society', id: second };
+  }
   if (first === '' && !second) return { page: 'list', kind: 'notice', query };
   if (isKind(first)) {
     if (second === undefined) return { page: 'list', kind: first, query };
@@ -28,6 +46,12 @@ export function parseRoute(hash: string): Route {
     if (first === 'accounts') return { page: 'accounts' };
     if (first === 'audit') return { page: 'audit', query };
     if (first === 'password') return { page: 'password' };
+    if (first === 'meetings') return { page: 'meetings', query };
+    if (first === 'business') return { page: 'business', query };
+    if (first === 'societies') return { page: 'societies', query };
+    if (first === 'journals') return { page: 'journals', query };
+    if (first === 'cities') return { page: 'cities' };
+    if (first === 'statistics') return { page: 'statistics' };
   }
   return { page: 'missing' };
 }

@@ -72,6 +72,9 @@ describe('staff accounts', () => {
       '通知公告',
       '政策解读',
       '办事指南',
+      '会议',
+      '业务提醒',
+      '学会',
       '账号',
       '审计日志',
     ]);
@@ -165,7 +168,13 @@ describe('staff accounts', () => {
     // the editor, at 390 px, signs in and sets a password; accounts and the log are not theirs
     const editor = await openAdmin(stack, NARROW);
     await firstSignIn(editor, '编辑小王', oneTime, '编辑小王自己的新密码1');
-    expect(await navigation(editor).getByRole('link').allTextContents()).toEqual(['通知公告', '政策解读', '办事指南']);
+    expect(await navigation(editor).getByRole('link').allTextContents()).toEqual([
+      '通知公告',
+      '政策解读',
+      '办事指南',
+      '会议',
+      '学会',
+    ]);
     await editor.goto(new URL('admin/#/accounts', stack.baseUrl).href);
     await editor.getByRole('heading', { level: 1, name: '没有权限' }).waitFor();
     await expectNoViolation(editor, 'a page the role may not open');
@@ -184,7 +193,13 @@ describe('staff accounts', () => {
   it('shows a reviewer the content to read and preview, with nothing to change', async () => {
     const page = await openAdmin(stack, NARROW);
     await firstSignIn(page, '审核员小李', addStaff(stack, '审核员小李', '审核员'), '审核员小李的新密码1');
-    expect(await navigation(page).getByRole('link').allTextContents()).toEqual(['通知公告', '政策解读', '办事指南']);
+    expect(await navigation(page).getByRole('link').allTextContents()).toEqual([
+      '通知公告',
+      '政策解读',
+      '办事指南',
+      '会议',
+      '业务提醒',
+    ]);
     await page.getByRole('table').waitFor();
     expect(await page.getByRole('button', { name: '新建' }).count()).toBe(0);
     await page.getByRole('table').getByRole('link').first().click();

@@ -198,3 +198,27 @@ export async function drag(page: Page, selector: string, dy: number, from: 'top'
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Chooses an option of one of the registration form's pickers. */
+export async function choose(page: Page, form: Locator, field: string, option: string) {
+  await form.getByRole('button', { name: new RegExp(field) }).click();
+  const picker = page.getByRole('dialog', { name: field });
+  await picker.getByRole('radio', { name: option, exact: true }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Picks a date (year, month, day) in one of the registration form's date pickers. */
+export async function pickDate(page: Page, form: Locator, field: string, [year, month, day]: [string, string, string]) {
+  await form.getByRole('button', { name: new RegExp(field) }).click();
+  const picker = page.getByRole('dialog', { name: field });
+  for (const [column, value] of [
+    ['年', year],
+    ['月', month],
+    ['日', day],
+  ] as const) {
+    await picker.getByRole('radiogroup', { name: column }).getByRole('radio', { name: value, exact: true }).click();
+  }
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'detached' });
+}

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, expectAccessible, signIn, startStack, windowOf, type Stack } from './harness';
+import { choose, DEMO, expectAccessible, pickDate, signIn, startStack, windowOf, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -104,28 +104,6 @@ describe('the meetings tab', () => {
 });
 
 describe('online registration', () => {
-  async function choose(page: Page, form: Locator, field: string, option: string) {
-    await form.getByRole('button', { name: new RegExp(field) }).click();
-    const picker = page.getByRole('dialog', { name: field });
-    await picker.getByRole('radio', { name: option, exact: true }).click();
-    await picker.getByRole('button', { name: '确定' }).click();
-    await picker.waitFor({ state: 'detached' });
-  }
-
-  async function pickDate(page: Page, form: Locator, field: string, [year, month, day]: [string, string, string]) {
-    await form.getByRole('button', { name: new RegExp(field) }).click();
-    const picker = page.getByRole('dialog', { name: field });
-    for (const [column, value] of [
-      ['年', year],
-      ['月', month],
-      ['日', day],
-    ] as const) {
-      await picker.getByRole('radiogroup', { name: column }).getByRole('radio', { name: value, exact: true }).click();
-    }
-    await picker.getByRole('button', { name: '确定' }).click();
-    await picker.waitFor({ state: 'detached' });
-  }
-
   it('is filled through the pickers, checked in order and stored by the server as sent', async () => {
     const page = await stack.newPage();
     await startAndSignIn(page);
