@@ -408,7 +408,7 @@ export function checkStates(stack: () => Stack, condition: Condition): void {
       await new Road(page).shown('tab_home');
       await scaleText(page, condition.textScale);
       expect(await brokenWords(page, '[data-window-id="tab_home"] .home-entry span')).toEqual([]);
-      // a phone's Chinese font draws each character one em wide (this machine may lack one): each column has that room
+      // a Chinese font draws each character one em wide: each column has that room
       const cramped = await page.locator('[data-window-id="tab_home"] .home-entry span').evaluateAll((labels) =>
         labels
           .filter((label) => {
