@@ -1,6 +1,6 @@
 // The home tab: carousel, the eight entries, and the federation's counters.
 import { useState } from 'preact/hooks';
-import { readPayload } from '../core/api';
+import { numbersAsWritten, readPayload, type ApiResult } from '../core/api';
 import { readStatistics, statisticsInfo } from '../core/api/statistics';
 import { push, type ScreenName } from '../core/navigation';
 import { useFitText } from '../core/FitText';
@@ -53,14 +53,16 @@ function openEntry(id: ScreenName): void {
   else linkview(id);
 }
 
-/** The counters a reply changes: present, non-null number or text fields. */
-export function figuresFrom(reply: unknown, previous: Figures): Figures {
-  const counters = readStatistics(reply);
+/** The counters a reply changes: present, non-null number or text fields, numbers as the server wrote them. */
+export function figuresFrom(result: ApiResult, previous: Figures): Figures {
+  const counters = readStatistics(readPayload(result));
   if (!counters) return previous;
+  const written = numbersAsWritten(result);
   const next = { ...previous };
   for (const field of Object.keys(previous) as CounterField[]) {
     const value = counters[field];
-    if (typeof value === 'number' || typeof value === 'string') next[field] = String(value);
+    if (typeof value === 'number') next[field] = written.get(field) ?? String(value);
+    else if (typeof value === 'string') next[field] = value;
   }
   return next;
 }
@@ -78,7 +80,7 @@ export default function Home({ win }: ScreenProps) {
   const [figures, setFigures] = useState(BUILT_IN_FIGURES);
   useRepaint(win);
   useReadyRequest(win, statisticsInfo, (result) => {
-    if (result.ok) setFigures((previous) => figuresFrom(readPayload(result), previous));
+    if (result.ok) setFigures((previous) => figuresFrom(result, previous));
   });
 
   return (
