@@ -253,21 +253,41 @@ describe('the web viewer', () => {
     await page.locator('.waiting').waitFor({ state: 'detached' });
     await expectAccessible(page, 'the web viewer');
 
-    // a link inside the page shows the indicator again until that page has loaded
-    // the indicator may come and go faster than a poll, so watch for it being added
+    // a link inside the page to a page that takes 1.5 s: the indicator from the tap until that page has loaded
+    await page.route('**/pages/privacy-policy.html', async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    type Times = { tapped?: number; shown?: number; hidden?: number };
     await page.evaluate(() => {
-      const probe = window as Window & { indicatorShown?: boolean };
-      probe.indicatorShown = false;
+      const times: Times = ((window as Window & { viewerTimes?: Times }).viewerTimes = {});
+      const now = () => performance.timeOrigin + performance.now();
+      // the page runs without the app's origin: it posts the moment of the tap
+      addEventListener('message', (event) => {
+        if (typeof event.data?.tapped === 'number') times.tapped = event.data.tapped;
+      });
       new MutationObserver((changes) => {
-        for (const change of changes)
+        for (const change of changes) {
           for (const node of change.addedNodes)
-            if ((node as Element).classList?.contains('waiting')) probe.indicatorShown = true;
+            if ((node as Element).classList?.contains('waiting')) times.shown ??= now();
+          for (const node of change.removedNodes)
+            if ((node as Element).classList?.contains('waiting')) times.hidden = now();
+        }
       }).observe(document.body, { childList: true });
     });
-    await frame.getByRole('link', { name: '隐私政策' }).click();
-    await page.waitForFunction(() => (window as Window & { indicatorShown?: boolean }).indicatorShown === true);
+    const link = frame.getByRole('link', { name: '隐私政策' });
+    await link.evaluate((el) =>
+      el.addEventListener('click', () =>
+        parent.postMessage({ tapped: performance.timeOrigin + performance.now() }, '*'),
+      ),
+    );
+    await link.click();
+    await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10_000 }).toContain('隐私政策');
     await page.locator('.waiting').waitFor({ state: 'detached' });
-    expect(await frame.locator('h1').textContent()).toContain('隐私政策');
+    const times = await page.evaluate(() => (window as Window & { viewerTimes?: Times }).viewerTimes!);
+    expect(times.shown! - times.tapped!).toBeLessThan(100);
+    expect(times.hidden! - times.tapped!).toBeGreaterThan(1400);
+    await page.unroute('**/pages/privacy-policy.html');
 
     await viewer.getByRole('button', { name: '返回' }).click();
     await viewer.waitFor({ state: 'detached' });

@@ -140,6 +140,8 @@ describe('the browser shell behaves like the phone', () => {
     const viewer = windowOf(page, 'detailurl');
     // the page followed inside the frame adds a history entry of its own
     const frame = page.frameLocator('[data-window-id="detailurl"] iframe');
+    // loaded first: a navigation from a page still loading takes that page's entry
+    await page.locator('.waiting').waitFor({ state: 'detached' });
     const entries = await page.evaluate(() => history.length);
     await frame.getByRole('link', { name: '隐私政策' }).click();
     await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 1);
@@ -184,7 +186,7 @@ describe('the browser shell behaves like the phone', () => {
     await openLoginAndAgreement(page);
     const viewer = windowOf(page, 'detailurl');
     const frame = viewer.locator('iframe');
-    await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.readyState)).toBe('complete');
+    await page.locator('.waiting').waitFor({ state: 'detached' });
     // at rest: a finger at the edge while the viewer still slides in is over the login below
     await expect.poll(() => viewer.evaluate((w) => w.getBoundingClientRect().left)).toBe(0);
     const box = (await frame.boundingBox())!;
