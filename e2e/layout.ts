@@ -173,11 +173,15 @@ export async function layoutProblems(page: Page, roots: string[]): Promise<strin
         }
       }
 
-      // Text over other text, or over a picture or an icon button it does not belong to.
+      // Text over other text, or over a picture or an icon button it does not belong to. The
+      // offline bar floats over the screen's top on purpose and lets taps through: it is judged
+      // as text of its own, not as lying over what it floats over.
+      const floating = (el: Element) => el.closest('.offline-bar') !== null;
       for (let i = 0; i < texts.length; i++) {
         for (let j = i + 1; j < texts.length; j++) {
           const a = texts[i]!;
           const b = texts[j]!;
+          if (floating(a.owner) !== floating(b.owner)) continue;
           if (a.node !== b.node && overlaps(a.rect, b.rect))
             problems.push(`overlapping text: ${describe(a.owner)} and ${describe(b.owner)}`);
         }
@@ -207,7 +211,7 @@ export async function layoutProblems(page: Page, roots: string[]): Promise<strin
         const box = seenBox(picture);
         if (box.width < 1 || box.height < 1) continue;
         for (const { rect, owner } of texts) {
-          if (!picture.contains(owner) && overlaps(rect, box))
+          if (!picture.contains(owner) && !floating(owner) && overlaps(rect, box))
             problems.push(`text over a picture: ${describe(owner)} over ${describe(picture)}`);
         }
       }
