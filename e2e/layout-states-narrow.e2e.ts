@@ -1,6 +1,6 @@
 // The states a screen shows while it waits, without a connection, or at a large
 // text size, on a screen 320 px wide; a long figure at that width; and the course
-// player's rows there.
+// player's rows there and on a phone-wide screen.
 import { describe, expect, it } from 'vitest';
 import { windowOf } from './harness';
 import { CONDITIONS, cutFigures, scaleText } from './layout';
@@ -38,33 +38,48 @@ describe('a figure of 12 digits at 200 % on 320 px', () => {
   });
 });
 
-describe('the course player at 320 px', () => {
-  it("keeps each row's hours on one line", async () => {
-    const context = await newContext(stack().browser, CONDITIONS[1]!);
+describe.each([
+  { width: 390, height: 844, beside: true },
+  { width: 320, height: 568, beside: false },
+])("the course player's rows at $width px", ({ width, height, beside }) => {
+  it('give the title 65 % of the line and the hours 35 %, the hours whole on one line, under the title where they need more', async () => {
+    const context = await newContext(stack().browser, {
+      name: `${width} px`,
+      viewport: { width, height },
+      textScale: 1,
+    });
     const page = await context.newPage();
     await startFor(page, stack().baseUrl);
     const road = new Road(page);
     const player = windowOf(page, await road.tap(await road.tab('课程', 'tab_message'), '.crs-row', 'setting'));
     const ten = player.locator('.crs-player-row-times', { hasText: /^课程学时：10$/ }).first();
     await ten.scrollIntoViewIfNeeded();
-    // the hours of the rows in view, each with the number of lines it takes
-    const lines = await player.locator('.crs-player-row-times').evaluateAll((els) =>
-      els
-        .filter((el) => {
-          const box = el.getBoundingClientRect();
+    // the rows in view: the hours with the lines they take, where they lie, and each part's share of the line
+    const rows = await player.locator('.crs-player-row-head').evaluateAll((heads) =>
+      heads
+        .filter((head) => {
+          const box = head.getBoundingClientRect();
           return box.bottom > 0 && box.top < window.innerHeight;
         })
-        .map((el) => {
+        .map((head) => {
+          const [title, times] = [head.children[0]!, head.children[1]!].map((el) => el.getBoundingClientRect());
           const range = document.createRange();
-          range.selectNodeContents(el);
+          range.selectNodeContents(head.children[1]!);
+          const line = head.getBoundingClientRect().width;
           return {
-            text: el.textContent,
+            text: head.children[1]!.textContent,
             lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+            beside: times!.top < title!.bottom,
+            title: Math.round((title!.width / line) * 100),
+            times: Math.round((times!.width / line) * 100),
           };
         }),
     );
-    expect(lines).toContainEqual({ text: '课程学时：10', lines: 1 });
-    expect(lines.filter((row) => row.lines !== 1)).toEqual([]);
+    expect(rows.map((row) => row.text)).toContain('课程学时：10');
+    expect(rows.filter((row) => row.lines !== 1)).toEqual([]);
+    expect(rows.every((row) => row.title === 65)).toBe(true);
+    expect(rows.filter((row) => row.beside !== beside)).toEqual([]);
+    if (beside) expect(rows.filter((row) => row.times !== 35)).toEqual([]);
     await context.close();
   });
 });
