@@ -6,12 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EDGE_PX } from '../src/platform/swipeBack';
 import {
   appDist,
   openApp,
   PHONE,
   settled,
   signIn,
+  startSignedIn,
   startStack,
   tabsBuilt,
   tapTab,
@@ -63,9 +65,9 @@ async function workerInControl(page: Page): Promise<void> {
 }
 
 /** A finger from the left edge across the screen, through the browser's touch input. */
-async function edgeSwipe(page: Page, y: number): Promise<void> {
+async function edgeSwipe(page: Page, y: number, x = 4): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let x = 30; x <= 240; x += 30)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -193,6 +195,29 @@ describe('the browser shell behaves like the phone', () => {
     await edgeSwipe(page, box.y + box.height / 2);
     await viewer.waitFor({ state: 'detached' });
     expect(await pushedWindows(page)).toEqual(['denglu']);
+  });
+
+  it("closes the society map by the edge swipe-back started over the map's pan control", async () => {
+    const page = await stack.newPage();
+    await startSignedIn(page, stack.baseUrl);
+    await page.locator('#xuehui').click();
+    const map = windowOf(page, 'xuehui');
+    await map.locator('.map-label').first().waitFor();
+    await expect.poll(() => map.evaluate((w) => w.getBoundingClientRect().left)).toBe(0);
+    const control = map.getByRole('button', { name: '向左移动' });
+    await control.scrollIntoViewIfNeeded();
+    const box = (await control.boundingBox())!;
+    // the finger lands on the control, inside the edge where a swipe-back starts
+    const x = box.x + 2;
+    expect(x).toBeLessThan(EDGE_PX);
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('aria-label'),
+        [x, box.y + box.height / 2],
+      ),
+    ).toBe('向左移动');
+    await edgeSwipe(page, box.y + box.height / 2, x);
+    await map.waitFor({ state: 'detached' });
   });
 });
 
