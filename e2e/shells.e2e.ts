@@ -135,6 +135,28 @@ describe('the browser shell behaves like the phone', () => {
     expect(await windowOf(page, 'tab_home').isVisible()).toBe(true);
   });
 
+  it("cancels a window's opening on Back while its code loads, and the app stays loaded", async () => {
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    let arrived!: () => void;
+    const held = new Promise<void>((done) => (arrived = done));
+    await page.route('**/assets/xuetang-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('#xuetang').click();
+    await page.locator('.waiting', { hasText: '正在加载...' }).waitFor();
+    await page.goBack();
+    await page.locator('.waiting').waitFor({ state: 'detached' });
+    arrived();
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    expect(await pushedWindows(page)).toEqual([]);
+    expect(await windowOf(page, 'xuetang').count()).toBe(0);
+    expect(page.url()).toBe(stack.baseUrl);
+  });
+
   it('keeps history in step with windows closed by their own back control, after a link followed in the viewer', async () => {
     const page = await stack.newPage();
     await openApp(page, stack.baseUrl);

@@ -217,6 +217,8 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
   const front = createFrontWindow(setup.shell ?? null);
 
   const { all, shownPushed, inFront } = order;
+  /** Pushed windows whose code is on its way: each holds its history entry already, so Back cancels it. */
+  const opening = new Set<WindowRecord>();
   const byId = (id: string) => (id === '' ? undefined : all().find((w) => w.id === id && !w.closed));
 
   function coverAll() {
@@ -261,6 +263,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
 
   function close(record: WindowRecord) {
     if (record.closed) return;
+    opening.delete(record);
     record.closed = true;
     record.handle = null;
     busy.endAll(record);
@@ -341,13 +344,19 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       const record = createRecord(screen, id, buildAddress(screen, options.params), options.area ?? 'stack');
       // the waiting dialog is the new window's until its first build takes over
       if (options.waiting !== undefined) busy.start(record, { text: options.waiting, modal: true });
+      if (record.area === 'stack' && !options.hidden) {
+        opening.add(record);
+        historyFollows();
+      }
       try {
         record.component = (await entry.load()).default;
       } catch (error) {
+        const cancelled = record.closed;
         close(record);
-        onLoadFailure(screen, error);
+        if (!cancelled) onLoadFailure(screen, error);
         return null;
       }
+      opening.delete(record);
       build(record);
       if (record.closed) return null;
       if (!options.hidden && !record.shown && !record.dismissed) show(record, options);
@@ -369,7 +378,8 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     },
 
     closeTop() {
-      const top = shownPushed()[0];
+      // a window still loading comes in front of them all: Back cancels its opening
+      const top = [...opening].at(-1) ?? shownPushed()[0];
       if (top) close(top);
       return Boolean(top);
     },
@@ -387,6 +397,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       })),
   };
 
-  if (setup.browserHistory) historyFollows = followBrowserHistory(() => shownPushed().length, stack.closeTop);
+  if (setup.browserHistory)
+    historyFollows = followBrowserHistory(() => shownPushed().length + opening.size, stack.closeTop);
   return stack;
 }
