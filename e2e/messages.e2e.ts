@@ -212,6 +212,13 @@ describe('service guides', () => {
     expect(bytes.length).toBeGreaterThan(0);
     expect(bytes.equals(await fileOnServer(guide.messageFile))).toBe(true);
     await dismissAlert(page, `下载完成: ${guide.messageFileName}`);
+    // the focus is back on the control that started the download
+    expect(
+      await list
+        .getByRole('button', { name: '下载' })
+        .first()
+        .evaluate((b) => b === document.activeElement),
+    ).toBe(true);
 
     // two at once: each is saved and reported
     const names: string[] = [];
