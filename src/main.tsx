@@ -4,6 +4,7 @@ import './app.css';
 import { reportLoadFailure, setWindowStack } from './core/navigation';
 import { afterPaint, openTabs, Shell } from './core/shell';
 import { platform, setPlatform } from './platform';
+import { followInputModality } from './platform/inputModality';
 import { webPlatform } from './platform/web';
 import { createWindowStack } from './platform/windows';
 import { screens } from './screens';
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
   nativeModule?.holdLaunchScreen();
   setPlatform(nativeModule ? await nativeModule.nativePlatform() : webPlatform());
 
+  followInputModality();
   const app = document.getElementById('app')!;
   // The build drew the shell and home into the page (prerender.tsx): the shell takes its markup
   // over as it stands, and home's window element goes to the window stack, which does the same.
