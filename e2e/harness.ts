@@ -87,10 +87,13 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-/** Fails on any serious or critical accessibility violation of what the page shows now. */
+/**
+ * Fails on any serious or critical accessibility violation of what the page shows now, and on
+ * content outside every landmark (a screen reader's landmark list leads to all of it).
+ */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region');
   if (bad.length > 0) {
     const lines = bad.map(
       (v) =>
