@@ -2,7 +2,17 @@
 // signing in, the notices with paging and detail, and the web viewer.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, drag, expectAccessible, signIn, startStack, tabsBuilt, windowOf, type Stack } from './harness';
+import {
+  DEMO,
+  drag,
+  expectAccessible,
+  signIn,
+  startSignedIn,
+  startStack,
+  tabsBuilt,
+  windowOf,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -230,6 +240,30 @@ describe('signing in and the notices', () => {
     await again.waitFor({ state: 'visible' });
     await expect.poll(() => again.getByLabel('密码').inputValue()).toBe(DEMO.password);
     expect(await again.getByLabel('用户名').inputValue()).toBe(DEMO.name);
+  });
+});
+
+describe('the notices replacing the built-in ones', () => {
+  it('moves nothing on the screen: no layout shift while the rows are emptied and the server rows come', async () => {
+    const page = await stack.newPage();
+    await startSignedIn(page, stack.baseUrl);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as Window & { shifted?: string[] }).shifted = seen;
+      new PerformanceObserver((list) => {
+        for (const shift of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>)
+          if (!shift.hadRecentInput) seen.push(`${shift.value.toFixed(3)} at ${shift.startTime.toFixed(0)} ms`);
+      }).observe({ type: 'layout-shift' });
+    });
+    const served = page.waitForResponse('**/message/getList');
+    await page.locator('#gonggao').click();
+    await windowOf(page, 'gonggao').waitFor({ state: 'visible' });
+    await served;
+    await settledNotices(page);
+    expect(await noticeTitles(page)).not.toHaveLength(6);
+    // two frames for the last shift to be reported
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => (window as Window & { shifted?: string[] }).shifted)).toEqual([]);
   });
 });
 

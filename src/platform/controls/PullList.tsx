@@ -110,7 +110,8 @@ export function PullList({ pullDown, pullUp, onRefresh, onLoadMore, label, child
         {caption}
       </div>
       <ul class="pull-rows">{children}</ul>
-      <div class="pull-up" data-state={pullUp}>
+      {/* away while a refresh empties and refills the list, so that it does not jump up and down meanwhile */}
+      <div class="pull-up" data-state={pullUp} hidden={pullDown === 'refreshing'}>
         {PULL_UP_CAPTIONS[pullUp]}
       </div>
     </div>
