@@ -84,6 +84,10 @@ describe('the start-up painted from markup', () => {
     expect(await home.isVisible()).toBe(true);
     expect(await home.locator('.header-title').textContent()).toBe('首页');
     expect(await home.locator('.home-figure').allTextContents()).toEqual(['210家', '4215', '5162667']);
+    // at their own size: the build measured nothing into them
+    expect(
+      await home.locator('.home-figure').evaluateAll((els) => els.map((el) => getComputedStyle(el).fontSize)),
+    ).toEqual(Array(3).fill('21px'));
     // every picture of the markup is a file of the build
     const pictures = await page
       .locator('img')

@@ -11,12 +11,12 @@ function fit(el: HTMLElement): void {
   el.classList.remove('fit-text-wrapped');
   el.style.removeProperty('--fit-text');
   const style = el.ownerDocument.defaultView!.getComputedStyle(el);
-  const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-  if (room <= 0) return;
+  const room = el.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
   const range = el.ownerDocument.createRange();
   range.selectNodeContents(el);
   const natural = range.getBoundingClientRect().width;
-  if (natural <= room) return;
+  // not laid out (hidden, or the build's start-up markup), or it fits
+  if (!(room > 0) || !(natural > room)) return;
   // a pixel to spare: glyph advances do not shrink exactly with the size
   const share = Math.floor(((room - 1) / natural) * 1000) / 1000;
   if (share < SMALLEST_SHARE) el.classList.add('fit-text-wrapped');
