@@ -12,7 +12,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['eslint.config.js', 'server/src/*.cjs', 'public/pages/*.js'] },
+        projectService: { allowDefaultProject: ['eslint.config.js', 'server/src/*.cjs'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -36,11 +36,6 @@ export default tseslint.config(
       // The course films come as the server sends them, without caption tracks.
       'jsx-a11y/media-has-caption': 'off',
     },
-  },
-  {
-    // the script of the app's own pages, run in the page itself
-    files: ['public/**/*.js'],
-    languageOptions: { globals: { addEventListener: 'readonly', parent: 'readonly', location: 'readonly' } },
   },
   {
     files: ['**/*.cjs'],

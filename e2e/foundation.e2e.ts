@@ -295,26 +295,21 @@ describe('the web viewer', () => {
     type Times = { tapped?: number; shown?: number; hidden?: number };
     await page.evaluate(() => {
       const times: Times = ((window as Window & { viewerTimes?: Times }).viewerTimes = {});
-      const now = () => performance.timeOrigin + performance.now();
-      // the page runs without the app's origin: it posts the moment of the tap
-      addEventListener('message', (event) => {
-        if (typeof event.data?.tapped === 'number') times.tapped = event.data.tapped;
-      });
+      // the page is of the app's origin: the moment of the tap is seen from here
+      const frameDocument = document.querySelector<HTMLIFrameElement>(
+        '[data-window-id="detailurl"] iframe',
+      )!.contentDocument!;
+      frameDocument.addEventListener('click', () => (times.tapped = performance.now()), { capture: true });
       new MutationObserver((changes) => {
         for (const change of changes) {
           for (const node of change.addedNodes)
-            if ((node as Element).classList?.contains('waiting')) times.shown ??= now();
+            if ((node as Element).classList?.contains('waiting')) times.shown ??= performance.now();
           for (const node of change.removedNodes)
-            if ((node as Element).classList?.contains('waiting')) times.hidden = now();
+            if ((node as Element).classList?.contains('waiting')) times.hidden = performance.now();
         }
       }).observe(document.body, { childList: true });
     });
     const link = frame.getByRole('link', { name: '隐私政策' });
-    await link.evaluate((el) =>
-      el.addEventListener('click', () =>
-        parent.postMessage({ tapped: performance.timeOrigin + performance.now() }, '*'),
-      ),
-    );
     await link.click();
     await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10_000 }).toContain('隐私政策');
     await page.locator('.waiting').waitFor({ state: 'detached' });
@@ -326,5 +321,12 @@ describe('the web viewer', () => {
     await viewer.getByRole('button', { name: '返回' }).click();
     await viewer.waitFor({ state: 'detached' });
     expect(await login.isVisible()).toBe(true);
+  });
+
+  it.each(['service-agreement', 'privacy-policy'])('shows the page %s accessible to all', async (name) => {
+    // checked on their own: the accessibility check of a screen cannot look into a frame that runs no script
+    const page = await stack.newPage();
+    await page.goto(`${stack.baseUrl}pages/${name}.html`);
+    await expectAccessible(page, `the page ${name}`);
   });
 });

@@ -92,7 +92,9 @@ export async function startStack(): Promise<Stack> {
  * content outside every landmark (a screen reader's landmark list leads to all of it).
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // axe runs in every frame, and waits for ever in one that runs no script (the viewer's, for the
+  // app's own pages, checked on their own in foundation.e2e.ts)
+  const { violations } = await new AxeBuilder({ page }).exclude('iframe:not([sandbox~="allow-scripts"])').analyze();
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region');
   if (bad.length > 0) {
     const lines = bad.map(

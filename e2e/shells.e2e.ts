@@ -371,6 +371,17 @@ describe('the installable, offline-safe web app', () => {
     const login = windowOf(page, 'denglu');
     await login.waitFor({ state: 'visible' });
     expect(await login.getByLabel('用户名').isVisible()).toBe(true);
+    // the agreement, one of the app's own pages, in the viewer
+    await login.getByRole('button', { name: '服务协议' }).click();
+    const viewer = windowOf(page, 'detailurl');
+    await viewer.waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.frameLocator('[data-window-id="detailurl"] iframe').locator('h1').textContent(), {
+        timeout: 5000,
+      })
+      .toBe('服务协议');
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await viewer.waitFor({ state: 'detached' });
 
     // signed in (which needs the server), the notices list itself opens offline
     await page.context().setOffline(false);

@@ -30,7 +30,7 @@ describe('the web viewer', () => {
   });
 
   it.each([
-    ['a page of the app', '/pages/privacy-policy.html', 'allow-scripts allow-forms allow-popups'],
+    ['a page of the app', '/pages/privacy-policy.html', 'allow-same-origin allow-forms allow-popups'],
     [
       'a page of another origin',
       'https://example.org/terms',

@@ -241,6 +241,8 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
   function show(record: WindowRecord, options: ShowOptions = {}) {
     if (record.closed) return;
     const animation = options.animation ?? 'none';
+    // shown while its code is still on its way (a second opening): its entry is a shown window's now
+    opening.delete(record);
     record.shown = true;
     record.dismissed = false;
     record.element.hidden = false;

@@ -20,22 +20,22 @@ export function isWebAddress(address: string | null): address is string {
   }
 }
 
-/** What the app's own pages post as a navigation away from them starts (public/pages/navigation.js). */
-const NAVIGATION_MESSAGE = 'web-area-navigation';
-
 /**
- * The frame's freedoms. A page of our own origin may run script, but not in that origin: with
- * both, it could reach into the app and lift its own sandbox. A page of another origin keeps its
- * own, which cannot reach ours.
+ * The frame's freedoms. A page of our own origin keeps that origin, so that the service worker
+ * serves it offline and its navigations can be watched, but runs no script: with both, it could
+ * reach into the app and lift its own sandbox. A page of another origin may run script, in its
+ * own origin, which cannot reach ours.
  */
 export function sandboxFor(address: string): string {
   const own = new URL(address, location.href).origin === location.origin;
-  return own ? 'allow-scripts allow-forms allow-popups' : 'allow-scripts allow-same-origin allow-forms allow-popups';
+  return own
+    ? 'allow-same-origin allow-forms allow-popups'
+    : 'allow-scripts allow-same-origin allow-forms allow-popups';
 }
 
 /**
  * An embedded web page that reports when a page starts and finishes loading.
- * The start of a later navigation is seen only where the page says so: the app's own pages.
+ * The start of a later navigation is seen only for pages of our own origin.
  */
 export function WebArea({ address, title, onLoadStart, onLoadEnd }: WebAreaProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -46,15 +46,17 @@ export function WebArea({ address, title, onLoadStart, onLoadEnd }: WebAreaProps
     const el = frame.current;
     if (!el) return;
     onLoadStart();
-    const navigating = (event: MessageEvent) => {
-      if (event.source === el.contentWindow && event.data === NAVIGATION_MESSAGE) onLoadStart();
+    const loaded = () => {
+      onLoadEnd();
+      try {
+        // fired as a navigation starts (a link, a form), before its request leaves
+        el.contentWindow?.addEventListener('beforeunload', onLoadStart, { once: true });
+      } catch {
+        // another origin: its navigations are seen only when they finish
+      }
     };
-    el.addEventListener('load', onLoadEnd);
-    window.addEventListener('message', navigating);
-    return () => {
-      el.removeEventListener('load', onLoadEnd);
-      window.removeEventListener('message', navigating);
-    };
+    el.addEventListener('load', loaded);
+    return () => el.removeEventListener('load', loaded);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the frame's listeners live as long as the frame
   }, []);
 
