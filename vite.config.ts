@@ -11,7 +11,8 @@ const STARTUP_TAPS = 'startupTaps';
 /**
  * The markup a build writes into index.html: the shell and the home tab in their first state,
  * and ahead of the app's script a tiny one of its own that keeps the taps made on that markup
- * before the app answers them (src/startupTaps.ts).
+ * before the app answers them and runs the app's script once the markup is painted
+ * (src/startupTaps.ts); the app's script is only fetched meanwhile, named by a link.
  */
 function prerenderStartup(mode: string): Plugin {
   return {
@@ -26,8 +27,15 @@ function prerenderStartup(mode: string): Plugin {
         const markup = await drawStartup(mode, builtAssetNames(bundle));
         const taps = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.name === STARTUP_TAPS);
         if (!taps) throw new Error('the build did not emit the start-up taps script');
+        const app = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!app) throw new Error("index.html has no script of the app's own");
         return html
-          .replace('</title>', `</title>\n    <script type="module" async src="./${taps.fileName}"></script>`)
+          .replace(app[0], '')
+          .replace(
+            '</title>',
+            `</title>\n    <link rel="modulepreload" crossorigin href="${app[1]}" data-app-script>` +
+              `\n    <script type="module" async src="./${taps.fileName}"></script>`,
+          )
           .replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
       },
     },

@@ -5,7 +5,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, PHONE, startSignedIn, startStack, windowOf, type Stack } from './harness';
-import { expectSoundLayout, scaleText } from './layout';
+import { expectChineseFont, expectSoundLayout, scaleText } from './layout';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -44,7 +44,8 @@ async function openCharts(page: Page): Promise<Figure[][]> {
 const chart = (page: Page, title: string) => windowOf(page, 'fenzhijigou').getByRole('figure', { name: title });
 
 /** Texts of the drawing that leave it or lie over another, one line each. */
-function drawingProblems(figure: Locator): Promise<string[]> {
+async function drawingProblems(figure: Locator): Promise<string[]> {
+  await expectChineseFont(figure.page());
   return figure.evaluate((root) => {
     const svg = root.querySelector('svg')!;
     const box = svg.getBoundingClientRect();

@@ -2,7 +2,17 @@
 // signing in, the notices with paging and detail, and the web viewer.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, drag, expectAccessible, signIn, startStack, tabsBuilt, windowOf, type Stack } from './harness';
+import {
+  DEMO,
+  drag,
+  expectAccessible,
+  signIn,
+  startSignedIn,
+  startStack,
+  tabsBuilt,
+  windowOf,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -233,6 +243,30 @@ describe('signing in and the notices', () => {
   });
 });
 
+describe('the notices replacing the built-in ones', () => {
+  it('moves nothing on the screen: no layout shift while the rows are emptied and the server rows come', async () => {
+    const page = await stack.newPage();
+    await startSignedIn(page, stack.baseUrl);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as Window & { shifted?: string[] }).shifted = seen;
+      new PerformanceObserver((list) => {
+        for (const shift of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>)
+          if (!shift.hadRecentInput) seen.push(`${shift.value.toFixed(3)} at ${shift.startTime.toFixed(0)} ms`);
+      }).observe({ type: 'layout-shift' });
+    });
+    const served = page.waitForResponse('**/message/getList');
+    await page.locator('#gonggao').click();
+    await windowOf(page, 'gonggao').waitFor({ state: 'visible' });
+    await served;
+    await settledNotices(page);
+    expect(await noticeTitles(page)).not.toHaveLength(6);
+    // two frames for the last shift to be reported
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => (window as Window & { shifted?: string[] }).shifted)).toEqual([]);
+  });
+});
+
 describe('the web viewer', () => {
   it('shows the agreement under its title and follows links inside it', async () => {
     const page = await stack.newPage();
@@ -253,24 +287,46 @@ describe('the web viewer', () => {
     await page.locator('.waiting').waitFor({ state: 'detached' });
     await expectAccessible(page, 'the web viewer');
 
-    // a link inside the page shows the indicator again until that page has loaded
-    // the indicator may come and go faster than a poll, so watch for it being added
+    // a link inside the page to a page that takes 1.5 s: the indicator from the tap until that page has loaded
+    await page.route('**/pages/privacy-policy.html', async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    type Times = { tapped?: number; shown?: number; hidden?: number };
     await page.evaluate(() => {
-      const probe = window as Window & { indicatorShown?: boolean };
-      probe.indicatorShown = false;
+      const times: Times = ((window as Window & { viewerTimes?: Times }).viewerTimes = {});
+      // the page is of the app's origin: the moment of the tap is seen from here
+      const frameDocument = document.querySelector<HTMLIFrameElement>(
+        '[data-window-id="detailurl"] iframe',
+      )!.contentDocument!;
+      frameDocument.addEventListener('click', () => (times.tapped = performance.now()), { capture: true });
       new MutationObserver((changes) => {
-        for (const change of changes)
+        for (const change of changes) {
           for (const node of change.addedNodes)
-            if ((node as Element).classList?.contains('waiting')) probe.indicatorShown = true;
+            if ((node as Element).classList?.contains('waiting')) times.shown ??= performance.now();
+          for (const node of change.removedNodes)
+            if ((node as Element).classList?.contains('waiting')) times.hidden = performance.now();
+        }
       }).observe(document.body, { childList: true });
     });
-    await frame.getByRole('link', { name: '隐私政策' }).click();
-    await page.waitForFunction(() => (window as Window & { indicatorShown?: boolean }).indicatorShown === true);
+    const link = frame.getByRole('link', { name: '隐私政策' });
+    await link.click();
+    await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10_000 }).toContain('隐私政策');
     await page.locator('.waiting').waitFor({ state: 'detached' });
-    expect(await frame.locator('h1').textContent()).toContain('隐私政策');
+    const times = await page.evaluate(() => (window as Window & { viewerTimes?: Times }).viewerTimes!);
+    expect(times.shown! - times.tapped!).toBeLessThan(100);
+    expect(times.hidden! - times.tapped!).toBeGreaterThan(1400);
+    await page.unroute('**/pages/privacy-policy.html');
 
     await viewer.getByRole('button', { name: '返回' }).click();
     await viewer.waitFor({ state: 'detached' });
     expect(await login.isVisible()).toBe(true);
+  });
+
+  it.each(['service-agreement', 'privacy-policy'])('shows the page %s accessible to all', async (name) => {
+    // checked on their own: the accessibility check of a screen cannot look into a frame that runs no script
+    const page = await stack.newPage();
+    await page.goto(`${stack.baseUrl}pages/${name}.html`);
+    await expectAccessible(page, `the page ${name}`);
   });
 });

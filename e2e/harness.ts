@@ -95,7 +95,8 @@ export async function startStack({ clock }: { clock?: () => number } = {}): Prom
 }
 
 /**
- * Fails on any serious or critical accessibility violation of what the page shows now; with
+ * Fails on any serious or critical accessibility violation of what the page shows now, and on
+ * content outside every landmark (a screen reader's landmark list leads to all of it); with
  * `every`, on a violation of any impact (the back office's pages); `exclude`: a part left out.
  */
 export async function expectAccessible(
@@ -103,10 +104,12 @@ export async function expectAccessible(
   what: string,
   { every = false, exclude }: { every?: boolean; exclude?: string } = {},
 ): Promise<void> {
-  const axe = new AxeBuilder({ page });
+  // axe runs in every frame, and waits for ever in one that runs no script (the viewer's, for the
+  // app's own pages, checked on their own in foundation.e2e.ts)
+  const axe = new AxeBuilder({ page }).exclude('iframe[sandbox]:not([sandbox~="allow-scripts"])');
   if (exclude) axe.exclude(exclude);
   const { violations } = await axe.analyze();
-  const bad = violations.filter((v) => every || v.impact === 'serious' || v.impact === 'critical');
+  const bad = violations.filter((v) => every || v.impact === 'serious' || v.impact === 'critical' || v.id === 'region');
   if (bad.length > 0) {
     const lines = bad.map(
       (v) =>

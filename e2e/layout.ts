@@ -52,12 +52,55 @@ export async function scaleText(page: Page, scale: number): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
+const fontChecked = new WeakSet<Page>();
+
+/**
+ * Fails unless Chromium draws the page's Chinese text with a Chinese font: without one every
+ * character is a fallback box of some width, and no layout measured with it says anything.
+ */
+export async function expectChineseFont(page: Page): Promise<void> {
+  if (fontChecked.has(page)) return;
+  const marked = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (/\p{Script=Han}/u.test(node.nodeValue ?? '') && node.parentElement?.getClientRects().length) {
+        node.parentElement.setAttribute('data-font-probe', '');
+        return true;
+      }
+    }
+    return false;
+  });
+  if (!marked) return;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const chinese = fonts.some((f) =>
+      /CJK|PingFang|Hei|Song|Kai|Ming|WenQuanYi|Droid Sans Fallback/i.test(f.familyName),
+    );
+    if (!chinese) {
+      throw new Error(
+        `no Chinese font: the page draws its Chinese text with ${fonts.map((f) => f.familyName).join(', ') || 'nothing'}; ` +
+          "install one (Debian's fonts-noto-cjk) to measure the layout with real glyphs",
+      );
+    }
+    fontChecked.add(page);
+  } finally {
+    await page.evaluate(() => document.querySelector('[data-font-probe]')?.removeAttribute('data-font-probe'));
+    await cdp.detach();
+  }
+}
+
 /**
  * What breaks the layout rules inside the given roots (the screen's window,
  * the tab bar), as one line each. Only what lies in view is judged: rows a
  * list has scrolled out of view are not on the screen.
  */
 export async function layoutProblems(page: Page, roots: string[]): Promise<string[]> {
+  await expectChineseFont(page);
   return page.evaluate(
     ({ roots, minTarget }) => {
       const problems: string[] = [];
@@ -130,11 +173,15 @@ export async function layoutProblems(page: Page, roots: string[]): Promise<strin
         }
       }
 
-      // Text over other text, or over a picture or an icon button it does not belong to.
+      // Text over other text, or over a picture or an icon button it does not belong to. The
+      // offline bar floats over the screen's top on purpose and lets taps through: it is judged
+      // as text of its own, not as lying over what it floats over.
+      const floating = (el: Element) => el.closest('.offline-bar') !== null;
       for (let i = 0; i < texts.length; i++) {
         for (let j = i + 1; j < texts.length; j++) {
           const a = texts[i]!;
           const b = texts[j]!;
+          if (floating(a.owner) !== floating(b.owner)) continue;
           if (a.node !== b.node && overlaps(a.rect, b.rect))
             problems.push(`overlapping text: ${describe(a.owner)} and ${describe(b.owner)}`);
         }
@@ -164,7 +211,7 @@ export async function layoutProblems(page: Page, roots: string[]): Promise<strin
         const box = seenBox(picture);
         if (box.width < 1 || box.height < 1) continue;
         for (const { rect, owner } of texts) {
-          if (!picture.contains(owner) && overlaps(rect, box))
+          if (!picture.contains(owner) && !floating(owner) && overlaps(rect, box))
             problems.push(`text over a picture: ${describe(owner)} over ${describe(picture)}`);
         }
       }
@@ -202,6 +249,7 @@ export async function expectSoundLayout(page: Page, roots: string[], what: strin
  * "通知公告" or "单位会员数量".
  */
 export async function brokenWords(page: Page, selector: string): Promise<string[]> {
+  await expectChineseFont(page);
   return page.locator(selector).evaluateAll((labels) =>
     labels.flatMap((label) => {
       const text = label.textContent ?? '';
@@ -228,6 +276,7 @@ export async function brokenWords(page: Page, selector: string): Promise<string[
 
 /** Figures that do not show whole: cut at an edge of their box or clamped. */
 export async function cutFigures(page: Page, selector: string): Promise<string[]> {
+  await expectChineseFont(page);
   return page.locator(selector).evaluateAll((figures) =>
     figures
       .filter((el) => el.getClientRects().length > 0)

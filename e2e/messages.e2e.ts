@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Download, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drag, expectAccessible, openApp, signIn, startStack, windowOf, type Stack } from './harness';
 
@@ -109,6 +109,36 @@ describe('business reminders', () => {
     expect(rows.some((r) => r.line.includes('  联系人：'))).toBe(true);
     await expectAccessible(page, 'the business reminders');
   });
+
+  it.each([
+    ['End', (list: Locator) => list.press('End')],
+    ['PageDown', (list: Locator) => list.press('PageDown')],
+    [
+      'the wheel',
+      async (list: Locator) => {
+        const box = (await list.boundingBox())!;
+        await list.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await list.page().mouse.wheel(0, 300);
+      },
+    ],
+  ])('asks for the next page on %s at the end of rows that do not fill the list, once', async (_, reachEnd) => {
+    const page = await stack.newPage();
+    // so tall that the first page does not fill the list, and nothing scrolls
+    await page.setViewportSize({ width: 390, height: 3000 });
+    const endpoint = 'BusinessCheck/queryListBusinessCheck';
+    await openSignedIn<Matter>(page, 'tixing', endpoint);
+    await settled(page, 'tixing');
+    const asked: number[] = [];
+    page.on('request', (r) => r.url().endsWith(endpoint) && asked.push(JSON.parse(r.postData()!).pageNum));
+    const list = windowOf(page, 'tixing').locator('.pull-list');
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+    const next = page.waitForResponse((r) => r.url().endsWith(endpoint));
+    await reachEnd(list);
+    await next;
+    await settled(page, 'tixing');
+    await expect.poll(() => list.locator('li').count()).toBe(20);
+    expect(asked).toEqual([2]);
+  });
 });
 
 describe('policy interpretations', () => {
@@ -212,6 +242,13 @@ describe('service guides', () => {
     expect(bytes.length).toBeGreaterThan(0);
     expect(bytes.equals(await fileOnServer(guide.messageFile))).toBe(true);
     await dismissAlert(page, `下载完成: ${guide.messageFileName}`);
+    // the focus is back on the control that started the download
+    expect(
+      await list
+        .getByRole('button', { name: '下载' })
+        .first()
+        .evaluate((b) => b === document.activeElement),
+    ).toBe(true);
 
     // two at once: each is saved and reported
     const names: string[] = [];

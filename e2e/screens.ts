@@ -446,7 +446,7 @@ export function checkStates(stack: () => Stack, condition: Condition): void {
       await new Road(page).shown('tab_home');
       await scaleText(page, condition.textScale);
       expect(await brokenWords(page, '[data-window-id="tab_home"] .home-entry span')).toEqual([]);
-      // a phone's Chinese font draws each character one em wide (this machine may lack one): each column has that room
+      // a Chinese font draws each character one em wide: each column has that room
       const cramped = await page.locator('[data-window-id="tab_home"] .home-entry span').evaluateAll((labels) =>
         labels
           .filter((label) => {
@@ -557,7 +557,7 @@ export function checkStates(stack: () => Stack, condition: Condition): void {
       await win.locator('button[aria-busy="false"]').waitFor();
     });
 
-    it('offline: a bar under the header that goes when the connection returns', async () => {
+    it('offline: a bar under the header over the carousel, which stays in place, that goes when the connection returns', async () => {
       await startFor(page, stack().baseUrl);
       const home = windowOf(page, 'tab_home');
       const { context } = shared;
@@ -566,8 +566,16 @@ export function checkStates(stack: () => Stack, condition: Condition): void {
         const bar = home.locator('.offline-bar');
         await bar.waitFor();
         expect(await bar.textContent()).toBe('网络未连接，请检查网络设置');
-        const [header, shown] = await Promise.all([home.locator('.header').boundingBox(), bar.boundingBox()]);
+        const [header, shown, carousel] = await Promise.all(
+          ['.header', '.offline-bar', '.carousel'].map((part) => home.locator(part).boundingBox()),
+        );
         expect(Math.abs(shown!.y - (header!.y + header!.height))).toBeLessThan(2);
+        expect(carousel!.y).toBe(header!.y + header!.height);
+        // taps go through the bar to the carousel under it
+        const [x, y] = [shown!.x + shown!.width / 2, shown!.y + shown!.height / 2];
+        expect(
+          await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.carousel') !== null, [x, y]),
+        ).toBe(true);
         await sound(WITH_TAB_BAR('tab_home'), 'home while offline');
         await context.setOffline(false);
         await bar.waitFor({ state: 'detached' });

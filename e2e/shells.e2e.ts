@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EDGE_PX } from '../src/platform/swipeBack';
 import {
   appDist,
   openApp,
@@ -65,9 +66,9 @@ async function workerInControl(page: Page): Promise<void> {
 }
 
 /** A finger from the left edge across the screen, through the browser's touch input. */
-async function edgeSwipe(page: Page, y: number): Promise<void> {
+async function edgeSwipe(page: Page, y: number, x = 4): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let x = 30; x <= 240; x += 30)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -84,6 +85,10 @@ describe('the start-up painted from markup', () => {
     expect(await home.isVisible()).toBe(true);
     expect(await home.locator('.header-title').textContent()).toBe('首页');
     expect(await home.locator('.home-figure').allTextContents()).toEqual(['210家', '4215', '5162667']);
+    // at their own size: the build measured nothing into them
+    expect(
+      await home.locator('.home-figure').evaluateAll((els) => els.map((el) => getComputedStyle(el).fontSize)),
+    ).toEqual(Array(3).fill('21px'));
     // every picture of the markup is a file of the build
     const pictures = await page
       .locator('img')
@@ -135,6 +140,28 @@ describe('the browser shell behaves like the phone', () => {
     expect(await windowOf(page, 'tab_home').isVisible()).toBe(true);
   });
 
+  it("cancels a window's opening on Back while its code loads, and the app stays loaded", async () => {
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    let arrived!: () => void;
+    const held = new Promise<void>((done) => (arrived = done));
+    await page.route('**/assets/xuetang-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('#xuetang').click();
+    await page.locator('.waiting', { hasText: '正在加载...' }).waitFor();
+    await page.goBack();
+    await page.locator('.waiting').waitFor({ state: 'detached' });
+    arrived();
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    expect(await pushedWindows(page)).toEqual([]);
+    expect(await windowOf(page, 'xuetang').count()).toBe(0);
+    expect(page.url()).toBe(stack.baseUrl);
+  });
+
   it('keeps history in step with windows closed by their own back control, after a link followed in the viewer', async () => {
     const page = await stack.newPage();
     await openApp(page, stack.baseUrl);
@@ -142,6 +169,8 @@ describe('the browser shell behaves like the phone', () => {
     const viewer = windowOf(page, 'detailurl');
     // the page followed inside the frame adds a history entry of its own
     const frame = page.frameLocator('[data-window-id="detailurl"] iframe');
+    // loaded first: a navigation from a page still loading takes that page's entry
+    await page.locator('.waiting').waitFor({ state: 'detached' });
     const entries = await page.evaluate(() => history.length);
     await frame.getByRole('link', { name: '隐私政策' }).click();
     await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 1);
@@ -186,13 +215,36 @@ describe('the browser shell behaves like the phone', () => {
     await openLoginAndAgreement(page);
     const viewer = windowOf(page, 'detailurl');
     const frame = viewer.locator('iframe');
-    await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.readyState)).toBe('complete');
+    await page.locator('.waiting').waitFor({ state: 'detached' });
     // at rest: a finger at the edge while the viewer still slides in is over the login below
     await expect.poll(() => viewer.evaluate((w) => w.getBoundingClientRect().left)).toBe(0);
     const box = (await frame.boundingBox())!;
     await edgeSwipe(page, box.y + box.height / 2);
     await viewer.waitFor({ state: 'detached' });
     expect(await pushedWindows(page)).toEqual(['denglu']);
+  });
+
+  it("closes the society map by the edge swipe-back started over the map's pan control", async () => {
+    const page = await stack.newPage();
+    await startSignedIn(page, stack.baseUrl);
+    await page.locator('#xuehui').click();
+    const map = windowOf(page, 'xuehui');
+    await map.locator('.map-label').first().waitFor();
+    await expect.poll(() => map.evaluate((w) => w.getBoundingClientRect().left)).toBe(0);
+    const control = map.getByRole('button', { name: '向左移动' });
+    await control.scrollIntoViewIfNeeded();
+    const box = (await control.boundingBox())!;
+    // the finger lands on the control, inside the edge where a swipe-back starts
+    const x = box.x + 2;
+    expect(x).toBeLessThan(EDGE_PX);
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('aria-label'),
+        [x, box.y + box.height / 2],
+      ),
+    ).toBe('向左移动');
+    await edgeSwipe(page, box.y + box.height / 2, x);
+    await map.waitFor({ state: 'detached' });
   });
 });
 
@@ -410,6 +462,17 @@ describe('the installable, offline-safe web app', () => {
     const login = windowOf(page, 'denglu');
     await login.waitFor({ state: 'visible' });
     expect(await login.getByLabel('用户名').isVisible()).toBe(true);
+    // the agreement, one of the app's own pages, in the viewer
+    await login.getByRole('button', { name: '服务协议' }).click();
+    const viewer = windowOf(page, 'detailurl');
+    await viewer.waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.frameLocator('[data-window-id="detailurl"] iframe').locator('h1').textContent(), {
+        timeout: 5000,
+      })
+      .toBe('服务协议');
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await viewer.waitFor({ state: 'detached' });
 
     // signed in (which needs the server), the notices list itself opens offline
     await page.context().setOffline(false);

@@ -2,8 +2,9 @@
 import { hydrate } from 'preact';
 import './app.css';
 import { reportLoadFailure, setWindowStack } from './core/navigation';
-import { afterPaint, openTabs, Shell } from './core/shell';
+import { openTabs, Shell } from './core/shell';
 import { platform, setPlatform } from './platform';
+import { followInputModality } from './platform/inputModality';
 import { webPlatform } from './platform/web';
 import { followKeyboard } from './platform/keyboard';
 import { createWindowStack } from './platform/windows';
@@ -14,8 +15,7 @@ interface CapacitorGlobal {
 }
 
 async function start(): Promise<void> {
-  // The page paints its markup first: taking it over is work that would hold that paint back.
-  await afterPaint();
+  // The page has painted its markup already: this script runs after that paint (startupTaps.ts).
   // The native bridge is injected before this script runs; no need to load it to ask.
   const native = (globalThis as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
   const nativeModule = native ? await import('./platform/native') : null;
@@ -23,6 +23,7 @@ async function start(): Promise<void> {
   setPlatform(nativeModule ? await nativeModule.nativePlatform() : webPlatform());
   followKeyboard();
 
+  followInputModality();
   const app = document.getElementById('app')!;
   // The build drew the shell and home into the page (prerender.tsx): the shell takes its markup
   // over as it stands, and home's window element goes to the window stack, which does the same.

@@ -26,7 +26,7 @@ describe('the delayed loading state', () => {
     expect(shown()).toBe(false);
     await wait(1);
     expect(shown()).toBe(true);
-    expect(root.textContent).toBe('正在加载');
+    expect(root.textContent).toBe('正在加载...');
     await draw(false);
     expect(shown()).toBe(false);
   });

@@ -31,7 +31,7 @@ export function Loading({ busy }: { busy: boolean }) {
   return (
     <div class="loading" role="status">
       <Spinner />
-      <span class="loading-text">正在加载</span>
+      <span class="loading-text">正在加载...</span>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // A thin bar under the header while the device has no connection, as the
-// system reports it (not after one failed request): it says so, covers nothing
-// and goes when the connection returns. It sends nothing of its own.
+// system reports it (not after one failed request): it says so, floats over the
+// screen without moving anything, lets taps through, and goes when the connection
+// returns. It sends nothing of its own.
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { platform } from '../platform';
 import './OfflineBar.css';

@@ -23,7 +23,7 @@ export interface ScreenFrameProps {
 export function ScreenFrame({ win, title, back = true, onBack, children, bodyClass }: ScreenFrameProps) {
   return (
     <div class="screen">
-      <header class="header">
+      <header class="header" role="banner">
         {back && <button type="button" class="back" aria-label="返回" onClick={onBack ?? (() => win.close())} />}
         <h1 class="header-title">{title ?? win.title}</h1>
       </header>

@@ -29,6 +29,18 @@ describe('the web viewer', () => {
     expect(viewer.querySelector('.web-area')).not.toBeNull();
   });
 
+  it.each([
+    ['a page of the app', '/pages/privacy-policy.html', 'allow-same-origin allow-forms allow-popups'],
+    [
+      'a page of another origin',
+      'https://example.org/terms',
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    ],
+  ])('lets %s run script or keep its origin, never both', async (_what, path, sandbox) => {
+    const viewer = await openViewer(new URL(path, location.href).href, '服务协议');
+    expect(viewer.querySelector('iframe')!.getAttribute('sandbox')).toBe(sandbox);
+  });
+
   it('shows the placeholder title and an empty area while its slots are empty', async () => {
     const viewer = await openViewer(null, null);
     expect(viewer.querySelector('.header-title')!.textContent).toBe('详情标题');

@@ -23,8 +23,7 @@ export function WebViewer({ win, addressSlot, titleSlot }: WebViewerProps) {
   });
 
   // The indicator is the window's: it also ends when the window goes, however it goes, even
-  // with the page still loading (and a page taken away as its window closes reports that as a
-  // new start, to a window that is gone by then).
+  // with the page still loading.
   const ending = useRef<(() => void) | null>(null);
   const loading = () => {
     ending.current ??= win.busy({ modal: false, transparent: true });

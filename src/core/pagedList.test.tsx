@@ -158,6 +158,25 @@ describe('the paged list loader', () => {
     expect(tapped).toEqual([{ messageTitle: 'b' }]);
   });
 
+  it.each([
+    ['End', () => new KeyboardEvent('keydown', { key: 'End', bubbles: true }), true],
+    ['PageDown', () => new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true }), true],
+    ['the wheel downwards', () => new WheelEvent('wheel', { deltaY: 120, bubbles: true }), true],
+    ['the wheel upwards', () => new WheelEvent('wheel', { deltaY: -120, bubbles: true }), false],
+    ['Home', () => new KeyboardEvent('keydown', { key: 'Home', bubbles: true }), false],
+  ])('%s at the end of rows that do not fill the list asks for the next page: %s', async (_, event, asks) => {
+    app.fake.reply('message/getPolicy', page(1, 2, 9));
+    await open();
+    app.fake.reply('message/getPolicy', page(2, 2, 9));
+    // on a row, as a keyboard user is; twice, as a wheel turns: one request
+    list().querySelector('button')!.dispatchEvent(event());
+    list().querySelector('button')!.dispatchEvent(event());
+    await vi.advanceTimersByTimeAsync(500);
+    await app.settle();
+    expect(pagesAsked()).toEqual(asks ? [1, 2] : [1]);
+    expect(titles()).toHaveLength(asks ? 18 : 9);
+  });
+
   it('starts no second load while one is running', async () => {
     app.fake.hold('message/getPolicy');
     await open();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { ApiResult } from '../core/api';
 import { startTestApp, type TestApp } from '../testing';
 import { BUILT_IN_FIGURES, figuresFrom } from './home';
 
@@ -33,15 +34,39 @@ describe('the home counters', () => {
     expect(figures()).toEqual(['210家', '4215', '5162667']);
   });
 
+  it('shows each number exactly as the server wrote it, read from the reply text', async () => {
+    app.fake.reply('Statistics/statisticsInfo', {
+      text: '{"allSociety": 1.50, "affiliates": 4.2e3, "individualMember": 12345678901234567890}',
+    });
+    await openHome();
+    expect(figures()).toEqual(['1.50家', '4.2e3', '12345678901234567890']);
+  });
+
   it.each([
-    ['only allSociety', { allSociety: 300 }, { allSociety: '300', affiliates: '4215', individualMember: '5162667' }],
-    ['null fields', { allSociety: null, affiliates: 9 }, { ...BUILT_IN_FIGURES, affiliates: '9' }],
-    ['text figures', { individualMember: '5,000' }, { ...BUILT_IN_FIGURES, individualMember: '5,000' }],
-    ['a list', [1, 2], BUILT_IN_FIGURES],
-    ['a number', 7, BUILT_IN_FIGURES],
-    ['nested values', { allSociety: { n: 1 } }, BUILT_IN_FIGURES],
-  ])('a reply with %s', (_label, reply, expected) => {
-    expect(figuresFrom(reply, BUILT_IN_FIGURES)).toEqual(expected);
+    ['only allSociety', '{"allSociety":300}', { allSociety: '300', affiliates: '4215', individualMember: '5162667' }],
+    ['null fields', '{"allSociety":null,"affiliates":9}', { ...BUILT_IN_FIGURES, affiliates: '9' }],
+    ['text figures', '{"individualMember":"5,000"}', { ...BUILT_IN_FIGURES, individualMember: '5,000' }],
+    [
+      'decimals and a 20-digit number',
+      '{"allSociety":1.50,"affiliates":-0.0,"individualMember":12345678901234567890}',
+      { allSociety: '1.50', affiliates: '-0.0', individualMember: '12345678901234567890' },
+    ],
+    [
+      'a counter written twice: the last counts, as in parsing',
+      '{"allSociety":1.0,"allSociety":2.00}',
+      { ...BUILT_IN_FIGURES, allSociety: '2.00' },
+    ],
+    [
+      'a nested member of the same name',
+      '{"x":{"allSociety":1.5,"y":[2.50]},"s":"{\\"affiliates\\":3","affiliates":7.0}',
+      { ...BUILT_IN_FIGURES, affiliates: '7.0' },
+    ],
+    ['a list', '[1, 2]', BUILT_IN_FIGURES],
+    ['a number', '7', BUILT_IN_FIGURES],
+    ['nested values', '{"allSociety":{"n":1}}', BUILT_IN_FIGURES],
+  ])('a reply with %s', (_label, source, expected) => {
+    const result: ApiResult = { ok: true, reply: JSON.parse(source), source, header: () => null };
+    expect(figuresFrom(result, BUILT_IN_FIGURES)).toEqual(expected);
   });
 
   it('shows the built-in figures again and asks again after a repaint', async () => {

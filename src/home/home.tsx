@@ -1,8 +1,9 @@
 // The home tab: carousel, the eight entries, and the federation's counters.
 import { useState } from 'preact/hooks';
-import { readPayload } from '../core/api';
+import { numbersAsWritten, readPayload, type ApiResult } from '../core/api';
 import { readStatistics, statisticsInfo } from '../core/api/statistics';
 import { push, type ScreenName } from '../core/navigation';
+import { useFitText } from '../core/FitText';
 import { useReadyRequest } from '../core/ready';
 import { ScreenFrame, useRepaint } from '../core/ScreenFrame';
 import { shortText } from '../core/shortText';
@@ -52,23 +53,34 @@ function openEntry(id: ScreenName): void {
   else linkview(id);
 }
 
-/** The counters a reply changes: present, non-null number or text fields. */
-export function figuresFrom(reply: unknown, previous: Figures): Figures {
-  const counters = readStatistics(reply);
+/** The counters a reply changes: present, non-null number or text fields, numbers as the server wrote them. */
+export function figuresFrom(result: ApiResult, previous: Figures): Figures {
+  const counters = readStatistics(readPayload(result));
   if (!counters) return previous;
+  const written = numbersAsWritten(result);
   const next = { ...previous };
   for (const field of Object.keys(previous) as CounterField[]) {
     const value = counters[field];
-    if (typeof value === 'number' || typeof value === 'string') next[field] = String(value);
+    if (typeof value === 'number') next[field] = written.get(field) ?? String(value);
+    else if (typeof value === 'string') next[field] = value;
   }
   return next;
+}
+
+function Figure({ text, timing }: { text: string; timing?: string }) {
+  const ref = useFitText<HTMLElement>(text);
+  return (
+    <strong ref={ref} class="home-figure fit-text" {...{ elementtiming: timing }}>
+      {text}
+    </strong>
+  );
 }
 
 export default function Home({ win }: ScreenProps) {
   const [figures, setFigures] = useState(BUILT_IN_FIGURES);
   useRepaint(win);
   useReadyRequest(win, statisticsInfo, (result) => {
-    if (result.ok) setFigures((previous) => figuresFrom(readPayload(result), previous));
+    if (result.ok) setFigures((previous) => figuresFrom(result, previous));
   });
 
   return (
@@ -84,19 +96,17 @@ export default function Home({ win }: ScreenProps) {
       </nav>
       <section class="home-counters" aria-label="学会统计">
         <div class="home-badge">
-          <strong class="home-figure">{shortText(figures.allSociety)}家</strong>
+          <Figure text={`${shortText(figures.allSociety)}家`} />
           <span>全国学会</span>
         </div>
         <div class="home-counter-boxes">
           <button type="button" class="home-counter" onClick={() => void push('fenzhijigou', 'fenzhijigou')}>
-            <strong class="home-figure">{shortText(figures.affiliates)}</strong>
+            <Figure text={shortText(figures.affiliates)} />
             <span>分支机构</span>
           </button>
           <div class="home-counter">
             {/* the paint of the last counter marks the home tab as drawn, for the start-up benchmark */}
-            <strong class="home-figure" {...{ elementtiming: 'home' }}>
-              {shortText(figures.individualMember)}
-            </strong>
+            <Figure text={shortText(figures.individualMember)} timing="home" />
             <span>个人会员</span>
           </div>
         </div>

@@ -168,7 +168,7 @@ describe('while the first reply is awaited', () => {
       await openTab();
       expect(loading()).toBeNull();
       await vi.advanceTimersByTimeAsync(300);
-      expect(loading()!.textContent).toBe('正在加载');
+      expect(loading()!.textContent).toBe('正在加载...');
       const held = app.fake.held.shift()!;
       if (reply === 'fail') held.fail();
       else held.resolve(reply);

@@ -118,7 +118,12 @@ describe('the registration body', () => {
 });
 
 describe('the hint after a registration was sent', () => {
-  const reply = (value: unknown): ApiResult => ({ ok: true, reply: value, header: () => null });
+  const reply = (value: unknown): ApiResult => ({
+    ok: true,
+    reply: value,
+    source: JSON.stringify(value) ?? '',
+    header: () => null,
+  });
   const failed = (failure: Extract<ApiResult, { ok: false }>['failure']): ApiResult => ({ ok: false, failure });
   it.each([
     ['success', reply({ netCode: 'Q1001', netMessage: '' }), { text: '报名成功，请等待审核', success: true }],

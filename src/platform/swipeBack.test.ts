@@ -2,20 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { attachSwipeBack } from './swipeBack';
 import { touchPoint } from './testing';
 
-/** One finger (or two) from `from` to `to` over a window; true when the window closed. */
-function drag(from: [number, number], to: [number, number], { top = true, fingers = 1 } = {}): boolean {
+/**
+ * One finger (or two) from `from` to `to` over a window, or over a control in it that keeps its
+ * touches to itself (as the map's controls do); true when the window closed.
+ */
+function drag(
+  from: [number, number],
+  to: [number, number],
+  { top = true, fingers = 1, overControl = false } = {},
+): boolean {
   const el = document.createElement('section');
+  const control = el.appendChild(document.createElement('div'));
+  for (const type of ['touchstart', 'touchend']) control.addEventListener(type, (event) => event.stopPropagation());
+  const target = overControl ? control : el;
   let closed = false;
   attachSwipeBack(
     el,
     () => top,
     () => (closed = true),
   );
-  const start = touchPoint(el, ...from);
-  el.dispatchEvent(
-    new TouchEvent('touchstart', { touches: fingers === 1 ? [start] : [start, touchPoint(el, 200, 200)] }),
+  const start = touchPoint(target, ...from);
+  target.dispatchEvent(
+    new TouchEvent('touchstart', {
+      bubbles: true,
+      touches: fingers === 1 ? [start] : [start, touchPoint(target, 200, 200)],
+    }),
   );
-  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touchPoint(el, ...to)] }));
+  target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [touchPoint(target, ...to)] }));
   return closed;
 }
 
@@ -30,6 +43,7 @@ describe('the swipe-back', () => {
     ['from the edge to the left', [20, 300], [0, 300], {}, false],
     ['with two fingers', [5, 300], [200, 300], { fingers: 2 }, false],
     ['over a window that is not the top one', [5, 300], [200, 300], { top: false }, false],
+    ['from the edge, over a control that stops its touches', [10, 300], [200, 300], { overControl: true }, true],
   ] as const)('%s: closes the window: %s', (_, from, to, options, closes) => {
     expect(drag([...from], [...to], options)).toBe(closes);
   });

@@ -8,7 +8,8 @@ const SWIPE_PX = 80;
 
 /**
  * Closes the window on a swipe from its left edge, while it is the top one: a window below
- * is under the finger while the top one slides in.
+ * is under the finger while the top one slides in. The touches are seen on their way in, so
+ * that a control under the finger that keeps them to itself (the map's) does not stop the swipe.
  */
 export function attachSwipeBack(element: HTMLElement, isTop: () => boolean, close: () => void): void {
   let start: { x: number; y: number } | null = null;
@@ -19,15 +20,19 @@ export function attachSwipeBack(element: HTMLElement, isTop: () => boolean, clos
       start =
         touch && event.touches.length === 1 && touch.clientX <= EDGE_PX ? { x: touch.clientX, y: touch.clientY } : null;
     },
-    { passive: true },
+    { capture: true, passive: true },
   );
-  element.addEventListener('touchend', (event) => {
-    const touch = event.changedTouches[0];
-    if (!start || !touch) return;
-    const dx = touch.clientX - start.x;
-    const dy = Math.abs(touch.clientY - start.y);
-    start = null;
-    // horizontal only: a drag down the edge scrolls the window, it does not close it
-    if (dx >= SWIPE_PX && dy < dx && isTop()) close();
-  });
+  element.addEventListener(
+    'touchend',
+    (event) => {
+      const touch = event.changedTouches[0];
+      if (!start || !touch) return;
+      const dx = touch.clientX - start.x;
+      const dy = Math.abs(touch.clientY - start.y);
+      start = null;
+      // horizontal only: a drag down the edge scrolls the window, it does not close it
+      if (dx >= SWIPE_PX && dy < dx && isTop()) close();
+    },
+    { capture: true },
+  );
 }

@@ -150,6 +150,30 @@ describe('the window stack', () => {
     ]);
   });
 
+  it.each([
+    ['the back key', () => app.stack.back()],
+    ["the browser's Back", () => dispatchEvent(new PopStateEvent('popstate', { state: { windowDepth: 1 } }))],
+  ])('%s while a window is still loading cancels that opening and keeps the app', async (_, back) => {
+    history.replaceState(null, '');
+    let arrive!: (code: { default: typeof Probe }) => void;
+    const slow = { title: '慢', load: () => new Promise<{ default: typeof Probe }>((done) => (arrive = done)) };
+    app = startTestApp({ ...registry, slow }, { browserHistory: true });
+    await app.stack.open('probe', 'under');
+    await app.settle();
+    const opened = app.stack.open('slow', 'slow', { waiting: '正在加载...' });
+    await app.settle();
+    // the opening holds its entry already: Back from it stays in the app
+    expect(history.state).toEqual({ windowDepth: 2 });
+    back();
+    await app.settle();
+    expect(app.fake.waitingOpen).toBe(false);
+    arrive({ default: Probe });
+    expect(await opened).toBeNull();
+    await app.settle();
+    expect(app.shownIds()).toEqual(['under']);
+    expect(builds).not.toContain('slow#1');
+  });
+
   it('the back key closes the topmost shown pushed window and never a tab', async () => {
     await app.stack.open('probe', 'tab', { area: 'tabs' });
     await app.stack.open('probe', 'a');

@@ -217,7 +217,7 @@ function makeHandle(record: WindowRecord, title: string, actions: WindowActions)
 export function createWindowStack(setup: WindowStackSetup): WindowStack {
   const { layers, registry, waiting, onReady = () => {}, onLoadFailure = () => {}, drawn = [] } = setup;
   const order = createWindowOrder<WindowRecord>(layers);
-  /** Each is called after a change of the shown pushed windows. */
+  /** Each is called after a change of the pushed windows shown or on their way. */
   const pushedWatchers: Array<() => void> = [];
   const pushedChanged = () => {
     for (const watcher of pushedWatchers) watcher();
@@ -226,6 +226,8 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
   const front = createFrontWindow(setup.shell ?? null);
 
   const { all, shownPushed, inFront } = order;
+  /** Pushed windows whose code is on its way: each holds its history entry already, so Back cancels it. */
+  const opening = new Set<WindowRecord>();
   const byId = (id: string) => (id === '' ? undefined : all().find((w) => w.id === id && !w.closed));
 
   function coverAll() {
@@ -248,6 +250,8 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
   function show(record: WindowRecord, options: ShowOptions = {}) {
     if (record.closed) return;
     const animation = options.animation ?? 'none';
+    // shown while its code is still on its way (a second opening): its entry is a shown window's now
+    opening.delete(record);
     record.shown = true;
     record.dismissed = false;
     record.element.hidden = false;
@@ -270,6 +274,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
 
   function close(record: WindowRecord) {
     if (record.closed) return;
+    opening.delete(record);
     record.closed = true;
     record.handle = null;
     busy.endAll(record);
@@ -350,13 +355,19 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       const record = createRecord(screen, id, buildAddress(screen, options.params), options.area ?? 'stack');
       // the waiting dialog is the new window's until its first build takes over
       if (options.waiting !== undefined) busy.start(record, { text: options.waiting, modal: true });
+      if (record.area === 'stack' && !options.hidden) {
+        opening.add(record);
+        pushedChanged();
+      }
       try {
         record.component = (await entry.load()).default;
       } catch (error) {
+        const cancelled = record.closed;
         close(record);
-        onLoadFailure(screen, error);
+        if (!cancelled) onLoadFailure(screen, error);
         return null;
       }
+      opening.delete(record);
       build(record);
       if (record.closed) return null;
       if (!options.hidden && !record.shown && !record.dismissed) show(record, options);
@@ -378,7 +389,8 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     },
 
     closeTop() {
-      const top = shownPushed()[0];
+      // a window still loading comes in front of them all: Back cancels its opening
+      const top = [...opening].at(-1) ?? shownPushed()[0];
       if (top) close(top);
       return Boolean(top);
     },
@@ -390,7 +402,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       let queued = false;
       const tell = () => {
         queued = false;
-        const wanted = overlayOpen() || shownPushed().length > 0;
+        const wanted = overlayOpen() || shownPushed().length + opening.size > 0;
         if (wanted !== told) listener((told = wanted));
       };
       // changes in one step (a sheet goes as its window closes) are told as one
@@ -415,6 +427,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
       })),
   };
 
-  if (setup.browserHistory) pushedWatchers.push(followBrowserHistory(() => shownPushed().length, stack.closeTop));
+  if (setup.browserHistory)
+    pushedWatchers.push(followBrowserHistory(() => shownPushed().length + opening.size, stack.closeTop));
   return stack;
 }

@@ -10,7 +10,12 @@ const LEADERS = 'HomePage/findBySocietyId';
 const INFO = 'Society/getSocietyInfo';
 const QUERY = 'Society/queryListSociety';
 
-const reply = (value: unknown): ApiResult => ({ ok: true, reply: value, header: () => null });
+const reply = (value: unknown): ApiResult => ({
+  ok: true,
+  reply: value,
+  source: JSON.stringify(value) ?? '',
+  header: () => null,
+});
 const people = (...names: string[]) => names.map((name) => ({ name, society_id: `N-${name}` }));
 
 describe('the leader rule', () => {

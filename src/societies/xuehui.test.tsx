@@ -198,7 +198,7 @@ describe('while the map waits, and after a reply', () => {
     app.fake.hold('HomePage/createMap');
     await open();
     // its delay is the loading state's own (core/Loading.test.tsx): here, that it comes and goes
-    await vi.waitFor(() => expect(loading()!.textContent).toBe('正在加载'), { timeout: 5000 });
+    await vi.waitFor(() => expect(loading()!.textContent).toBe('正在加载...'), { timeout: 5000 });
     app.fake.held.find((h) => h.request.url.endsWith('HomePage/createMap'))!.resolve(reply);
     await app.settle();
     expect(loading()).toBeNull();

@@ -12,6 +12,7 @@ import {
   societyMap,
 } from '../core/api/figures';
 import { readStatistics, statisticsInfo } from '../core/api/statistics';
+import { useFitText } from '../core/FitText';
 import { Loading } from '../core/Loading';
 import { push } from '../core/navigation';
 import { useLatestRequest, useReady, whenAlive } from '../core/ready';
@@ -46,9 +47,10 @@ interface ResultRow {
 }
 
 function CardBox({ card }: { card: Card }) {
+  const figure = useFitText<HTMLSpanElement>(`${card.figure} ${card.unit}`);
   const body = (
     <>
-      <span class="soc-figures-figure">
+      <span ref={figure} class="soc-figures-figure fit-text">
         <strong>{card.figure}</strong> <small>{card.unit}</small>
       </span>
       <span class="soc-figures-label">{card.label}</span>

@@ -127,7 +127,12 @@ describe('replies', () => {
 });
 
 describe('the reply envelope', () => {
-  const reply = (value: unknown): ApiResult => ({ ok: true, reply: value, header: () => null });
+  const reply = (value: unknown): ApiResult => ({
+    ok: true,
+    reply: value,
+    source: JSON.stringify(value) ?? '',
+    header: () => null,
+  });
   it.each([
     ['no reply', { ok: false, failure: { kind: 'no-reply' } } as ApiResult, { kind: 'failure' }],
     ['a JSON list, not an envelope', reply([1, 2]), { kind: 'failure' }],
@@ -173,7 +178,12 @@ describe('a server value shown as text', () => {
 
 describe('readers of odd replies', () => {
   // Each reader checks the shape it is given: what is not an object or a list where one belongs reads as none, never as a crash.
-  const reply = (value: unknown): ApiResult => ({ ok: true, reply: value, header: () => null });
+  const reply = (value: unknown): ApiResult => ({
+    ok: true,
+    reply: value,
+    source: JSON.stringify(value) ?? '',
+    header: () => null,
+  });
   const success = (data: unknown) => reply({ netCode: 'Q1001', data });
   it.each([
     ['society rows that are an object', () => readSocieties({ 0: { society_name: '甲' } }), null],

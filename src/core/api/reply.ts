@@ -44,6 +44,36 @@ export function readPayload(result: ApiResult): unknown {
   return result.ok ? result.reply : null;
 }
 
+/** A JSON token: a text, a number, a mark, or a word. */
+const JSON_TOKEN = /"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|[{}[\]:,]|true|false|null/g;
+
+/**
+ * The numbers among a reply object's own members, each exactly as the server wrote it, by member
+ * name: "1.50" stays "1.50" and a 20-digit count keeps its digits, where parsing would round them.
+ */
+export function numbersAsWritten(result: ApiResult): Map<string, string> {
+  const numbers = new Map<string, string>();
+  if (!result.ok || !asObject(result.reply)) return numbers;
+  let depth = 0;
+  let name: string | null = null;
+  /** The token after a member's name and colon: its value. */
+  let value = false;
+  for (const [token] of result.source.matchAll(JSON_TOKEN)) {
+    const own = depth === 1;
+    if (token === '{' || token === '[') depth++;
+    else if (token === '}' || token === ']') depth--;
+    if (!own) continue;
+    if (token === ':') {
+      value = true;
+      continue;
+    }
+    if (value && name !== null && /^-?\d/.test(token)) numbers.set(name, token);
+    else if (!value && token.startsWith('"')) name = JSON.parse(token) as string;
+    value = false;
+  }
+  return numbers;
+}
+
 /**
  * A JSON object whose fields are not yet read. Every server record (and a slot
  * that hands one on) is typed as one of these with the names of the fields the

@@ -7,9 +7,9 @@ import { STORE } from '../slots';
 
 type Failure = { kind: 'no-reply' } | { kind: 'http-status'; status: number } | { kind: 'not-json'; status: number };
 
-/** The parsed JSON of a reply, still unchecked, or why there is none. */
+/** The parsed JSON of a reply, still unchecked, with the text it was parsed from, or why there is none. */
 export type ApiResult =
-  { ok: true; reply: unknown; header(name: string): string | null } | { ok: false; failure: Failure };
+  { ok: true; reply: unknown; source: string; header(name: string): string | null } | { ok: false; failure: Failure };
 
 export type Body = { json: unknown } | { raw: string } | null;
 
@@ -41,7 +41,7 @@ export async function send(endpoint: string, { body, token, contentType }: SendO
   } catch {
     return { ok: false, failure: { kind: 'not-json', status: reply.status } };
   }
-  return { ok: true, reply: parsed, header: reply.header };
+  return { ok: true, reply: parsed, source: reply.text, header: reply.header };
 }
 
 /** The standard request: a JSON body and the token. */

@@ -23,7 +23,7 @@ function metricsOf(probe: HTMLElement): Metrics & { key: string } {
   const widths = new Map<string, number>();
   return {
     key: `${size} ${style.fontFamily}`,
-    lineHeight: Math.ceil(size * 1.3),
+    lineHeight: lineHeightOf(canvas, `${size}px ${style.fontFamily}`, size),
     measure(text, { bold = false, italic = false } = {}) {
       const font = `${italic ? 'italic ' : ''}${bold ? 'bold ' : ''}${size}px ${style.fontFamily}`;
       const key = `${font}|${text}`;
@@ -38,6 +38,20 @@ function metricsOf(probe: HTMLElement): Metrics & { key: string } {
       return width;
     },
   };
+}
+
+/**
+ * A line as tall as the font's box, centred on the line's middle as the texts are drawn
+ * (`dominant-baseline="central"`): a Chinese font's box reaches further above the middle than
+ * below it and is taller than 1.3 times its size, so the taller half is taken twice.
+ */
+function lineHeightOf(canvas: NonNullable<typeof measurer>, font: string, size: number): number {
+  const { context } = canvas;
+  if (!context) return Math.ceil(size * 1.3);
+  if (canvas.font !== font) context.font = canvas.font = font;
+  context.textBaseline = 'middle';
+  const box = context.measureText('国');
+  return Math.ceil(Math.max(size * 1.3, 2 * Math.max(box.fontBoundingBoxAscent, box.fontBoundingBoxDescent)));
 }
 
 interface Tip {

@@ -33,8 +33,8 @@ interface PullListProps {
 
 /**
  * A scrollable list with a pull-down refresh at its top and a pull-up load
- * at its end. Loading more starts only from the user's own scroll or drag,
- * never because a short list happens to end inside the view.
+ * at its end. Loading more starts only from the user's own scroll, drag, key
+ * or wheel, never because a short list happens to end inside the view.
  */
 export function PullList({ pullDown, pullUp, onRefresh, onLoadMore, label, children }: PullListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -72,6 +72,15 @@ export function PullList({ pullDown, pullUp, onRefresh, onLoadMore, label, child
     else if (began.atEnd && dy < -10) loadMore();
   };
 
+  // At the end, End, PageDown and the wheel ask for more as the pull-up does: also where the rows
+  // do not fill the list, so nothing scrolls, a keyboard or mouse reaches every row.
+  const keyDown = (event: KeyboardEvent) => {
+    if ((event.key === 'End' || event.key === 'PageDown') && atEnd(scroller.current!)) loadMore();
+  };
+  const wheel = (event: WheelEvent) => {
+    if (event.deltaY > 0 && atEnd(scroller.current!)) loadMore();
+  };
+
   const caption =
     pullDown === 'refreshing'
       ? PULL_DOWN_CAPTIONS.refreshing
@@ -81,6 +90,7 @@ export function PullList({ pullDown, pullUp, onRefresh, onLoadMore, label, child
   const showTop = pullDown === 'refreshing' || pulled > 0;
 
   return (
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- the list scrolls by keyboard and wheel as any region does; its keys and wheel only load more at its end
     <div
       class="pull-list"
       ref={scroller}
@@ -93,12 +103,15 @@ export function PullList({ pullDown, pullUp, onRefresh, onLoadMore, label, child
       onTouchStart={touchStart}
       onTouchMove={touchMove}
       onTouchEnd={touchEnd}
+      onKeyDown={keyDown}
+      onWheel={wheel}
     >
       <div class="pull-down" hidden={!showTop} style={pulled > 0 ? { height: `${Math.min(pulled, 90)}px` } : undefined}>
         {caption}
       </div>
       <ul class="pull-rows">{children}</ul>
-      <div class="pull-up" data-state={pullUp}>
+      {/* away while a refresh empties and refills the list, so that it does not jump up and down meanwhile */}
+      <div class="pull-up" data-state={pullUp} hidden={pullDown === 'refreshing'}>
         {PULL_UP_CAPTIONS[pullUp]}
       </div>
     </div>

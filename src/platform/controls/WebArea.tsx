@@ -21,6 +21,19 @@ export function isWebAddress(address: string | null): address is string {
 }
 
 /**
+ * The frame's freedoms. A page of our own origin keeps that origin, so that the service worker
+ * serves it offline and its navigations can be watched, but runs no script: with both, it could
+ * reach into the app and lift its own sandbox. A page of another origin may run script, in its
+ * own origin, which cannot reach ours.
+ */
+export function sandboxFor(address: string): string {
+  const own = new URL(address, location.href).origin === location.origin;
+  return own
+    ? 'allow-same-origin allow-forms allow-popups'
+    : 'allow-scripts allow-same-origin allow-forms allow-popups';
+}
+
+/**
  * An embedded web page that reports when a page starts and finishes loading.
  * The start of a later navigation is seen only for pages of our own origin.
  */
@@ -36,7 +49,8 @@ export function WebArea({ address, title, onLoadStart, onLoadEnd }: WebAreaProps
     const loaded = () => {
       onLoadEnd();
       try {
-        el.contentWindow?.addEventListener('pagehide', onLoadStart, { once: true });
+        // fired as a navigation starts (a link, a form), before its request leaves
+        el.contentWindow?.addEventListener('beforeunload', onLoadStart, { once: true });
       } catch {
         // another origin: its navigations are seen only when they finish
       }
@@ -49,13 +63,7 @@ export function WebArea({ address, title, onLoadStart, onLoadEnd }: WebAreaProps
   return (
     <div class="web-area">
       {usable && (
-        <iframe
-          ref={frame}
-          src={address}
-          title={title}
-          referrerpolicy="no-referrer"
-          sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
-        />
+        <iframe ref={frame} src={address} title={title} referrerpolicy="no-referrer" sandbox={sandboxFor(address)} />
       )}
       {/* Touches over the page go to the page: the window's swipe-back needs its edge free. */}
       <div class="web-area-edge" style={{ width: `${EDGE_PX}px` }} />

@@ -25,12 +25,17 @@ describe('the alert drawn in the page', () => {
           new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
         ),
     ],
-  ])('is closed by %s as by "确定", and only once', async (_, leave) => {
+    ['确定', () => document.querySelector<HTMLElement>('[role="alertdialog"] button')!.click()],
+  ])('is closed by %s, only once, and gives the focus back to the control it had', async (_, leave) => {
+    const download = document.body.appendChild(document.createElement('button'));
+    download.focus();
     const closed = createOverlayMessages(document).alert('文件已下载');
     expect(document.activeElement?.textContent).toBe('确定');
     leave();
     await closed;
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
     expect(dismissTopOverlay()).toBe(false);
+    expect(document.activeElement).toBe(download);
+    download.remove();
   });
 });

@@ -77,9 +77,12 @@ export function createOverlayMessages(doc: Document = document): Messages {
         const ok = doc.createElement('button');
         ok.type = 'button';
         ok.textContent = '确定';
+        // the focus goes back to where it was (the control that started what the alert reports)
+        const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
         const close = () => {
           gone();
           backdrop.remove();
+          if (before?.isConnected) before.focus();
           resolve();
         };
         // the back key and Escape close it, as "确定" does; the focus stays on it meanwhile
