@@ -118,6 +118,11 @@ const contentTypes = fc.constantFrom(
 );
 
 const REGISTRATION_TABLES = new Set(['registrations', 'registration_counts']);
+/**
+ * The login throttle's own tables: a sign-in refused as busy is counted by a
+ * write that may land while the next request runs, so they are left out.
+ */
+const THROTTLE_TABLES = new Set(['login_failures', 'trusted_logins']);
 
 describe('arbitrary requests', () => {
   let app: FastifyInstance;
@@ -128,6 +133,11 @@ describe('arbitrary requests', () => {
   const tables = () => look.tables();
   const digest = (table: string) => look.digest(table).then((text) => createHash('sha256').update(text).digest('hex'));
   const dataVersion = () => look.mark();
+  const contents = async () => {
+    const digests = new Map<string, string>();
+    for (const t of await tables()) if (!THROTTLE_TABLES.has(t)) digests.set(t, await digest(t));
+    return digests;
+  };
 
   beforeAll(async () => {
     ({ app, token, db } = await signedInFileApp());
@@ -140,7 +150,8 @@ describe('arbitrary requests', () => {
   });
 
   it('never produce a server error and change nothing but accepted registrations', async () => {
-    const before = new Map(await Promise.all((await tables()).map(async (t) => [t, await digest(t)] as const)));
+    const before = await contents();
+    let current = before;
     const tokens = fc.oneof(fc.constant(token), fc.constant(undefined), fc.stringMatching(/^[\x21-\x7e]{0,60}$/));
     const request = fc.oneof(
       fc
@@ -171,12 +182,14 @@ describe('arbitrary requests', () => {
 
         const accepted = path === 'meeting/updateMeetingUser' && reply.json().netCode === 'Q1001';
         if (!accepted) {
-          expect(await dataVersion()).toBe(version);
+          // nothing changed: at once when nothing at all was written, else the content tables say so
+          if ((await dataVersion()) !== version) expect(await contents()).toEqual(current);
           return;
         }
         // Only the registrations (and the counts their triggers keep) changed, and they hold what was sent.
-        for (const table of await tables()) {
-          if (!REGISTRATION_TABLES.has(table)) expect(await digest(table), table).toBe(before.get(table));
+        current = await contents();
+        for (const [table, d] of current) {
+          if (!REGISTRATION_TABLES.has(table)) expect(d, table).toBe(before.get(table));
         }
         const sent = JSON.parse(body.payload as string);
         const stored = await look.all('SELECT * FROM registrations WHERE meet_id = ?', sent.meet_id);
@@ -194,6 +207,7 @@ describe('arbitrary requests', () => {
   }, 60_000);
 
   it('the download takes arbitrary ids without a server error', async () => {
+    const before = await contents();
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.string({ maxLength: 80 }), controlText), async (id) => {
         const version = await dataVersion();
@@ -202,7 +216,7 @@ describe('arbitrary requests', () => {
           url: API_PREFIX + 'online/downloadFile?fileId=' + encodeURIComponent(id),
         });
         expect([200, 400, 404]).toContain(reply.statusCode);
-        expect(await dataVersion()).toBe(version);
+        if ((await dataVersion()) !== version) expect(await contents()).toEqual(before);
       }),
       { numRuns: 200 },
     );
