@@ -173,6 +173,40 @@ describe('the login throttle under attack', () => {
     }
   });
 
+  it('counts sign-ins refused as busy before their body is read against their address', async () => {
+    const app = await testApp({
+      hashCapacity: { concurrent: 1, queued: 0 },
+      passwordHashing: OWASP_ARGON2ID,
+      throttle: { perAddress: 5 },
+    });
+    // a body no check would pass: refused as busy, it was never read; read, it is refused as malformed
+    const unread = () =>
+      app.inject({
+        method: 'POST',
+        url: API_PREFIX + 'sysLogin/PcLogin',
+        remoteAddress: ATTACKER,
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      });
+    try {
+      let busy = 0;
+      while (busy < 5) {
+        // the owner's check takes the one place while it runs
+        let checking = true;
+        const holder = signInFrom(app, PASSWORD, OWNER).finally(() => (checking = false));
+        while (checking && busy < 5) {
+          const reply = await unread();
+          if (reply.json().netCode === 'E5030') busy++;
+          else expect(reply.statusCode).toBe(400);
+        }
+        expect((await holder).json().netCode).toBe('Q1001');
+      }
+      expect((await signInFrom(app, PASSWORD, ATTACKER)).json().netMessage).toBe(THROTTLED);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('shares the queue of password checks fairly between addresses, trusted ones first', async () => {
     const gate = new Gate(1, 5, 2);
     const order: string[] = [];
