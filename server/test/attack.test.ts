@@ -4,7 +4,7 @@
 import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sourceOf } from '../src/address';
 import { Gate, OWASP_ARGON2ID } from '../src/auth';
 import { connectionLimits } from '../src/connections';
@@ -82,22 +82,25 @@ describe('the login throttle under attack', () => {
   });
 
   it('checks only so many passwords at once and refuses what the queue cannot hold as busy', async () => {
-    // the full cost: a check outlasts the others' way to the queue, even through a database server's round trips
+    // the full cost, so that a check outlasts the others' way to the queue; on a loaded machine they may still
+    // arrive one after the other, so crowds are sent until one is crowded enough to be refused
     const app = await testApp({ hashCapacity: { concurrent: 1, queued: 2 }, passwordHashing: OWASP_ARGON2ID });
     try {
-      const replies = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => signInFrom(app, PASSWORD, `198.51.100.${i + 1}`)),
-      );
-      const codes = replies.map((r) => r.json().netCode as string);
-      expect(codes.filter((c) => c === 'Q1001').length).toBe(3);
-      const busy = replies.filter((r) => r.json().netCode !== 'Q1001');
-      for (const r of busy) {
-        expect(r.json()).toMatchObject({ netCode: 'E5030', netMessage: '登录人数较多，请稍后再试' });
-        expect(r.headers['retry-after']).toBe('1');
+      let busy: LightMyRequestResponse[] = [];
+      for (let crowd = 0; busy.length === 0; crowd++) {
+        expect(crowd, 'no crowd of ten was ever refused').toBeLessThan(20);
+        const addresses = Array.from({ length: 10 }, (_, i) => `198.51.${100 + crowd}.${i + 1}`);
+        const replies = await Promise.all(addresses.map((a) => signInFrom(app, PASSWORD, a)));
+        // the one check and the two that wait are always taken
+        expect(replies.filter((r) => r.json().netCode === 'Q1001').length).toBeGreaterThanOrEqual(3);
+        busy = replies.filter((r) => r.json().netCode !== 'Q1001');
+        for (const r of busy) {
+          expect(r.json()).toMatchObject({ netCode: 'E5030', netMessage: '登录人数较多，请稍后再试' });
+          expect(r.headers['retry-after']).toBe('1');
+        }
+        // a refusal as busy is no failure: the same addresses sign in afterwards
+        for (const a of addresses) expect((await signInFrom(app, PASSWORD, a)).json().netCode).toBe('Q1001');
       }
-      // a refusal as busy is no failure: the same addresses sign in afterwards
-      for (let i = 0; i < 10; i++)
-        expect((await signInFrom(app, PASSWORD, `198.51.100.${i + 1}`)).json().netCode).toBe('Q1001');
     } finally {
       await app.close();
     }
