@@ -7,6 +7,7 @@ import { BODY_LIMIT } from '../src/app';
 import { pagePolicy } from '../src/security';
 import { settingsFromEnv } from '../src/settings';
 import { API_PREFIX } from '../src/http';
+import { API_ENDPOINTS } from './endpoints';
 import { post, registeredEndpoints, signedInApp, testApp } from './helpers';
 
 const POSTS = (await registeredEndpoints()).filter((e) => e.method === 'POST');
@@ -32,6 +33,15 @@ describe('request bodies', () => {
         data1: null,
       });
     }
+  });
+
+  it.each(API_ENDPOINTS.filter((e) => e.bad))('$path refuses a body its checks do not pass', async ({ path, bad }) => {
+    const { refusal, ...call } = bad!;
+    const reply = await post(app, path, { ...call, token });
+    expect(reply.statusCode).toBeLessThan(500);
+    const answer = reply.json();
+    if ('netCode' in refusal) expect(answer).toMatchObject(refusal);
+    else expect(answer).toEqual(refusal);
   });
 
   it.each([...JSON_ENDPOINTS, ...RAW_ENDPOINTS])('%s refuses a body over the size limit with 413', async (path) => {

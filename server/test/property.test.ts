@@ -7,29 +7,15 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
+import { API_ENDPOINTS } from './endpoints';
 import { inspect, signedInFileApp, VALID_REGISTRATION, type Inspector, type TempDatabase } from './helpers';
 
 // Each endpoint with the members its requests carry, so generated bodies also look almost right.
-const ENDPOINTS: [string, string[]][] = [
-  ['sysLogin/PcLogin', ['loginName', 'upPassWord', 'appName', 'redirectUri']],
-  ['Statistics/statisticsInfo', []],
-  ['message/getList', ['pageNum', 'pageSize', 'data']],
-  ['message/getPolicy', ['pageNum', 'pageSize', 'data']],
-  ['BusinessCheck/queryListBusinessCheck', ['pageNum', 'pageSize', 'data']],
-  ['Society/queryListSociety', ['data', 'pageStart', 'pageSize']],
-  ['Society/getSocietyInfo', ['id']],
-  ['HomePage/findBySocietyId', []],
-  ['HomePage/createMap', []],
-  ['HomePage/findByCity', []],
-  ['homePageApi/getSocietyByName', []],
-  ['homePageApi/getNumByYear', []],
-  ['homePageApi/getTopBySociety', []],
-  ['homePageApi/getNumByOrgType', []],
-  ['homePageApi/queryPeriodicalList', ['pageNum', 'pageSize', 'data']],
-  ['homePageApi/getBookInfo', ['periodical_id']],
-  ['meeting/queryReportMeetingList', []],
-  ['meeting/updateMeetingUser', Object.keys(VALID_REGISTRATION)],
-];
+const ENDPOINTS: [string, string[]][] = API_ENDPOINTS.filter((e) => e.method === 'POST').map((e) => [
+  e.path,
+  e.valid.json && typeof e.valid.json === 'object' ? Object.keys(e.valid.json) : [],
+]);
+const REGISTRATION = ENDPOINTS.find(([path]) => path === 'meeting/updateMeetingUser')!;
 
 // Characters no client types, which neither backend may store or look up altered.
 const control = fc
@@ -158,7 +144,7 @@ describe('arbitrary requests', () => {
         .record({ path: fc.constantFrom(...ENDPOINTS), body: fc.constant(null), type: contentTypes, token: tokens })
         .chain((r) => bodyFor(r.path[1]).map((body) => ({ ...r, body }))),
       fc.record({
-        path: fc.constant(ENDPOINTS.at(-1)!),
+        path: fc.constant(REGISTRATION),
         body: nearRegistration,
         type: fc.constant('application/json'),
         token: fc.constant(token),
