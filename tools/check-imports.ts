@@ -17,7 +17,7 @@ const LOWER_FLOORS = ['platform', 'core'];
 /** What every floor may import: the pictures, and the build settings (which import nothing of the app). */
 const SHARED = ['images', 'config.ts'];
 /** Where the server's source files live; its sample media (whose .ts files are video segments) is no source. */
-const SERVER_FOLDERS = ['src', 'src/routes', 'src/routes/admin', 'src/store', 'seed', 'test'];
+const SERVER_FOLDERS = ['src', 'src/auth', 'src/routes', 'src/routes/admin', 'src/store', 'seed', 'test'];
 const SERVER_MEDIA = 'media';
 /** The one module above core that core may name, for its types only. */
 const REGISTRY = 'screens.ts';
