@@ -1,5 +1,7 @@
-// The checks a reviewer expects of this code: TypeScript's recommended rules with type
-// information, the hooks rules Preact's hooks follow, and accessibility rules for the JSX.
+// The checks a reviewer expects of this code: TypeScript's recommended rules, the hooks
+// rules Preact's hooks follow (in .ts files too, where hooks of our own are written), and
+// accessibility rules for the JSX. None of the rules needs type information, so ESLint
+// runs without TypeScript's project service (which doubled its time); `tsc -b` checks the types.
 import js from '@eslint/js';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -10,27 +12,25 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: {
-      parserOptions: {
-        projectService: { allowDefaultProject: ['eslint.config.js', 'server/src/*.cjs'] },
-        tsconfigRootDir: import.meta.dirname,
-      },
-    },
-  },
-  {
     rules: {
       // Control characters are matched on purpose: file names, search texts and headers are cleaned of them.
       'no-control-regex': 'off',
     },
   },
   {
-    files: ['src/**/*.tsx', 'admin/**/*.tsx'],
-    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
+    files: ['src/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
     rules: {
-      ...jsxA11y.flatConfigs.recommended.rules,
       // The two classic hooks rules; the plugin's compiler-oriented ones assume React's compiler.
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'admin/**/*.tsx'],
+    plugins: { 'jsx-a11y': jsxA11y },
+    rules: {
+      ...jsxA11y.flatConfigs.recommended.rules,
       // Bodies, lists and charts that scroll are focusable so that a keyboard can scroll them.
       'jsx-a11y/no-noninteractive-tabindex': 'off',
       // The course films come as the server sends them, without caption tracks.

@@ -61,7 +61,7 @@ async function serve(): Promise<void> {
     // the flood's addresses come in X-Forwarded-For; an older server ignores the option
     ...({ trustProxy: 1 } as object),
   });
-  const { OWASP_ARGON2ID } = await import('../server/src/auth');
+  const { OWASP_ARGON2ID } = await import('../server/src/auth/hasher');
   if (!(await app.store.findUser(CROWD_LOGIN))) {
     // the second start (logging on) finds it made
     await app.store.createUser(
@@ -425,7 +425,7 @@ const EDITOR = { name: 'bench-editor', password: randomBytes(12).toString('base6
 async function fillNotices(database: string): Promise<void> {
   const { openStore, isPostgresUrl } = await import('../server/src/store');
   const { sampleData } = await import('../server/seed');
-  const { OWASP_ARGON2ID } = await import('../server/src/auth');
+  const { OWASP_ARGON2ID } = await import('../server/src/auth/hasher');
   const store = await openStore(database, sampleData);
   const hash = await argon2.hash(EDITOR.password, { type: argon2.argon2id, ...OWASP_ARGON2ID });
   await store.createStaff(EDITOR.name, '编辑', hash, { id: null, name: 'bench' }, Date.now());

@@ -1,14 +1,12 @@
 // Start-up: choose the platform, take over the shell the build drew, open the tab windows.
 import { hydrate } from 'preact';
 import './app.css';
-import { reportLoadFailure, setWindowStack } from './core/navigation';
 import { openTabs, Shell } from './core/shell';
-import { platform, setPlatform } from './platform';
+import { setPlatform } from './platform';
 import { followInputModality } from './platform/inputModality';
 import { webPlatform } from './platform/web';
 import { followKeyboard } from './platform/keyboard';
-import { createWindowStack } from './platform/windows';
-import { screens } from './screens';
+import { startWindowStack } from './windowStack';
 
 interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?(): boolean };
@@ -34,22 +32,13 @@ async function start(): Promise<void> {
   stackLayer.className = 'stack-layer';
   document.body.append(stackLayer);
 
-  const stack = createWindowStack({
+  const stack = startWindowStack({
     layers: { stack: stackLayer, tabs: app.querySelector<HTMLElement>('.tab-area')! },
     shell: app.querySelector<HTMLElement>('.shell')!,
-    registry: screens,
-    waiting: {
-      show: (options) => platform.messages.showWaiting(options),
-      close: () => platform.messages.closeWaiting(),
-    },
-    // Every screen, pushed ones included, wants a white status bar with dark text.
-    onReady: () => platform.statusBar.set('#ffffff', 'dark'),
-    onLoadFailure: reportLoadFailure,
     drawn,
     // the Android back key closes windows in the native shell; in a browser, its Back does
     browserHistory: !native,
   });
-  setWindowStack(stack);
   void nativeModule?.handleBackKey(stack);
   await openTabs(() => {
     // the taps made on the start-up markup before this script answered, now that home and the

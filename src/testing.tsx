@@ -1,12 +1,13 @@
-// Starts the app's window stack over the fake platform, for screen tests.
+// Starts the app's window stack over the fake platform, for screen tests, set
+// up as start-up sets it (src/windowStack.ts).
 import { render } from 'preact';
 import { vi } from 'vitest';
-import { reportLoadFailure, setWindowStack } from './core/navigation';
 import { writeSession } from './core/session';
 import { Shell } from './core/shell';
 import { installFakePlatform, touchPoint, type FakePlatform } from './platform/testing';
-import { createWindowStack, type ScreenRegistry, type WindowStack } from './platform/windows';
+import type { ScreenRegistry, WindowStack } from './platform/windows';
 import { screens } from './screens';
+import { startWindowStack } from './windowStack';
 
 export interface TestApp {
   fake: FakePlatform;
@@ -59,19 +60,12 @@ export function startTestApp(
     ? '<div id="app"></div><div class="stack-layer"></div>'
     : '<div class="tab-area"></div><div class="stack-layer"></div>';
   if (shell) render(<Shell />, document.getElementById('app')!);
-  const stack = createWindowStack({
+  const stack = startWindowStack({
     layers: { tabs: document.querySelector('.tab-area')!, stack: document.querySelector('.stack-layer')! },
     shell: document.querySelector<HTMLElement>('.shell') ?? undefined,
     registry,
-    waiting: {
-      show: (options) => fake.messages.showWaiting(options),
-      close: () => fake.messages.closeWaiting(),
-    },
-    onReady: () => fake.statusBar.set('#ffffff', 'dark'),
-    onLoadFailure: reportLoadFailure,
     browserHistory,
   });
-  setWindowStack(stack);
   return {
     fake,
     stack,

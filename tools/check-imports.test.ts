@@ -90,6 +90,16 @@ describe('the import directions', () => {
       'src/meetings/x.tsx -> src/screens.ts: a subsystem imports only its own folder, core/, platform/ and the pictures',
     ],
     [
+      'library/shelf.tsx',
+      "import { x } from '../courses/catalogue';",
+      'src/library/shelf.tsx -> src/courses/catalogue: no subsystem imports another',
+    ],
+    [
+      'library/reader.tsx',
+      "import '../main';",
+      'src/library/reader.tsx -> src/main.tsx: a subsystem imports only its own folder, core/, platform/ and the pictures',
+    ],
+    [
       'config.ts',
       "import { push } from './core/navigation';\nexport const servers = push;",
       'src/config.ts -> src/core/navigation.ts: the pictures and the build settings import nothing of the app',
@@ -115,7 +125,7 @@ describe('the import directions', () => {
         'src/http.ts': "import { POLICY } from './security';\nexport const PREFIX = '/api/' + POLICY;\n",
         'src/security.ts':
           "import { PREFIX } from './http';\nexport const POLICY = 'none';\nexport const p = () => PREFIX;\n",
-        'src/core/x.ts': "import { PREFIX } from '../http';\nexport const x = PREFIX;\n",
+        'src/routes/x.ts': "import { PREFIX } from '../http';\nexport const x = PREFIX;\n",
         'test/helpers.ts': "import { PREFIX } from '../src/http';\nexport const h = PREFIX;\n",
       },
       'server',
@@ -157,5 +167,23 @@ describe('the import directions', () => {
     expect(shown(checkImports(join(dir, 'src')))).toContain(
       'src/home/admin.tsx -> admin/main.tsx: the app imports nothing of the back office',
     );
+  });
+
+  it('refuse a server folder it does not know, wherever it lies', () => {
+    const problems = check(
+      {
+        'src/app.ts': "export const app = 'app';\n",
+        'src/store/index.ts': "import { app } from '../app';\nexport const store = app;\n",
+        'src/jobs/nightly.ts': "import { app } from '../app';\nexport const nightly = app;\n",
+        'test/helpers/clock.ts': 'export const clock = 0;\n',
+        'media/hls/segment-0.ts': 'G@\u0000',
+      },
+      'server',
+      false,
+    );
+    expect(problems).toEqual([
+      'server/src/jobs: a folder of the server the import check does not know: name it in SERVER_FOLDERS',
+      'server/test/helpers: a folder of the server the import check does not know: name it in SERVER_FOLDERS',
+    ]);
   });
 });

@@ -1,19 +1,26 @@
 // Checks that the app's imports run one way: platform/ imports nothing above
 // it, core/ no subsystem (a type-only import of the screen registry aside),
 // no subsystem another, and no module imports itself round a circle.
+// Every folder of src/ but platform/, core/ and the pictures is a subsystem.
 // Start-up files beside main.tsx and test files may use every floor.
 // The back office (admin/) reaches into the app for its preview only: the detail screens of
 // messages/, what they stand on (core/, platform/) and the app's frame styles; the app imports
-// nothing of it. The server has no floors; its modules are checked for circles only.
+// nothing of it. The server has no floors; its modules are checked for circles only, and
+// its source lives only in the folders named here, so that a new one is added with thought
+// to where it sits.
 // Run: npx tsx tools/check-imports.ts [app source folder; default src, and server]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-export const SUBSYSTEMS = ['account', 'home', 'messages', 'societies', 'meetings', 'courses'] as const;
+/** The floors of src/ that are not subsystems; every other folder is one. */
+const LOWER_FLOORS = ['platform', 'core'];
 /** What every floor may import: the pictures, and the build settings (which import nothing of the app). */
 const SHARED = ['images', 'config.ts'];
+/** Where the server's source files live; its sample media (whose .ts files are video segments) is no source. */
+const SERVER_FOLDERS = ['src', 'src/auth', 'src/routes', 'src/routes/admin', 'src/store', 'seed', 'test'];
+const SERVER_MEDIA = 'media';
 /** The one module above core that core may name, for its types only. */
 const REGISTRY = 'screens.ts';
 /** What of the app the back office may import (paths in the app's source folder). */
@@ -116,13 +123,12 @@ function ruleBroken(root: string, { from, to, typeOnly }: Import): string | null
       ? `core/ may import ${REGISTRY} for its types only, nothing else beside main.tsx`
       : 'core/ imports no subsystem';
   }
-  if ((SUBSYSTEMS as readonly string[]).includes(a)) {
-    if (b === 'core' || b === 'platform') return null;
-    if ((SUBSYSTEMS as readonly string[]).includes(b)) return 'no subsystem imports another';
-    return 'a subsystem imports only its own folder, core/, platform/ and the pictures';
-  }
-  return null;
+  if (b === 'core' || b === 'platform') return null;
+  if (isSubsystem(b)) return 'no subsystem imports another';
+  return 'a subsystem imports only its own folder, core/, platform/ and the pictures';
 }
+
+const isSubsystem = (floor: string) => floor !== 'root' && !LOWER_FLOORS.includes(floor) && !SHARED.includes(floor);
 
 /** Circles among the imports that stay at run time (type-only imports are erased). */
 function circles(edges: Import[]): string[][] {
@@ -169,12 +175,21 @@ export function checkAdminImports(root: string, app: string): Problem[] {
   return problems;
 }
 
-/** The app's floors and circles, or with `floors` false (the server) its circles only. */
+/** The app's floors and circles, or with `floors` false (the server) its folders and circles. */
 export function checkImports(root: string, floors = true): Problem[] {
-  const files = sourceFiles(root);
+  const files = sourceFiles(root).filter((f) => floors || relative(root, f).split(/[\\/]/)[0] !== SERVER_MEDIA);
   const edges = files.flatMap(importsOf);
   const name = (file: string) => relative(resolve(root, '..'), file);
   const problems: Problem[] = [];
+  if (!floors) {
+    const folders = new Set(files.map((f) => relative(root, dirname(f)).split(/[\\/]/).join('/')));
+    for (const folder of [...folders].filter((f) => !SERVER_FOLDERS.includes(f)).sort()) {
+      problems.push({
+        from: name(join(root, folder)),
+        rule: 'a folder of the server the import check does not know: name it in SERVER_FOLDERS',
+      });
+    }
+  }
   for (const edge of floors ? edges : []) {
     const rule = ruleBroken(root, edge);
     if (rule) problems.push({ from: name(edge.from), to: name(edge.to), rule });

@@ -2,7 +2,8 @@
 // administrator above all: `npm run admin -- add NAME --role 管理员`.
 // Works on the database the server uses (DB_PATH or DATABASE_URL), and
 // prints the one-time password on a line of its own; only its hash is kept.
-import { OWASP_ARGON2ID, PasswordHasher, newPassword } from './auth';
+import { OWASP_ARGON2ID, PasswordHasher } from './auth/hasher';
+import { newPassword } from './auth/tokens';
 import { staffName, staffRole } from './routes/admin/accounts';
 import { AdminError } from './routes/admin/input';
 import { settingsFromEnv } from './settings';

@@ -11,18 +11,16 @@ import Fastify, {
 import { existsSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import { ensureDemoUser } from './auth/demo-user';
 import {
-  DEFAULT_THROTTLE,
-  LoginThrottle,
   OWASP_ARGON2ID,
   PasswordHasher,
   defaultHashCapacity,
-  ensureDemoUser,
-  sessionCheck,
   type HashCapacity,
   type PasswordHashing,
-  type ThrottleSettings,
-} from './auth';
+} from './auth/hasher';
+import { sessionCheck } from './auth/session-check';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleSettings } from './auth/throttle';
 import { connectionLimits, manageConnections, type ConnectionSettings } from './connections';
 import {
   API_PREFIX,

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffRole } from '../src/store';
 import { AdminClient, SEEDED_PASSWORD, STAFF_PASSWORD, seedStaff, staffClient } from './admin-client';
+import { ADMIN_ENDPOINTS, type AdminEndpoint } from './endpoints';
 import { testApp } from './helpers';
 
 type Who = 'signed out' | StaffRole;
@@ -14,57 +15,19 @@ const WRITERS: Who[] = ['管理员', '编辑'];
 const ADMINISTRATORS: Who[] = ['管理员'];
 const REVIEWERS: Who[] = ['管理员', '审核员'];
 
-// Who may use each route: written out here, apart from the code, so that a
-// route whose guard changes, or a new route without an entry, fails.
-const ALLOWED: Record<string, Who[]> = {
-  'GET /session': EVERYONE,
-  'POST /login': EVERYONE,
-  'POST /logout': EVERYONE,
-  'POST /password': SIGNED_IN,
-  'GET /accounts': ADMINISTRATORS,
-  'POST /accounts': ADMINISTRATORS,
-  'PATCH /accounts/:id': ADMINISTRATORS,
-  'POST /accounts/:id/reset-password': ADMINISTRATORS,
-  'GET /content/:kind': SIGNED_IN,
-  'GET /content/:kind/:id': SIGNED_IN,
-  'POST /content/:kind': WRITERS,
-  'PUT /content/:kind/:id': WRITERS,
-  'POST /content/:kind/:id/publish': WRITERS,
-  'POST /content/:kind/:id/withdraw': WRITERS,
-  'POST /content/:kind/:id/files': WRITERS,
-  'PUT /content/:kind/:id/files/:fileId': WRITERS,
-  'DELETE /content/:kind/:id/files/:fileId': WRITERS,
-  'POST /images': WRITERS,
-  'POST /sanitize': WRITERS,
-  'GET /audit': ADMINISTRATORS,
-  'GET /meetings': SIGNED_IN,
-  'GET /meetings/:id': SIGNED_IN,
-  'POST /meetings': WRITERS,
-  'PUT /meetings/:id': WRITERS,
-  'POST /meetings/:id/picture': WRITERS,
-  'GET /meetings/:id/registrations': SIGNED_IN,
-  'GET /meetings/:id/registrations.xlsx': SIGNED_IN,
-  'GET /meetings/:id/registrations.csv': SIGNED_IN,
-  'GET /registrations/:id': SIGNED_IN,
-  'POST /registrations/:id/decision': REVIEWERS,
-  'POST /meetings/:id/registrations/bulk-preview': REVIEWERS,
-  'POST /meetings/:id/registrations/bulk': REVIEWERS,
-  'GET /business': SIGNED_IN,
-  'POST /business/:id/decision': REVIEWERS,
-  'GET /societies': SIGNED_IN,
-  'GET /societies/export.xlsx': SIGNED_IN,
-  'GET /societies/export.csv': SIGNED_IN,
-  'POST /societies/import': WRITERS,
-  'GET /societies/:id': SIGNED_IN,
-  'PUT /societies/:id': WRITERS,
-  'GET /journals': SIGNED_IN,
-  'POST /journals': WRITERS,
-  'PUT /journals/:id': WRITERS,
-  'GET /cities': SIGNED_IN,
-  'PUT /cities/:id': WRITERS,
-  'GET /statistics': SIGNED_IN,
-  'PUT /statistics': WRITERS,
+// Who may use each route, from the endpoint table, which is written out apart
+// from the code: a route whose guard changes, or a new route without an entry, fails.
+const WHO: Record<AdminEndpoint['guard'], Who[]> = {
+  open: EVERYONE,
+  self: SIGNED_IN,
+  read: SIGNED_IN,
+  write: WRITERS,
+  review: REVIEWERS,
+  admin: ADMINISTRATORS,
 };
+const ALLOWED: Record<string, Who[]> = Object.fromEntries(
+  ADMIN_ENDPOINTS.map((e) => [`${e.method} ${e.path}`, WHO[e.guard]]),
+);
 
 /** A request of each route that changes nothing it is refused or allowed: bodies that fail validation, a spare account. */
 function exampleUrl(url: string, spareAccount: number): string {

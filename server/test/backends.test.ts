@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../src/http';
+import { API_ENDPOINTS } from './endpoints';
 import {
   inspect,
   notices,
@@ -19,7 +20,6 @@ import {
   type TempDatabase,
 } from './helpers';
 
-const A1_ID = 'a69f33ac9756f4ef1c5c0b1d51a7f2ea';
 const societies = (
   society_name: string,
   society_number = '',
@@ -36,8 +36,9 @@ const EXTRA_NOTICES: [string, number | string | null][] = [
   ['Ωmega ωmega', 1],
 ];
 
+/** Every endpoint that reads what is stored, as the app asks it, then the searches and pages that tell the two apart. */
 const REQUESTS: [string, Call][] = [
-  ['Statistics/statisticsInfo', {}],
+  ...API_ENDPOINTS.filter((e) => e.method === 'POST' && !e.writes).map((e): [string, Call] => [e.path, e.valid]),
   ...[
     ['', ''],
     ['8', ''],
@@ -66,21 +67,12 @@ const REQUESTS: [string, Call][] = [
   ['Society/queryListSociety', societies('', 'A-1')],
   ['Society/queryListSociety', societies('', 'a-1')],
   ['Society/queryListSociety', societies('', '', '1990-01-01', '2005-12-31')],
-  ['Society/getSocietyInfo', { json: { id: A1_ID } }],
-  ['HomePage/findBySocietyId', { raw: A1_ID }],
-  ['HomePage/createMap', {}],
-  ['HomePage/findByCity', { raw: '00d755c963a00c3ed0bb613ee2eb798e' }],
   ...['学', '学会', 'a', 'A', '%', '_', ''].map((name): [string, Call] => [
     'homePageApi/getSocietyByName',
     { raw: name },
   ]),
-  ['homePageApi/getNumByYear', { contentType: 'application/json' }],
-  ['homePageApi/getTopBySociety', { contentType: 'application/json' }],
-  ['homePageApi/getNumByOrgType', { contentType: 'application/json' }],
   ['homePageApi/queryPeriodicalList', { json: { pageNum: 1, pageSize: 10, data: { periodical_type: '' } } }],
   ['homePageApi/queryPeriodicalList', { json: { pageNum: 2, pageSize: 5, data: { periodical_type: 'F' } } }],
-  ['homePageApi/getBookInfo', { json: { periodical_id: 'f2baffdea31f9fbe75a9ee3ef61f3491' } }],
-  ['meeting/queryReportMeetingList', { contentType: 'application/json' }],
 ];
 
 describe.runIf(onPostgres)('the two backends', () => {

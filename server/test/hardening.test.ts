@@ -1,11 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { BODY_LIMIT } from '../src/app';
+import { pagePolicy } from '../src/security';
 import { settingsFromEnv } from '../src/settings';
 import { API_PREFIX } from '../src/http';
+import { API_ENDPOINTS } from './endpoints';
 import { post, registeredEndpoints, signedInApp, testApp } from './helpers';
 
 const POSTS = (await registeredEndpoints()).filter((e) => e.method === 'POST');
@@ -31,6 +33,15 @@ describe('request bodies', () => {
         data1: null,
       });
     }
+  });
+
+  it.each(API_ENDPOINTS.filter((e) => e.bad))('$path refuses a body its checks do not pass', async ({ path, bad }) => {
+    const { refusal, ...call } = bad!;
+    const reply = await post(app, path, { ...call, token });
+    expect(reply.statusCode).toBeLessThan(500);
+    const answer = reply.json();
+    if ('netCode' in refusal) expect(answer).toMatchObject(refusal);
+    else expect(answer).toEqual(refusal);
   });
 
   it.each([...JSON_ENDPOINTS, ...RAW_ENDPOINTS])('%s refuses a body over the size limit with 413', async (path) => {
@@ -180,6 +191,16 @@ describe('CORS and security headers', () => {
     expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/%2e%2e/package.json' })).statusCode).toBe(404);
   });
+});
+
+it('the app page carries the page policy for the native shells, which serve it without the server’s headers', () => {
+  const page = readFileSync(join(__dirname, '..', '..', 'index.html'), 'utf8');
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1];
+  // the same policy, but frame-ancestors, which only a header can set
+  const served = pagePolicy("'self'")
+    .split('; ')
+    .filter((d) => !d.startsWith('frame-ancestors'));
+  expect(meta?.split('; ')).toEqual(served);
 });
 
 describe('sample media and the map service', () => {

@@ -7,29 +7,15 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
+import { API_ENDPOINTS } from './endpoints';
 import { inspect, signedInFileApp, VALID_REGISTRATION, type Inspector, type TempDatabase } from './helpers';
 
 // Each endpoint with the members its requests carry, so generated bodies also look almost right.
-const ENDPOINTS: [string, string[]][] = [
-  ['sysLogin/PcLogin', ['loginName', 'upPassWord', 'appName', 'redirectUri']],
-  ['Statistics/statisticsInfo', []],
-  ['message/getList', ['pageNum', 'pageSize', 'data']],
-  ['message/getPolicy', ['pageNum', 'pageSize', 'data']],
-  ['BusinessCheck/queryListBusinessCheck', ['pageNum', 'pageSize', 'data']],
-  ['Society/queryListSociety', ['data', 'pageStart', 'pageSize']],
-  ['Society/getSocietyInfo', ['id']],
-  ['HomePage/findBySocietyId', []],
-  ['HomePage/createMap', []],
-  ['HomePage/findByCity', []],
-  ['homePageApi/getSocietyByName', []],
-  ['homePageApi/getNumByYear', []],
-  ['homePageApi/getTopBySociety', []],
-  ['homePageApi/getNumByOrgType', []],
-  ['homePageApi/queryPeriodicalList', ['pageNum', 'pageSize', 'data']],
-  ['homePageApi/getBookInfo', ['periodical_id']],
-  ['meeting/queryReportMeetingList', []],
-  ['meeting/updateMeetingUser', Object.keys(VALID_REGISTRATION)],
-];
+const ENDPOINTS: [string, string[]][] = API_ENDPOINTS.filter((e) => e.method === 'POST').map((e) => [
+  e.path,
+  e.valid.json && typeof e.valid.json === 'object' ? Object.keys(e.valid.json) : [],
+]);
+const REGISTRATION = ENDPOINTS.find(([path]) => path === 'meeting/updateMeetingUser')!;
 
 // Characters no client types, which neither backend may store or look up altered.
 const control = fc
@@ -118,6 +104,11 @@ const contentTypes = fc.constantFrom(
 );
 
 const REGISTRATION_TABLES = new Set(['registrations', 'registration_counts']);
+/**
+ * The login throttle's own tables: a sign-in refused as busy is counted by a
+ * write that may land while the next request runs, so they are left out.
+ */
+const THROTTLE_TABLES = new Set(['login_failures', 'trusted_logins']);
 
 describe('arbitrary requests', () => {
   let app: FastifyInstance;
@@ -128,6 +119,11 @@ describe('arbitrary requests', () => {
   const tables = () => look.tables();
   const digest = (table: string) => look.digest(table).then((text) => createHash('sha256').update(text).digest('hex'));
   const dataVersion = () => look.mark();
+  const contents = async () => {
+    const digests = new Map<string, string>();
+    for (const t of await tables()) if (!THROTTLE_TABLES.has(t)) digests.set(t, await digest(t));
+    return digests;
+  };
 
   beforeAll(async () => {
     ({ app, token, db } = await signedInFileApp());
@@ -140,14 +136,15 @@ describe('arbitrary requests', () => {
   });
 
   it('never produce a server error and change nothing but accepted registrations', async () => {
-    const before = new Map(await Promise.all((await tables()).map(async (t) => [t, await digest(t)] as const)));
+    const before = await contents();
+    let current = before;
     const tokens = fc.oneof(fc.constant(token), fc.constant(undefined), fc.stringMatching(/^[\x21-\x7e]{0,60}$/));
     const request = fc.oneof(
       fc
         .record({ path: fc.constantFrom(...ENDPOINTS), body: fc.constant(null), type: contentTypes, token: tokens })
         .chain((r) => bodyFor(r.path[1]).map((body) => ({ ...r, body }))),
       fc.record({
-        path: fc.constant(ENDPOINTS.at(-1)!),
+        path: fc.constant(REGISTRATION),
         body: nearRegistration,
         type: fc.constant('application/json'),
         token: fc.constant(token),
@@ -171,12 +168,14 @@ describe('arbitrary requests', () => {
 
         const accepted = path === 'meeting/updateMeetingUser' && reply.json().netCode === 'Q1001';
         if (!accepted) {
-          expect(await dataVersion()).toBe(version);
+          // nothing changed: at once when nothing at all was written, else the content tables say so
+          if ((await dataVersion()) !== version) expect(await contents()).toEqual(current);
           return;
         }
         // Only the registrations (and the counts their triggers keep) changed, and they hold what was sent.
-        for (const table of await tables()) {
-          if (!REGISTRATION_TABLES.has(table)) expect(await digest(table), table).toBe(before.get(table));
+        current = await contents();
+        for (const [table, d] of current) {
+          if (!REGISTRATION_TABLES.has(table)) expect(d, table).toBe(before.get(table));
         }
         const sent = JSON.parse(body.payload as string);
         const stored = await look.all('SELECT * FROM registrations WHERE meet_id = ?', sent.meet_id);
@@ -194,6 +193,7 @@ describe('arbitrary requests', () => {
   }, 60_000);
 
   it('the download takes arbitrary ids without a server error', async () => {
+    const before = await contents();
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.string({ maxLength: 80 }), controlText), async (id) => {
         const version = await dataVersion();
@@ -202,7 +202,7 @@ describe('arbitrary requests', () => {
           url: API_PREFIX + 'online/downloadFile?fileId=' + encodeURIComponent(id),
         });
         expect([200, 400, 404]).toContain(reply.statusCode);
-        expect(await dataVersion()).toBe(version);
+        if ((await dataVersion()) !== version) expect(await contents()).toEqual(before);
       }),
       { numRuns: 200 },
     );

@@ -5,6 +5,7 @@ import type { WindowHandle } from '../platform/windows';
 
 /** Runs `fn` once, when the window of this build is ready. */
 export function useReady(win: WindowHandle, fn: () => void): void {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per build: its window and the first render's `fn`
   useLayoutEffect(() => win.ready(fn), []);
 }
 

@@ -1,16 +1,11 @@
 // Sign-in: sysLogin/PcLogin.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sourceKey, sourceOf, type Source } from '../address';
-import {
-  HasherBusy,
-  RefusalLog,
-  newToken,
-  sessionOf,
-  tokenHash,
-  type AttemptOutcome,
-  type Refusal,
-  type Turn,
-} from '../auth';
+import { HasherBusy, type Turn } from '../auth/gate';
+import { RefusalLog } from '../auth/refusal-log';
+import { sessionOf } from '../auth/session-check';
+import type { AttemptOutcome, Refusal } from '../auth/throttle';
+import { newToken, tokenHash } from '../auth/tokens';
 import type { UserRecord } from '../store';
 import { NET, badRequest, objectBody, ok, refusal, storableText, textField } from '../http';
 import type { ApiRoutes } from './context';

@@ -1,6 +1,7 @@
 // What the route files get from the app: the store and the session services.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { LoginThrottle, PasswordHasher } from '../auth';
+import type { PasswordHasher } from '../auth/hasher';
+import type { LoginThrottle } from '../auth/throttle';
 import type { Store } from '../store';
 
 export interface RouteContext {

@@ -1,31 +1,8 @@
 // Accounts and their sessions.
 import type { Backend } from './backend';
 import type { SessionRecord, UserRecord } from './records';
-import { sql, step, type Dialect } from './sql';
+import { sql, step } from './sql';
 import type { Store } from './store';
-
-export const accountTables = (d: Dialect) => `
-CREATE TABLE users (
-  id ${d.serialKey},
-  login_name ${d.text} NOT NULL UNIQUE,
-  display_name ${d.text} NOT NULL,
-  role_name ${d.text} NOT NULL,
-  unit_name ${d.text} NOT NULL,
-  phone ${d.text} NOT NULL DEFAULT '',
-  password_hash ${d.text} NOT NULL,
-  created_at ${d.integer} NOT NULL,
-  updated_at ${d.integer} NOT NULL
-);
-CREATE TABLE sessions (
-  ${d.insertOrderColumn}
-  token_hash ${d.text} PRIMARY KEY,
-  user_id ${d.integer} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at ${d.integer} NOT NULL,
-  expires_at ${d.integer} NOT NULL
-);
-CREATE INDEX sessions_expiry ON sessions(expires_at);
-CREATE INDEX sessions_user ON sessions(user_id, created_at);
-`;
 
 /**
  * Where no cache of the sessions can be exact (PostgreSQL), each request reads

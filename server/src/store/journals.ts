@@ -10,38 +10,9 @@ import {
   JournalInput,
   JournalRecord,
   Page,
-  SeedData,
 } from './records';
-import { sql, step, type Counted, type Dialect, type Step } from './sql';
+import { sql, type Counted } from './sql';
 import type { Store } from './store';
-
-export const journalTables = (d: Dialect) => `
-CREATE TABLE journals (
-  id ${d.text} PRIMARY KEY,
-  periodical_name ${d.text} NOT NULL,
-  periodical_type ${d.text} NOT NULL,
-  society_id ${d.text} NOT NULL REFERENCES societies(id),
-  sort ${d.integer} NOT NULL
-);
-CREATE INDEX journals_type ON journals(periodical_type, sort);
-CREATE TABLE journal_info (
-  periodical_id ${d.text} PRIMARY KEY REFERENCES journals(id),
-  ${JOURNAL_INFO_FIELDS.map((c) => `${c} ${d.text} NOT NULL`).join(',\n  ')}
-);
-${['journals', 'journal_info'].map((t) => d.notifyChanges(t, 'content')).join('\n')}
-`;
-
-export function journalSample(data: SeedData): Step[] {
-  const journal = sql<never, Omit<SeedData['journals'][number], 'info' | 'society_name'>>(`INSERT INTO journals
-      (id, periodical_name, periodical_type, society_id, sort)
-    VALUES (@id, @periodical_name, @periodical_type, @society_id, @sort)`);
-  const info = sql<never, JournalInfo>(`INSERT INTO journal_info (periodical_id, ${JOURNAL_INFO_FIELDS.join(', ')})
-    VALUES (@periodical_id, ${JOURNAL_INFO_FIELDS.map((c) => '@' + c).join(', ')})`);
-  return data.journals.flatMap((j) => [
-    step(journal, j),
-    ...(j.info ? [step(info, { periodical_id: j.id, ...j.info })] : []),
-  ]);
-}
 
 type JournalFilter = { type: string };
 

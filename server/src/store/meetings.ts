@@ -14,20 +14,9 @@ import {
   type RegistrationRecord,
   type RegistrationStatus,
   type Saved,
-  type SeedData,
   type StatusCounts,
 } from './records';
-import {
-  containsPattern,
-  quoteIdent,
-  sql,
-  step,
-  type Counted,
-  type Dialect,
-  type Statement,
-  type Step,
-  type Transaction,
-} from './sql';
+import { containsPattern, quoteIdent, sql, type Counted, type Dialect, type Statement, type Transaction } from './sql';
 import type { Store } from './store';
 
 /** The app's online form always sends this meeting id: it means the meeting marked as the form's. */
@@ -44,40 +33,6 @@ const MEETING_COLUMNS = [
   'signup_open',
 ] as const;
 const FIELDS = REGISTRATION_FIELDS.map(quoteIdent);
-
-export const meetingTables = (d: Dialect) => `
-CREATE TABLE meetings (
-  id ${d.text} PRIMARY KEY,
-  meet_name ${d.text} NOT NULL,
-  meet_time ${d.text} NOT NULL,
-  meet_date ${d.text} NOT NULL,
-  meet_position ${d.text} NOT NULL,
-  meet_contact ${d.text} NOT NULL,
-  meet_organizer ${d.text} NOT NULL,
-  src ${d.text} NOT NULL,
-  signup_open ${d.text} NOT NULL
-);
-CREATE TABLE registrations (
-  id ${d.serialKey},
-  user_id ${d.integer} NOT NULL REFERENCES users(id),
-  meet_id ${d.text} NOT NULL REFERENCES meetings(id),
-  ${FIELDS.map((f) => `${f} ${d.text} NOT NULL`).join(',\n  ')},
-  status ${d.text} NOT NULL,
-  created_at ${d.integer} NOT NULL,
-  updated_at ${d.integer} NOT NULL,
-  UNIQUE (user_id, meet_id)
-);
-${d.notifyChanges('meetings', 'content')}
-`;
-
-export function meetingSample(data: SeedData): Step[] {
-  const meeting = sql<
-    never,
-    SeedData['meetings'][number]
-  >(`INSERT INTO meetings (${MEETING_COLUMNS.join(', ')}, meet_date)
-    VALUES (${MEETING_COLUMNS.map((c) => '@' + c).join(', ')}, @meet_date)`);
-  return data.meetings.map((m) => step(meeting, m));
-}
 
 type MeetingStore = Pick<
   Store,

@@ -2,87 +2,9 @@
 // and the guides' files.
 import { audit } from './audit';
 import type { Backend } from './backend';
-import type {
-  ApprovalStatus,
-  BusinessCheckRecord,
-  BusinessMatter,
-  MessageRecord,
-  Page,
-  SeedData,
-  StoredFile,
-} from './records';
-import {
-  containsPattern,
-  sql,
-  step,
-  type Counted,
-  type Dialect,
-  type NoParams,
-  type Statement,
-  type Step,
-} from './sql';
+import type { ApprovalStatus, BusinessCheckRecord, BusinessMatter, MessageRecord, Page, StoredFile } from './records';
+import { containsPattern, sql, type Counted, type Dialect, type NoParams, type Statement } from './sql';
 import type { Store } from './store';
-
-// status and file id keep the wire type the back office wrote (number or text)
-export const messageTables = (d: Dialect) => `
-CREATE TABLE files (
-  id ${d.text} PRIMARY KEY,
-  file_name ${d.text} NOT NULL,
-  content_type ${d.text} NOT NULL,
-  content ${d.blob} NOT NULL
-);
-CREATE TABLE messages (
-  id ${d.serialKey},
-  kind ${d.text} NOT NULL,
-  title ${d.text} NOT NULL,
-  status ${d.anyValue},
-  create_time ${d.text} NOT NULL,
-  content ${d.text},
-  file_id ${d.anyValue},
-  file_name ${d.text},
-  publisher ${d.text}
-)${d.tableOptions};
-CREATE INDEX messages_kind ON messages(kind, create_time DESC, id DESC);
-CREATE TABLE business_checks (
-  id ${d.serialKey},
-  business_name ${d.text} NOT NULL,
-  business_type ${d.text} NOT NULL,
-  approval_status ${d.anyValue},
-  submit_date ${d.text} NOT NULL,
-  session_name ${d.text},
-  contacts ${d.text} NOT NULL,
-  society_id ${d.text} REFERENCES societies(id)
-)${d.tableOptions};
-CREATE INDEX business_checks_date ON business_checks(submit_date DESC, id DESC);
-${['files', 'messages', 'business_checks'].map((t) => d.notifyChanges(t, 'content')).join('\n')}
-`;
-
-export function messageSample(d: Dialect, data: SeedData): Step[] {
-  const file = sql<never, StoredFile>(`INSERT INTO files (id, file_name, content_type, content)
-    VALUES (@id, @fileName, @contentType, @content)`);
-  const message = sql<never, Record<keyof MessageRecord, unknown>>(`INSERT INTO messages
-      (id, kind, title, status, create_time, content, file_id, file_name, publisher)
-    VALUES (@id, @messageKind, @messageTitle, @messageStatus, @messageCreateTime, @messageContent,
-      @messageFile, @messageFileName, @messagePublisher)`);
-  const check = sql<never, Record<keyof SeedData['businessChecks'][number], unknown>>(`INSERT INTO business_checks
-      (id, business_name, business_type, approval_status, submit_date, session_name, contacts, society_id)
-    VALUES (@id, @business_name, @business_type, @approval_status, @submit_date, @session_name, @contacts, @society_id)`);
-  const afterKeys = ['messages', 'business_checks']
-    .flatMap((t) => d.afterExplicitKeys(t) ?? [])
-    .map((text) => step(sql(text), {}));
-  return [
-    ...data.files.map((f) => step(file, f)),
-    ...data.messages.map((m) =>
-      step(message, {
-        ...m,
-        messageStatus: d.bindAny(m.messageStatus),
-        messageFile: d.bindAny(m.messageFile),
-      }),
-    ),
-    ...data.businessChecks.map((c) => step(check, { ...c, approval_status: d.bindAny(c.approval_status) })),
-    ...afterKeys,
-  ];
-}
 
 const toMatter = (row: MatterRow): BusinessMatter => ({ ...row, status: approvalStatus(row.status) });
 

@@ -4,16 +4,13 @@
 // starting together on a new database apply each step once.
 //
 // A step is never changed once released: a new table or column is a new step.
-import { accountTables } from './accounts';
 import { BACK_OFFICE_STEP } from './back-office-step';
 import { REVIEWS_STEP } from './reviews-step';
-import { journalSample, journalTables } from './journals';
-import { meetingSample, meetingTables } from './meetings';
-import { messageSample, messageTables } from './messages';
 import type { SeedData } from './records';
-import { societySample, societyTables } from './societies';
+import { sampleStep } from './sample-step';
 import { sql, step, type Database, type Dialect, type NoParams, type Step, type Transaction } from './sql';
-import { throttleTables } from './throttle';
+import { TABLES_STEP } from './tables-step';
+import { THROTTLE_STEP } from './throttle-step';
 
 interface Migration {
   version: number;
@@ -22,12 +19,6 @@ interface Migration {
   data?: (d: Dialect, sample: SeedData) => Step[];
 }
 
-const metaTable = (d: Dialect) => `
-CREATE TABLE meta (
-  key ${d.text} PRIMARY KEY,
-  value ${d.text} NOT NULL
-);`;
-
 const seededAt = sql<never, { at: string }>(`INSERT INTO meta (key, value) VALUES ('seeded_at', @at)
   ON CONFLICT (key) DO UPDATE SET value = excluded.value`);
 
@@ -35,32 +26,17 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     name: 'the tables',
-    schema: (d) =>
-      [
-        d.functions,
-        metaTable(d),
-        accountTables(d),
-        societyTables(d),
-        messageTables(d),
-        journalTables(d),
-        meetingTables(d),
-      ].join('\n'),
+    schema: (d) => TABLES_STEP[d.name],
   },
   {
     version: 2,
     name: 'the sample data',
-    data: (d, sample) => [
-      ...societySample(sample),
-      ...messageSample(d, sample),
-      ...journalSample(sample),
-      ...meetingSample(sample),
-      step(seededAt, { at: new Date().toISOString() }),
-    ],
+    data: (d, sample) => [...sampleStep(d, sample), step(seededAt, { at: new Date().toISOString() })],
   },
   {
     version: 3,
     name: 'the login throttle',
-    schema: throttleTables,
+    schema: (d) => THROTTLE_STEP[d.name],
   },
   {
     version: 4,

@@ -4,13 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { audit, type AuditRecord } from './audit';
 import type { Backend } from './backend';
 import {
-  LEADER_ROLES,
   ROSTER_FIELDS,
   SOCIETY_COLUMNS,
   SOCIETY_EDITABLE_FIELDS,
   SOCIETY_FIELDS,
   SOCIETY_LIST_FIELDS,
-  SOCIETY_NUMBER_FIELDS,
   type Actor,
   type BranchRecord,
   type CityInput,
@@ -21,7 +19,6 @@ import {
   type FieldValue,
   type LeaderRecord,
   type NamedCount,
-  type SeedData,
   type Page,
   type RosterPlan,
   type RosterRecord,
@@ -29,85 +26,8 @@ import {
   type Statistics,
   type YearCount,
 } from './records';
-import {
-  containsPattern,
-  quoteIdent,
-  sql,
-  step,
-  type Counted,
-  type Dialect,
-  type NoParams,
-  type Statement,
-  type Step,
-  type Transaction,
-} from './sql';
+import { containsPattern, quoteIdent, sql, type Counted, type NoParams, type Statement, type Transaction } from './sql';
 import type { Store } from './store';
-
-export const societyTables = (d: Dialect) => `
-CREATE TABLE cities (
-  id ${d.text} PRIMARY KEY,
-  name ${d.text} NOT NULL,
-  province ${d.text} NOT NULL,
-  lng ${d.real} NOT NULL,
-  lat ${d.real} NOT NULL,
-  sort ${d.integer} NOT NULL
-);
-CREATE TABLE societies (
-  ${SOCIETY_COLUMNS.map((f) => {
-    if (f === 'id') return `"id" ${d.text} PRIMARY KEY`;
-    return `${quoteIdent(f)} ${SOCIETY_NUMBER_FIELDS.has(f) ? d.integer : d.text}`;
-  }).join(',\n  ')}
-);
-CREATE UNIQUE INDEX societies_number ON societies(society_number);
-CREATE INDEX societies_location ON societies(location_id);
-CREATE INDEX societies_order ON societies(society_order);
-CREATE TABLE branches (
-  id ${d.text} PRIMARY KEY,
-  society_id ${d.text} NOT NULL REFERENCES societies(id),
-  org_name ${d.text} NOT NULL,
-  org_type ${d.text} NOT NULL,
-  org_create_time ${d.text} NOT NULL,
-  sort ${d.integer} NOT NULL
-);
-CREATE INDEX branches_society ON branches(society_id, sort);
-CREATE TABLE leaders (
-  id ${d.serialKey},
-  society_id ${d.text} NOT NULL REFERENCES societies(id),
-  role ${d.text} NOT NULL CHECK (role IN (${LEADER_ROLES.map((r) => `'${r}'`).join(', ')})),
-  name ${d.text} NOT NULL,
-  sort ${d.integer} NOT NULL
-);
-CREATE INDEX leaders_society ON leaders(society_id, sort);
-${['cities', 'societies', 'branches', 'leaders'].map((t) => d.notifyChanges(t, 'content')).join('\n')}
-`;
-
-export function societySample(data: SeedData): Step[] {
-  const city = sql<
-    never,
-    Omit<CityRecord, 'societyCount'> & { sort: number }
-  >(`INSERT INTO cities (id, name, province, lng, lat, sort)
-    VALUES (@id, @name, @province, @lng, @lat, @sort)`);
-  const society = sql<
-    never,
-    Record<string, FieldValue>
-  >(`INSERT INTO societies (${SOCIETY_COLUMNS.map(quoteIdent).join(', ')})
-    VALUES (${SOCIETY_COLUMNS.map((_f, i) => '@c' + i).join(', ')})`);
-  const branch = sql<
-    never,
-    SeedData['branches'][number]
-  >(`INSERT INTO branches (id, society_id, org_name, org_type, org_create_time, sort)
-    VALUES (@id, @society_id, @org_name, @org_type, @org_create_time, @sort)`);
-  const leader = sql<never, SeedData['leaders'][number]>(`INSERT INTO leaders (society_id, role, name, sort)
-    VALUES (@society_id, @role, @name, @sort)`);
-  const columnValues = (r: SocietyRecord) =>
-    Object.fromEntries(SOCIETY_COLUMNS.map((f, i) => ['c' + i, (r[f] ?? null) as FieldValue]));
-  return [
-    ...data.cities.map((c, sort) => step(city, { ...c, sort })),
-    ...data.societies.map((r) => step(society, columnValues(r))),
-    ...data.branches.map((r) => step(branch, r)),
-    ...data.leaders.map((r) => step(leader, r)),
-  ];
-}
 
 type SocietyRow = Record<(typeof SOCIETY_COLUMNS)[number], FieldValue>;
 

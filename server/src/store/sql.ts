@@ -96,30 +96,14 @@ export interface Dialect {
   /** Text, compared and ordered by its bytes on both. */
   readonly text: string;
   readonly integer: string;
-  readonly real: string;
-  readonly blob: string;
-  /** A value that keeps its wire type: a number or a text. */
-  readonly anyValue: string;
-  /** A whole-number key the database picks when none is given. */
-  readonly serialKey: string;
-  /** After the column list of a table that holds `anyValue` columns. */
-  readonly tableOptions: string;
   /** Orders rows by when they were inserted: SQLite's rowid, or a column PostgreSQL needs for it. */
   readonly insertOrder: string;
-  /** That column's definition, with its comma; none on SQLite. */
-  readonly insertOrderColumn: string;
-  /** Functions the dialect's statements use; none on SQLite. */
-  readonly functions: string;
-  /** Tells every process when a statement changed the table's rows, so caches follow; none on SQLite. */
-  notifyChanges(table: string, topic: Topic): string;
   /** `column` contains the parameter's pattern, ASCII letters in either case (SQLite's LIKE). */
   contains(column: string, pattern: string): string;
   /** The leading whole number of a text, 0 for none (SQLite's CAST to INTEGER). */
   leadingInteger(expression: string): string;
-  /** Binds a value for an `anyValue` column. */
+  /** Binds a value for a column that keeps its wire type (a number or a text). */
   bindAny(value: string | number | null): unknown;
-  /** Points a `serialKey`'s next value past the keys given explicitly (seeded rows). */
-  afterExplicitKeys(table: string): string | undefined;
 }
 
 export function quoteIdent(name: string): string {

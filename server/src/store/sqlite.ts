@@ -17,19 +17,10 @@ export const SQLITE: Dialect = {
   name: 'sqlite',
   text: 'TEXT',
   integer: 'INTEGER',
-  real: 'REAL',
-  blob: 'BLOB',
-  anyValue: 'ANY',
-  serialKey: 'INTEGER PRIMARY KEY',
-  tableOptions: ' STRICT',
   insertOrder: 'rowid',
-  insertOrderColumn: '',
-  functions: '',
-  notifyChanges: () => '',
   contains: (column, pattern) => `${column} LIKE ${pattern} ESCAPE '\\'`,
   leadingInteger: (expression) => `CAST(${expression} AS INTEGER)`,
   bindAny: (value) => value,
-  afterExplicitKeys: () => undefined,
 };
 
 /** Password hashes, members' phones and e-mail addresses: for the owner's eyes only. */

@@ -15,22 +15,8 @@
 // for each other's rows.
 import type { Backend } from './backend';
 import type { ThrottleCount, ThrottleCounter } from './records';
-import { sql, type Dialect, type NoParams, type Transaction } from './sql';
+import { sql, type NoParams, type Transaction } from './sql';
 import type { Store } from './store';
-
-export const throttleTables = (d: Dialect) => `
-CREATE TABLE login_failures (
-  key ${d.text} PRIMARY KEY,
-  failures ${d.integer} NOT NULL,
-  window_end ${d.integer} NOT NULL
-);
-CREATE INDEX login_failures_window ON login_failures(window_end);
-CREATE TABLE trusted_logins (
-  key ${d.text} PRIMARY KEY,
-  trusted_until ${d.integer} NOT NULL
-);
-CREATE INDEX trusted_logins_until ON trusted_logins(trusted_until);
-`;
 
 type ThrottleStore = Pick<
   Store,

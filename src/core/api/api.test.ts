@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { servers } from '../../config';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { STORE } from '../slots';
 import { login, loginBody } from './account';
 import { readBranchFigures } from './branches';
 import { readCitySocieties, readNameSearch, readSocietyMap, societyMap } from './figures';
@@ -16,11 +17,13 @@ import {
   societyLeaders,
   societySearchQuery,
 } from './societies';
+import { readTokenFrom } from './send';
 import { readStatistics, statisticsInfo } from './statistics';
 
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
+  readTokenFrom(() => STORE.Token.get());
   fake.reply('', { json: { netCode: 'Q1001', data: [] } });
 });
 

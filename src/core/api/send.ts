@@ -1,9 +1,8 @@
 // Every request to the federation server goes out through `send`: POST,
-// JSON body in the field order given, `Token` read from the store as the
-// request leaves. It never throws; a screen gets a reply or a failure.
+// JSON body in the field order given, `Token` read as the request leaves
+// (from the store, as start-up tells it). It never throws; a screen gets a reply or a failure.
 import { servers } from '../../config';
 import { platform } from '../../platform';
-import { STORE } from '../slots';
 
 type Failure = { kind: 'no-reply' } | { kind: 'http-status'; status: number } | { kind: 'not-json'; status: number };
 
@@ -21,10 +20,17 @@ interface SendOptions {
   contentType: boolean;
 }
 
+let storedToken: () => string | null = () => null;
+
+/** Where the token comes from as each request leaves; start-up names the store's (src/windowStack.ts). */
+export function readTokenFrom(get: () => string | null): void {
+  storedToken = get;
+}
+
 export async function send(endpoint: string, { body, token, contentType }: SendOptions): Promise<ApiResult> {
   const headers: Record<string, string> = {};
   if (contentType || body) headers['Content-Type'] = 'application/json';
-  const stored = token ? STORE.Token.get() : null;
+  const stored = token ? storedToken() : null;
   if (stored) headers['Token'] = stored;
   const text = body === null ? undefined : 'raw' in body ? body.raw : JSON.stringify(body.json);
   let reply;

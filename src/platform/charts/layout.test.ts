@@ -141,6 +141,18 @@ describe('the line and column charts', () => {
     if (chart.valueLabels) expect(layout.values!.labels.map((l) => l.text)).toEqual(chart.values.map(String));
   });
 
+  it.each([
+    ['a largest value between two steps', [0, 140, 300, 440]],
+    ['a largest value on a step', [20, 60, 80]],
+    ['values of one', [1, 1, 0]],
+  ])('put each point at its value on the axis the ticks mark: %s', (_case, values) => {
+    const layout = categoryLayout(chart('line', values.map(String), values), 390, metricsAt(12));
+    const [zero, next] = layout.ticks;
+    // the ticks' own scale: px per unit between the first two
+    const perUnit = (zero!.y - next!.y) / (Number(next!.text) - Number(zero!.text));
+    for (const band of layout.bands) expect(band.y, String(band.value)).toBeCloseTo(zero!.y - band.value! * perUnit);
+  });
+
   it('lays names flat where they fit, upright where they do not, and scrolls rather than cut when upright ones do not fit either', () => {
     const short = categoryLayout(chart('column', ['甲', '乙', '丙'], [3, 2, 1]), 390, metricsAt(12));
     expect([short.categories.rotated, short.width]).toEqual([false, 390]);

@@ -2,7 +2,7 @@
 // where it is registered, the guard checks it on every request, and the
 // registered table is what the tests check against.
 import type { FastifyRequest } from 'fastify';
-import { tokenHash } from '../../auth';
+import { tokenHash } from '../../auth/tokens';
 import type { StaffAccount, StaffRole, Store } from '../../store';
 import { AdminError } from './input';
 

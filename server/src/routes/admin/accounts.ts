@@ -1,6 +1,6 @@
 // Staff accounts, kept by the administrators.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { newPassword } from '../../auth';
+import { newPassword } from '../../auth/tokens';
 import { LastAdministrator, STAFF_ROLES, type Actor, type StaffAccount, type StaffRole } from '../../store';
 import type { RouteContext } from '../context';
 import { body, invalid, notFound, text, whole } from './input';

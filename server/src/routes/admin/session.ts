@@ -2,7 +2,9 @@
 // throttle, sign-out, and the account's own password change.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sourceKey, sourceOf } from '../../address';
-import { HasherBusy, newToken, tokenHash, type AttemptOutcome, type Refusal } from '../../auth';
+import { HasherBusy } from '../../auth/gate';
+import type { AttemptOutcome, Refusal } from '../../auth/throttle';
+import { newToken, tokenHash } from '../../auth/tokens';
 import type { StaffAccount, StaffCredentials } from '../../store';
 import { LOGIN_MESSAGES } from '../account';
 import type { RouteContext } from '../context';
