@@ -21,8 +21,9 @@ export interface ContentItem {
   status: Status;
   publishAt: string | null;
   version: number;
-  updatedAt: string;
-  updatedBy: string;
+  /** Null for an item the staff never changed. */
+  updatedAt: string | null;
+  updatedBy: string | null;
   files: FileInfo[];
 }
 
@@ -177,7 +178,8 @@ export interface Meeting {
   signupState: SignupState;
   counts: StatusCounts;
   version: number;
-  updatedAt: string;
+  /** Null for a meeting the staff never changed. */
+  updatedAt: string | null;
 }
 
 export interface Registration {

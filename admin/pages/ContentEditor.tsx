@@ -240,8 +240,8 @@ export function ContentEditor({ kind, id, user }: Props) {
       <PageTitle>{!item ? `新建${name}` : writer ? `编辑${name}` : `查看${name}`}</PageTitle>
       {item && (
         <p class="adm-item-state">
-          <StatusBadge status={item.status} publishAt={item.publishAt} /> 第 {item.version} 版 · 最后修改{' '}
-          {localTime(item.updatedAt)} {item.updatedBy}
+          <StatusBadge status={item.status} publishAt={item.publishAt} /> 第 {item.version} 版
+          {item.updatedAt && ` · 最后修改 ${localTime(item.updatedAt)} ${item.updatedBy}`}
         </p>
       )}
       <Notice error={message.error} success={message.success} />

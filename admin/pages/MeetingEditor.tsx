@@ -237,8 +237,8 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
       {meeting && (
         <p class="adm-item-state">
           {SIGNUP_STATE_NAMES[meeting.signupState]} · <Counts counts={meeting.counts} /> ·{' '}
-          <a href={`#/meetings/${meeting.id}/registrations`}>报名列表</a> · 第 {meeting.version} 版 · 最后修改{' '}
-          {localTime(meeting.updatedAt)}
+          <a href={`#/meetings/${meeting.id}/registrations`}>报名列表</a> · 第 {meeting.version} 版
+          {meeting.updatedAt && ` · 最后修改 ${localTime(meeting.updatedAt)}`}
         </p>
       )}
       <Notice error={message.error} success={message.success} />

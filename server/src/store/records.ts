@@ -411,7 +411,8 @@ export interface MeetingDetails extends MeetingInput {
   /** A path on this server or an absolute address; empty for none. */
   picture: string;
   version: number;
-  updatedAt: number;
+  /** Null until the staff first change it (the sample meetings). */
+  updatedAt: number | null;
   counts: StatusCounts;
 }
 
