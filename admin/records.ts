@@ -241,33 +241,6 @@ export const BUSINESS_STATUS_NAMES: Record<BusinessMatter['status'], string> = {
   2: '不通过',
 };
 
-/** The option texts of the app's registration form, by the number it sends (from "1"). */
-export const REGISTRATION_OPTIONS = {
-  sexType: ['男', '女'],
-  societyPosition: [
-    '理事长',
-    '副理事长',
-    '常务理事',
-    '理事',
-    '秘书长',
-    '监事长',
-    '副监事长',
-    '监事',
-    '主席',
-    '副主席',
-    '会长',
-    '副会长',
-    '其他',
-    '无',
-  ],
-  overnight: ['双人合住', '单间', '不住宿'],
-  dinner: ['无', '清真餐'],
-  byBus: ['是', '否'],
-} as const;
-
-export const optionText = (field: keyof typeof REGISTRATION_OPTIONS, value: string): string =>
-  REGISTRATION_OPTIONS[field][Number(value) - 1] ?? value;
-
 export interface SocietyRow {
   id: string;
   number: string | null;
