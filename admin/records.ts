@@ -1,5 +1,13 @@
 // The back office's records as the server sends them, with the Chinese words the pages show.
 import type { Role } from './api';
+import type { RegistrationStatus, StatusCounts } from '../src/core/registrationOptions';
+
+export {
+  REGISTRATION_STATUS_NAMES,
+  type Decision,
+  type RegistrationStatus,
+  type StatusCounts,
+} from '../src/core/registrationOptions';
 
 export type Kind = 'notice' | 'policy' | 'guide';
 export type Status = 'draft' | 'published' | 'withdrawn' | 'scheduled';
@@ -150,14 +158,6 @@ export function localTime(iso: string | null | undefined): string {
 export const canReview = (role: Role) => role === '管理员' || role === '审核员';
 
 export type SignupState = 'open' | 'closed' | 'deadline' | 'full';
-export type RegistrationStatus = 'pending' | 'approved' | 'rejected';
-export type Decision = 'approved' | 'rejected';
-
-export interface StatusCounts {
-  pending: number;
-  approved: number;
-  rejected: number;
-}
 
 export interface Meeting {
   id: string;
@@ -227,12 +227,6 @@ export const SIGNUP_STATE_NAMES: Record<SignupState, string> = {
   closed: '报名已关闭',
   deadline: '报名已截止',
   full: '人数已满',
-};
-
-export const REGISTRATION_STATUS_NAMES: Record<RegistrationStatus, string> = {
-  pending: '待审核',
-  approved: '已通过',
-  rejected: '未通过',
 };
 
 export const BUSINESS_STATUS_NAMES: Record<BusinessMatter['status'], string> = {

@@ -1,13 +1,7 @@
 // A meeting's registrations as the rows of an exported list: the option
 // numbers the app sends written out as the texts the member chose.
-import { optionText as option } from '../../src/core/registrationOptions';
-import type { RegistrationRecord, RegistrationStatus } from './store';
-
-export const STATUS_LABELS: Record<RegistrationStatus, string> = {
-  pending: '待审核',
-  approved: '已通过',
-  rejected: '未通过',
-};
+import { optionText as option, REGISTRATION_STATUS_NAMES } from '../../src/core/registrationOptions';
+import type { RegistrationRecord } from './store';
 
 /** As the staff read times: China time, to the minute. */
 export function chinaTime(ms: number): string {
@@ -28,7 +22,7 @@ const COLUMNS: readonly [string, (r: RegistrationRecord) => string][] = [
   ['住宿结束时间', (r) => r.overnightTimeEnd],
   ['用餐要求', (r) => option('dinner', r.dinner)],
   ['是否统一乘车', (r) => option('byBus', r.byBus)],
-  ['状态', (r) => STATUS_LABELS[r.status]],
+  ['状态', (r) => REGISTRATION_STATUS_NAMES[r.status]],
   ['原因', (r) => r.reason],
   ['报名时间', (r) => chinaTime(r.createdAt)],
 ];

@@ -1,5 +1,6 @@
-// The option texts of the meeting registration form, by the number it sends (from "1"): the app's
-// pickers list them, and the back office and the server's exports write the number out with them.
+// A meeting registration's texts: the options of the app's form, by the number it sends (from "1"),
+// which the app's pickers list and the back office and the server's exports write out; and the
+// statuses of its review as the staff read them.
 
 export const REGISTRATION_OPTIONS = {
   sex_type: ['男', '女'],
@@ -29,3 +30,8 @@ export type ChoiceField = keyof typeof REGISTRATION_OPTIONS;
 /** The text of the option numbered `value`; an unknown number as it came. */
 export const optionText = (field: ChoiceField, value: string): string =>
   REGISTRATION_OPTIONS[field][Number(value) - 1] ?? value;
+
+export const REGISTRATION_STATUS_NAMES = { pending: '待审核', approved: '已通过', rejected: '未通过' } as const;
+export type RegistrationStatus = keyof typeof REGISTRATION_STATUS_NAMES;
+export type Decision = Exclude<RegistrationStatus, 'pending'>;
+export type StatusCounts = Record<RegistrationStatus, number>;
