@@ -6,16 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JOURNAL_INFO_FIELDS } from '../server/src/store/records';
 import { HOSTILE_MARKUP } from '../src/messages/hostileMarkup';
 import {
-  addStaff,
   bodyEditor,
   confirm,
   DESKTOP,
   expectNoViolation,
-  firstSignIn,
   newItem,
   notice,
-  openAdmin,
-  signedInEditor,
+  signedInStaff,
+  signInAsNew,
   toolbarTo,
 } from './admin';
 import { DEMO, openApp, signIn, startSignedIn, startStack, tabsBuilt, tapTab, windowOf, type Stack } from './harness';
@@ -75,7 +73,7 @@ async function paste(page: Page, html: string): Promise<void> {
 
 describe('two staff saving one item', () => {
   it('refuses the second save with the conflict message, keeps what it typed, and the log holds both versions', async () => {
-    const first = await signedInEditor(stack, '编辑丁');
+    const first = await signedInStaff(stack, '编辑丁');
     await newItem(first, '通知公告');
     await first.getByLabel('标题', { exact: true }).fill('原来的标题');
     await bodyEditor(first).click();
@@ -105,8 +103,7 @@ describe('two staff saving one item', () => {
     expect(await second.getByRole('link', { name: '在新标签页打开最新版本' }).getAttribute('target')).toBe('_blank');
 
     // the log: the first version and the one that won, each with its before and after
-    const admin = await openAdmin(stack);
-    await firstSignIn(admin, '冲突管理员', addStaff(stack, '冲突管理员', '管理员'), '冲突管理员的新密码1');
+    const admin = await signedInStaff(stack, '冲突管理员', '管理员');
     const itemId = first.url().split('/').pop();
     await admin.goto(new URL(`admin/#/audit?kind=notice`, stack.baseUrl).href);
     const entries = admin.getByRole('list', { name: '审计记录' }).getByRole('listitem');
@@ -128,7 +125,7 @@ describe('markup that tries to run', () => {
     await watchForRuns(context);
     const page = await context.newPage();
     await page.goto(new URL('admin/', stack.baseUrl).href);
-    await firstSignIn(page, '安全管理员', addStaff(stack, '安全管理员', '管理员'), '安全管理员的新密码1');
+    await signInAsNew(page, stack, '安全管理员', '管理员');
 
     // an account named with markup
     await page.getByRole('link', { name: '账号' }).click();
@@ -275,7 +272,7 @@ describe('markup that tries to run, through the meetings and the societies', () 
     await watchForRuns(context);
     const page = await context.newPage();
     await page.goto(new URL('admin/', stack.baseUrl).href);
-    await firstSignIn(page, '数据安全管理员', addStaff(stack, '数据安全管理员', '管理员'), '数据安全管理员的新密码1');
+    await signInAsNew(page, stack, '数据安全管理员', '管理员');
 
     // a meeting written with markup in each field, the online form's, with a registration refused
     const meeting = await adminApi(page, 'POST', 'meetings', {
@@ -421,7 +418,7 @@ describe('the editor', () => {
   ])(
     'keeps of a paste from %s its structure, and none of its fonts or local pictures',
     async (_, html, list, texts) => {
-      const page = await signedInEditor(stack, `粘贴编辑${list.length}${texts.length}`);
+      const page = await signedInStaff(stack, `粘贴编辑${list.length}${texts.length}`);
       await newItem(page, '通知公告');
       await bodyEditor(page).click();
       await paste(page, html);
@@ -437,7 +434,7 @@ describe('the editor', () => {
   );
 
   it("shows, under the editor, what the server's allowlist would drop and what members will see", async () => {
-    const page = await signedInEditor(stack, '允许编辑');
+    const page = await signedInStaff(stack, '允许编辑');
     await newItem(page, '通知公告');
     await bodyEditor(page).click();
     // a picture the editor takes but whose address the allowlist refuses
@@ -458,7 +455,7 @@ describe('the editor', () => {
   });
 
   it('takes Chinese from an IME once, in the format in force', async () => {
-    const page = await signedInEditor(stack, '输入法编辑');
+    const page = await signedInStaff(stack, '输入法编辑');
     await newItem(page, '通知公告');
     await bodyEditor(page).click();
     await page.keyboard.type('甲');
