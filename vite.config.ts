@@ -267,6 +267,17 @@ export default defineConfig(({ mode }) => {
       ...(native ? [] : [precompress()]),
     ],
     base: './',
+    // `npm run dev` serves the back office's pages too; their API, and the pictures uploaded
+    // through it, come from the reference server beside it (`npm run server`, on its PORT). The
+    // Host stays the page's, which the server's same-origin check of every change compares with.
+    server: {
+      proxy: Object.fromEntries(
+        ['^/admin/api/', '^/media/uploads/'].map((path) => [
+          path,
+          { target: `http://127.0.0.1:${process.env.PORT || 8080}`, changeOrigin: false },
+        ]),
+      ),
+    },
     build: {
       outDir: 'dist',
       target: 'es2020',

@@ -1,5 +1,13 @@
 // The back office's records as the server sends them, with the Chinese words the pages show.
 import type { Role } from './api';
+import type { RegistrationStatus, StatusCounts } from '../src/core/registrationOptions';
+
+export {
+  REGISTRATION_STATUS_NAMES,
+  type Decision,
+  type RegistrationStatus,
+  type StatusCounts,
+} from '../src/core/registrationOptions';
 
 export type Kind = 'notice' | 'policy' | 'guide';
 export type Status = 'draft' | 'published' | 'withdrawn' | 'scheduled';
@@ -21,8 +29,9 @@ export interface ContentItem {
   status: Status;
   publishAt: string | null;
   version: number;
-  updatedAt: string;
-  updatedBy: string;
+  /** Null for an item the staff never changed. */
+  updatedAt: string | null;
+  updatedBy: string | null;
   files: FileInfo[];
 }
 
@@ -149,14 +158,6 @@ export function localTime(iso: string | null | undefined): string {
 export const canReview = (role: Role) => role === '管理员' || role === '审核员';
 
 export type SignupState = 'open' | 'closed' | 'deadline' | 'full';
-export type RegistrationStatus = 'pending' | 'approved' | 'rejected';
-export type Decision = 'approved' | 'rejected';
-
-export interface StatusCounts {
-  pending: number;
-  approved: number;
-  rejected: number;
-}
 
 export interface Meeting {
   id: string;
@@ -177,7 +178,8 @@ export interface Meeting {
   signupState: SignupState;
   counts: StatusCounts;
   version: number;
-  updatedAt: string;
+  /** Null for a meeting the staff never changed. */
+  updatedAt: string | null;
 }
 
 export interface Registration {
@@ -227,44 +229,11 @@ export const SIGNUP_STATE_NAMES: Record<SignupState, string> = {
   full: '人数已满',
 };
 
-export const REGISTRATION_STATUS_NAMES: Record<RegistrationStatus, string> = {
-  pending: '待审核',
-  approved: '已通过',
-  rejected: '未通过',
-};
-
 export const BUSINESS_STATUS_NAMES: Record<BusinessMatter['status'], string> = {
   1: '待审核',
   3: '通过',
   2: '不通过',
 };
-
-/** The option texts of the app's registration form, by the number it sends (from "1"). */
-export const REGISTRATION_OPTIONS = {
-  sexType: ['男', '女'],
-  societyPosition: [
-    '理事长',
-    '副理事长',
-    '常务理事',
-    '理事',
-    '秘书长',
-    '监事长',
-    '副监事长',
-    '监事',
-    '主席',
-    '副主席',
-    '会长',
-    '副会长',
-    '其他',
-    '无',
-  ],
-  overnight: ['双人合住', '单间', '不住宿'],
-  dinner: ['无', '清真餐'],
-  byBus: ['是', '否'],
-} as const;
-
-export const optionText = (field: keyof typeof REGISTRATION_OPTIONS, value: string): string =>
-  REGISTRATION_OPTIONS[field][Number(value) - 1] ?? value;
 
 export interface SocietyRow {
   id: string;

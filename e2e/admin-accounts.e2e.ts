@@ -7,11 +7,13 @@ import {
   confirm,
   expectNoViolation,
   firstSignIn,
-  navigation,
   NARROW,
+  navigation,
   notice,
   openAdmin,
+  signedInStaff,
   signInAdmin,
+  signInAsNew,
   tabTo,
 } from './admin';
 import { startStack, type Stack } from './harness';
@@ -112,8 +114,7 @@ describe('staff accounts', () => {
   });
 
   it('lets an administrator make an editor by the keyboard, shown the one-time password once, who sees no accounts', async () => {
-    const page = await openAdmin(stack);
-    await firstSignIn(page, '账号管理员', addStaff(stack, '账号管理员', '管理员'), '账号管理员的新密码1');
+    const page = await signedInStaff(stack, '账号管理员', '管理员');
     await tabTo(page, navigation(page).getByRole('link', { name: '账号' }));
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { level: 1, name: '账号' }).waitFor();
@@ -192,7 +193,7 @@ describe('staff accounts', () => {
 
   it('shows a reviewer the content to read and preview, with nothing to change', async () => {
     const page = await openAdmin(stack, NARROW);
-    await firstSignIn(page, '审核员小李', addStaff(stack, '审核员小李', '审核员'), '审核员小李的新密码1');
+    await signInAsNew(page, stack, '审核员小李', '审核员');
     expect(await navigation(page).getByRole('link').allTextContents()).toEqual([
       '通知公告',
       '政策解读',
@@ -214,8 +215,7 @@ describe('staff accounts', () => {
   });
 
   it('shows the audit log with its filters, each entry with its item and its before and after', async () => {
-    const page = await openAdmin(stack);
-    await firstSignIn(page, '审计管理员', addStaff(stack, '审计管理员', '管理员'), '审计管理员的新密码1');
+    const page = await signedInStaff(stack, '审计管理员', '管理员');
     await page.getByRole('link', { name: '审计日志' }).click();
     await page.getByRole('heading', { level: 1, name: '审计日志' }).waitFor();
     await page.getByText(/^共 \d+ 条$/).waitFor();

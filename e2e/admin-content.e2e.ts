@@ -12,7 +12,7 @@ import {
   localMinutesFromNow,
   newItem,
   notice,
-  signedInEditor,
+  signedInStaff,
   tabTo,
   toolbarTo,
 } from './admin';
@@ -46,7 +46,7 @@ const rowTitles = (page: Page, windowId: string) =>
 
 describe('a notice from the back office to the phone', () => {
   it('is written by the keyboard with a picture, a table and a link, previewed as the phone shows it, published, opened in the app, and withdrawn', async () => {
-    const page = await signedInEditor(stack, '编辑甲');
+    const page = await signedInStaff(stack, '编辑甲');
     const title = '关于举办学术年会的通知（键盘）';
     await tabTo(page, page.getByRole('button', { name: '新建' }));
     await page.keyboard.press('Enter');
@@ -156,7 +156,7 @@ describe('a notice from the back office to the phone', () => {
   });
 
   it('waits for its time when scheduled, and refuses a time gone by on its field', async () => {
-    const page = await signedInEditor(stack, '编辑乙');
+    const page = await signedInStaff(stack, '编辑乙');
     const title = '定时发布的通知';
     await newItem(page, '通知公告');
     await page.getByLabel('标题', { exact: true }).fill(title);
@@ -186,7 +186,7 @@ describe('a notice from the back office to the phone', () => {
 
 describe('a list', () => {
   it('searches by title and status on the server and pages, and keeps both in the address', async () => {
-    const page = await signedInEditor(stack, '编辑戊');
+    const page = await signedInStaff(stack, '编辑戊');
     const rows = page.getByRole('table').locator('tbody tr');
     await rows.first().waitFor();
     await page.getByLabel('标题', { exact: true }).fill('学会');
@@ -212,7 +212,7 @@ describe('a list', () => {
 
 describe("a guide's file", () => {
   it('uploaded in the back office downloads in the app; one too large or of another type is refused on its field', async () => {
-    const page = await signedInEditor(stack, '编辑丙');
+    const page = await signedInStaff(stack, '编辑丙');
     await page.getByRole('link', { name: '办事指南' }).click();
     await page.getByRole('heading', { level: 1, name: '办事指南' }).waitFor();
     await newItem(page, '办事指南');

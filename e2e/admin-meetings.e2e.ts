@@ -9,7 +9,7 @@ import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStaff, confirm, firstSignIn, navigation, notice, openAdmin, tabTo, expectNoViolation } from './admin';
+import { confirm, expectNoViolation, navigation, notice, signedInStaff, tabTo } from './admin';
 import {
   choose,
   DEMO,
@@ -35,9 +35,7 @@ beforeAll(async () => {
   ] as const;
   await Promise.all(
     people.map(async ([who, name, role]) => {
-      const oneTime = addStaff(stack, name, role);
-      staff[who] = await openAdmin(stack);
-      await firstSignIn(staff[who], name, oneTime, `${name}的新密码-2027`);
+      staff[who] = await signedInStaff(stack, name, role);
     }),
   );
 });

@@ -3,21 +3,20 @@
 // back office nor in the app), and what a paste from the office programs or an IME brings in.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JOURNAL_INFO_FIELDS } from '../server/src/store/records';
 import { HOSTILE_MARKUP } from '../src/messages/hostileMarkup';
 import {
-  addStaff,
   bodyEditor,
   confirm,
   DESKTOP,
   expectNoViolation,
-  firstSignIn,
   newItem,
   notice,
-  openAdmin,
-  signedInEditor,
+  signedInStaff,
+  signInAsNew,
   toolbarTo,
 } from './admin';
-import { openApp, signIn, startStack, windowOf, type Stack } from './harness';
+import { DEMO, openApp, signIn, startSignedIn, startStack, tabsBuilt, tapTab, windowOf, type Stack } from './harness';
 import { WORD, WPS } from './officeClipboard';
 
 let stack: Stack;
@@ -74,7 +73,7 @@ async function paste(page: Page, html: string): Promise<void> {
 
 describe('two staff saving one item', () => {
   it('refuses the second save with the conflict message, keeps what it typed, and the log holds both versions', async () => {
-    const first = await signedInEditor(stack, '编辑丁');
+    const first = await signedInStaff(stack, '编辑丁');
     await newItem(first, '通知公告');
     await first.getByLabel('标题', { exact: true }).fill('原来的标题');
     await bodyEditor(first).click();
@@ -104,8 +103,7 @@ describe('two staff saving one item', () => {
     expect(await second.getByRole('link', { name: '在新标签页打开最新版本' }).getAttribute('target')).toBe('_blank');
 
     // the log: the first version and the one that won, each with its before and after
-    const admin = await openAdmin(stack);
-    await firstSignIn(admin, '冲突管理员', addStaff(stack, '冲突管理员', '管理员'), '冲突管理员的新密码1');
+    const admin = await signedInStaff(stack, '冲突管理员', '管理员');
     const itemId = first.url().split('/').pop();
     await admin.goto(new URL(`admin/#/audit?kind=notice`, stack.baseUrl).href);
     const entries = admin.getByRole('list', { name: '审计记录' }).getByRole('listitem');
@@ -127,7 +125,7 @@ describe('markup that tries to run', () => {
     await watchForRuns(context);
     const page = await context.newPage();
     await page.goto(new URL('admin/', stack.baseUrl).href);
-    await firstSignIn(page, '安全管理员', addStaff(stack, '安全管理员', '管理员'), '安全管理员的新密码1');
+    await signInAsNew(page, stack, '安全管理员', '管理员');
 
     // an account named with markup
     await page.getByRole('link', { name: '账号' }).click();
@@ -208,6 +206,211 @@ describe('markup that tries to run', () => {
   });
 });
 
+/** The back office's API as its pages call it, from a signed-in page: the CSRF token on every change. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function adminApi<T = any>(
+  page: Page,
+  method: string,
+  path: string,
+  /** JSON, or a file's name and its text to upload. */
+  body?: object | [string, string],
+): Promise<T> {
+  const reply = await page.evaluate(
+    async ({ method, path, body }) => {
+      const { csrfToken } = await (await fetch('/admin/api/session')).json();
+      const form = Array.isArray(body) ? new FormData() : undefined;
+      if (form) {
+        const [name, text] = body as [string, string];
+        form.append('file', new Blob([text], { type: 'text/csv' }), name);
+      }
+      const response = await fetch(`/admin/api/${path}`, {
+        method,
+        headers: { 'X-CSRF-Token': csrfToken, ...(body && !form ? { 'Content-Type': 'application/json' } : {}) },
+        body: form ?? (body === undefined ? undefined : JSON.stringify(body)),
+      });
+      return { status: response.status, text: await response.text() };
+    },
+    { method, path, body },
+  );
+  if (reply.status >= 400) throw new Error(`${method} ${path}: ${reply.status} ${reply.text}`);
+  return (reply.text.startsWith('{') ? JSON.parse(reply.text) : reply.text) as T;
+}
+
+/** A registration as the app's form sends it, with the sample member's session. */
+async function registerAs(stack: Stack, name: string): Promise<void> {
+  const api = new URL('society-server/server/', stack.baseUrl);
+  const login = await fetch(new URL('sysLogin/PcLogin', api), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ loginName: DEMO.name, upPassWord: DEMO.password, appName: 'e2e', redirectUri: '/' }),
+  });
+  const reply = await fetch(new URL('meeting/updateMeetingUser', api), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: login.headers.get('token')! },
+    body: JSON.stringify({
+      meet_id: '18',
+      name,
+      sex_type: '2',
+      organization: hostileText('organization'),
+      duties: hostileText('duties'),
+      society_positions: '4',
+      telephone: '13812345678',
+      email: 'safety@example.org',
+      overnight: '2',
+      overnightTimeStart: '2027-05-07',
+      overnightTimeEnd: '2027-05-09',
+      dinner: '1',
+      byBus: '2',
+    }),
+  });
+  expect((await reply.json()).netCode).toBe('Q1001');
+}
+
+describe('markup that tries to run, through the meetings and the societies', () => {
+  it('runs through no field of theirs, neither in the back office nor where the app shows it', async () => {
+    const context = await stack.browser.newContext(DESKTOP);
+    await watchForRuns(context);
+    const page = await context.newPage();
+    await page.goto(new URL('admin/', stack.baseUrl).href);
+    await signInAsNew(page, stack, '数据安全管理员', '管理员');
+
+    // a meeting written with markup in each field, the online form's, with a registration refused
+    const meeting = await adminApi(page, 'POST', 'meetings', {
+      name: hostileText('meeting'),
+      time: hostileText('time'),
+      date: '2027-05-08',
+      place: hostileText('place'),
+      contact: hostileText('contact'),
+      organizer: hostileText('organizer'),
+      body: HOSTILE_MARKUP.join(''),
+      signupOpen: true,
+      deadline: null,
+      capacity: null,
+      onlineForm: true,
+    });
+    await registerAs(stack, hostileText('person'));
+    const [registration] = (await adminApi(page, 'GET', `meetings/${meeting.id}/registrations`)).items;
+    await adminApi(page, 'POST', `registrations/${registration.id}/decision`, {
+      decision: 'rejected',
+      reason: hostileText('registrationReason'),
+      version: registration.version,
+    });
+    // a business matter refused with markup for its reason
+    const matter = (await adminApi(page, 'GET', 'business?status=1')).items[0];
+    await adminApi(page, 'POST', `business/${matter.id}/decision`, {
+      decision: 'rejected',
+      reason: hostileText('matterReason'),
+      version: matter.version,
+    });
+    // a society's profile, its office holders and branches
+    const summary = (await adminApi(page, 'GET', 'societies')).items[0];
+    const society = await adminApi(page, 'GET', `societies/${summary.id}`);
+    await adminApi(page, 'PUT', `societies/${summary.id}`, {
+      version: society.version,
+      profile: Object.fromEntries(
+        ['society_name', 'synopsis', 'office_address', 'business_unit_name', 'support_dep_name'].map((f) => [
+          f,
+          hostileText(f),
+        ]),
+      ),
+      leaders: [
+        { role: 'huizhang', name: hostileText('leader') },
+        { role: 'lishi', name: hostileText('member') },
+      ],
+      branches: [{ name: hostileText('branch'), type: hostileText('type'), createdOn: '2001-02-03' }],
+    });
+    // a journal and its particulars
+    const journal = (await adminApi(page, 'GET', 'journals?type=F')).items[0];
+    await adminApi(page, 'PUT', `journals/${journal.id}`, {
+      version: journal.version,
+      name: hostileText('journal'),
+      type: 'F',
+      societyId: journal.societyId,
+      info: Object.fromEntries(JOURNAL_INFO_FIELDS.map((f) => [f, hostileText(f)])),
+    });
+    // an imported roster: the export with markup in a row's cells
+    const exported = (await adminApi<string>(page, 'GET', 'societies/export.csv')).replace(/^\uFEFF/, '');
+    const [header, first, ...rest] = exported.trimEnd().split('\r\n');
+    const cells = first!.split(',');
+    const hostileRow = cells.map((cell, i) => ([0, 2, 3, 12, 13].includes(i) ? cell : `"${hostileText(`cell${i}`)}"`));
+    const roster = [header, hostileRow.join(','), ...rest].join('\r\n');
+    expect((await adminApi(page, 'POST', 'societies/import?dryRun=1', ['名录.csv', roster])).errors).toEqual([]);
+    await adminApi(page, 'POST', 'societies/import', ['名录.csv', roster]);
+
+    // a city's name, once the roster no longer names it as it was
+    const city = (await adminApi(page, 'GET', 'cities')).items[0];
+    await adminApi(page, 'PUT', `cities/${city.id}`, { ...city, name: hostileText('city') });
+    // the counters take whole numbers only
+    await expect(
+      adminApi(page, 'PUT', 'statistics', { overrides: { allSociety: hostileText('count') } }),
+    ).rejects.toThrow(/400/);
+    for (const [where, hash] of [
+      ['the meetings', '#/meetings'],
+      ['the meeting', `#/meetings/${meeting.id}`],
+      ['the registrations', `#/meetings/${meeting.id}/registrations`],
+      ['the business matters', '#/business'],
+      ['the societies', '#/societies'],
+      ['the society', `#/societies/${summary.id}`],
+      ['the journals', '#/journals?type=F'],
+      ['the cities', '#/cities'],
+      ['the counters', '#/statistics'],
+      ['the audit log', '#/audit'],
+    ]) {
+      await page.goto(new URL(`admin/${hash}`, stack.baseUrl).href);
+      await page.locator('main h1').waitFor();
+      await page.waitForLoadState('networkidle');
+      for (const summary of await page.getByText(/^变更内容/).all()) await summary.click();
+      await nothingRuns(page, where!);
+    }
+    await page.goto(new URL(`admin/#/meetings/${meeting.id}/registrations`, stack.baseUrl).href);
+    await page.locator('tbody tr').first().click();
+    await page.waitForLoadState('networkidle');
+    await nothingRuns(page, 'the registration opened');
+
+    // the app: the meeting in its list and detail, the reminders, the society's profile, the journal, the map
+    const phone = await stack.newPage();
+    await watchForRuns(phone.context());
+    await startSignedIn(phone, stack.baseUrl);
+    await phone.locator('#tixing').click();
+    await windowOf(phone, 'tixing').locator('.msg-badge', { hasText: '不通过' }).first().waitFor();
+    await nothingRuns(phone, 'the reminders');
+    await windowOf(phone, 'tixing').getByRole('button', { name: '返回' }).click();
+    const meetings = await tapTab(phone, '会议');
+    await meetings.locator('.mtg-rows[aria-busy="false"]').waitFor();
+    await meetings.locator('.mtg-row', { hasText: 'meeting' }).first().click();
+    await windowOf(phone, 'setting').locator('.mtg-content').waitFor();
+    await nothingRuns(phone, 'the meeting in the app');
+    await windowOf(phone, 'setting').getByRole('button', { name: '返回' }).click();
+
+    await phone.locator('.tabbar-item', { hasText: '首页' }).click();
+    await phone.locator('#cahxun').click();
+    const query = windowOf(phone, 'cahxun');
+    await query.getByLabel('关键词').fill(summary.number);
+    await query.getByRole('button', { name: '查 询' }).click();
+    await query.locator('tbody tr', { hasText: summary.number }).first().click();
+    await windowOf(phone, 'xuehuixiangqing0').locator('.label-row').first().waitFor();
+    await phone.waitForLoadState('networkidle');
+    await nothingRuns(phone, 'the society in the app');
+
+    await phone.goto(stack.baseUrl);
+    await tabsBuilt(phone);
+    await phone.locator('.tabbar-item', { hasText: '首页' }).click();
+    await phone.locator('#xuehui').click();
+    const map = windowOf(phone, 'xuehui');
+    await map.waitFor({ state: 'visible' });
+    await phone.waitForLoadState('networkidle');
+    await nothingRuns(phone, 'the map');
+    await map.locator('.soc-figures-toggle').first().click();
+    await map.locator('.soc-figures-card', { hasText: '主管期刊' }).click();
+    const journals = windowOf(phone, 'zhuguanqikan');
+    await journals.locator('.pull-list[aria-busy="false"]').waitFor();
+    await journals.locator('li', { hasText: 'journal' }).first().locator('button').click();
+    await windowOf(phone, 'zhuguanqikandetail').waitFor({ state: 'visible' });
+    await phone.waitForLoadState('networkidle');
+    await nothingRuns(phone, 'the journal in the app');
+  });
+});
+
 describe('the editor', () => {
   it.each([
     ['Word', WORD, '<ul>', ['关于年度学术交流的通知', '各会员学会', '有关事项']],
@@ -215,7 +418,7 @@ describe('the editor', () => {
   ])(
     'keeps of a paste from %s its structure, and none of its fonts or local pictures',
     async (_, html, list, texts) => {
-      const page = await signedInEditor(stack, `粘贴编辑${list.length}${texts.length}`);
+      const page = await signedInStaff(stack, `粘贴编辑${list.length}${texts.length}`);
       await newItem(page, '通知公告');
       await bodyEditor(page).click();
       await paste(page, html);
@@ -231,7 +434,7 @@ describe('the editor', () => {
   );
 
   it("shows, under the editor, what the server's allowlist would drop and what members will see", async () => {
-    const page = await signedInEditor(stack, '允许编辑');
+    const page = await signedInStaff(stack, '允许编辑');
     await newItem(page, '通知公告');
     await bodyEditor(page).click();
     // a picture the editor takes but whose address the allowlist refuses
@@ -252,7 +455,7 @@ describe('the editor', () => {
   });
 
   it('takes Chinese from an IME once, in the format in force', async () => {
-    const page = await signedInEditor(stack, '输入法编辑');
+    const page = await signedInStaff(stack, '输入法编辑');
     await newItem(page, '通知公告');
     await bodyEditor(page).click();
     await page.keyboard.type('甲');

@@ -7,16 +7,14 @@ import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStaff, firstSignIn, navigation, notice, openAdmin, expectNoViolation } from './admin';
+import { expectNoViolation, navigation, notice, signedInStaff } from './admin';
 import { startStack, type Stack } from './harness';
 
 let stack: Stack;
 let editor: Page;
 beforeAll(async () => {
   stack = await startStack();
-  const oneTime = addStaff(stack, '编辑丁', '编辑');
-  editor = await openAdmin(stack);
-  await firstSignIn(editor, '编辑丁', oneTime, '编辑丁的新密码-2027');
+  editor = await signedInStaff(stack, '编辑丁');
 });
 afterAll(async () => {
   await stack?.close();

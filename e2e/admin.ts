@@ -89,10 +89,20 @@ export const notice = (page: Page, text: string) => page.locator('.adm-notice', 
 export const expectNoViolation = (page: Page, what: string, exclude?: string) =>
   expectAccessible(page, what, { every: true, exclude });
 
-/** An editor of its own, signed in with its first password changed. */
-export async function signedInEditor(stack: Stack, name: string, size: typeof DESKTOP | typeof NARROW = DESKTOP) {
+/** A staff member made on the command line, signed in on the page with a password of their own. */
+export async function signInAsNew(page: Page, stack: Stack, name: string, role: StaffRole): Promise<void> {
+  await firstSignIn(page, name, addStaff(stack, name, role), `${name}自己的新密码123`);
+}
+
+/** A staff member (an editor unless named) on a page of their own, signed in with their first password changed. */
+export async function signedInStaff(
+  stack: Stack,
+  name: string,
+  role: StaffRole = '编辑',
+  size: typeof DESKTOP | typeof NARROW = DESKTOP,
+) {
   const page = await openAdmin(stack, size);
-  await firstSignIn(page, name, addStaff(stack, name, '编辑'), `${name}自己的新密码123`);
+  await signInAsNew(page, stack, name, role);
   return page;
 }
 

@@ -4,11 +4,13 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { RichText } from '../../src/core/RichText';
 import { call, type Result, type StaffUser } from '../api';
-import { Field, Notice, PageTitle, TextField, useConfirm } from '../controls';
+import { ConflictNote, Field, Notice, PageTitle, TextField, useConfirm } from '../controls';
 import { RichEditor } from '../editor/RichEditor';
 import { PreviewDialog } from '../preview/PreviewDialog';
 import { canWrite, KINDS, localTime, type ContentItem, type FileInfo, type Kind } from '../records';
 import { replaceAddress } from '../router';
+import { useSaveReplies } from '../useSaveReplies';
+import { busyState, useRun } from '../useRun';
 import { StatusBadge } from './ContentList';
 
 const FILE_LIMIT = 20 * 1024 * 1024;
@@ -26,9 +28,7 @@ interface Draft {
 }
 
 type FieldName = 'title' | 'publishDate' | 'body' | 'publishAt' | 'file';
-type Errors = Partial<Record<FieldName, string>>;
 const FIELDS: readonly FieldName[] = ['title', 'publishDate', 'body', 'publishAt', 'file'];
-const isField = (name: string | undefined): name is FieldName => FIELDS.includes(name as FieldName);
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dateOf = (at: Date) => `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
@@ -48,10 +48,7 @@ export function ContentEditor({ kind, id, user }: Props) {
   const [loading, setLoading] = useState(id !== 'new');
   const [draft, setDraft] = useState<Draft>({ title: '', publishDate: dateOf(new Date()), body: '' });
   const [publishAt, setPublishAt] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
-  const [message, setMessage] = useState<{ error?: string; success?: string }>({});
-  const [conflict, setConflict] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useRun();
   const [previewing, setPreviewing] = useState(false);
   const [kept, setKept] = useState<string | null>(null);
   const [confirmation, ask] = useConfirm();
@@ -63,6 +60,16 @@ export function ContentEditor({ kind, id, user }: Props) {
     file: useRef<HTMLInputElement>(null),
   };
 
+  const { errors, message, setMessage, conflict, showErrors, ...replies } = useSaveReplies(FIELDS, (field) => {
+    if (field === 'body') document.querySelector<HTMLElement>(`[aria-labelledby="${ids.body}"]`)?.focus();
+    else fields[field].current?.focus();
+  });
+  const accepted = (reply: Result<ContentItem>, success: string) =>
+    replies.accepted(reply, success, (saved) => {
+      if (!item) replaceAddress(`#/${kind}/${saved.id}`);
+      setItem(saved);
+    });
+
   useEffect(() => {
     if (id === 'new') return;
     void call<ContentItem>('GET', `content/${kind}/${id}`).then((reply) => {
@@ -72,7 +79,7 @@ export function ContentEditor({ kind, id, user }: Props) {
       setDraft({ title: reply.data.title, publishDate: reply.data.publishDate, body: reply.data.body });
       setPublishAt(reply.data.status === 'scheduled' ? localInput(reply.data.publishAt) : '');
     });
-  }, [kind, id]);
+  }, [kind, id, setMessage]);
 
   // What the server's allowlist would keep of the body, shown when it differs.
   useEffect(() => {
@@ -92,56 +99,11 @@ export function ContentEditor({ kind, id, user }: Props) {
   const dirty =
     !item || draft.title !== item.title || draft.publishDate !== item.publishDate || draft.body !== item.body;
 
-  const focusField = (field: FieldName) => {
-    if (field === 'body') document.querySelector<HTMLElement>(`[aria-labelledby="${ids.body}"]`)?.focus();
-    else fields[field].current?.focus();
-  };
-
-  const showErrors = (found: Errors): boolean => {
-    setErrors(found);
-    const first = FIELDS.find((field) => found[field]);
-    if (first) focusField(first);
-    return first !== undefined;
-  };
-
-  const accepted = (reply: Result<ContentItem>, success: string): ContentItem | null => {
-    if (reply.ok) {
-      if (!item) replaceAddress(`#/${kind}/${reply.data.id}`);
-      setItem(reply.data);
-      setErrors({});
-      setConflict(false);
-      setMessage({ success });
-      return reply.data;
-    }
-    const { field, message: text } = reply.error;
-    if (reply.status === 409) setConflict(true);
-    if (reply.status !== 409 && isField(field)) {
-      setMessage({});
-      showErrors({ [field]: text });
-    } else setMessage({ error: text });
-    return null;
-  };
-
   const checked = (): boolean =>
     !showErrors({
       title: draft.title.trim() ? undefined : '请填写标题',
       publishDate: draft.publishDate ? undefined : '请选择发布日期',
     });
-
-  // One change at a time. The buttons stay enabled (aria-disabled): a disabled button would drop
-  // the focus to the page's start, where the keyboard would have to find its way back.
-  const running = useRef(false);
-  const run = async (work: () => Promise<unknown>): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
 
   const save = async (): Promise<ContentItem | null> => {
     if (!checked()) return null;
@@ -240,20 +202,12 @@ export function ContentEditor({ kind, id, user }: Props) {
       <PageTitle>{!item ? `新建${name}` : writer ? `编辑${name}` : `查看${name}`}</PageTitle>
       {item && (
         <p class="adm-item-state">
-          <StatusBadge status={item.status} publishAt={item.publishAt} /> 第 {item.version} 版 · 最后修改{' '}
-          {localTime(item.updatedAt)} {item.updatedBy}
+          <StatusBadge status={item.status} publishAt={item.publishAt} /> 第 {item.version} 版
+          {item.updatedAt && ` · 最后修改 ${localTime(item.updatedAt)} ${item.updatedBy}`}
         </p>
       )}
       <Notice error={message.error} success={message.success} />
-      {conflict && item && (
-        <p class="adm-conflict">
-          您填写的内容仍在下面。
-          <a href={`#/${kind}/${item.id}`} target="_blank" rel="noopener">
-            在新标签页打开最新版本
-          </a>
-          对照后再保存。
-        </p>
-      )}
+      {conflict && item && <ConflictNote latest={`#/${kind}/${item.id}`} />}
       <form
         class="adm-form adm-item-form"
         noValidate
@@ -336,7 +290,7 @@ export function ContentEditor({ kind, id, user }: Props) {
         )}
         <div class="adm-actions adm-item-actions">
           {writer && (
-            <button type="submit" class="adm-button" aria-disabled={busy ? 'true' : undefined}>
+            <button type="submit" class="adm-button" {...busyState(busy)}>
               保存草稿
             </button>
           )}
@@ -347,7 +301,7 @@ export function ContentEditor({ kind, id, user }: Props) {
             <button
               type="button"
               class="adm-button adm-button-primary"
-              aria-disabled={busy ? 'true' : undefined}
+              {...busyState(busy)}
               onClick={() => void publish()}
             >
               发布
@@ -357,7 +311,7 @@ export function ContentEditor({ kind, id, user }: Props) {
             <button
               type="button"
               class="adm-button adm-button-danger"
-              aria-disabled={busy ? 'true' : undefined}
+              {...busyState(busy)}
               onClick={() => void withdraw()}
             >
               撤回

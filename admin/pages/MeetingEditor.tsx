@@ -9,6 +9,7 @@ import { RichEditor } from '../editor/RichEditor';
 import { canWrite, localTime, SIGNUP_STATE_NAMES, type Meeting } from '../records';
 import { replaceAddress } from '../router';
 import { Counts } from './MeetingList';
+import { useSaveReplies } from '../useSaveReplies';
 import { busyState, useRun } from '../useRun';
 
 const PICTURE_LIMIT = 5 * 1024 * 1024;
@@ -54,7 +55,6 @@ const FIELDS: readonly FieldName[] = [
   'body',
   'file',
 ];
-const isField = (name: string | undefined): name is FieldName => FIELDS.includes(name as FieldName);
 type Errors = Partial<Record<FieldName, string>>;
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -110,9 +110,6 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
   const [meeting, setMeeting] = useState<Meeting | null>(null);
   const [loading, setLoading] = useState(id !== 'new');
   const [draft, setDraft] = useState<Draft>(EMPTY);
-  const [errors, setErrors] = useState<Errors>({});
-  const [message, setMessage] = useState<{ error?: string; success?: string }>({});
-  const [conflict, setConflict] = useState(false);
   const [busy, run] = useRun();
   const ids = { body: useId(), bodyError: useId(), online: useId(), onlineHint: useId(), onlineError: useId() };
   const refs = {
@@ -128,6 +125,17 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
     file: useRef<HTMLInputElement>(null),
   };
 
+  const { errors, message, setMessage, conflict, showErrors, ...replies } = useSaveReplies(FIELDS, (field) => {
+    if (field === 'body') document.querySelector<HTMLElement>(`[aria-labelledby="${ids.body}"]`)?.focus();
+    else refs[field].current?.focus();
+  });
+  const accepted = (reply: Result<Meeting>, success: string) =>
+    replies.accepted(reply, success, (saved) => {
+      if (!meeting) replaceAddress(`#/meetings/${saved.id}`);
+      setMeeting(saved);
+      setDraft((old) => ({ ...old, signupOpen: saved.signupOpen, onlineForm: saved.onlineForm }));
+    });
+
   useEffect(() => {
     if (id === 'new') return;
     void call<Meeting>('GET', `meetings/${id}`).then((reply) => {
@@ -136,34 +144,7 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
       setMeeting(reply.data);
       setDraft(draftOf(reply.data));
     });
-  }, [id]);
-
-  const showErrors = (found: Errors): boolean => {
-    setErrors(found);
-    const first = FIELDS.find((field) => found[field]);
-    if (first === 'body') document.querySelector<HTMLElement>(`[aria-labelledby="${ids.body}"]`)?.focus();
-    else if (first) refs[first].current?.focus();
-    return first !== undefined;
-  };
-
-  const accepted = (reply: Result<Meeting>, success: string): Meeting | null => {
-    if (reply.ok) {
-      if (!meeting) replaceAddress(`#/meetings/${reply.data.id}`);
-      setMeeting(reply.data);
-      setDraft((old) => ({ ...old, signupOpen: reply.data.signupOpen, onlineForm: reply.data.onlineForm }));
-      setErrors({});
-      setConflict(false);
-      setMessage({ success });
-      return reply.data;
-    }
-    const { field, message: text } = reply.error;
-    if (reply.status === 409) setConflict(true);
-    if (reply.status !== 409 && isField(field)) {
-      setMessage({});
-      showErrors({ [field]: text });
-    } else setMessage({ error: text });
-    return null;
-  };
+  }, [id, setMessage]);
 
   const save = async (): Promise<Meeting | null> => {
     if (showErrors(check(draft))) return null;
@@ -237,8 +218,8 @@ export function MeetingEditor({ id, user }: { id: string | 'new'; user: StaffUse
       {meeting && (
         <p class="adm-item-state">
           {SIGNUP_STATE_NAMES[meeting.signupState]} · <Counts counts={meeting.counts} /> ·{' '}
-          <a href={`#/meetings/${meeting.id}/registrations`}>报名列表</a> · 第 {meeting.version} 版 · 最后修改{' '}
-          {localTime(meeting.updatedAt)}
+          <a href={`#/meetings/${meeting.id}/registrations`}>报名列表</a> · 第 {meeting.version} 版
+          {meeting.updatedAt && ` · 最后修改 ${localTime(meeting.updatedAt)}`}
         </p>
       )}
       <Notice error={message.error} success={message.success} />

@@ -5,12 +5,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { call, query as queryOf, type ApiError, type StaffUser } from '../api';
 import { Dialog, Notice, PageTitle, SelectField, TextField, useConfirm } from '../controls';
+import { optionText } from '../../src/core/registrationOptions';
 import { ResultTable, SearchForm } from '../lists';
 import { ReasonDialog } from '../ReasonDialog';
 import {
   canReview,
   localTime,
-  optionText,
   REGISTRATION_STATUS_NAMES,
   type Decision,
   type Meeting,
@@ -411,10 +411,10 @@ function Details({
 }) {
   const lines: ReadonlyArray<readonly [string, string]> = [
     ['姓名', row.name],
-    ['性别', optionText('sexType', row.sexType)],
+    ['性别', optionText('sex_type', row.sexType)],
     ['工作单位', row.organization],
     ['单位职务', row.duties],
-    ['学会职务', optionText('societyPosition', row.societyPosition)],
+    ['学会职务', optionText('society_positions', row.societyPosition)],
     ['手机号码', row.telephone],
     ['邮箱', row.email],
     ['住宿要求', optionText('overnight', row.overnight)],

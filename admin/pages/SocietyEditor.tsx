@@ -4,58 +4,32 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, type StaffUser } from '../api';
 import { ConflictNote, Field, Notice, PageTitle, SelectField, TextField, SubmitButton } from '../controls';
 import { canWrite, LEADER_ROLE_NAMES, type Branch, type LeaderRole, type Society } from '../records';
+import { PROFILE_FIELDS } from '../../src/core/societyProfileFields';
 import { SocietyTabs } from './SocietyList';
 import { useRun } from '../useRun';
 
 type Value = Society['profile'][string];
 
+type Fields = ReadonlyArray<readonly [label: string, field: string, size?: 'long']>;
+const long = (fields: Fields): Fields => fields.map(([label, field]) => [label, field, 'long']);
+
 /** The particulars in the order the app's profile shows them, by its labels. */
-const PROFILE_GROUPS: ReadonlyArray<{ title: string; fields: ReadonlyArray<readonly [string, string, 'long'?]> }> = [
+const PROFILE_GROUPS: ReadonlyArray<{ title: string; fields: Fields }> = [
   {
     title: '基本情况',
     fields: [
       ['学会编号', 'society_number'],
       ['学会名称', 'society_name'],
       ['学会简介', 'synopsis', 'long'],
-      ['届期', 'session_period'],
-      ['单位会员数量', 'unit_member_scale'],
-      ['个人会员数量', 'per_member_scale'],
-      ['学会分支机构数量', 'branch_number'],
+      ...PROFILE_FIELDS.figures,
     ],
   },
-  {
-    title: '党组情况',
-    fields: [
-      ['理事会层面', 'council_level'],
-      ['办事机构层面', 'organization_level'],
-    ],
-  },
+  { title: '党组情况', fields: PROFILE_FIELDS.party },
   {
     title: '国际组织、出版物和设奖',
-    fields: [
-      ['已加入国际组织', 'has_inOr', 'long'],
-      ['澄川总会业务主管的期刊', 'charge_periodical', 'long'],
-      ['非澄川总会业务主管的期刊', 'other_periodical', 'long'],
-      ['设奖情况', 'prize', 'long'],
-    ],
+    fields: long([...PROFILE_FIELDS.international, ...PROFILE_FIELDS.publications, ['设奖情况', 'prize']]),
   },
-  {
-    title: '登记和联系',
-    fields: [
-      ['登记证号', 'registrationNo'],
-      ['办公地址', 'office_address'],
-      ['邮政编码', 'postal_code'],
-      ['联系电话', 'phone'],
-      ['电子邮箱', 'emali'],
-      ['网址', 'internet_address'],
-      ['学会管理体制', 'management_system'],
-      ['学科分类', 'classificationName'],
-      ['学会所在地', 'location_name'],
-      ['学会成立时间', 'founding_time'],
-      ['学会业务主管单位', 'businessName'],
-      ['办事机构支撑单位', 'supportName'],
-    ],
-  },
+  { title: '登记和联系', fields: PROFILE_FIELDS.contact },
 ];
 
 const ROLE_OPTIONS = Object.entries(LEADER_ROLE_NAMES) as ReadonlyArray<readonly [LeaderRole, string]>;

@@ -9,7 +9,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { basename, join, relative, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { ensureDemoUser } from './auth/demo-user';
 import {
@@ -21,6 +21,7 @@ import {
 } from './auth/hasher';
 import { sessionCheck } from './auth/session-check';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleSettings } from './auth/throttle';
+import { builtFiles } from './built-files';
 import { connectionLimits, manageConnections, type ConnectionSettings } from './connections';
 import {
   API_PREFIX,
@@ -246,16 +247,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Files the browser must look at again on every start, whatever folder they are in. */
-const NEVER_IMMUTABLE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
-
-/** Hashed build output (`assets/name-HASH.ext`) never changes under its name. */
-export function cacheControlFor(root: string, path: string): string {
-  const inAssets = relative(root, path).split(sep)[0] === 'assets';
-  return inAssets && !NEVER_IMMUTABLE.has(basename(path)) ? IMMUTABLE : 'no-cache';
-}
-
 /**
  * Every reply worth compressing (1 KB or more, of a compressible type) goes
  * compressed to a client that takes it: API replies such as a page of notices,
@@ -292,19 +283,7 @@ async function registerWebApp(app: FastifyInstance, dist: string | undefined): P
       site.addHook('onSend', async (_request, reply) => {
         if (ENCODED_TYPES.test(String(reply.getHeader('content-type') ?? ''))) varyOnEncoding(reply);
       });
-      await site.register(fastifyStatic, {
-        root: distDir,
-        prefix: '/',
-        decorateReply: false,
-        index: ['index.html'],
-        list: false,
-        dotfiles: 'deny',
-        preCompressed: true,
-        cacheControl: false,
-        etag: true,
-        lastModified: true,
-        setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(distDir, path)),
-      });
+      await site.register(fastifyStatic, builtFiles(distDir, '/'));
     });
     return;
   }

@@ -1,38 +1,7 @@
 // A meeting's registrations as the rows of an exported list: the option
 // numbers the app sends written out as the texts the member chose.
-import type { RegistrationRecord, RegistrationStatus } from './store';
-
-export const STATUS_LABELS: Record<RegistrationStatus, string> = {
-  pending: '待审核',
-  approved: '已通过',
-  rejected: '未通过',
-};
-
-/** The option texts of the app's form, by option number from 1. */
-const OPTIONS = {
-  sex_type: ['男', '女'],
-  society_positions: [
-    '理事长',
-    '副理事长',
-    '常务理事',
-    '理事',
-    '秘书长',
-    '监事长',
-    '副监事长',
-    '监事',
-    '主席',
-    '副主席',
-    '会长',
-    '副会长',
-    '其他',
-    '无',
-  ],
-  overnight: ['双人合住', '单间', '不住宿'],
-  dinner: ['无', '清真餐'],
-  byBus: ['是', '否'],
-} as const;
-
-const option = (field: keyof typeof OPTIONS, value: string) => OPTIONS[field][Number(value) - 1] ?? value;
+import { optionText as option, REGISTRATION_STATUS_NAMES } from '../../src/core/registrationOptions';
+import type { RegistrationRecord } from './store';
 
 /** As the staff read times: China time, to the minute. */
 export function chinaTime(ms: number): string {
@@ -53,7 +22,7 @@ const COLUMNS: readonly [string, (r: RegistrationRecord) => string][] = [
   ['住宿结束时间', (r) => r.overnightTimeEnd],
   ['用餐要求', (r) => option('dinner', r.dinner)],
   ['是否统一乘车', (r) => option('byBus', r.byBus)],
-  ['状态', (r) => STATUS_LABELS[r.status]],
+  ['状态', (r) => REGISTRATION_STATUS_NAMES[r.status]],
   ['原因', (r) => r.reason],
   ['报名时间', (r) => chinaTime(r.createdAt)],
 ];

@@ -392,6 +392,41 @@ describe('hostile markup', () => {
     },
   );
 
+  it.each(HOSTILE_MARKUP)(
+    '%s in a meeting: the body stored sanitised, the other fields kept as typed, and the app gets them so',
+    async (markup) => {
+      const typed = { name: markup.slice(0, 200), time: markup.slice(0, 100), place: markup.slice(0, 200) };
+      const fields = { ...typed, contact: markup.slice(0, 200), organizer: markup.slice(0, 100) };
+      const made = await editor.post('/meetings', {
+        json: {
+          ...fields,
+          date: '2027-05-08',
+          body: markup,
+          signupOpen: true,
+          deadline: null,
+          capacity: null,
+          onlineForm: false,
+        },
+      });
+      expect(made.statusCode).toBe(201);
+      const meeting = made.json();
+      expect(meeting).toMatchObject(fields);
+      expect(meeting.body).not.toMatch(/<script|<iframe|\son\w+=|javascript:/i);
+      expect(await ranIn(meeting.body)).toBe('');
+      const inApp = (await post(app, 'meeting/queryReportMeetingList', { token: await signIn(app) }))
+        .json()
+        .data.find((m: { id: string }) => m.id === meeting.id);
+      expect(inApp).toMatchObject({
+        meet_name: typed.name,
+        meet_time: typed.time,
+        meet_position: typed.place,
+        // the app shows the meeting's body under this name
+        meet_contact: meeting.body,
+        meet_organizer: fields.organizer,
+      });
+    },
+  );
+
   it.each(HOSTILE_MARKUP.filter((m) => m.length <= 64))(
     '%s as an account name is text: kept as typed and only ever answered as JSON',
     async (markup) => {

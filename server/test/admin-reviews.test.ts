@@ -61,6 +61,8 @@ describe('reviews in the back office', () => {
       expect([refused.statusCode, refused.json().error]).toEqual([400, { code: 'invalid', field, message }]);
     }
     expect((await reviewer.post('/meetings', { json: NEW_MEETING })).statusCode).toBe(403);
+    // a sample meeting was never changed here: no time to show
+    expect((await editor.get('/meetings/18')).json().updatedAt).toBeNull();
     const made = await editor.post('/meetings', { json: NEW_MEETING });
     expect(made.statusCode).toBe(201);
     expect(made.json()).toMatchObject({
@@ -70,6 +72,7 @@ describe('reviews in the back office', () => {
       signupState: 'open',
       counts: { pending: 0, approved: 0, rejected: 0 },
       version: 1,
+      updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     });
     meetingId = made.json().id;
     const old = (await editor.get('/meetings/18')).json();

@@ -2,36 +2,17 @@
 // the date text it sends.
 import { readEnvelope, type ApiResult } from '../core/api';
 import type { RegistrationFields } from '../core/api/meetings';
+import { REGISTRATION_OPTIONS, type ChoiceField } from '../core/registrationOptions';
 import type { PickedDate, PickerOption } from '../platform';
 
-export type ChoiceField = 'sex_type' | 'society_positions' | 'overnight' | 'dinner' | 'byBus';
+export type { ChoiceField };
+
 export type DateField = 'overnightTimeStart' | 'overnightTimeEnd';
 
-const numbered = (...texts: string[]): PickerOption[] => texts.map((text, i) => ({ value: String(i + 1), text }));
-
 /** Each choice's options in the order the picker lists them; the number is what is sent. */
-export const CHOICES: Record<ChoiceField, readonly PickerOption[]> = {
-  sex_type: numbered('男', '女'),
-  society_positions: numbered(
-    '理事长',
-    '副理事长',
-    '常务理事',
-    '理事',
-    '秘书长',
-    '监事长',
-    '副监事长',
-    '监事',
-    '主席',
-    '副主席',
-    '会长',
-    '副会长',
-    '其他',
-    '无',
-  ),
-  overnight: numbered('双人合住', '单间', '不住宿'),
-  dinner: numbered('无', '清真餐'),
-  byBus: numbered('是', '否'),
-};
+export const CHOICES = {} as Record<ChoiceField, readonly PickerOption[]>;
+for (const [field, texts] of Object.entries(REGISTRATION_OPTIONS) as [ChoiceField, readonly string[]][])
+  CHOICES[field] = texts.map((text, i) => ({ value: String(i + 1), text }));
 
 export const EMPTY_FORM: RegistrationFields = {
   name: '',

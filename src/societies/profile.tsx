@@ -15,6 +15,7 @@ import {
 } from '../core/api/societies';
 import { LabelRows, type LabelRow } from '../core/LabelRows';
 import { whenAlive } from '../core/ready';
+import { PROFILE_FIELDS } from '../core/societyProfileFields';
 import type { WindowHandle } from '../platform/windows';
 import banner from '../images/detail-banner.jpg';
 import './societies.css';
@@ -121,7 +122,7 @@ export function askLeadersAndBranches(
   whenAlive(win, societyInfo(societyId), (result) => update((p) => ({ branches: appendBranches(p.branches, result) })));
 }
 
-const rows = (details: Profile['details'], fields: ReadonlyArray<[string, keyof SocietyRecord]>): LabelRow[] =>
+const rows = (details: Profile['details'], fields: ReadonlyArray<readonly [string, keyof SocietyRecord]>): LabelRow[] =>
   fields.map(([label, field]) => ({ label, value: flowing(details?.[field]) }));
 
 function Section({ title, children }: { title: string; children: ComponentChildren }) {
@@ -151,56 +152,26 @@ export function SocietyProfile({ profile }: { profile: Profile }) {
       </Section>
       <LabelRows
         rows={[
-          ...rows(details, [
-            ['届期', 'session_period'],
-            ['单位会员数量', 'unit_member_scale'],
-            ['个人会员数量', 'per_member_scale'],
-            ['学会分支机构数量', 'branch_number'],
-          ]),
+          ...rows(details, PROFILE_FIELDS.figures),
           { label: leaders.chairLabel, value: flowing(leaders.chair) },
           { label: leaders.viceLabel, value: flowing(leaders.vice) },
           { label: '秘书长', value: flowing(leaders.secretary) },
         ]}
       />
       <Section title="党组情况">
-        <LabelRows
-          rows={rows(details, [
-            ['理事会层面', 'council_level'],
-            ['办事机构层面', 'organization_level'],
-          ])}
-        />
+        <LabelRows rows={rows(details, PROFILE_FIELDS.party)} />
       </Section>
       <Section title="分支机构">
         <BranchTable rows={profile.branches} />
       </Section>
-      <LabelRows rows={rows(details, [['已加入国际组织', 'has_inOr']])} />
+      <LabelRows rows={rows(details, PROFILE_FIELDS.international)} />
       <Section title="公开出版物">
-        <LabelRows
-          rows={rows(details, [
-            ['澄川总会业务主管的期刊', 'charge_periodical'],
-            ['非澄川总会业务主管的期刊', 'other_periodical'],
-          ])}
-        />
+        <LabelRows rows={rows(details, PROFILE_FIELDS.publications)} />
       </Section>
       <Section title="设奖情况">
         <p class="soc-paragraph">{flowing(details?.prize)}</p>
       </Section>
-      <LabelRows
-        rows={rows(details, [
-          ['登记证号', 'registrationNo'],
-          ['办公地址', 'office_address'],
-          ['邮政编码', 'postal_code'],
-          ['联系电话', 'phone'],
-          ['电子邮箱', 'emali'],
-          ['网址', 'internet_address'],
-          ['学会管理体制', 'management_system'],
-          ['学科分类', 'classificationName'],
-          ['学会所在地', 'location_name'],
-          ['学会成立时间', 'founding_time'],
-          ['学会业务主管单位', 'businessName'],
-          ['办事机构支撑单位', 'supportName'],
-        ])}
-      />
+      <LabelRows rows={rows(details, PROFILE_FIELDS.contact)} />
     </article>
   );
 }

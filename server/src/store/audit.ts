@@ -17,18 +17,21 @@ export interface AuditRecord {
   after: unknown;
 }
 
+/** An entry as its row holds it: the actor by name, before and after as JSON. */
+interface StoredEntry {
+  at: number;
+  actor: string;
+  action: string;
+  itemKind: string | null;
+  itemId: string | null;
+  itemTitle: string | null;
+  before: string | null;
+  after: string | null;
+}
+
 const insert = sql<
   never,
-  {
-    at: number;
-    actor: string;
-    action: string;
-    itemKind: string | null;
-    itemId: string | null;
-    itemTitle: string | null;
-    before: string | null;
-    after: string | null;
-  }
+  StoredEntry
 >(`INSERT INTO audit_log (at, actor, action, item_kind, item_id, item_title, before, after)
   VALUES (@at, @actor, @action, @itemKind, @itemId, @itemTitle, @before, @after)`);
 
@@ -48,26 +51,7 @@ export async function audit(tx: Transaction, entry: AuditRecord, now: number): P
   });
 }
 
-interface AuditRow {
-  id: number;
-  at: number;
-  actor: string;
-  action: string;
-  itemKind: string | null;
-  itemId: string | null;
-  itemTitle: string | null;
-  before: string | null;
-  after: string | null;
-}
-
-type AuditParams = {
-  actor: string;
-  kind: string;
-  itemId: string;
-  action: string;
-  from: number | null;
-  to: number | null;
-} & Page;
+type AuditParams = AuditQuery & Page;
 
 // each filter is off when its value is empty (or null), so one statement serves every combination
 const FILTERS = `WHERE (@actor = '' OR actor = @actor) AND (@kind = '' OR item_kind = @kind)
@@ -76,7 +60,10 @@ const FILTERS = `WHERE (@actor = '' OR actor = @actor) AND (@kind = '' OR item_k
 
 export function auditStore(b: Backend): Pick<Store, 'listAudit'> {
   const s = {
-    page: sql<AuditRow, AuditParams>(`SELECT id, at, actor, action, item_kind AS "itemKind", item_id AS "itemId",
+    page: sql<
+      StoredEntry & { id: number },
+      AuditParams
+    >(`SELECT id, at, actor, action, item_kind AS "itemKind", item_id AS "itemId",
         item_title AS "itemTitle", before, after
       FROM audit_log ${FILTERS} ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`),
     count: sql<Counted, AuditParams>(`SELECT count(*) AS n FROM audit_log ${FILTERS}`),

@@ -60,7 +60,8 @@ type MeetingRow = Omit<MeetingDetails, 'signupOpen' | 'onlineForm' | 'counts'> &
 
 const MEETING_DETAILS = `SELECT id, meet_name AS name, meet_time AS time, meet_date AS date, meet_position AS place,
     contact_info AS contact, meet_organizer AS organizer, meet_contact AS body, src AS picture, signup_open AS "signupOpen",
-    signup_deadline AS deadline, capacity, online_form AS "onlineForm", version, updated_at AS "updatedAt"
+    signup_deadline AS deadline, capacity, online_form AS "onlineForm", version,
+    NULLIF(updated_at, 0) AS "updatedAt"
   FROM meetings`;
 
 const REGISTRATION_SELECT = `SELECT id, meet_id AS "meetId", ${FIELDS.join(', ')}, status, reason,

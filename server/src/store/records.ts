@@ -1,4 +1,10 @@
 // Record shapes as the API sends them, and what a new database is filled with.
+import {
+  REGISTRATION_STATUS_NAMES,
+  type Decision,
+  type RegistrationStatus,
+  type StatusCounts,
+} from '../../../src/core/registrationOptions';
 
 export type FieldValue = string | number | null;
 
@@ -381,10 +387,8 @@ export const REGISTRATION_FIELDS = [
 export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
 export type Registration = Record<RegistrationField, string>;
 
-export const REGISTRATION_STATUSES = ['pending', 'approved', 'rejected'] as const;
-export type RegistrationStatus = (typeof REGISTRATION_STATUSES)[number];
-export type Decision = Exclude<RegistrationStatus, 'pending'>;
-export type StatusCounts = Record<RegistrationStatus, number>;
+export type { Decision, RegistrationStatus, StatusCounts };
+export const REGISTRATION_STATUSES = Object.keys(REGISTRATION_STATUS_NAMES) as readonly RegistrationStatus[];
 
 /** A meeting as the back office keeps it. */
 export interface MeetingInput {
@@ -411,7 +415,8 @@ export interface MeetingDetails extends MeetingInput {
   /** A path on this server or an absolute address; empty for none. */
   picture: string;
   version: number;
-  updatedAt: number;
+  /** Null until the staff first change it (the sample meetings). */
+  updatedAt: number | null;
   counts: StatusCounts;
 }
 

@@ -36,6 +36,19 @@ function audited(a: StaffAccount) {
   return { name: a.name, role: a.role, disabled: a.disabled, mustChangePassword: a.mustChangePassword };
 }
 
+/** A change of an account in the log, with what it was and what it is. */
+function auditAccount(
+  tx: Transaction,
+  actor: Actor,
+  action: string,
+  before: StaffAccount | null,
+  after: StaffAccount,
+  now: number,
+) {
+  const item = { itemKind: 'account', itemId: after.id, itemTitle: after.name };
+  return audit(tx, { actor, action, ...item, before: before && audited(before), after: audited(after) }, now);
+}
+
 /** Refused: the change would leave no administrator who can sign in. */
 export class LastAdministrator extends Error {
   constructor() {
@@ -112,19 +125,7 @@ export function staffStore(b: Backend): StaffStore {
         const made = await tx.get(s.create, { name, role, hash: passwordHash, now });
         if (!made) return undefined;
         const created = (await read(tx, made.id))!;
-        await audit(
-          tx,
-          {
-            actor,
-            action: 'account.create',
-            itemKind: 'account',
-            itemId: created.id,
-            itemTitle: name,
-            before: null,
-            after: audited(created),
-          },
-          now,
-        );
+        await auditAccount(tx, actor, 'account.create', null, created, now);
         return created;
       });
     },
@@ -141,19 +142,7 @@ export function staffStore(b: Backend): StaffStore {
         // a new role or a disabled account takes effect at once: its sessions end
         if (role !== before.role || disabled !== before.disabled) await tx.run(s.endSessionsOf, { staffId: id });
         const after = (await read(tx, id))!;
-        await audit(
-          tx,
-          {
-            actor,
-            action: 'account.update',
-            itemKind: 'account',
-            itemId: id,
-            itemTitle: after.name,
-            before: audited(before),
-            after: audited(after),
-          },
-          now,
-        );
+        await auditAccount(tx, actor, 'account.update', before, after, now);
         return after;
       });
     },
@@ -164,19 +153,7 @@ export function staffStore(b: Backend): StaffStore {
         await tx.run(s.setPassword, { id, hash: passwordHash, mustChange: 1, now });
         await tx.run(s.endSessionsOf, { staffId: id });
         const after = (await read(tx, id))!;
-        await audit(
-          tx,
-          {
-            actor,
-            action: 'account.reset',
-            itemKind: 'account',
-            itemId: id,
-            itemTitle: after.name,
-            before: audited(before),
-            after: audited(after),
-          },
-          now,
-        );
+        await auditAccount(tx, actor, 'account.reset', before, after, now);
         return after;
       });
     },
@@ -188,19 +165,7 @@ export function staffStore(b: Backend): StaffStore {
         await tx.run(s.endSessionsOf, { staffId: id });
         await tx.run(s.createSession, { tokenHash: session.tokenHash, staffId: id, now, expiresAt: session.expiresAt });
         const after = (await read(tx, id))!;
-        await audit(
-          tx,
-          {
-            actor: { id, name: after.name },
-            action: 'password.change',
-            itemKind: 'account',
-            itemId: id,
-            itemTitle: after.name,
-            before: audited(before),
-            after: audited(after),
-          },
-          now,
-        );
+        await auditAccount(tx, { id, name: after.name }, 'password.change', before, after, now);
         return after;
       });
     },

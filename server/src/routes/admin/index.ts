@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { builtFiles } from '../../built-files';
 import { ApiError } from '../../http';
 import type { RouteContext } from '../context';
 import { guard, readSession, type AdminRoute } from './access';
@@ -163,23 +164,7 @@ async function registerPages(app: FastifyInstance, distDir: string | undefined):
       pages.get('/admin/*', unbuilt);
       return;
     }
-    await pages.register(fastifyStatic, {
-      root,
-      prefix: '/admin/',
-      decorateReply: false,
-      index: ['index.html'],
-      list: false,
-      dotfiles: 'deny',
-      preCompressed: true,
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      setHeaders: (res, path) =>
-        res.setHeader(
-          'Cache-Control',
-          path.startsWith(join(root, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
-    });
+    await pages.register(fastifyStatic, builtFiles(root, '/admin/'));
     pages.get('/admin', async (_request, reply) => reply.redirect('/admin/', 301));
   });
 }

@@ -52,7 +52,7 @@ function meetingOf(m: MeetingDetails, now: number, origin: string) {
     signupState: signupState(m, now),
     counts: m.counts,
     version: m.version,
-    updatedAt: new Date(m.updatedAt).toISOString(),
+    updatedAt: m.updatedAt === null ? null : new Date(m.updatedAt).toISOString(),
   };
 }
 
