@@ -1,6 +1,6 @@
 // The map drawn with Leaflet and its overview map. This module, the library
 // and its styles form one chunk that loads with the first map (see index.ts).
-import L from 'leaflet';
+import * as L from 'leaflet';
 import MiniMap from 'leaflet-minimap';
 import 'leaflet/dist/leaflet.css';
 import type { HttpClient, LngLat, MapLabel, MapSettings, MapView } from '../types';
@@ -85,7 +85,6 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     for (const corner of element.querySelectorAll<HTMLElement>('.leaflet-top')) corner.style.top = settings.topInset;
   }
   const tiles = () => L.tileLayer(source.tiles, { key: source.key, maxZoom: 19 } as L.TileLayerOptions);
-  tiles().addTo(map);
   map.setView(latLng(settings.centre), settings.zoom);
   const { scaleBar, navigation, overview } = settings;
   L.control
@@ -101,7 +100,16 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     collapsedWidth: 28,
     collapsedHeight: 28,
     strings: { hideText: '收起缩略图', showText: '展开缩略图' },
-  }).addTo(map);
+  });
+  // The pictures and the overview's inner map come after the frame that shows the markers and
+  // labels: they wait on the network anyway, and building them first held back that frame.
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(() => {
+      tiles().addTo(map);
+      overviewMap.addTo(map);
+    });
+  });
 
   // The map follows its area's size: the window sliding in, rotation, larger text.
   const resize = new ResizeObserver(() => map.invalidateSize());
@@ -128,6 +136,8 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     onTap: (handler) => void map.on('click', handler),
     searchPlace: (keyword) => searchPlace(http, source, keyword),
     destroy() {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       resize.disconnect();
       overviewMap.remove();
       map.remove();
