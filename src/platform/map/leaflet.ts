@@ -102,13 +102,21 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     strings: { hideText: '收起缩略图', showText: '展开缩略图' },
   });
   // The pictures and the overview's inner map come after the frame that shows the markers and
-  // labels: they wait on the network anyway, and building them first held back that frame.
-  let timer = 0;
+  // labels, once the page has a moment: they wait on the network anyway, and building them first
+  // held back that frame and the replies that put the labels on.
+  const decorate = () => {
+    tiles().addTo(map);
+    overviewMap.addTo(map);
+  };
+  let cancel = () => cancelAnimationFrame(frame);
   const frame = requestAnimationFrame(() => {
-    timer = window.setTimeout(() => {
-      tiles().addTo(map);
-      overviewMap.addTo(map);
-    });
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(decorate, { timeout: 500 });
+      cancel = () => cancelIdleCallback(idle);
+    } else {
+      const timer = window.setTimeout(decorate);
+      cancel = () => clearTimeout(timer);
+    }
   });
 
   // The map follows its area's size: the window sliding in, rotation, larger text.
@@ -136,8 +144,7 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     onTap: (handler) => void map.on('click', handler),
     searchPlace: (keyword) => searchPlace(http, source, keyword),
     destroy() {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       resize.disconnect();
       overviewMap.remove();
       map.remove();
