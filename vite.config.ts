@@ -266,6 +266,8 @@ export default defineConfig(({ mode }) => {
       // the native shells carry their files in the app: copies would only make it larger
       ...(native ? [] : [precompress()]),
     ],
+    // the map's library as the parts it uses (src/platform/map/leafletParts.ts); its stylesheet as it is
+    resolve: { alias: [{ find: /^leaflet$/, replacement: resolve('src/platform/map/leafletParts.ts') }] },
     base: './',
     // `npm run dev` serves the back office's pages too; their API, and the pictures uploaded
     // through it, come from the reference server beside it (`npm run server`, on its PORT). The

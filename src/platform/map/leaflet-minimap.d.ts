@@ -20,3 +20,7 @@ declare module 'leaflet-minimap' {
     onRemove(map: Map): void;
   }
 }
+
+// Leaflet's own modules ship no types; leafletParts.ts only passes them on, and the map's code
+// reads them through the library's types (`leaflet`).
+declare module 'leaflet/src/*';

@@ -1,6 +1,6 @@
 // The map drawn with Leaflet and its overview map. This module, the library
 // and its styles form one chunk that loads with the first map (see index.ts).
-import L from 'leaflet';
+import * as L from 'leaflet';
 import MiniMap from 'leaflet-minimap';
 import 'leaflet/dist/leaflet.css';
 import type { HttpClient, LngLat, MapLabel, MapSettings, MapView } from '../types';
@@ -85,7 +85,6 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     for (const corner of element.querySelectorAll<HTMLElement>('.leaflet-top')) corner.style.top = settings.topInset;
   }
   const tiles = () => L.tileLayer(source.tiles, { key: source.key, maxZoom: 19 } as L.TileLayerOptions);
-  tiles().addTo(map);
   map.setView(latLng(settings.centre), settings.zoom);
   const { scaleBar, navigation, overview } = settings;
   L.control
@@ -101,7 +100,24 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     collapsedWidth: 28,
     collapsedHeight: 28,
     strings: { hideText: '收起缩略图', showText: '展开缩略图' },
-  }).addTo(map);
+  });
+  // The pictures and the overview's inner map come after the frame that shows the markers and
+  // labels, once the page has a moment: they wait on the network anyway, and building them first
+  // held back that frame and the replies that put the labels on.
+  const decorate = () => {
+    tiles().addTo(map);
+    overviewMap.addTo(map);
+  };
+  let cancel = () => cancelAnimationFrame(frame);
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(decorate, { timeout: 500 });
+      cancel = () => cancelIdleCallback(idle);
+    } else {
+      const timer = window.setTimeout(decorate);
+      cancel = () => clearTimeout(timer);
+    }
+  });
 
   // The map follows its area's size: the window sliding in, rotation, larger text.
   const resize = new ResizeObserver(() => map.invalidateSize());
@@ -128,6 +144,7 @@ export function drawMap(element: HTMLElement, settings: MapSettings, http: HttpC
     onTap: (handler) => void map.on('click', handler),
     searchPlace: (keyword) => searchPlace(http, source, keyword),
     destroy() {
+      cancel();
       resize.disconnect();
       overviewMap.remove();
       map.remove();
