@@ -5,7 +5,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { buildApp } from '../server/src/app';
 import { TAB_IDS } from '../src/core/tabs';
 
@@ -17,7 +24,8 @@ export interface Stack {
   dbPath: string;
   browser: Browser;
   /** A new phone-sized page with an empty store. */
-  newPage(): Promise<Page>;
+  /** A phone-sized page in a context of its own; `options` add to the phone's. */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -80,8 +88,8 @@ export async function startStack({ clock }: { clock?: () => number } = {}): Prom
     baseUrl,
     dbPath,
     browser,
-    async newPage() {
-      const context = await browser.newContext(PHONE);
+    async newPage(options = {}) {
+      const context = await browser.newContext({ ...PHONE, ...options });
       contexts.push(context);
       return context.newPage();
     },

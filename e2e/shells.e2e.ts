@@ -141,7 +141,8 @@ describe('the browser shell behaves like the phone', () => {
   });
 
   it("cancels a window's opening on Back while its code loads, and the app stays loaded", async () => {
-    const page = await stack.newPage();
+    // a service worker that has taken over would serve the held chunk from its cache, past the route
+    const page = await stack.newPage({ serviceWorkers: 'block' });
     await openApp(page, stack.baseUrl);
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
     let arrived!: () => void;
