@@ -132,8 +132,7 @@ describe('back-office requests', () => {
       expect([reply.statusCode, reply.json().error.field]).toEqual([400, field]);
     },
   );
-  // the uploads read whole before they are checked (the import streams its file, apart)
-  it.each(ADMIN_ENDPOINTS.filter((e) => e.valid.form && e.path !== '/societies/import'))(
+  it.each(ADMIN_ENDPOINTS.filter((e) => e.valid.form))(
     '$method $path refuses a multipart body cut short',
     async (endpoint) => {
       const { fileName, content } = endpoint.valid.form!.file!;
