@@ -2,7 +2,7 @@
 // method and path, who may use it, a request that passes its checks and one
 // they refuse. The tests over every endpoint (sessions, hardening, fuzzing,
 // texts, the two backends) draw on it, and endpoints.test.ts holds it to the
-// routes the server registers, both ways, and to the README's API table.
+// routes the server registers, both ways, and to the README's two tables.
 import { ROSTER_HEADERS } from '../src/roster';
 import type { Access } from '../src/routes/admin/access';
 import { STAFF_PASSWORD, type AdminCall } from './admin-client';
