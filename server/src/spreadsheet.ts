@@ -7,7 +7,7 @@
 // off again.
 import { parse } from 'csv-parse';
 import { once } from 'node:events';
-import type { Readable, Writable } from 'node:stream';
+import { pipeline, type Readable, type Writable } from 'node:stream';
 import { readXlsx } from './xlsx';
 
 export { writeXlsx } from './xlsx';
@@ -60,6 +60,8 @@ export async function* readRows(input: Readable, kind: SpreadsheetKind): AsyncIt
     return;
   }
   // empty lines are kept, so that the row numbers are those a spreadsheet shows
-  const parser = input.pipe(parse({ bom: true, relax_column_count: true }));
+  const parser = parse({ bom: true, relax_column_count: true });
+  // not pipe(): an upload cut short must end the reading with its error, not leave it waiting
+  pipeline(input, parser, () => {});
   for await (const record of parser as AsyncIterable<string[]>) yield record.map(csvValue);
 }

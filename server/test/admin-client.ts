@@ -23,6 +23,8 @@ export interface AdminCall {
   json?: unknown;
   /** Form fields first, then the file, as the pages send them. */
   form?: { fields?: Record<string, string>; file?: UploadPart };
+  /** A body sent as it is, with the content type of `headers`, if any. */
+  raw?: string | Buffer;
   headers?: Record<string, string>;
   /** Leave the CSRF token out. */
   noCsrf?: boolean;
@@ -98,7 +100,7 @@ export class AdminClient {
 
   async request(method: string, path: string, call: AdminCall = {}): Promise<AdminReply> {
     const headers: Record<string, string> = { ...call.headers };
-    let payload: string | Buffer | undefined;
+    let payload = call.raw;
     if (call.json !== undefined) {
       payload = JSON.stringify(call.json);
       headers['content-type'] = 'application/json';

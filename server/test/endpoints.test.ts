@@ -1,9 +1,10 @@
 // The endpoint table the tests over every endpoint draw on, held to the
-// routes the server registers, both ways, and to the README's API table.
+// routes the server registers, both ways, and to the README's two tables.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { Access } from '../src/routes/admin/access';
 import { ADMIN_ENDPOINTS, API_ENDPOINTS } from './endpoints';
 import { testApp } from './helpers';
 
@@ -27,20 +28,42 @@ describe('the endpoint table', () => {
   });
 
   it('is the README’s API table: every endpoint in it once, with whether it needs a session', () => {
-    const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
-    const section = readme.slice(
-      readme.indexOf('\n## API\n'),
-      readme.indexOf('\n## ', readme.indexOf('\n## API\n') + 1),
-    );
-    const documented = section
-      .split('\n')
-      .filter((line) => line.startsWith('| `'))
-      .flatMap((line) => {
-        const [names, session] = line.split(' | ') as [string, string];
-        return [...names.matchAll(/`([^`?]+)[^`]*`( \(GET\))?/g)].map(
-          (m) => `${m[2] ? 'GET' : 'POST'} ${m[1]} ${session === 'yes' ? 'signedIn' : 'open'}`,
-        );
-      });
+    const documented = tableRows('API').flatMap((line) => {
+      const [names, session] = line.split(' | ') as [string, string];
+      return [...names.matchAll(/`([^`?]+)[^`]*`( \(GET\))?/g)].map(
+        (m) => `${m[2] ? 'GET' : 'POST'} ${m[1]} ${session === 'yes' ? 'signedIn' : 'open'}`,
+      );
+    });
     expect(sorted(documented)).toEqual(sorted(API_ENDPOINTS.map((e) => `${e.method} ${e.path} ${e.guard}`)));
   });
+
+  it('is the README’s back-office table: every route in it once, with who may use it', () => {
+    const documented = tableRows('Back office').flatMap((line) => {
+      const [routes, who] = line.split(' | ') as [string, string];
+      return [...routes.matchAll(/`(GET|POST|PUT|PATCH|DELETE) ([^`?]+)[^`]*`/g)].map(
+        (m) => `${m[1]} /${m[2]} ${ACCESS_OF[who] ?? who}`,
+      );
+    });
+    expect(sorted(documented)).toEqual(sorted(ADMIN_ENDPOINTS.map((e) => `${e.method} ${e.path} ${e.guard}`)));
+  });
 });
+
+/** The rows of a table in a section of the README. */
+function tableRows(section: string): string[] {
+  const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+  const start = readme.indexOf(`\n## ${section}\n`);
+  return readme
+    .slice(start, readme.indexOf('\n## ', start + 1))
+    .split('\n')
+    .filter((line) => line.startsWith('| `'));
+}
+
+/** How the back-office table names each access. */
+const ACCESS_OF: Record<string, Access> = {
+  anyone: 'open',
+  'signed in': 'self',
+  'every role': 'read',
+  管理员: 'admin',
+  '管理员, 编辑': 'write',
+  '管理员, 审核员': 'review',
+};

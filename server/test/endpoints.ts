@@ -2,8 +2,11 @@
 // method and path, who may use it, a request that passes its checks and one
 // they refuse. The tests over every endpoint (sessions, hardening, fuzzing,
 // texts, the two backends) draw on it, and endpoints.test.ts holds it to the
-// routes the server registers, both ways, and to the README's API table.
+// routes the server registers, both ways, and to the README's two tables.
+import { ROSTER_HEADERS } from '../src/roster';
 import type { Access } from '../src/routes/admin/access';
+import { STAFF_PASSWORD, type AdminCall } from './admin-client';
+import { FILES } from './admin-files.fixtures';
 import { PASSWORD, VALID_REGISTRATION, notices, type Call } from './helpers';
 
 export interface ApiEndpoint {
@@ -157,65 +160,273 @@ export interface AdminEndpoint {
   /** After /admin/api. */
   path: string;
   guard: Access;
+  /** A request that passes its checks, its path filled in (`:account`: an account made for it). */
+  valid: AdminCall & { url: string };
+  /** A request its checks refuse with 400 on that field; null where nothing of the request is read. */
+  bad: (AdminCall & { url: string; field: string }) | null;
 }
 
-const admin = (guard: Access, ...routes: string[]): AdminEndpoint[] =>
-  routes.map((route) => {
-    const [method, path] = route.split(' ') as [AdminEndpoint['method'], string];
-    return { method, path, guard };
-  });
+type AdminRow = Omit<AdminEndpoint, 'guard'>;
+
+const admin = (guard: Access, ...rows: AdminRow[]): AdminEndpoint[] => rows.map((row) => ({ ...row, guard }));
+
+/** A read that takes no query: the path as it is. */
+const plain = (method: AdminEndpoint['method'], path: string, url = path): AdminRow => ({
+  method,
+  path,
+  valid: { url },
+  bad: null,
+});
+/** A page of a list: `page` counts from 1. */
+const list = (path: string, url: string, query: string): AdminRow => ({
+  method: 'GET',
+  path,
+  valid: { url: `${url}?${query}` },
+  bad: { url: `${url}?page=0`, field: 'page' },
+});
+const file = (fileName: string, content: Buffer, version?: number): AdminCall => ({
+  form: { ...(version ? { fields: { version: String(version) } } : {}), file: { name: 'file', fileName, content } },
+});
+
+const GUIDE = '/content/guide/301';
+const MEETING = '/meetings/18';
+const ROSTER = Buffer.from(ROSTER_HEADERS.join(',') + '\r\n');
+const CONTENT = { title: '通知', publishDate: '2027-01-04', body: '<p>正文</p>' };
+const MEETING_FORM = {
+  name: '学术年会',
+  time: '2027年3月1日',
+  date: '2027-03-01',
+  place: '北京',
+  contact: '',
+  organizer: '',
+  body: '<p>议程</p>',
+  signupOpen: true,
+  deadline: null,
+  capacity: null,
+  onlineForm: false,
+};
+const DECISION = { decision: 'rejected', reason: '材料不全', version: 1 };
 
 /** The back office's routes, by who may use them (`ROLES_OF`). */
 export const ADMIN_ENDPOINTS: readonly AdminEndpoint[] = [
-  ...admin('open', 'GET /session', 'POST /login', 'POST /logout'),
-  ...admin('self', 'POST /password'),
-  ...admin('admin', 'GET /accounts', 'POST /accounts', 'PATCH /accounts/:id', 'POST /accounts/:id/reset-password'),
-  ...admin('admin', 'GET /audit'),
+  ...admin(
+    'open',
+    plain('GET', '/session'),
+    {
+      method: 'POST',
+      path: '/login',
+      valid: { url: '/login', json: { name: '管理员', password: STAFF_PASSWORD } },
+      bad: { url: '/login', json: { name: '管理员\u0000' }, field: 'name' },
+    },
+    plain('POST', '/logout'),
+  ),
+  ...admin('self', {
+    method: 'POST',
+    path: '/password',
+    valid: { url: '/password', json: { current: STAFF_PASSWORD, password: 'Another-Password-9' } },
+    bad: { url: '/password', json: { current: STAFF_PASSWORD, password: 'short' }, field: 'password' },
+  }),
+  ...admin(
+    'admin',
+    plain('GET', '/accounts'),
+    {
+      method: 'POST',
+      path: '/accounts',
+      valid: { url: '/accounts', json: { name: '新编辑', role: '编辑' } },
+      bad: { url: '/accounts', json: { name: '新编辑', role: '主任' }, field: 'role' },
+    },
+    {
+      method: 'PATCH',
+      path: '/accounts/:id',
+      valid: { url: '/accounts/:account', json: { role: '审核员' } },
+      bad: { url: '/accounts/:account', json: { disabled: 'yes' }, field: 'disabled' },
+    },
+    plain('POST', '/accounts/:id/reset-password', '/accounts/:account/reset-password'),
+    {
+      method: 'GET',
+      path: '/audit',
+      valid: { url: '/audit?actor=管理员&from=2027-01-01&to=2027-01-31' },
+      bad: { url: '/audit?from=2027-13-01', field: 'from' },
+    },
+  ),
   ...admin(
     'read',
-    'GET /content/:kind',
-    'GET /content/:kind/:id',
-    'GET /meetings',
-    'GET /meetings/:id',
-    'GET /meetings/:id/registrations',
-    'GET /meetings/:id/registrations.xlsx',
-    'GET /meetings/:id/registrations.csv',
-    'GET /registrations/:id',
-    'GET /business',
-    'GET /societies',
-    'GET /societies/export.xlsx',
-    'GET /societies/export.csv',
-    'GET /societies/:id',
-    'GET /journals',
-    'GET /cities',
-    'GET /statistics',
+    {
+      method: 'GET',
+      path: '/content/:kind',
+      valid: { url: '/content/notice?title=通知&status=draft' },
+      bad: { url: '/content/notice?status=lost', field: 'status' },
+    },
+    plain('GET', '/content/:kind/:id', GUIDE),
+    list('/meetings', '/meetings', 'search=年会'),
+    plain('GET', '/meetings/:id', MEETING),
+    {
+      method: 'GET',
+      path: '/meetings/:id/registrations',
+      valid: { url: `${MEETING}/registrations?status=pending&from=2027-01-01` },
+      bad: { url: `${MEETING}/registrations?from=2027-02-30`, field: 'from' },
+    },
+    ...(['xlsx', 'csv'] as const).map((kind): AdminRow => ({
+      method: 'GET',
+      path: `/meetings/:id/registrations.${kind}`,
+      valid: { url: `${MEETING}/registrations.${kind}?search=张` },
+      bad: { url: `${MEETING}/registrations.${kind}?status=lost`, field: 'status' },
+    })),
+    plain('GET', '/registrations/:id', '/registrations/1'),
+    {
+      method: 'GET',
+      path: '/business',
+      valid: { url: '/business?status=1' },
+      bad: { url: '/business?status=4', field: 'status' },
+    },
+    list('/societies', '/societies', 'search=学会'),
+    plain('GET', '/societies/export.xlsx'),
+    plain('GET', '/societies/export.csv'),
+    plain('GET', '/societies/:id', `/societies/${SOCIETY}`),
+    list('/journals', '/journals', 'type=F'),
+    plain('GET', '/cities'),
+    plain('GET', '/statistics'),
   ),
   ...admin(
     'write',
-    'POST /content/:kind',
-    'PUT /content/:kind/:id',
-    'POST /content/:kind/:id/publish',
-    'POST /content/:kind/:id/withdraw',
-    'POST /content/:kind/:id/files',
-    'PUT /content/:kind/:id/files/:fileId',
-    'DELETE /content/:kind/:id/files/:fileId',
-    'POST /images',
-    'POST /sanitize',
-    'POST /meetings',
-    'PUT /meetings/:id',
-    'POST /meetings/:id/picture',
-    'POST /societies/import',
-    'PUT /societies/:id',
-    'POST /journals',
-    'PUT /journals/:id',
-    'PUT /cities/:id',
-    'PUT /statistics',
+    {
+      method: 'POST',
+      path: '/content/:kind',
+      valid: { url: '/content/notice', json: CONTENT },
+      bad: { url: '/content/notice', json: { ...CONTENT, publishDate: '2027-02-30' }, field: 'publishDate' },
+    },
+    {
+      method: 'PUT',
+      path: '/content/:kind/:id',
+      valid: { url: GUIDE, json: { ...CONTENT, version: 1 } },
+      bad: { url: GUIDE, json: { ...CONTENT, title: '', version: 1 }, field: 'title' },
+    },
+    {
+      method: 'POST',
+      path: '/content/:kind/:id/publish',
+      valid: { url: `${GUIDE}/publish`, json: { version: 1, publishAt: '2099-01-01T08:00:00+08:00' } },
+      bad: { url: `${GUIDE}/publish`, json: { version: 1, publishAt: '明天' }, field: 'publishAt' },
+    },
+    {
+      method: 'POST',
+      path: '/content/:kind/:id/withdraw',
+      valid: { url: `${GUIDE}/withdraw`, json: { version: 1 } },
+      bad: { url: `${GUIDE}/withdraw`, json: { version: -1 }, field: 'version' },
+    },
+    {
+      method: 'POST',
+      path: '/content/:kind/:id/files',
+      valid: { url: `${GUIDE}/files`, ...file('申请表.pdf', FILES.pdf, 1) },
+      bad: { url: `${GUIDE}/files`, ...file('申请表.pdf', FILES.pdf), field: 'version' },
+    },
+    {
+      method: 'PUT',
+      path: '/content/:kind/:id/files/:fileId',
+      valid: { url: `${GUIDE}/files/3001`, ...file('申请表.pdf', FILES.pdf, 1) },
+      bad: { url: `${GUIDE}/files/3001`, form: { fields: { version: '1' } }, field: 'file' },
+    },
+    {
+      method: 'DELETE',
+      path: '/content/:kind/:id/files/:fileId',
+      valid: { url: `${GUIDE}/files/3001?version=1` },
+      bad: { url: `${GUIDE}/files/3001?version=x`, field: 'version' },
+    },
+    {
+      method: 'POST',
+      path: '/images',
+      valid: { url: '/images', ...file('图.png', FILES.png) },
+      bad: {
+        url: '/images',
+        form: { file: { name: 'picture', fileName: '图.png', content: FILES.png } },
+        field: 'file',
+      },
+    },
+    {
+      method: 'POST',
+      path: '/sanitize',
+      valid: { url: '/sanitize', json: { body: '<p onclick="x()">正文</p>' } },
+      bad: { url: '/sanitize', json: { body: 7 }, field: 'body' },
+    },
+    {
+      method: 'POST',
+      path: '/meetings',
+      valid: { url: '/meetings', json: MEETING_FORM },
+      bad: { url: '/meetings', json: { ...MEETING_FORM, capacity: 0 }, field: 'capacity' },
+    },
+    {
+      method: 'PUT',
+      path: '/meetings/:id',
+      valid: { url: MEETING, json: { ...MEETING_FORM, onlineForm: true, version: 1 } },
+      bad: { url: MEETING, json: { ...MEETING_FORM, signupOpen: 'yes', version: 1 }, field: 'signupOpen' },
+    },
+    {
+      method: 'POST',
+      path: '/meetings/:id/picture',
+      valid: { url: `${MEETING}/picture`, ...file('会场.png', FILES.png, 1) },
+      bad: { url: `${MEETING}/picture`, ...file('会场.png', FILES.png), field: 'version' },
+    },
+    {
+      method: 'POST',
+      path: '/societies/import',
+      valid: { url: '/societies/import?dryRun=1', ...file('名录.csv', ROSTER) },
+      bad: { url: '/societies/import?dryRun=1', form: { fields: { note: '名录' } }, field: 'file' },
+    },
+    {
+      method: 'PUT',
+      path: '/societies/:id',
+      valid: { url: `/societies/${SOCIETY}`, json: { version: 1, leaders: [{ role: 'huizhang', name: '张三' }] } },
+      bad: { url: `/societies/${SOCIETY}`, json: { version: 1, profile: { id: 'x' } }, field: 'profile.id' },
+    },
+    {
+      method: 'POST',
+      path: '/journals',
+      valid: { url: '/journals', json: { name: '学报', type: 'F', societyId: SOCIETY, info: null } },
+      bad: { url: '/journals', json: { name: '学报', type: 'F', societyId: '学会' }, field: 'societyId' },
+    },
+    {
+      method: 'PUT',
+      path: '/journals/:id',
+      valid: { url: `/journals/${JOURNAL}`, json: { name: '学报', type: 'F', societyId: SOCIETY, version: 1 } },
+      bad: { url: `/journals/${JOURNAL}`, json: { type: 'F', societyId: SOCIETY, version: 1 }, field: 'name' },
+    },
+    {
+      method: 'PUT',
+      path: '/cities/:id',
+      valid: { url: `/cities/${CITY}`, json: { name: '北京', province: '北京', lng: 116.4, lat: 39.9 } },
+      bad: { url: `/cities/${CITY}`, json: { name: '北京', province: '北京', lng: 200, lat: 39.9 }, field: 'lng' },
+    },
+    {
+      method: 'PUT',
+      path: '/statistics',
+      valid: { url: '/statistics', json: { overrides: { allSociety: 200, unitMember: null } } },
+      bad: { url: '/statistics', json: { overrides: { allSociety: -1 } }, field: 'overrides.allSociety' },
+    },
   ),
   ...admin(
     'review',
-    'POST /registrations/:id/decision',
-    'POST /meetings/:id/registrations/bulk-preview',
-    'POST /meetings/:id/registrations/bulk',
-    'POST /business/:id/decision',
+    {
+      method: 'POST',
+      path: '/registrations/:id/decision',
+      valid: { url: '/registrations/1/decision', json: DECISION },
+      bad: { url: '/registrations/1/decision', json: { ...DECISION, reason: ' ' }, field: 'reason' },
+    },
+    {
+      method: 'POST',
+      path: '/meetings/:id/registrations/bulk-preview',
+      valid: { url: `${MEETING}/registrations/bulk-preview`, json: { ids: [1, 2], decision: 'approved' } },
+      bad: { url: `${MEETING}/registrations/bulk-preview`, json: { ids: [], decision: 'approved' }, field: 'ids' },
+    },
+    {
+      method: 'POST',
+      path: '/meetings/:id/registrations/bulk',
+      valid: { url: `${MEETING}/registrations/bulk`, json: { ids: [1, 2], ...DECISION } },
+      bad: { url: `${MEETING}/registrations/bulk`, json: { ids: [1], decision: 'maybe' }, field: 'decision' },
+    },
+    {
+      method: 'POST',
+      path: '/business/:id/decision',
+      valid: { url: '/business/1/decision', json: DECISION },
+      bad: { url: '/business/1/decision', json: { ...DECISION, version: '一' }, field: 'version' },
+    },
   ),
 ];

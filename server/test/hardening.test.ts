@@ -7,7 +7,8 @@ import { BODY_LIMIT } from '../src/app';
 import { pagePolicy } from '../src/security';
 import { settingsFromEnv } from '../src/settings';
 import { API_PREFIX } from '../src/http';
-import { API_ENDPOINTS } from './endpoints';
+import { seedStaff, staffClient } from './admin-client';
+import { ADMIN_ENDPOINTS, API_ENDPOINTS, type AdminEndpoint } from './endpoints';
 import { post, registeredEndpoints, signedInApp, testApp } from './helpers';
 
 const POSTS = (await registeredEndpoints()).filter((e) => e.method === 'POST');
@@ -97,6 +98,53 @@ describe('request bodies', () => {
       expect(reply.json()).toMatchObject({ netCode: 'E4040' });
     }
   });
+});
+
+describe('back-office requests', () => {
+  let app: FastifyInstance;
+  let spare: number;
+  beforeAll(async () => {
+    app = await testApp();
+    await staffClient(app, '管理员'); // the account the sign-in row names
+    await seedStaff(app, '备用', '审核员');
+    spare = (await app.store.findStaff('备用'))!.id;
+  });
+  afterAll(() => app.close());
+
+  // An administrator of its own for each request: sign-out and a new password end only that one's session.
+  let accounts = 0;
+  const send = async ({ method }: AdminEndpoint, { url, ...call }: AdminEndpoint['valid']) => {
+    const client = await staffClient(app, '管理员', `管理员${++accounts}`);
+    return client.request(method, url.replace(':account', String(spare)), call);
+  };
+
+  it.each(ADMIN_ENDPOINTS)('$method $path takes the request the pages send', async (endpoint) => {
+    const reply = await send(endpoint, endpoint.valid);
+    expect(reply.statusCode, reply.body).toBeLessThan(500);
+    expect(reply.statusCode, reply.body).not.toBe(400);
+  });
+
+  it.each(ADMIN_ENDPOINTS.filter((e) => e.bad))(
+    '$method $path refuses what its checks do not pass, on its field',
+    async (endpoint) => {
+      const { field, ...call } = endpoint.bad!;
+      const reply = await send(endpoint, call);
+      expect([reply.statusCode, reply.json().error.field]).toEqual([400, field]);
+    },
+  );
+  it.each(ADMIN_ENDPOINTS.filter((e) => e.valid.form))(
+    '$method $path refuses a multipart body cut short',
+    async (endpoint) => {
+      const { fileName, content } = endpoint.valid.form!.file!;
+      const cut = `--x\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n\r\n${content.subarray(0, 4).toString('latin1')}`;
+      const reply = await send(endpoint, {
+        url: endpoint.valid.url,
+        raw: cut,
+        headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      });
+      expect([reply.statusCode, reply.json().error.field]).toEqual([400, 'file']);
+    },
+  );
 });
 
 describe('CORS and security headers', () => {

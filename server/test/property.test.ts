@@ -7,8 +7,9 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/http';
-import { API_ENDPOINTS } from './endpoints';
-import { inspect, signedInFileApp, VALID_REGISTRATION, type Inspector, type TempDatabase } from './helpers';
+import { staffClient } from './admin-client';
+import { ADMIN_ENDPOINTS, API_ENDPOINTS } from './endpoints';
+import { inspect, signedInFileApp, testApp, VALID_REGISTRATION, type Inspector, type TempDatabase } from './helpers';
 
 // Each endpoint with the members its requests carry, so generated bodies also look almost right.
 const ENDPOINTS: [string, string[]][] = API_ENDPOINTS.filter((e) => e.method === 'POST').map((e) => [
@@ -207,4 +208,50 @@ describe('arbitrary requests', () => {
       { numRuns: 200 },
     );
   });
+});
+
+/** An odd value in a query string: control characters, bytes no UTF-8 text holds, a lone surrogate's encoding. */
+const oddQueryValue = fc.oneof(
+  controlText.map(encodeURIComponent),
+  fc.constantFrom('%00', '%ED%A0%80', '%FF', '%', '%E5%BC', '0', '-1', '99999999999999'),
+);
+
+// The back-office routes that read their request, with the members and query fields of the one the pages send.
+const ADMIN_READERS = ADMIN_ENDPOINTS.filter((e) => e.bad).map((e) => {
+  const [path, query = ''] = e.valid.url.replace(':account', '999').split('?') as [string, string?];
+  const members = e.valid.json && typeof e.valid.json === 'object' ? Object.keys(e.valid.json) : [];
+  const fields = [...new URLSearchParams(query).keys(), 'page', 'pageSize', e.bad!.field];
+  return { method: e.method, path, members, fields };
+});
+
+describe('arbitrary back-office requests', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => void (app = await testApp()));
+  afterAll(() => app.close());
+
+  it('never produce a server error', async () => {
+    const administrator = await staffClient(app, '管理员');
+    const request = fc.constantFrom(...ADMIN_READERS).chain((route) =>
+      fc.record({
+        route: fc.constant(route),
+        query: fc.array(fc.tuple(fc.constantFrom(...route.fields), oddQueryValue), { maxLength: 3 }),
+        body: bodyFor(route.members),
+        type: fc.constantFrom('application/json', 'text/plain', 'multipart/form-data; boundary=x', undefined),
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(request, async ({ route, query, body, type }) => {
+        const search = query.map(([key, value]) => `${key}=${value}`).join('&');
+        const url = route.path + (search ? `?${search}` : '');
+        const sendsBody = route.method !== 'GET' && body.payload !== undefined;
+        const headers: Record<string, string> = sendsBody && type ? { 'content-type': type } : {};
+        const reply = await administrator.request(route.method, url, {
+          headers,
+          ...(sendsBody ? { raw: body.payload } : {}),
+        });
+        expect(reply.statusCode, `${route.method} ${url}`).toBeLessThan(500);
+      }),
+      { numRuns: 1000 },
+    );
+  }, 60_000);
 });

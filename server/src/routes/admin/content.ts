@@ -69,6 +69,9 @@ function changed(result: ContentChange): ContentItem {
   return result;
 }
 
+/** A multipart body its parser cannot read (cut short, a broken part). */
+export const unreadable = () => invalid('file', '文件无法读取，请检查文件格式');
+
 /**
  * The one file of a multipart request, read whole and checked by its bytes,
  * with the form's other fields (sent before it). Too large, or not of a
@@ -89,7 +92,8 @@ export async function upload(
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
       throw new AdminError(413, 'too_large', tooLarge, 'file');
-    throw error;
+    if (error instanceof AdminError) throw error;
+    throw unreadable(); // the multipart parser's own errors carry no status
   }
   if (part.fieldname !== 'file') throw invalid('file', '请选择文件');
   const fileName = safeFileName(text({ name: part.filename }, 'name', { label: '文件名', max: 200, required: true }));

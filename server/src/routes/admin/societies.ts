@@ -19,7 +19,7 @@ import {
 import type { RouteContext } from '../context';
 import { actorOf } from './accounts';
 import { AdminError, body, calendarDate, conflict, invalid, notFound, paging, text, whole } from './input';
-import { CONTENT_BODY_LIMIT } from './content';
+import { CONTENT_BODY_LIMIT, unreadable } from './content';
 import { sendSheet } from './meetings';
 
 const MB = 1024 * 1024;
@@ -147,7 +147,9 @@ export function societyRoutes(admin: FastifyInstance, { store, clock }: RouteCon
 
   admin.post('/societies/import', write, async (request, reply: FastifyReply) => {
     const dryRun = body(request.query).dryRun === '1';
-    const part = await request.file({ limits: { fileSize: ROSTER_LIMIT } });
+    const part = await request.file({ limits: { fileSize: ROSTER_LIMIT } }).catch(() => {
+      throw unreadable();
+    });
     if (!part || part.fieldname !== 'file') throw invalid('file', '请选择文件');
     const kind = sheetKind(part.filename);
     const cities = new Set((await store.listCities()).map((c) => c.name));
@@ -157,7 +159,7 @@ export function societyRoutes(admin: FastifyInstance, { store, clock }: RouteCon
       checked = await checkRoster(readRows(part.file, kind), cities);
     } catch {
       part.file.resume();
-      throw part.file.truncated ? tooLarge() : invalid('file', '文件无法读取，请检查文件格式');
+      throw part.file.truncated ? tooLarge() : unreadable();
     }
     if (part.file.truncated) throw tooLarge();
     const rows = checked.records.length + checked.errors.filter((e) => e.row > 1).length;
