@@ -3,7 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, setCsrfToken, whenSessionEnds, type StaffUser } from './api';
-import { Notice, PageTitle } from './controls';
+import { BACK_OFFICE_NAME, Notice, PageTitle } from './controls';
 import { lazyPage } from './lazyPage';
 import { PasswordChange } from './pages/PasswordChange';
 import { SignIn } from './pages/SignIn';
@@ -60,7 +60,7 @@ export function App() {
   if (session.state === 'failed') {
     return (
       <main class="adm-signin">
-        <PageTitle>学会联合会管理后台</PageTitle>
+        <PageTitle>{BACK_OFFICE_NAME}</PageTitle>
         <Notice error={session.message} />
         <button type="button" class="adm-button" onClick={() => void load()}>
           重试
@@ -145,7 +145,7 @@ function Pages({ user, onSignedIn, onSignedOut }: PagesProps) {
         跳到主要内容
       </button>
       <header class="adm-header">
-        <p class="adm-brand">学会联合会管理后台</p>
+        <p class="adm-brand">{BACK_OFFICE_NAME}</p>
         <p class="adm-user">
           {user.name}（{user.role}）
           <a class="adm-user-link" href="#/password">

@@ -115,11 +115,14 @@ export function SubmitButton({ busy = false, children }: { busy?: boolean; child
  * The page's heading; it takes the focus when the page opens, so that a reader starts there
  * (not when it changes on the page: a new item saved is then being edited, the focus stays).
  */
+/** The back office's own name: the browser tab's title and the heading of the pages that stand alone. */
+export const BACK_OFFICE_NAME = '学会联合会管理后台';
+
 export function PageTitle({ children }: { children: string }) {
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), []);
   useEffect(() => {
-    document.title = `${children} - 学会联合会管理后台`;
+    document.title = children === BACK_OFFICE_NAME ? children : `${children} - ${BACK_OFFICE_NAME}`;
   }, [children]);
   return (
     <h1 ref={heading} tabIndex={-1} class="adm-title">

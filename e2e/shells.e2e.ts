@@ -614,8 +614,9 @@ describe('the installable, offline-safe web app', () => {
     const admin = new URL('admin/', stack.baseUrl).href;
     const opened = await page.goto(admin);
     expect(opened?.fromServiceWorker()).toBe(false);
+    await page.locator('#admin .adm-title').waitFor();
+    // the sign-in page's heading is the back office's name, and the tab's title is that name once
     await expect(page.title()).resolves.toBe('学会联合会管理后台');
-    await page.locator('#admin').waitFor();
     expect(await page.locator('#app').count()).toBe(0);
 
     // the worker's navigation fallback would open the app here: offline, nothing answers

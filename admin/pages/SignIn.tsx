@@ -1,7 +1,7 @@
 // The sign-in: name and password; a refusal is read out and tied to both fields.
 import { useId, useRef, useState } from 'preact/hooks';
 import { call, type StaffUser } from '../api';
-import { Notice, PageTitle, SubmitButton, TextField } from '../controls';
+import { BACK_OFFICE_NAME, Notice, PageTitle, SubmitButton, TextField } from '../controls';
 
 interface Props {
   /** Why the sign-in is shown again, when a session ended. */
@@ -38,7 +38,7 @@ export function SignIn({ notice, onSignedIn }: Props) {
 
   return (
     <main class="adm-signin">
-      <PageTitle>学会联合会管理后台</PageTitle>
+      <PageTitle>{BACK_OFFICE_NAME}</PageTitle>
       <form class="adm-form adm-signin-form" onSubmit={(event) => void submit(event)} noValidate aria-label="登录">
         <Notice error={refusal} errorId={refusalId} success={notice} />
         <TextField
