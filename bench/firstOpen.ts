@@ -1,6 +1,7 @@
 // The heavy screens' first open on a cheap phone over a slow link: CPU 4x
-// slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, nothing of the
-// screen cached (a new browser context each round, no service worker). From
+// slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, a new browser
+// context each round with no service worker: of the screen, only the small code
+// that start-up fetches ahead at idle is there, its library is not. From
 // the tap to the content painted (the map: its eight cards and a city label;
 // the charts: all three drawn), against the floor: a static page of the same
 // final markup, with no script and its styles cached, from navigation to the
@@ -100,7 +101,7 @@ const shortName = (path: string) =>
 
 export async function firstOpenBench(browser: Browser, baseUrl: string): Promise<string[]> {
   const lines = [
-    `Heavy screens' first open with nothing cached, CPU ${THROTTLE}x slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip,`,
+    `Heavy screens' first open, their libraries not cached, CPU ${THROTTLE}x slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip,`,
     `against a static page of the same final markup with its styles cached (median of ${ROUNDS} rounds):`,
   ];
   for (const screen of SCREENS) {

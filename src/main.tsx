@@ -6,6 +6,7 @@ import { setPlatform } from './platform';
 import { followInputModality } from './platform/inputModality';
 import { webPlatform } from './platform/web';
 import { followKeyboard } from './platform/keyboard';
+import { fetchAhead } from './screens';
 import { startWindowStack } from './windowStack';
 
 interface CapacitorGlobal {
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
     // the taps made on the start-up markup before this script answered, now that home and the
     // tab bar do (their buttons keep their ids)
     for (const id of globalThis.startupTaps?.stop() ?? []) document.getElementById(id)?.click();
+    fetchAhead();
     if (nativeModule) nativeModule.hideLaunchScreen();
     else void import('./platform/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
   });

@@ -5,6 +5,10 @@ import type { ScreenRegistry } from './platform/windows';
 // The home tab is what start-up paints: it comes with the app's own code.
 import Home from './home/home';
 
+// The heavy screens' own code, apart from their libraries: fetched ahead once start-up is done.
+const xuehuiCode = () => import('./societies/xuehui');
+const fenzhijigouCode = () => import('./societies/fenzhijigou');
+
 export const screens = {
   home: { title: '首页', load: async () => ({ default: Home }) },
   kecheng: { title: '网络学堂', load: () => import('./courses/kecheng') },
@@ -13,14 +17,14 @@ export const screens = {
   gonggao: { title: '通知公告', load: () => import('./messages/gonggao') },
   tixing: { title: '业务提醒', load: () => import('./messages/tixing') },
   // the map's library comes at the same time as the screen, not after it
-  xuehui: { title: '数说学会', load: () => (platform.map.preload(), import('./societies/xuehui')) },
+  xuehui: { title: '数说学会', load: () => (platform.map.preload(), xuehuiCode()) },
   baoming: { title: '在线报名', load: () => import('./meetings/baoming') },
   xuetang: { title: '网络学堂', load: () => import('./courses/xuetang') },
   cahxun: { title: '信息查询', load: () => import('./societies/cahxun') },
   jiedu: { title: '政策解读', load: () => import('./messages/jiedu') },
   zhinan: { title: '办事指南', load: () => import('./messages/zhinan') },
   // as the map's: the chart code with the screen's own
-  fenzhijigou: { title: '分支机构', load: () => (platform.charts.preload(), import('./societies/fenzhijigou')) },
+  fenzhijigou: { title: '分支机构', load: () => (platform.charts.preload(), fenzhijigouCode()) },
   zhuguanqikan: { title: '主管期刊', load: () => import('./societies/zhuguanqikan') },
   zhuguanqikandetail: { title: '期刊详情', load: () => import('./societies/zhuguanqikandetail') },
   zhuguanqikandetailurl: { title: '期刊来源', load: () => import('./societies/zhuguanqikandetailurl') },
@@ -37,6 +41,17 @@ export const screens = {
   denglu: { title: '登录', load: () => import('./account/denglu') },
   detailurl: { title: '详情标题', load: () => import('./core/detailurl') },
 } satisfies ScreenRegistry;
+
+/**
+ * The code fetched when the phone is idle after start-up (a few KB, not the map's or the
+ * charts' library): a first open of these two then waits for its data and library only,
+ * not for its code and then its data. The service worker caches every file anyway.
+ */
+export function fetchAhead(): void {
+  const fetchAll = () => [xuehuiCode, fenzhijigouCode].forEach((code) => void code().catch(() => {}));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+  else setTimeout(fetchAll, 0);
+}
 
 /** The name of a screen of the app; core imports it as a type only. */
 export type ScreenName = keyof typeof screens;
