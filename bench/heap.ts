@@ -5,7 +5,9 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { CHARTS_DRAWN, FIGURES_SHOWN, signedInHome } from './figures';
 
-const WARM_UP = 20;
+// The engine goes on compiling the screens' code through the first hundred or so opens
+// (with 20, compiled code still grew by 200-320 KB over the next 100): warm up past that.
+const WARM_UP = 100;
 const CYCLES = 100;
 
 export interface Heap {
