@@ -35,10 +35,13 @@ export function unitOf(label: string): string {
   return '个';
 }
 
-/** The eight cards, each figure as the reply gives it. */
-export function cardsFrom(info: StatisticsInfo): Card[] {
+/**
+ * The eight cards, each figure as the reply gives it: a number as the server wrote it
+ * (`written`, read from the reply's text), where parsing would turn "1.50" into "1.5".
+ */
+export function cardsFrom(info: StatisticsInfo, written: ReadonlyMap<string, string> = new Map()): Card[] {
   return CARDS.map(({ field, label, opens }) => ({
-    figure: text(info[field]),
+    figure: (typeof info[field] === 'number' ? written.get(field) : undefined) ?? text(info[field]),
     unit: unitOf(label),
     label,
     ...(opens ? { opens } : {}),

@@ -76,6 +76,22 @@ describe('the statistic cards', () => {
     expect(button('更 多').hidden).toBe(false);
   });
 
+  it('show each number exactly as the server wrote it, read from the reply text', async () => {
+    app.fake.reply('Statistics/statisticsInfo', {
+      text: '{"allSociety": 1.50, "managementSystem_business": 12345678901234567890, "affiliates": "4,215"}',
+    });
+    await open();
+    await app.settle();
+    button('更 多').click();
+    await app.settle();
+    expect(visibleCards().slice(0, 4)).toEqual([
+      '1.50 个全国学会总数',
+      '12345678901234567890 个业务主管的全国学会',
+      ' 个团体会员的全国学会',
+      '4,215 个分支机构',
+    ]);
+  });
+
   it('keep the built-in card when the figures fail or are no object', async () => {
     for (const reply of [{ status: 500 }, { text: 'not json' }, { json: [1, 2] }]) {
       app = startTestApp();

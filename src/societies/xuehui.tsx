@@ -1,7 +1,7 @@
 // "数说学会": the federation in eight cards, the society map with a label per
 // city, and the societies of a tapped city or of a name search.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { text } from '../core/api';
+import { numbersAsWritten, text } from '../core/api';
 import type { SocietyRecord } from '../core/api/societies';
 import {
   readCitySocieties,
@@ -168,7 +168,7 @@ export default function Xuehui({ win }: ScreenProps) {
   useReady(win, () => {
     whenAlive(win, statisticsInfo(), (result) => {
       const info = result.ok ? readStatistics(result.reply) : null;
-      if (info) setCards(cardsFrom(info));
+      if (info) setCards(cardsFrom(info, numbersAsWritten(result)));
     });
     const view = platform.map.create(mapArea.current!, MAP);
     map.current = view;
