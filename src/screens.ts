@@ -50,7 +50,7 @@ export const screens = {
 export function fetchAhead(): void {
   const fetchAll = () => [xuehuiCode, fenzhijigouCode].forEach((code) => void code().catch(() => {}));
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
-  else setTimeout(fetchAll, 0);
+  else setTimeout(fetchAll, 1000); // no idle callback (Safari): once start-up has settled
 }
 
 /** The name of a screen of the app; core imports it as a type only. */
