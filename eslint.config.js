@@ -1,7 +1,8 @@
 // The checks a reviewer expects of this code: TypeScript's recommended rules, the hooks
-// rules Preact's hooks follow (in .ts files too, where hooks of our own are written), and
-// accessibility rules for the JSX. None of the rules needs type information, so ESLint
-// runs without TypeScript's project service (which doubled its time); `tsc -b` checks the types.
+// rules Preact's hooks follow (in .ts files too, where hooks of our own are written),
+// accessibility rules for the JSX, and, on the app, the back office and the server, the
+// rules that need the types: promises that nobody awaits or that a caller drops, casts that
+// change nothing, switches that miss a case. `tsc -b` checks the types themselves.
 import js from '@eslint/js';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -15,6 +16,17 @@ export default tseslint.config(
     rules: {
       // Control characters are matched on purpose: file names, search texts and headers are cleaned of them.
       'no-control-regex': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
   {

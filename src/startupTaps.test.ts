@@ -10,7 +10,7 @@ describe('taps on the start-up markup', () => {
     const taps = keepStartupTaps(document);
     const reached: string[] = [];
     document.body.addEventListener('click', (event) =>
-      reached.push(event.target instanceof HTMLElement ? event.target.textContent! : ''),
+      reached.push(event.target instanceof HTMLElement ? event.target.textContent : ''),
     );
     document.querySelector('span')!.click();
     document.getElementById('gonggao')!.click();

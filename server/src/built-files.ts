@@ -25,5 +25,7 @@ export const builtFiles = (root: string, prefix: string): FastifyStaticOptions =
   cacheControl: false,
   etag: true,
   lastModified: true,
-  setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(root, path)),
+  setHeaders: (res, path) => {
+    res.setHeader('Cache-Control', cacheControlFor(root, path));
+  },
 });

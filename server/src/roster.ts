@@ -79,7 +79,7 @@ export async function checkRoster(
     if (cells.every((c) => c.trim() === '')) continue;
     const record = Object.fromEntries(ROSTER_COLUMNS.map(([, field]) => [field, null])) as RosterRecord;
     columns.forEach((field, i) => {
-      if (field) record[field] = cells[i] === undefined || cells[i] === '' ? null : cells[i]!;
+      if (field) record[field] = cells[i] === undefined || cells[i] === '' ? null : cells[i];
     });
     let ok = true;
     const rowFail = (field: keyof RosterRecord, message: string) => {

@@ -112,9 +112,7 @@ async function* xmlEvents(stream: Readable): AsyncIterable<XmlEvent[]> {
   let events: XmlEvent[] = [];
   let failure: Error | undefined;
   const local = (name: string) => name.slice(name.indexOf(':') + 1);
-  parser.on('opentag', (tag) =>
-    events.push({ kind: 'open', name: local(tag.name), attributes: tag.attributes as Record<string, string> }),
-  );
+  parser.on('opentag', (tag) => events.push({ kind: 'open', name: local(tag.name), attributes: tag.attributes }));
   parser.on('text', (text) => events.push({ kind: 'text', text }));
   parser.on('closetag', (tag) => events.push({ kind: 'close', name: local(tag.name) }));
   parser.on('error', (error) => (failure = error));

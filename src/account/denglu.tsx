@@ -75,7 +75,7 @@ export default function Denglu({ win }: ScreenProps) {
       <div class="acct-login-top">
         <img class="acct-avatar" src={avatar} alt="头像" width={80} height={80} />
       </div>
-      <form class="acct-login-form" onSubmit={submit} noValidate>
+      <form class="acct-login-form" onSubmit={(event) => void submit(event)} noValidate>
         <label class="acct-field">
           <img src={nameIcon} alt="" width={20} height={20} />
           <input

@@ -27,7 +27,7 @@ describe('the courses tab', () => {
     expect(tab.querySelector('.back')).toBeNull();
     const rows = rowsOf(tab);
     expect(rows.map((r) => r.querySelector('.crs-row-title')!.textContent)).toEqual(CATALOGUE.map((c) => c.title));
-    expect(rows.filter((r) => r.querySelector('.crs-row-title')!.textContent!.endsWith('-学会名片'))).toHaveLength(99);
+    expect(rows.filter((r) => r.querySelector('.crs-row-title')!.textContent.endsWith('-学会名片'))).toHaveLength(99);
     const [first] = rows;
     expect(first!.querySelector('.crs-row-content')!.textContent).toBe(CATALOGUE[0]!.content);
     expect(first!.querySelector('.crs-more')!.textContent).toBe('查看详情');

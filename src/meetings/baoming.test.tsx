@@ -9,7 +9,7 @@ const form = () => app.windowEl('baoming')!;
 const hint = () => form().querySelector('.form-hint')!.textContent;
 const input = (name: string) => form().querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 const chooser = (placeholder: string) =>
-  [...form().querySelectorAll<HTMLButtonElement>('.mtg-chooser')].find((b) => b.textContent!.includes(placeholder))!;
+  [...form().querySelectorAll<HTMLButtonElement>('.mtg-chooser')].find((b) => b.textContent.includes(placeholder))!;
 const shownIn = (placeholder: string) => chooser(placeholder).querySelector('.mtg-value')?.textContent ?? '';
 const lastPicker = (): ShownPicker => app.fake.pickersShown.at(-1)!;
 

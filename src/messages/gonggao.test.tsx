@@ -60,7 +60,7 @@ describe('the notices list', () => {
     expect(app.fake.store.get('gonggaodetail2')).toBe(JSON.stringify(BUILT_IN_NOTICES[1]));
     expect(detail.querySelector('.msg-article-title')!.textContent).toBe(BUILT_IN_NOTICES[1]!.messageTitle);
     expect(detail.querySelector('.msg-article-date')!.textContent).toBe('发布日期：2018-10-26');
-    expect(detail.querySelector('.rich-text')!.textContent!.length).toBeGreaterThan(100);
+    expect(detail.querySelector('.rich-text')!.textContent.length).toBeGreaterThan(100);
   });
 
   it('draws the last non-empty list again when a later refresh brings an empty one', async () => {

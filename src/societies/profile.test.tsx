@@ -60,6 +60,9 @@ describe('the leader rule', () => {
   });
 });
 
+/** A request that got no reply at all. */
+const NO_REPLY: ApiResult = { ok: false, failure: { kind: 'no-reply' } };
+
 describe('the branch table', () => {
   const info = (data: unknown) => reply({ netCode: 'Q1001', data });
   it.each([
@@ -72,7 +75,7 @@ describe('the branch table', () => {
     ['an empty listOrg', info({ listOrg: [] }), [{ kind: 'head' }]],
     ['no data', reply({ netCode: 'E404', netMessage: '未找到该学会' }), []],
     ['data null', info(null), []],
-    ['no reply', { ok: false, failure: { kind: 'no-reply' } } as ApiResult, []],
+    ['no reply', NO_REPLY, []],
     [
       'a refusal that carries data',
       reply({ netCode: 'E1', data: { listOrg: [{ org_name: '丙' }] } }),

@@ -41,7 +41,7 @@ function sessionsReadTogether(b: Backend): (tokenHash: string, now: number) => P
   };
   return (tokenHash, now) =>
     new Promise((done, failed) => {
-      if (waiting.length === 0) setImmediate(send);
+      if (waiting.length === 0) setImmediate(() => void send());
       waiting.push({ tokenHash, now, done, failed });
     });
 }

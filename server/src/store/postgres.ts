@@ -68,7 +68,7 @@ function unavailable(error: unknown): unknown {
 const NUMBER_TYPES = new Set([20, 1700]);
 export const PG_TYPES = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 interface Translated {
@@ -133,7 +133,7 @@ export class PostgresDatabase implements Database {
       this.listening = false;
       clearTimeout(beating);
       client.end().catch(() => undefined); // with the heartbeat unanswered, this cuts the socket
-      if (!this.closed) setTimeout(() => this.listen().catch(() => undefined), RECONNECT_MS).unref();
+      if (!this.closed) setTimeout(() => void this.listen().catch(() => undefined), RECONNECT_MS).unref();
     };
     const beat = async () => {
       if (this.listener !== client) return;

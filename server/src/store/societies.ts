@@ -33,7 +33,7 @@ type SocietyRow = Record<(typeof SOCIETY_COLUMNS)[number], FieldValue>;
 
 function toSociety(row: SocietyRow): SocietyRecord {
   const record: SocietyRecord = {};
-  for (const f of SOCIETY_FIELDS) record[f] = SOCIETY_LIST_FIELDS.has(f) ? null : (row[f as keyof SocietyRow] ?? null);
+  for (const f of SOCIETY_FIELDS) record[f] = SOCIETY_LIST_FIELDS.has(f) ? null : (row[f] ?? null);
   return record;
 }
 
@@ -269,7 +269,7 @@ export function societyStore(b: Backend): SocietyStore {
     async setStatisticOverrides(values, actor, now) {
       await b.transaction(['content'], async (tx) => {
         const before = Object.fromEntries((await tx.all(s.overrides, {})).map((o) => [o.key, o.value]));
-        for (const [key, value] of Object.entries(values) as [string, number | null][]) {
+        for (const [key, value] of Object.entries<number | null>(values)) {
           if (value === null) await tx.run(s.dropOverride, { key });
           else await tx.run(s.setOverride, { key, value });
         }

@@ -32,7 +32,7 @@ export interface Step<R = unknown> {
 }
 
 export function step<R, P extends Params>(statement: Statement<R, P>, params: P): Step<R> {
-  return { statement: statement as Statement<R, Params>, params };
+  return { statement: statement, params };
 }
 
 /**

@@ -129,6 +129,9 @@ describe('replies', () => {
   });
 });
 
+/** A request that got no reply at all. */
+const NO_REPLY: ApiResult = { ok: false, failure: { kind: 'no-reply' } };
+
 describe('the reply envelope', () => {
   const reply = (value: unknown): ApiResult => ({
     ok: true,
@@ -137,7 +140,7 @@ describe('the reply envelope', () => {
     header: () => null,
   });
   it.each([
-    ['no reply', { ok: false, failure: { kind: 'no-reply' } } as ApiResult, { kind: 'failure' }],
+    ['no reply', NO_REPLY, { kind: 'failure' }],
     ['a JSON list, not an envelope', reply([1, 2]), { kind: 'failure' }],
     ['JSON null', reply(null), { kind: 'failure' }],
     ['a bare text', reply('Q1001'), { kind: 'failure' }],

@@ -191,12 +191,12 @@ export function spreadLabels(wanted: ReadonlyArray<{ middle: number; height: num
   let floor = 0;
   for (const i of order) {
     tops[i] = Math.max(floor, wanted[i]!.middle - wanted[i]!.height / 2);
-    floor = tops[i]! + wanted[i]!.height + GAP;
+    floor = tops[i] + wanted[i]!.height + GAP;
   }
   let ceiling = height;
   for (const i of [...order].reverse()) {
     tops[i] = Math.max(0, Math.min(tops[i]!, ceiling - wanted[i]!.height));
-    ceiling = tops[i]! - GAP;
+    ceiling = tops[i] - GAP;
   }
   return tops;
 }

@@ -69,7 +69,7 @@ function adminErrors(error: FastifyError | AdminError | ApiError, request: Fasti
       ? error.status
       : code === 'FST_INVALID_MULTIPART_CONTENT_TYPE'
         ? 415
-        : ((error as FastifyError).statusCode ?? 500);
+        : (error.statusCode ?? 500);
   if (status >= 500) {
     request.log.error({ err: error }, 'back-office request failed');
     return reply.code(500).send(new AdminError(500, 'server_error', '服务器繁忙，请稍后再试').reply);

@@ -84,7 +84,7 @@ function registrationOf(r: RegistrationRecord) {
 
 function flag(b: Record<string, unknown>, field: string, label: string): boolean {
   if (typeof b[field] !== 'boolean') throw invalid(field, `请选择${label}`);
-  return b[field] as boolean;
+  return b[field];
 }
 
 function meetingInput(b: Record<string, unknown>): MeetingInput {
