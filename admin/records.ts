@@ -44,6 +44,11 @@ export interface Page<T> {
   pageSize: number;
 }
 
+/** The page (and what else its reply holds) with `item` in place of the row of the same id. */
+export function withItem<T extends { id: number | string }, P extends Page<T>>(page: P, item: T): P {
+  return { ...page, items: page.items.map((row) => (row.id === item.id ? item : row)) };
+}
+
 export interface Account {
   id: number;
   name: string;

@@ -6,7 +6,15 @@ import { call, query as queryOf, type StaffUser } from '../api';
 import { Notice, PageTitle, SelectField } from '../controls';
 import { ResultTable, SearchForm } from '../lists';
 import { ReasonDialog } from '../ReasonDialog';
-import { BUSINESS_STATUS_NAMES, canReview, localTime, type BusinessMatter, type Decision, type Page } from '../records';
+import {
+  BUSINESS_STATUS_NAMES,
+  canReview,
+  localTime,
+  type BusinessMatter,
+  type Decision,
+  type Page,
+  withItem,
+} from '../records';
 import { withQuery } from '../router';
 import { busyState, useRun } from '../useRun';
 import { useServerPage } from '../useServerPage';
@@ -29,10 +37,11 @@ export function BusinessMatters({ query, user }: { query: URLSearchParams; user:
   const [refusing, setRefusing] = useState<BusinessMatter | null>(null);
   const [busy, run] = useRun();
   const [reads, setReads] = useState(0);
-  const { data: rows, error } = useServerPage<Page<BusinessMatter>>(
-    `business${queryOf({ search, status, page, pageSize: PAGE_SIZE })}`,
-    reads,
-  );
+  const {
+    data: rows,
+    error,
+    showNow,
+  } = useServerPage<Page<BusinessMatter>>(`business${queryOf({ search, status, page, pageSize: PAGE_SIZE })}`, reads);
 
   const show = (values: { search?: string; status?: string; page?: number }) => {
     location.hash = withQuery('#/business', { search, status, page: 1, ...values });
@@ -45,6 +54,7 @@ export function BusinessMatters({ query, user }: { query: URLSearchParams; user:
       version: matter.version,
     });
     if (!reply.ok && reply.error.field === 'reason') return reply.error;
+    if (reply.ok) showNow((shown) => withItem(shown, reply.data));
     setMessage(
       reply.ok
         ? { success: `“${matter.name}”已审核为${BUSINESS_STATUS_NAMES[reply.data.status]}` }

@@ -17,6 +17,7 @@ import {
   type Page,
   type Registration,
   type StatusCounts,
+  withItem,
 } from '../records';
 import { withQuery } from '../router';
 import { useServerPage } from '../useServerPage';
@@ -57,7 +58,11 @@ export function Registrations({ meetingId, query, user }: Props) {
   const [confirmation, ask] = useConfirm();
   const listQuery = queryOf({ ...shown });
   const meeting = useServerPage<Meeting>(`meetings/${meetingId}`);
-  const { data: listing, error: listError } = useServerPage<Listing>(
+  const {
+    data: listing,
+    error: listError,
+    showNow,
+  } = useServerPage<Listing>(
     `meetings/${meetingId}/registrations${queryOf({ ...shown, page, pageSize: PAGE_SIZE })}`,
     reads,
   );
@@ -93,6 +98,7 @@ export function Registrations({ meetingId, query, user }: Props) {
       refused(await decidedElsewhere(reply.error, row));
       return null;
     }
+    showNow((shown) => withItem(shown, reply.data));
     setMessage({ success: `${row.name} 的报名${REGISTRATION_STATUS_NAMES[reply.data.status]}` });
     setReads((n) => n + 1);
     return null;
