@@ -1,7 +1,7 @@
 // Starts the app's window stack over the fake platform, for screen tests, set
 // up as start-up sets it (src/windowStack.ts).
 import { render } from 'preact';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { writeSession } from './core/session';
 import { Shell } from './core/shell';
 import { installFakePlatform, touchPoint, type FakePlatform } from './platform/testing';
@@ -51,10 +51,23 @@ interface TestAppOptions {
   browserHistory?: boolean;
 }
 
+/**
+ * Unmounts everything the running test app drew, so that no timer, render or effect of one
+ * test (a carousel's turn) runs into the next one, or after the file when the page is gone.
+ */
+function stopLiveApp(): void {
+  for (const element of document.querySelectorAll<HTMLElement>('[data-window-id]')) render(null, element);
+  const shell = document.getElementById('app');
+  if (shell) render(null, shell);
+}
+
+afterEach(stopLiveApp);
+
 export function startTestApp(
   registry: ScreenRegistry = screens,
   { shell = false, browserHistory = false }: TestAppOptions = {},
 ): TestApp {
+  stopLiveApp();
   const fake = installFakePlatform();
   document.body.innerHTML = shell
     ? '<div id="app"></div><div class="stack-layer"></div>'

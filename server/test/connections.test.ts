@@ -87,9 +87,12 @@ describe('connections', () => {
         port,
         `POST ${API_PREFIX}Statistics/statisticsInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
       );
-      const ms = await within(kept.closed, 2500, 'the keep-alive time-out');
-      expect(ms).toBeLessThan(1500);
-      expect(kept.received()).toMatch(/^HTTP\/1\.1 200/);
+      // the time-out runs from the reply's end: timed from there, a slow reply under load counts not
+      await expect.poll(() => kept.received(), { interval: 5, timeout: 2500 }).toMatch(/^HTTP\/1\.1 200[^]*\r\n\r\n/);
+      const replied = Date.now();
+      await within(kept.closed, 2500, 'the keep-alive time-out');
+      // closed at the time-out, not at Node's own default of 5 s
+      expect(Date.now() - replied).toBeLessThan(1500);
     } finally {
       await app.close();
     }
