@@ -3,7 +3,7 @@
 // back office nor in the app), and what a paste from the office programs or an IME brings in.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JOURNAL_INFO_FIELDS } from '../server/src/store/records';
+import { JOURNAL_INFO_FIELDS } from '../server/src/store';
 import { HOSTILE_MARKUP } from '../src/messages/hostileMarkup';
 import {
   bodyEditor,

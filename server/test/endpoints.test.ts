@@ -1,9 +1,10 @@
 // The endpoint table the tests over every endpoint draw on, held to the
-// routes the server registers, both ways, and to the README's two tables.
+// routes the server registers, both ways, and to the README's two tables (the
+// API table written from it by `npm run docs`).
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { SERVER_README, withApiTable } from '../../tools/api-docs';
 import type { Access } from '../src/routes/admin/access';
 import { ADMIN_ENDPOINTS, API_ENDPOINTS } from './endpoints';
 import { testApp } from './helpers';
@@ -27,14 +28,11 @@ describe('the endpoint table', () => {
     expect(sorted(ADMIN_ENDPOINTS.map((e) => `${e.method} ${e.path} ${e.guard}`))).toEqual(sorted(registered));
   });
 
-  it('is the README’s API table: every endpoint in it once, with whether it needs a session', () => {
-    const documented = tableRows('API').flatMap((line) => {
-      const [names, session] = line.split(' | ') as [string, string];
-      return [...names.matchAll(/`([^`?]+)[^`]*`( \(GET\))?/g)].map(
-        (m) => `${m[2] ? 'GET' : 'POST'} ${m[1]} ${session === 'yes' ? 'signedIn' : 'open'}`,
-      );
-    });
-    expect(sorted(documented)).toEqual(sorted(API_ENDPOINTS.map((e) => `${e.method} ${e.path} ${e.guard}`)));
+  it('is the README’s API table, as `npm run docs` writes it', () => {
+    const readme = readFileSync(SERVER_README, 'utf8');
+    expect(readme, 'server/README.md: its API table differs from the endpoint table; run npm run docs').toBe(
+      withApiTable(readme),
+    );
   });
 
   it('is the README’s back-office table: every route in it once, with who may use it', () => {
@@ -50,7 +48,7 @@ describe('the endpoint table', () => {
 
 /** The rows of a table in a section of the README. */
 function tableRows(section: string): string[] {
-  const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+  const readme = readFileSync(SERVER_README, 'utf8');
   const start = readme.indexOf(`\n## ${section}\n`);
   return readme
     .slice(start, readme.indexOf('\n## ', start + 1))

@@ -1,8 +1,10 @@
 // Every endpoint of the server, written out here apart from the code: its
 // method and path, who may use it, a request that passes its checks and one
-// they refuse. The tests over every endpoint (sessions, hardening, fuzzing,
-// texts, the two backends) draw on it, and endpoints.test.ts holds it to the
-// routes the server registers, both ways, and to the README's two tables.
+// they refuse, the texts it reads, and what the README says of it. The tests
+// over every endpoint (sessions, hardening, fuzzing, texts, the two backends)
+// draw on it, `npm run docs` writes the README's API table from it, and
+// endpoints.test.ts holds it to the routes the server registers, both ways,
+// and to the README's two tables.
 import { ROSTER_HEADERS } from '../src/roster';
 import type { Access } from '../src/routes/admin/access';
 import { STAFF_PASSWORD, type AdminCall } from './admin-client';
@@ -15,13 +17,42 @@ export interface ApiEndpoint {
   path: string;
   guard: 'open' | 'signedIn';
   /** The request the app sends; a GET's query in `query`. */
-  valid: Call & { query?: string };
+  valid: ApiCall;
   /** A body its checks refuse, with what the reply holds (an envelope's code, or a bare empty answer); null where no body is read. */
   bad: (Call & { refusal: object }) | null;
+  /**
+   * Each text it reads, with a value it takes, by where it lies in `valid`: a
+   * member of the JSON body (`data.messageTitle` inside `data`), `raw` for a
+   * raw body, `?name` for a query parameter. The text checks put what no one
+   * types inside the value.
+   */
+  texts?: Readonly<Record<string, string>>;
   /** Reads no text of its request: nothing for the text checks. */
   noText?: true;
   /** Changes what is stored: its reply differs from one database to another. */
   writes?: true;
+  /** The README's API table: the body, and the reply. */
+  body: string;
+  reply: string;
+}
+
+export type ApiCall = Call & { query?: string };
+
+/** The endpoint's valid request with `value` in place of the text at `where` (a key of its `texts`). */
+export function withText({ valid }: ApiEndpoint, where: string, value: string): ApiCall {
+  if (where === 'raw') return { ...valid, raw: value };
+  if (where.startsWith('?')) {
+    const query = new URLSearchParams(valid.query);
+    query.set(where.slice(1), value);
+    return { ...valid, query: `?${query}` };
+  }
+  const json = structuredClone(valid.json) as Record<string, unknown>;
+  const members = where.split('.');
+  const last = members.pop()!;
+  let holder = json;
+  for (const member of members) holder = holder[member] as Record<string, unknown>;
+  holder[last] = value;
+  return { ...valid, json };
 }
 
 const SOCIETY = 'a69f33ac9756f4ef1c5c0b1d51a7f2ea';
@@ -31,6 +62,7 @@ const JOURNAL = 'f2baffdea31f9fbe75a9ee3ef61f3491';
 const NOT_AN_OBJECT = { json: [], refusal: { netCode: 'E4000' } };
 /** A raw body that holds a character no one types: found nothing, in the bare answer's shape. */
 const untypedRaw = (refusal: object) => ({ raw: 'a\u0000b', refusal });
+const PAGED_REPLY = 'envelope, list, `pagerCount`';
 
 export const API_ENDPOINTS: readonly ApiEndpoint[] = [
   {
@@ -46,7 +78,10 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
       },
     },
     bad: NOT_AN_OBJECT,
+    texts: { loginName: 'demo', upPassWord: PASSWORD, appName: 'KT-Harbor', redirectUri: '/x' },
     writes: true,
+    body: '`{loginName, upPassWord, appName, redirectUri}`',
+    reply: 'envelope; reply header `Token` on success',
   },
   {
     method: 'POST',
@@ -55,15 +90,22 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
     valid: { contentType: null },
     bad: null,
     noText: true,
+    body: 'none',
+    reply: 'bare object of eight counters',
   },
-  { method: 'POST', path: 'message/getList', guard: 'signedIn', valid: { json: notices(1) }, bad: NOT_AN_OBJECT },
-  {
+  ...[
+    { path: 'message/getList', valid: notices(1) },
+    { path: 'message/getPolicy', valid: { pageNum: 1, pageSize: 10, data: { messageTitle: '', messageKind: '3' } } },
+  ].map(({ path, valid }): ApiEndpoint => ({
     method: 'POST',
-    path: 'message/getPolicy',
+    path,
     guard: 'signedIn',
-    valid: { json: { pageNum: 1, pageSize: 10, data: { messageTitle: '', messageKind: '3' } } },
+    valid: { json: valid },
     bad: NOT_AN_OBJECT,
-  },
+    texts: { 'data.messageTitle': '年会', 'data.messageKind': valid.data.messageKind },
+    body: '`{pageNum, pageSize, data: {messageTitle, messageKind}}`',
+    reply: PAGED_REPLY,
+  })),
   {
     method: 'POST',
     path: 'BusinessCheck/queryListBusinessCheck',
@@ -71,6 +113,8 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
     valid: { json: { pageNum: 1, pageSize: 10, data: {} } },
     bad: NOT_AN_OBJECT,
     noText: true,
+    body: '`{pageNum, pageSize, data: {}}`',
+    reply: PAGED_REPLY,
   },
   {
     method: 'GET',
@@ -78,6 +122,9 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
     guard: 'open',
     valid: { query: '?fileId=3001' },
     bad: null,
+    texts: { '?fileId': '3001' },
+    body: '—',
+    reply: 'the file, `Content-Disposition` with the UTF-8 name (RFC 6266); 404 for an unknown id',
   },
   {
     method: 'POST',
@@ -91,6 +138,14 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
       },
     },
     bad: NOT_AN_OBJECT,
+    texts: {
+      'data.society_name': '学会',
+      'data.society_number': 'A-1',
+      'data.founding_start': '1990-01-01',
+      'data.founding_end': '2030-01-01',
+    },
+    body: '`{data: {society_name, society_number, founding_start, founding_end}, pageStart, pageSize}`',
+    reply: 'envelope, society records, `pagerCount`',
   },
   {
     method: 'POST',
@@ -98,6 +153,9 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
     guard: 'signedIn',
     valid: { json: { id: SOCIETY } },
     bad: NOT_AN_OBJECT,
+    texts: { id: SOCIETY },
+    body: '`{id}`',
+    reply: 'envelope, society record with `listOrg`',
   },
   {
     method: 'POST',
@@ -105,23 +163,53 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
     guard: 'signedIn',
     valid: { raw: SOCIETY },
     bad: untypedRaw({}),
+    texts: { raw: SOCIETY },
+    body: 'raw society id',
+    reply: 'bare object: `summary` and the lists of office holders the society has',
   },
-  { method: 'POST', path: 'HomePage/createMap', guard: 'open', valid: { contentType: null }, bad: null, noText: true },
-  { method: 'POST', path: 'HomePage/findByCity', guard: 'open', valid: { raw: CITY }, bad: untypedRaw([]) },
+  {
+    method: 'POST',
+    path: 'HomePage/createMap',
+    guard: 'open',
+    valid: { contentType: null },
+    bad: null,
+    noText: true,
+    body: 'none',
+    reply: 'bare object `geocoorddata`, `markpointdata`',
+  },
+  {
+    method: 'POST',
+    path: 'HomePage/findByCity',
+    guard: 'open',
+    valid: { raw: CITY },
+    bad: untypedRaw([]),
+    texts: { raw: CITY },
+    body: 'raw city id',
+    reply: 'bare list of society records',
+  },
   {
     method: 'POST',
     path: 'homePageApi/getSocietyByName',
     guard: 'open',
     valid: { raw: '学会' },
     bad: untypedRaw({ netCode: 'E4000' }),
+    texts: { raw: '学会' },
+    body: 'raw text',
+    reply: 'envelope, society records',
   },
-  ...['getNumByYear', 'getTopBySociety', 'getNumByOrgType'].map((name): ApiEndpoint => ({
+  ...[
+    ['getNumByYear', 'branches in existence at the end of each of the last 15 years, newest first'],
+    ['getTopBySociety', 'the ten societies with most branches'],
+    ['getNumByOrgType', 'branches per type'],
+  ].map(([name, figures]): ApiEndpoint => ({
     method: 'POST',
     path: `homePageApi/${name}`,
     guard: 'open',
     valid: { contentType: 'application/json' },
     bad: null,
     noText: true,
+    body: 'none',
+    reply: `envelope: ${figures}`,
   })),
   {
     method: 'POST',
@@ -129,6 +217,9 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
     guard: 'signedIn',
     valid: { json: { pageNum: 1, pageSize: 10, data: { periodical_type: 'F' } } },
     bad: NOT_AN_OBJECT,
+    texts: { 'data.periodical_type': 'F' },
+    body: '`{pageNum, pageSize, data: {periodical_type}}`',
+    reply: 'envelope, journals, `pagerCount`',
   },
   {
     method: 'POST',
@@ -136,6 +227,9 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
     guard: 'signedIn',
     valid: { json: { periodical_id: JOURNAL } },
     bad: NOT_AN_OBJECT,
+    texts: { periodical_id: JOURNAL },
+    body: '`{periodical_id}`',
+    reply: 'envelope, particulars or `null`',
   },
   {
     method: 'POST',
@@ -144,6 +238,8 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
     valid: { contentType: 'application/json' },
     bad: null,
     noText: true,
+    body: 'none',
+    reply: 'envelope, meetings (all fields text)',
   },
   {
     method: 'POST',
@@ -151,7 +247,10 @@ export const API_ENDPOINTS: readonly ApiEndpoint[] = [
     guard: 'signedIn',
     valid: { json: VALID_REGISTRATION },
     bad: NOT_AN_OBJECT,
+    texts: VALID_REGISTRATION,
     writes: true,
+    body: "the registration form's 13 text members",
+    reply: 'envelope; `Q1001` only when stored',
   },
 ];
 

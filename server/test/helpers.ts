@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { inject } from 'vitest';
 import { buildApp, type Endpoint, type ServerOptions } from '../src/app';
 import { API_PREFIX } from '../src/http';
 import { PG_TYPES, isPostgresUrl } from '../src/store/postgres';
@@ -30,6 +29,8 @@ let admin: pg.Pool | undefined;
 
 /** A new PostgreSQL database: a copy of the sample-filled template, or empty. */
 async function newPostgresDatabase(empty: boolean): Promise<{ path: string; cleanup: () => Promise<void> }> {
+  // asked of the runner here, not at load, so that `npm run docs` reads the endpoint table outside it
+  const { inject } = await import('vitest');
   const server = inject('postgresUrl');
   const client = (admin ??= new pg.Pool({ connectionString: server, max: 2 }));
   const name = TEST_DATABASE_PREFIX + randomBytes(6).toString('hex');

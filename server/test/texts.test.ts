@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, textField } from '../src/http';
 import { isStorableText } from '../src/text';
-import { API_ENDPOINTS } from './endpoints';
+import { API_ENDPOINTS, withText } from './endpoints';
 import {
-  PASSWORD,
   VALID_REGISTRATION,
   inspect,
   onPostgres,
@@ -40,8 +39,6 @@ const UNSTORABLE = [
   '\udc00\ud800', // a pair the wrong way round
 ];
 
-const SOCIETY = 'a69f33ac9756f4ef1c5c0b1d51a7f2ea';
-const CITY = '00d755c963a00c3ed0bb613ee2eb798e';
 const JOURNAL = 'f2baffdea31f9fbe75a9ee3ef61f3491';
 
 /** The character after the first one, so that no trimming takes it off. */
@@ -57,71 +54,27 @@ interface Request {
   raw?: string;
 }
 
-const login = (field: string, value: string): Request => ({
-  method: 'POST',
-  path: 'sysLogin/PcLogin',
-  json: {
-    loginName: 'demo',
-    upPassWord: PASSWORD,
-    appName: 'KT-Harbor',
-    redirectUri: '/society-server/server/sysUser/queryUserByBusiness',
-    [field]: value,
-  },
-});
-const page = (path: string, data: Record<string, string>): Request => ({
-  method: 'POST',
-  path,
-  json: { pageNum: 1, pageSize: 10, data },
-});
-const societies = (field: string, value: string): Request => ({
-  method: 'POST',
-  path: 'Society/queryListSociety',
-  json: {
-    data: { society_name: '', society_number: '', founding_start: '', founding_end: '', [field]: value },
-    pageStart: 0,
-    pageSize: 10,
-  },
-});
+type Field = [name: string, valid: string, request: (value: string) => Request];
 
 /** Each text the server reads, with a value it accepts; the case puts a character inside that value. */
-const FIELDS: [string, string, (value: string) => Request][] = [
-  ...['loginName', 'upPassWord', 'appName', 'redirectUri'].map(
-    (field): [string, string, (value: string) => Request] => [
-      `sign-in ${field}`,
-      { loginName: 'demo', upPassWord: PASSWORD, appName: 'KT-Harbor', redirectUri: '/x' }[field]!,
-      (value) => login(field, value),
-    ],
+const FIELDS: Field[] = [
+  ...API_ENDPOINTS.flatMap((endpoint) =>
+    Object.entries(endpoint.texts ?? {}).map(([where, valid]): Field => [
+      `${endpoint.path} ${where}`,
+      valid,
+      (value) => {
+        const { json, raw, query = '' } = withText(endpoint, where, value);
+        return {
+          method: endpoint.method,
+          path: endpoint.path + query,
+          json,
+          ...(typeof raw === 'string' ? { raw } : {}),
+          ...(where === 'raw' || query ? { bytes: true } : {}),
+        };
+      },
+    ]),
   ),
-  ['notices messageTitle', '年会', (v) => page('message/getList', { messageTitle: v, messageKind: '8' })],
-  ['notices messageKind', '8', (v) => page('message/getList', { messageTitle: '', messageKind: v })],
-  ['policies messageKind', '3', (v) => page('message/getPolicy', { messageTitle: '', messageKind: v })],
-  ['society society_name', '学会', (v) => societies('society_name', v)],
-  ['society society_number', 'A-1', (v) => societies('society_number', v)],
-  ['society founding_start', '1990-01-01', (v) => societies('founding_start', v)],
-  ['society founding_end', '2030-01-01', (v) => societies('founding_end', v)],
-  ['society id', SOCIETY, (v) => ({ method: 'POST', path: 'Society/getSocietyInfo', json: { id: v } })],
-  [
-    'office holders raw id',
-    SOCIETY,
-    (v) => ({ method: 'POST', path: 'HomePage/findBySocietyId', raw: v, bytes: true }),
-  ],
-  ['city raw id', CITY, (v) => ({ method: 'POST', path: 'HomePage/findByCity', raw: v, bytes: true })],
-  [
-    'name search raw text',
-    '学会',
-    (v) => ({ method: 'POST', path: 'homePageApi/getSocietyByName', raw: v, bytes: true }),
-  ],
-  ['journals periodical_type', 'F', (v) => page('homePageApi/queryPeriodicalList', { periodical_type: v })],
-  [
-    'journal periodical_id',
-    JOURNAL,
-    (v) => ({ method: 'POST', path: 'homePageApi/getBookInfo', json: { periodical_id: v } }),
-  ],
-  ...Object.entries(VALID_REGISTRATION).map(([field, valid]): [string, string, (value: string) => Request] => [
-    `registration ${field}`,
-    valid,
-    (value) => ({ method: 'POST', path: 'meeting/updateMeetingUser', json: { ...VALID_REGISTRATION, [field]: value } }),
-  ]),
+  // the pages outside the API
   ['place search q', '学会', (v) => ({ method: 'GET', path: '/map/search?q=' + encodeURIComponent(v), bytes: true })],
   ['journal page id', JOURNAL, (v) => ({ method: 'GET', path: '/journals/' + encodeURIComponent(v), bytes: true })],
 ];
@@ -140,7 +93,6 @@ describe('texts that cannot be stored as they came', () => {
   const backends: { app: FastifyInstance; token: string; look: Inspector }[] = [];
   let db: TempDatabase;
   let sqliteDir: string | undefined;
-  let fileId: string;
 
   beforeAll(async () => {
     db = await tempDatabase();
@@ -153,7 +105,6 @@ describe('texts that cannot be stored as they came', () => {
       const app = await testApp({ database });
       backends.push({ app, token: await signIn(app), look: await inspect(database) });
     }
-    fileId = (await backends[0]!.look.get<{ id: string }>('SELECT id FROM files ORDER BY id LIMIT 1'))!.id;
   });
   afterAll(async () => {
     for (const { app, look } of backends) {
@@ -195,18 +146,12 @@ describe('texts that cannot be stored as they came', () => {
 
   it.each(FIELDS)('%s', async (_field, valid, request) => {
     // the value itself is taken: what refuses the others is the character alone
-    for (const backend of backends) expect(refused(await send(backend, request(valid)))).toBe(false);
+    for (const backend of backends) {
+      const reply = await send(backend, request(valid));
+      expect(reply.statusCode).toBe(200);
+      expect(refused(reply)).toBe(false);
+    }
     await refusesEach(request, valid);
-  });
-
-  it('download fileId', async () => {
-    const request = (id: string): Request => ({
-      method: 'GET',
-      path: 'online/downloadFile?fileId=' + encodeURIComponent(id),
-      bytes: true,
-    });
-    for (const backend of backends) expect((await send(backend, request(fileId))).statusCode).toBe(200);
-    await refusesEach(request, fileId);
   });
 
   it('the registration says which field holds what no one types', async () => {
@@ -219,9 +164,10 @@ describe('texts that cannot be stored as they came', () => {
   });
 });
 
-it('every endpoint of the API has its texts in the table, or reads none', () => {
-  const inTable = new Set(['online/downloadFile', ...FIELDS.map(([, valid, request]) => request(valid).path)]);
-  for (const { path, noText } of API_ENDPOINTS) expect(inTable.has(path) || noText === true, path).toBe(true);
+it('every endpoint of the API names the texts it reads, or reads none', () => {
+  for (const { path, texts, noText } of API_ENDPOINTS) {
+    expect(Object.keys(texts ?? {}).length > 0 !== (noText === true), path).toBe(true);
+  }
 });
 
 describe('the text check', () => {

@@ -1,8 +1,38 @@
 // Accounts and their sessions.
 import type { Backend } from './backend';
-import type { SessionRecord, UserRecord } from './records';
 import { sql, step } from './sql';
-import type { Store } from './store';
+
+export interface UserRecord {
+  id: number;
+  loginName: string;
+  displayName: string;
+  roleName: string;
+  unitName: string;
+  phone: string;
+  passwordHash: string;
+}
+
+export interface SessionRecord {
+  userId: number;
+  expiresAt: number;
+}
+
+export interface AccountStore {
+  findUser(loginName: string): Promise<UserRecord | undefined>;
+  /** The new account's id; none when the name is taken (by another process starting at the same moment). */
+  createUser(user: Omit<UserRecord, 'id'>, now: number): Promise<number | undefined>;
+  /** Stores a new hash of the same password (stronger hashing settings); the sessions stay. */
+  setPasswordHash(userId: number, hash: string, now: number): Promise<void>;
+  /** Gives the account a new password and ends every session it has, in one write. */
+  replacePassword(userId: number, hash: string, now: number): Promise<void>;
+  /**
+   * Adds a session and ends the account's oldest ones beyond `keep`, and
+   * every expired session, in the same write.
+   */
+  createSession(tokenHash: string, userId: number, now: number, expiresAt: number, keep: number): Promise<void>;
+  /** The session of a token hash, only while it has not expired. */
+  findSession(tokenHash: string, now: number): Promise<SessionRecord | undefined>;
+}
 
 /**
  * Where no cache of the sessions can be exact (PostgreSQL), each request reads
@@ -45,11 +75,6 @@ function sessionsReadTogether(b: Backend): (tokenHash: string, now: number) => P
       waiting.push({ tokenHash, now, done, failed });
     });
 }
-
-type AccountStore = Pick<
-  Store,
-  'findUser' | 'createUser' | 'setPasswordHash' | 'replacePassword' | 'createSession' | 'findSession'
->;
 
 export function accountStore(b: Backend): AccountStore {
   const s = {

@@ -3,9 +3,40 @@
 // itself. Rows are only ever added; the tables' triggers refuse an UPDATE or
 // a DELETE (and on PostgreSQL a TRUNCATE).
 import type { Backend } from './backend';
-import type { Actor, AuditEntry, AuditQuery, Page, PageResult } from './records';
+import type { Page, PageResult } from './shapes';
 import { sql, type Counted, type Transaction } from './sql';
-import type { Store } from './store';
+
+/** Who made a change, as the audit log names them. */
+export interface Actor {
+  id: number | null;
+  name: string;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  actor: string;
+  action: string;
+  itemKind: string | null;
+  itemId: string | null;
+  itemTitle: string | null;
+  before: unknown;
+  after: unknown;
+}
+
+export interface AuditQuery {
+  actor: string;
+  kind: string;
+  itemId: string;
+  action: string;
+  /** Milliseconds since the epoch; null for no bound. */
+  from: number | null;
+  to: number | null;
+}
+
+export interface AuditStore {
+  listAudit(query: AuditQuery, page: Page): Promise<PageResult<AuditEntry>>;
+}
 
 export interface AuditRecord {
   actor: Actor;
@@ -58,7 +89,7 @@ const FILTERS = `WHERE (@actor = '' OR actor = @actor) AND (@kind = '' OR item_k
   AND (@itemId = '' OR item_id = @itemId) AND (@action = '' OR action = @action)
   AND (CAST(@from AS BIGINT) IS NULL OR at >= @from) AND (CAST(@to AS BIGINT) IS NULL OR at <= @to)`;
 
-export function auditStore(b: Backend): Pick<Store, 'listAudit'> {
+export function auditStore(b: Backend): AuditStore {
   const s = {
     page: sql<
       StoredEntry & { id: number },

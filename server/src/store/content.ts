@@ -5,24 +5,122 @@
 // entry in one transaction.
 import { randomUUID } from 'node:crypto';
 import { PUBLISHER } from '../../seed/messages';
-import { audit } from './audit';
+import { audit, type Actor } from './audit';
 import { NEXT_DUE } from './messages';
 import type { Backend } from './backend';
-import {
-  CONTENT_KINDS,
-  type Actor,
-  type ContentFile,
-  type ContentItem,
-  type ContentKind,
-  type ContentQuery,
-  type ContentState,
-  type ContentStatus,
-  type ContentSummary,
-  type Page,
-  type UploadedFile,
-} from './records';
+import type { Page, PageResult } from './shapes';
 import { containsPattern, sql, type Counted, type Dialect, type Statement, type Transaction } from './sql';
-import type { ContentChange, Store } from './store';
+
+/** The content kinds of the back office and the app's messageKind of each. */
+export const CONTENT_KINDS = { notice: '8', policy: '3', guide: '1' } as const;
+
+export type ContentKind = keyof typeof CONTENT_KINDS;
+
+/** What is kept; "scheduled" is a published item whose time has not come. */
+export type ContentState = 'draft' | 'published' | 'withdrawn';
+
+export type ContentStatus = ContentState | 'scheduled';
+
+export const CONTENT_STATUSES: readonly ContentStatus[] = ['draft', 'published', 'withdrawn', 'scheduled'];
+
+export interface ContentFile {
+  id: string;
+  fileName: string;
+  contentType: string;
+  size: number;
+}
+
+export interface ContentSummary {
+  id: number;
+  kind: ContentKind;
+  title: string;
+  publishDate: string;
+  status: ContentStatus;
+  publishAt: string | null;
+  version: number;
+  updatedAt: string | null;
+  updatedBy: string | null;
+}
+
+export interface ContentItem extends ContentSummary {
+  body: string;
+  files: ContentFile[];
+}
+
+export interface ContentQuery {
+  kind: ContentKind;
+  /** Contained substring of the title; empty for any. */
+  title: string;
+  status: ContentStatus | '';
+}
+
+/** A file as uploaded, its type found from its content. */
+export interface UploadedFile {
+  fileName: string;
+  contentType: string;
+  content: Buffer;
+}
+
+export interface ContentFields {
+  title: string;
+  publishDate: string;
+  body: string;
+}
+
+/** The changed item, or why nothing changed: no such item, a newer version, a file that is not the item's. */
+export type ContentChange = ContentItem | 'missing' | 'conflict' | 'not-attached';
+
+export interface ContentStore {
+  listContent(query: ContentQuery, page: Page, now: number): Promise<PageResult<ContentSummary>>;
+  getContent(kind: ContentKind, id: number, now: number): Promise<ContentItem | undefined>;
+  createContent(kind: ContentKind, fields: ContentFields, actor: Actor, now: number): Promise<ContentItem>;
+  updateContent(
+    kind: ContentKind,
+    id: number,
+    version: number,
+    fields: ContentFields,
+    actor: Actor,
+    now: number,
+  ): Promise<ContentChange>;
+  /** Published at `publishAt`: now, or a later time (scheduled). */
+  publishContent(
+    kind: ContentKind,
+    id: number,
+    version: number,
+    publishAt: number,
+    actor: Actor,
+    now: number,
+  ): Promise<ContentChange>;
+  withdrawContent(kind: ContentKind, id: number, version: number, actor: Actor, now: number): Promise<ContentChange>;
+  addContentFile(
+    kind: ContentKind,
+    id: number,
+    version: number,
+    file: UploadedFile,
+    actor: Actor,
+    now: number,
+  ): Promise<ContentChange>;
+  /** The file keeps its id, so the app's records of the guide download the new one. */
+  replaceContentFile(
+    kind: ContentKind,
+    id: number,
+    fileId: string,
+    version: number,
+    file: UploadedFile,
+    actor: Actor,
+    now: number,
+  ): Promise<ContentChange>;
+  removeContentFile(
+    kind: ContentKind,
+    id: number,
+    fileId: string,
+    version: number,
+    actor: Actor,
+    now: number,
+  ): Promise<ContentChange>;
+  /** A picture for the bodies; its id. */
+  addImage(file: UploadedFile, actor: Actor, now: number): Promise<string>;
+}
 
 /** The app's messageStatus of a published item, and of a withdrawn one (which the app never lists). */
 const PUBLISHED_STATUS = 1;
@@ -115,20 +213,6 @@ function listStatements(d: Dialect) {
 }
 
 type Refused = Exclude<ContentChange, ContentItem>;
-
-type ContentStore = Pick<
-  Store,
-  | 'listContent'
-  | 'getContent'
-  | 'createContent'
-  | 'updateContent'
-  | 'publishContent'
-  | 'withdrawContent'
-  | 'addContentFile'
-  | 'replaceContentFile'
-  | 'removeContentFile'
-  | 'addImage'
->;
 
 export function contentStore(b: Backend): ContentStore {
   const d = b.dialect;

@@ -1,25 +1,51 @@
-// The server's data: records, the Store interface the routes use, and its two backends.
-import { accountStore } from './accounts';
-import { auditStore } from './audit';
+// The server's data: each subsystem's records and its part of the Store the
+// routes use, put together here over one of the two backends.
+import { accountStore, type AccountStore } from './accounts';
+import { auditStore, type AuditStore } from './audit';
 import { Backend } from './backend';
-import { contentStore } from './content';
-import { journalStore } from './journals';
-import { meetingStore } from './meetings';
-import { messageStore } from './messages';
+import { contentStore, type ContentStore } from './content';
+import { journalStore, type JournalStore } from './journals';
+import { meetingStore, type MeetingStore } from './meetings';
+import { messageStore, type MessageStore } from './messages';
 import { migrate } from './migrations';
 import { PostgresDatabase, isPostgresUrl } from './postgres';
-import type { SeedData } from './records';
-import { societyStore } from './societies';
+import type { SeedData } from './shapes';
+import { societyStore, type SocietyStore } from './societies';
 import type { Database } from './sql';
 import { SqliteDatabase } from './sqlite';
-import { staffStore } from './staff';
-import type { Store } from './store';
-import { throttleStore } from './throttle';
+import { staffStore, type StaffStore } from './staff';
+import { throttleStore, type ThrottleStore } from './throttle';
 
-export * from './records';
-export type { ContentChange, ContentFields, Store } from './store';
-export { LastAdministrator } from './staff';
+export * from './accounts';
+export * from './audit';
+export * from './content';
+export * from './journals';
+export * from './meetings';
+export * from './messages';
+export * from './shapes';
+export * from './societies';
+export * from './staff';
+export * from './throttle';
 export { isPostgresUrl } from './postgres';
+
+/**
+ * What the routes ask of the data, the same over SQLite and PostgreSQL: one
+ * async method per question, and no other way to the database. Every change
+ * of the back office is written with its audit entry in one transaction.
+ */
+export interface Store
+  extends
+    AccountStore,
+    ThrottleStore,
+    MessageStore,
+    SocietyStore,
+    JournalStore,
+    MeetingStore,
+    StaffStore,
+    ContentStore,
+    AuditStore {
+  close(): Promise<void>;
+}
 
 /**
  * Opens the store at `location`: a postgres:// URL, a SQLite file (made when

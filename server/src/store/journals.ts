@@ -1,18 +1,85 @@
 // The supervised journals and their particulars.
 import { randomBytes } from 'node:crypto';
-import { audit, type AuditRecord } from './audit';
+import { audit, type Actor, type AuditRecord } from './audit';
 import type { Backend } from './backend';
-import {
-  JOURNAL_INFO_FIELDS,
-  type Actor,
-  type JournalDetails,
-  JournalInfo,
-  JournalInput,
-  JournalRecord,
-  Page,
-} from './records';
+import type { Page, PageResult, Saved } from './shapes';
 import { sql, type Counted } from './sql';
-import type { Store } from './store';
+
+export interface JournalRecord {
+  id: string;
+  periodical_name: string;
+  periodical_type: string;
+  society_id: string;
+  society_name: string;
+}
+
+export interface JournalInfo {
+  periodical_id: string;
+  book_pic: string;
+  book_name: string;
+  book_unit: string;
+  create_year: string;
+  book_source: string;
+  book_history: string;
+  book_cycle: string;
+  book_area: string;
+  language: string;
+  open_book: string;
+  book_issn: string;
+  book_cn: string;
+}
+
+/** The particulars' fields, in the order the app's reply lists them after `periodical_id`. */
+export const JOURNAL_INFO_FIELDS = [
+  'book_pic',
+  'book_name',
+  'book_unit',
+  'create_year',
+  'book_source',
+  'book_history',
+  'book_cycle',
+  'book_area',
+  'language',
+  'open_book',
+  'book_issn',
+  'book_cn',
+] as const satisfies readonly (keyof JournalInfo)[];
+
+export interface JournalInput {
+  name: string;
+  type: string;
+  societyId: string;
+  /** The particulars; null for a journal without them. */
+  info: Omit<JournalInfo, 'periodical_id'> | null;
+}
+
+export interface JournalDetails extends JournalInput {
+  id: string;
+  societyName: string;
+  version: number;
+}
+
+/** The journals' part of a new database. */
+export interface JournalSeed {
+  journals: (JournalRecord & { sort: number; info: Omit<JournalInfo, 'periodical_id'> | null })[];
+}
+
+export interface JournalStore {
+  listJournals(type: string, page: Page): Promise<PageResult<JournalRecord>>;
+  getJournal(id: string): Promise<JournalRecord | undefined>;
+  getJournalInfo(id: string): Promise<JournalInfo | undefined>;
+  adminJournals(type: string, page: Page): Promise<PageResult<JournalDetails>>;
+  /** The society must exist. */
+  createJournal(input: JournalInput, actor: Actor, now: number): Promise<JournalDetails>;
+  /** Saved only over `version`, the particulars replaced whole. */
+  saveJournal(
+    id: string,
+    version: number,
+    input: JournalInput,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<JournalDetails>>;
+}
 
 type JournalFilter = { type: string };
 
@@ -33,9 +100,7 @@ function toDetails(row: JournalRow): JournalDetails {
   return { ...rest, info: hasInfo ? info : null };
 }
 
-export function journalStore(
-  b: Backend,
-): Pick<Store, 'listJournals' | 'getJournal' | 'getJournalInfo' | 'adminJournals' | 'createJournal' | 'saveJournal'> {
+export function journalStore(b: Backend): JournalStore {
   const details = `SELECT j.id, j.periodical_name AS name, j.periodical_type AS type, j.society_id AS "societyId",
       s.society_name AS "societyName", j.version, CASE WHEN i.periodical_id IS NULL THEN 0 ELSE 1 END AS "hasInfo",
       ${JOURNAL_INFO_FIELDS.map((c) => 'i.' + c).join(', ')}

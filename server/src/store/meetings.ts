@@ -1,23 +1,172 @@
 // Meetings and the registrations for them.
-import { audit, type AuditRecord } from './audit';
-import type { Backend } from './backend';
 import {
-  REGISTRATION_FIELDS,
-  REGISTRATION_STATUSES,
-  type Actor,
-  type Decision,
-  type MeetingDetails,
-  type MeetingInput,
-  type MeetingRecord,
-  type Page,
-  type RegistrationFilter,
-  type RegistrationRecord,
+  REGISTRATION_STATUS_NAMES,
   type RegistrationStatus,
-  type Saved,
   type StatusCounts,
-} from './records';
+} from '../../../src/core/registrationOptions';
+import { audit, type Actor, type AuditRecord } from './audit';
+import type { Backend } from './backend';
+import type { Decision, Page, PageResult, Saved } from './shapes';
 import { containsPattern, quoteIdent, sql, type Counted, type Dialect, type Statement, type Transaction } from './sql';
-import type { Store } from './store';
+
+/** A meeting as the app receives it. */
+export interface MeetingRecord {
+  id: string;
+  meet_name: string;
+  meet_time: string;
+  meet_position: string;
+  meet_contact: string;
+  meet_organizer: string;
+  src: string;
+  /** Whether registration is still open: "1" or "0". */
+  signup_open: string;
+}
+
+export const REGISTRATION_FIELDS = [
+  'name',
+  'sex_type',
+  'organization',
+  'duties',
+  'society_positions',
+  'telephone',
+  'email',
+  'overnight',
+  'overnightTimeStart',
+  'overnightTimeEnd',
+  'dinner',
+  'byBus',
+] as const;
+
+export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
+
+export type Registration = Record<RegistrationField, string>;
+
+export type { RegistrationStatus, StatusCounts };
+export const REGISTRATION_STATUSES = Object.keys(REGISTRATION_STATUS_NAMES) as readonly RegistrationStatus[];
+
+/** A meeting as the back office keeps it. */
+export interface MeetingInput {
+  name: string;
+  /** As the app shows it: free text. */
+  time: string;
+  /** YYYY-MM-DD: the order of the lists. */
+  date: string;
+  place: string;
+  contact: string;
+  organizer: string;
+  /** The app's "会议内容", sanitised HTML. */
+  body: string;
+  signupOpen: boolean;
+  /** Registration ends at this instant (ms); none: only `signupOpen` decides. */
+  deadline: number | null;
+  /** Registrations that hold a place (pending or approved) at most. */
+  capacity: number | null;
+  /** The meeting the app's online form registers for. */
+  onlineForm: boolean;
+}
+
+export interface MeetingDetails extends MeetingInput {
+  id: string;
+  /** A path on this server or an absolute address; empty for none. */
+  picture: string;
+  version: number;
+  /** Null until the staff first change it (the sample meetings). */
+  updatedAt: number | null;
+  counts: StatusCounts;
+}
+
+/** Why a registration from the app was not filed. */
+export type RegistrationRefusal = 'noMeeting' | 'closed' | 'full';
+
+export interface RegistrationRecord extends Registration {
+  id: number;
+  meetId: string;
+  status: RegistrationStatus;
+  reason: string;
+  createdAt: number;
+  updatedAt: number;
+  decidedAt: number | null;
+  decidedBy: string | null;
+  version: number;
+}
+
+export interface RegistrationFilter {
+  /** Contained in the name, the organisation or the phone; empty for any. */
+  search: string;
+  status: RegistrationStatus | '';
+  /** Made at or after / before these instants (ms); null for no bound. */
+  from: number | null;
+  to: number | null;
+}
+
+/** The meetings' part of a new database. */
+export interface MeetingSeed {
+  meetings: (MeetingRecord & { meet_date: string })[];
+}
+
+export interface MeetingStore {
+  /** The app's list; `signup_open` is "1" only while open, before the deadline and below the capacity at `now`. */
+  listMeetings(now: number): Promise<MeetingRecord[]>;
+  /** Meeting ids the user has a registration for. */
+  registeredMeetings(userId: number): Promise<Set<string>>;
+  /**
+   * Files the app's registration under the meeting it names (the online form's
+   * id: the meeting marked as the form's) when that meeting takes it. One per
+   * account and meeting: a later one replaces the earlier and waits for review
+   * again. Durable on return.
+   */
+  fileRegistration(
+    userId: number,
+    meetId: string,
+    registration: Registration,
+    now: number,
+  ): Promise<{ filed: string } | { refused: RegistrationRefusal }>;
+  /** Meetings whose name contains the text, newest first, with their counts. */
+  adminMeetings(nameContains: string, page: Page): Promise<PageResult<MeetingDetails>>;
+  meetingDetails(id: string): Promise<MeetingDetails | undefined>;
+  /** A new meeting; marked as the online form's, it takes the mark from the one that had it. */
+  createMeeting(input: MeetingInput, actor: Actor, now: number): Promise<MeetingDetails>;
+  /** Saved only over `version`; undefined for an unknown meeting. */
+  updateMeeting(
+    id: string,
+    version: number,
+    input: MeetingInput,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<MeetingDetails>>;
+  setMeetingPicture(
+    id: string,
+    version: number,
+    src: string,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<MeetingDetails>>;
+  listRegistrations(meetId: string, filter: RegistrationFilter, page: Page): Promise<PageResult<RegistrationRecord>>;
+  registrationCounts(meetId: string): Promise<StatusCounts>;
+  getRegistration(id: number): Promise<RegistrationRecord | undefined>;
+  /** Decided only over `version`: otherwise someone decided or the member registered again since. */
+  decideRegistration(
+    id: number,
+    version: number,
+    decision: Decision,
+    reason: string,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<RegistrationRecord>>;
+  /** How many of the ids are the meeting's registrations waiting for review. */
+  countPendingAmong(meetId: string, ids: readonly number[]): Promise<number>;
+  /** Decides those of the ids still waiting, in one write; how many. */
+  decidePending(
+    meetId: string,
+    ids: readonly number[],
+    decision: Decision,
+    reason: string,
+    actor: Actor,
+    now: number,
+  ): Promise<number>;
+  /** The filtered list, newest first, a batch at a time: memory stays bounded whatever the count. */
+  registrationBatches(meetId: string, filter: RegistrationFilter): AsyncIterable<RegistrationRecord[]>;
+}
 
 /** The app's online form always sends this meeting id: it means the meeting marked as the form's. */
 export const ONLINE_FORM_ID = '18';
@@ -33,25 +182,6 @@ const MEETING_COLUMNS = [
   'signup_open',
 ] as const;
 const FIELDS = REGISTRATION_FIELDS.map(quoteIdent);
-
-type MeetingStore = Pick<
-  Store,
-  | 'listMeetings'
-  | 'registeredMeetings'
-  | 'fileRegistration'
-  | 'adminMeetings'
-  | 'meetingDetails'
-  | 'createMeeting'
-  | 'updateMeeting'
-  | 'setMeetingPicture'
-  | 'listRegistrations'
-  | 'registrationCounts'
-  | 'getRegistration'
-  | 'decideRegistration'
-  | 'countPendingAmong'
-  | 'decidePending'
-  | 'registrationBatches'
->;
 
 type MeetingRow = Omit<MeetingDetails, 'signupOpen' | 'onlineForm' | 'counts'> & {
   signupOpen: string;

@@ -1,10 +1,90 @@
 // Notices, policy interpretations and service guides, business reminders,
 // and the guides' files.
-import { audit } from './audit';
+import { audit, type Actor } from './audit';
 import type { Backend } from './backend';
-import type { ApprovalStatus, BusinessCheckRecord, BusinessMatter, MessageRecord, Page, StoredFile } from './records';
+import type { Decision, Page, PageResult, Saved } from './shapes';
 import { containsPattern, sql, type Counted, type Dialect, type NoParams, type Statement } from './sql';
-import type { Store } from './store';
+
+export interface MessageRecord {
+  id: number;
+  messageTitle: string;
+  messageKind: string;
+  /** As the back office wrote it: mostly a number, from older imports a text. */
+  messageStatus: number | string | null;
+  messageCreateTime: string;
+  messageContent: string | null;
+  messageFile: number | string | null;
+  messageFileName: string | null;
+  messagePublisher: string | null;
+}
+
+export interface BusinessCheckRecord {
+  id: number;
+  business_name: string;
+  business_type: string;
+  approval_status: number | string | null;
+  submit_date: string;
+  session_name: string | null;
+  contacts: string;
+  society_name: string | null;
+}
+
+/** The app's badges: 1 待审核, 3 通过, anything else 不通过 (shown here as 2). */
+export type ApprovalStatus = 1 | 2 | 3;
+
+/** A business matter as the reviewers see it. */
+export interface BusinessMatter {
+  id: number;
+  name: string;
+  type: string;
+  status: ApprovalStatus;
+  submitDate: string;
+  sessionName: string | null;
+  contacts: string;
+  societyName: string | null;
+  reason: string;
+  decidedAt: number | null;
+  decidedBy: string | null;
+  version: number;
+}
+
+export interface BusinessFilter {
+  /** Contained in the matter's name; empty for any. */
+  search: string;
+  status: ApprovalStatus | null;
+}
+
+export interface StoredFile {
+  id: string;
+  fileName: string;
+  contentType: string;
+  content: Buffer;
+}
+
+/** The messages' part of a new database: the files, the notices and guides, the business matters. */
+export interface MessageSeed {
+  files: StoredFile[];
+  messages: MessageRecord[];
+  businessChecks: (BusinessCheckRecord & { society_id: string | null })[];
+}
+
+export interface MessageStore {
+  /** What members see of a kind at `now`: published items that are due. */
+  listMessages(kind: string, titleContains: string, page: Page, now: number): Promise<PageResult<MessageRecord>>;
+  listBusinessChecks(page: Page): Promise<PageResult<BusinessCheckRecord>>;
+  /** A file for download; a guide's only while members see the guide. */
+  getFile(id: string, now: number): Promise<StoredFile | undefined>;
+  businessMatters(filter: BusinessFilter, page: Page): Promise<PageResult<BusinessMatter>>;
+  /** Decided only over `version`; the app's reminders show the new badge at their next load. */
+  decideBusinessMatter(
+    id: number,
+    version: number,
+    decision: Decision,
+    reason: string,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<BusinessMatter>>;
+}
 
 const toMatter = (row: MatterRow): BusinessMatter => ({ ...row, status: approvalStatus(row.status) });
 
@@ -59,9 +139,7 @@ function approvalStatus(value: number | string | null): ApprovalStatus {
   return n === 1 || n === 3 ? n : 2;
 }
 
-export function messageStore(
-  b: Backend,
-): Pick<Store, 'listMessages' | 'listBusinessChecks' | 'getFile' | 'businessMatters' | 'decideBusinessMatter'> {
+export function messageStore(b: Backend): MessageStore {
   const d = b.dialect;
   // the old system wrote some statuses as text: 1 and "1" are the same badge
   const literal = (v: number | string) =>

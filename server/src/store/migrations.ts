@@ -6,7 +6,7 @@
 // A step is never changed once released: a new table or column is a new step.
 import { BACK_OFFICE_STEP } from './back-office-step';
 import { REVIEWS_STEP } from './reviews-step';
-import type { SeedData } from './records';
+import type { SeedData } from './shapes';
 import { sampleStep } from './sample-step';
 import { sql, step, type Database, type Dialect, type NoParams, type Step, type Transaction } from './sql';
 import { TABLES_STEP } from './tables-step';

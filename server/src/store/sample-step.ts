@@ -5,7 +5,7 @@
 // The statements name the columns of step 1, written out here rather than
 // taken from the modules' field lists, so that a column a later step adds
 // never reaches a step that runs before it.
-import type { SeedData } from './records';
+import type { SeedData } from './shapes';
 import { sql, step, type Dialect, type Params, type Step } from './sql';
 
 const SOCIETY_COLUMNS = [

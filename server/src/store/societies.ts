@@ -1,33 +1,294 @@
 // Societies, their branches and office holders, the cities, and the
 // federation's counters and branch figures.
 import { randomBytes } from 'node:crypto';
-import { audit, type AuditRecord } from './audit';
+import { audit, type Actor, type AuditRecord } from './audit';
 import type { Backend } from './backend';
-import {
-  ROSTER_FIELDS,
-  SOCIETY_COLUMNS,
-  SOCIETY_EDITABLE_FIELDS,
-  SOCIETY_FIELDS,
-  SOCIETY_LIST_FIELDS,
-  type Actor,
-  type BranchRecord,
-  type CityInput,
-  type SocietyDetails,
-  type SocietyField,
-  type SocietySummary,
-  type CityRecord,
-  type FieldValue,
-  type LeaderRecord,
-  type NamedCount,
-  type Page,
-  type RosterPlan,
-  type RosterRecord,
-  type SocietyRecord,
-  type Statistics,
-  type YearCount,
-} from './records';
+import type { Page, PageResult, Saved } from './shapes';
 import { containsPattern, quoteIdent, sql, type Counted, type NoParams, type Statement, type Transaction } from './sql';
-import type { Store } from './store';
+
+export type FieldValue = string | number | null;
+
+/** The society profile: exactly the keys of SOCIETY_FIELDS, in that order. */
+export type SocietyRecord = Record<string, FieldValue | BranchRecord[]>;
+
+/** Keys of a society record, in the order the API sends them. */
+export const SOCIETY_FIELDS = [
+  'branch',
+  'branch_number',
+  'business_unit_id',
+  'business_unit_name',
+  'businessName',
+  'charge_periodical',
+  'classificationName',
+  'cou_scale',
+  'cou_scale2',
+  'council',
+  'council_level',
+  'create_time',
+  'create_user',
+  'election_date',
+  'election_date_format',
+  'emali',
+  'founding_end',
+  'founding_start',
+  'founding_time',
+  'founding_time_format',
+  'general',
+  'has_inOr',
+  'i_del',
+  'id',
+  'internet_address',
+  'introduction',
+  'isShow',
+  'leader',
+  'listOrg',
+  'listSession',
+  'listUser',
+  'location_id',
+  'location_name',
+  'management_system',
+  'office_address',
+  'organization_level',
+  'other_periodical',
+  'path',
+  'per_member_scale',
+  'per_member_scale2',
+  'phone',
+  'postal_code',
+  'prize',
+  'registrationNo',
+  'roleId',
+  'session_number',
+  'session_period',
+  'so_char_scale',
+  'so_char_scale2',
+  'society_branch_count',
+  'society_branch_count2',
+  'society_name',
+  'society_number',
+  'society_order',
+  'societyUserTab_id_chairman',
+  'societyUserTab_id_rep',
+  'societyUserTab_id_sec',
+  'societyUserTab_id_videChairman',
+  'st_cou_scale',
+  'st_cou_scale2',
+  'subject_classification',
+  'support_dep',
+  'support_dep_name',
+  'support_dep_type',
+  'supportName',
+  'synopsis',
+  'systemName',
+  'unit_member_scale',
+  'unit_member_scale2',
+  'update_time',
+  'update_user',
+] as const;
+
+export type SocietyField = (typeof SOCIETY_FIELDS)[number];
+
+/** Relations of a society, filled from their own tables, never stored as columns. */
+export const SOCIETY_LIST_FIELDS: ReadonlySet<string> = new Set(['listOrg', 'listSession', 'listUser']);
+
+/** Columns that hold numbers; every other column holds text or null. */
+export const SOCIETY_NUMBER_FIELDS: ReadonlySet<string> = new Set([
+  'branch',
+  'council',
+  'general',
+  'leader',
+  'create_time',
+  'society_order',
+  'update_time',
+]);
+
+export const SOCIETY_COLUMNS = SOCIETY_FIELDS.filter((f) => !SOCIETY_LIST_FIELDS.has(f));
+
+/** The society fields the staff's roster file holds, matched on the number. */
+export const ROSTER_FIELDS = [
+  'society_number',
+  'society_name',
+  'founding_time_format',
+  'location_name',
+  'business_unit_name',
+  'support_dep_name',
+  'office_address',
+  'postal_code',
+  'phone',
+  'emali',
+  'internet_address',
+  'management_system',
+  'unit_member_scale',
+  'per_member_scale',
+  'synopsis',
+] as const satisfies readonly SocietyField[];
+
+export type RosterRecord = Record<(typeof ROSTER_FIELDS)[number], string | null>;
+
+/** Profile fields the staff do not write: the key, the order and the bookkeeping of who changed it when. */
+export const SOCIETY_KEPT_FIELDS: ReadonlySet<string> = new Set([
+  'id',
+  'society_order',
+  'create_time',
+  'create_user',
+  'update_time',
+  'update_user',
+]);
+
+export const SOCIETY_EDITABLE_FIELDS = SOCIETY_COLUMNS.filter((f) => !SOCIETY_KEPT_FIELDS.has(f));
+
+export interface SocietySummary {
+  id: string;
+  number: string | null;
+  name: string | null;
+  foundingDate: string | null;
+  city: string | null;
+  version: number;
+}
+
+/** A society as the staff edit it: the profile without its lists, the office holders and the branches. */
+export interface SocietyDetails {
+  id: string;
+  version: number;
+  profile: Record<string, FieldValue>;
+  leaders: LeaderRecord[];
+  branches: BranchRecord[];
+}
+
+export interface SocietyChange {
+  profile?: Record<string, FieldValue>;
+  /** Replace the lists whole, in the order given; a branch without an id is new. */
+  leaders?: LeaderRecord[];
+  branches?: (Omit<BranchRecord, 'id' | 'society_id'> & { id?: string })[];
+}
+
+export interface CityInput {
+  name: string;
+  province: string;
+  lng: number;
+  lat: number;
+}
+
+/** A counter of the app's statistics, as computed and as the staff set it. */
+export interface StatisticFigure {
+  key: keyof Statistics;
+  computed: number;
+  override: number | null;
+}
+
+/** What an import does (or, in a dry run, would do). */
+export interface RosterPlan {
+  inserts: number;
+  updates: number;
+  unchanged: number;
+}
+
+export interface BranchRecord {
+  id: string;
+  org_name: string;
+  org_type: string;
+  org_create_time: string;
+  society_id: string;
+}
+
+export type LeaderRole = 'lishi' | 'fulishi' | 'mishuzhang' | 'huizhang' | 'fuhuizhang';
+
+export const LEADER_ROLES: readonly LeaderRole[] = ['lishi', 'fulishi', 'mishuzhang', 'huizhang', 'fuhuizhang'];
+
+export interface LeaderRecord {
+  role: LeaderRole;
+  name: string;
+}
+
+export interface CityRecord {
+  id: string;
+  name: string;
+  province: string;
+  lng: number;
+  lat: number;
+  societyCount: number;
+}
+
+export interface Statistics {
+  allSociety: number;
+  managementSystem_business: number;
+  managementSystem_team: number;
+  affiliates: number;
+  unitMember: number;
+  individualMember: number;
+  managedMagazine: number;
+  sponsoredMagazine: number;
+}
+
+export interface YearCount {
+  year: string;
+  count: number;
+}
+
+export interface NamedCount {
+  name: string;
+  count: number;
+}
+
+export interface SocietyQuery {
+  /** Contained substring of the name; empty for any. */
+  name: string;
+  /** Exact society number; empty for any. */
+  number: string;
+  /** Founding date bounds as YYYY-MM-DD, inclusive; empty for none. */
+  foundedFrom: string;
+  foundedTo: string;
+}
+
+/** The societies' part of a new database. */
+export interface SocietySeed {
+  cities: Omit<CityRecord, 'societyCount'>[];
+  societies: SocietyRecord[];
+  branches: (BranchRecord & { sort: number })[];
+  leaders: (LeaderRecord & { society_id: string; sort: number })[];
+}
+
+export interface SocietyStore {
+  statistics(): Promise<Statistics>;
+  querySocieties(query: SocietyQuery, page: Page): Promise<PageResult<SocietyRecord>>;
+  getSociety(id: string): Promise<SocietyRecord | undefined>;
+  listBranches(societyId: string): Promise<BranchRecord[]>;
+  listLeaders(societyId: string): Promise<LeaderRecord[]>;
+  societiesInCity(cityId: string): Promise<SocietyRecord[]>;
+  /** Societies whose name contains the text; the result is cached and frozen. */
+  societiesByName(nameContains: string, limit: number): Promise<readonly SocietyRecord[]>;
+  listCities(): Promise<CityRecord[]>;
+  /** Branches in existence at the end of each of the `years` latest years, newest first. */
+  branchTotalsByYear(years: number): Promise<YearCount[]>;
+  topSocietiesByBranches(limit: number): Promise<NamedCount[]>;
+  branchesByType(): Promise<NamedCount[]>;
+  /** The societies whose number is the text or whose name contains it, in the app's order. */
+  adminSocieties(search: string, page: Page): Promise<PageResult<SocietySummary>>;
+  societyDetails(id: string): Promise<SocietyDetails | undefined>;
+  /** Saved only over `version`; the profile's fields the staff do not write are left as they are. */
+  saveSociety(
+    id: string,
+    version: number,
+    change: SocietyChange,
+    actor: Actor,
+    now: number,
+  ): Promise<Saved<SocietyDetails>>;
+  /** False for an unknown city. */
+  updateCity(id: string, input: CityInput, actor: Actor, now: number): Promise<boolean>;
+  statisticFigures(): Promise<StatisticFigure[]>;
+  /** A number replaces the computed figure the app shows; null returns to it. */
+  setStatisticOverrides(
+    values: Partial<Record<keyof Statistics, number | null>>,
+    actor: Actor,
+    now: number,
+  ): Promise<void>;
+  /** The roster in the app's order, a batch at a time. */
+  rosterBatches(): AsyncIterable<RosterRecord[]>;
+  /** What importing the records would do: matched on the society number, a record equal to the stored one changes nothing. */
+  planRoster(records: readonly RosterRecord[]): Promise<RosterPlan>;
+  /** Writes every record in one transaction. */
+  importRoster(records: readonly RosterRecord[], actor: Actor, now: number): Promise<RosterPlan>;
+}
 
 type SocietyRow = Record<(typeof SOCIETY_COLUMNS)[number], FieldValue>;
 
@@ -38,30 +299,6 @@ function toSociety(row: SocietyRow): SocietyRecord {
 }
 
 const SOCIETY_SELECT = `SELECT ${SOCIETY_COLUMNS.map(quoteIdent).join(', ')} FROM societies`;
-
-type SocietyStore = Pick<
-  Store,
-  | 'statistics'
-  | 'querySocieties'
-  | 'getSociety'
-  | 'listBranches'
-  | 'listLeaders'
-  | 'societiesInCity'
-  | 'societiesByName'
-  | 'listCities'
-  | 'branchTotalsByYear'
-  | 'topSocietiesByBranches'
-  | 'branchesByType'
-  | 'adminSocieties'
-  | 'societyDetails'
-  | 'saveSociety'
-  | 'updateCity'
-  | 'statisticFigures'
-  | 'setStatisticOverrides'
-  | 'rosterBatches'
-  | 'planRoster'
-  | 'importRoster'
->;
 
 type RosterRow = RosterRecord & { id: string; society_order: number };
 const ROSTER_SELECT = `SELECT id, society_order, ${ROSTER_FIELDS.map(quoteIdent).join(', ')} FROM societies`;

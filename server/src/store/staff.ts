@@ -1,11 +1,73 @@
 // The back office's staff accounts and their browser sessions, apart from the
 // members' accounts. Sessions are read from the database on every request
 // (staff are few), so one ended by any process is refused by all at once.
-import { audit } from './audit';
+import { audit, type Actor } from './audit';
 import type { Backend } from './backend';
-import type { Actor, StaffAccount, StaffRole, StaffSession } from './records';
 import { sql, type Counted, type Transaction } from './sql';
-import type { Store } from './store';
+
+export const STAFF_ROLES = ['管理员', '编辑', '审核员'] as const;
+
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export interface StaffAccount {
+  id: number;
+  name: string;
+  role: StaffRole;
+  disabled: boolean;
+  mustChangePassword: boolean;
+  createdAt: number;
+}
+
+export interface StaffCredentials extends StaffAccount {
+  passwordHash: string;
+}
+
+/** A live staff session with its account as it is now. */
+export interface StaffSession {
+  staff: StaffAccount;
+  expiresAt: number;
+}
+
+export interface StaffStore {
+  findStaff(name: string): Promise<StaffCredentials | undefined>;
+  listStaff(): Promise<StaffAccount[]>;
+  /** The new account, which must change its password at the first sign-in; none when the name is taken. */
+  createStaff(
+    name: string,
+    role: StaffRole,
+    passwordHash: string,
+    actor: Actor,
+    now: number,
+  ): Promise<StaffAccount | undefined>;
+  /** A new role or a disabled account ends the account's sessions. Throws LastAdministrator. */
+  updateStaff(
+    id: number,
+    change: { role?: StaffRole; disabled?: boolean },
+    actor: Actor,
+    now: number,
+  ): Promise<StaffAccount | undefined>;
+  /** A new one-time password: to be changed at the next sign-in; the sessions end. */
+  resetStaffPassword(id: number, passwordHash: string, actor: Actor, now: number): Promise<StaffAccount | undefined>;
+  /** The account's own new password: every session ends, and `session` is made in their place. */
+  changeStaffPassword(
+    id: number,
+    passwordHash: string,
+    session: { tokenHash: string; expiresAt: number },
+    now: number,
+  ): Promise<StaffAccount>;
+  /** A sign-in: the new session, the one it replaces ended, expired ones purged. */
+  createStaffSession(
+    tokenHash: string,
+    staff: StaffAccount,
+    now: number,
+    expiresAt: number,
+    replacing: string | undefined,
+  ): Promise<void>;
+  /** A live session of an account that is not disabled. */
+  findStaffSession(tokenHash: string, now: number): Promise<StaffSession | undefined>;
+  extendStaffSession(tokenHash: string, expiresAt: number, now: number): Promise<void>;
+  endStaffSession(tokenHash: string, staff: StaffAccount, now: number): Promise<void>;
+}
 
 interface StaffRow {
   id: number;
@@ -55,20 +117,6 @@ export class LastAdministrator extends Error {
     super('the last administrator');
   }
 }
-
-type StaffStore = Pick<
-  Store,
-  | 'findStaff'
-  | 'listStaff'
-  | 'createStaff'
-  | 'updateStaff'
-  | 'resetStaffPassword'
-  | 'changeStaffPassword'
-  | 'createStaffSession'
-  | 'findStaffSession'
-  | 'extendStaffSession'
-  | 'endStaffSession'
->;
 
 export function staffStore(b: Backend): StaffStore {
   const s = {

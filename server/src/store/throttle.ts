@@ -14,20 +14,47 @@
 // The keys of one write are taken in order, so that two writes never wait
 // for each other's rows.
 import type { Backend } from './backend';
-import type { ThrottleCount, ThrottleCounter } from './records';
 import { sql, type NoParams, type Transaction } from './sql';
-import type { Store } from './store';
 
-type ThrottleStore = Pick<
-  Store,
-  | 'throttleCounters'
-  | 'countThrottleFailure'
-  | 'countThrottleAttempt'
-  | 'uncountThrottleAttempt'
-  | 'clearThrottleCounters'
-  | 'trustedKeys'
-  | 'trustKeys'
->;
+/** Failed sign-ins counted on one throttle key, in a window that ends at `windowEnd`. */
+export interface ThrottleCounter {
+  failures: number;
+  windowEnd: number;
+}
+
+/** What counting an attempt found: counted, a key at its limit (until its window ends), or no room for a new key. */
+export type ThrottleCount = { outcome: 'counted' } | { outcome: 'throttled'; windowEnd: number } | { outcome: 'full' };
+
+export interface ThrottleStore {
+  /** The login throttle's counters among `keys` whose window has not ended. */
+  throttleCounters(keys: readonly string[], now: number): Promise<Map<string, ThrottleCounter>>;
+  /**
+   * Counts a failure on each key, as often as it is given; a key whose
+   * window ended starts a new one of `windowMs`. New keys are added only
+   * while fewer than `capacity` are kept (ended windows make room, live ones
+   * are never dropped): false when one did not fit.
+   */
+  countThrottleFailure(keys: readonly string[], now: number, windowMs: number, capacity: number): Promise<boolean>;
+  /**
+   * Counts an attempt on every key in one write, each only while its
+   * counter is below its limit; when one is at its limit (or a new key does
+   * not fit) nothing is written. Every process sees the count at once, so
+   * attempts in flight anywhere count against one limit.
+   */
+  countThrottleAttempt(
+    limits: readonly { key: string; limit: number }[],
+    now: number,
+    windowMs: number,
+    capacity: number,
+  ): Promise<ThrottleCount>;
+  /** Takes back one counted attempt from each key (it did not fail), within the window. */
+  uncountThrottleAttempt(keys: readonly string[], now: number): Promise<void>;
+  clearThrottleCounters(keys: readonly string[]): Promise<void>;
+  /** The keys among `keys` trusted at `now` (they signed in before). */
+  trustedKeys(keys: readonly string[], now: number): Promise<Set<string>>;
+  /** Trusts the keys until `until`; new ones only while fewer than `capacity` are kept (ended trust makes room). */
+  trustKeys(keys: readonly string[], until: number, now: number, capacity: number): Promise<void>;
+}
 
 /**
  * Whether `adding` new rows fit under `capacity`. The rows are counted only
