@@ -269,7 +269,8 @@ describe('the notices replacing the built-in ones', () => {
 
 describe('the web viewer', () => {
   it('shows the agreement under its title and follows links inside it', async () => {
-    const page = await stack.newPage();
+    // no service worker: once it has taken over, it would answer the slow page below from its cache
+    const page = await stack.newPage({ serviceWorkers: 'block' });
     await openApp(page);
     // the login that a signed-out start brings up
     const login = windowOf(page, 'denglu');
