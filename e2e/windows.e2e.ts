@@ -92,7 +92,8 @@ describe('nothing busy outlives its window', () => {
   it.each(Object.entries(leave))(
     'the viewer left by %s, with its page shown and with it still loading',
     async (_, leaveBy) => {
-      const page = await stack.newPage();
+      // no service worker: once it has taken over, it would answer the held page from its cache
+      const page = await stack.newPage({ serviceWorkers: 'block' });
       await page.goto(stack.baseUrl);
       await tabsBuilt(page);
       const login = windowOf(page, 'denglu');
