@@ -5,7 +5,8 @@ import { vi } from 'vitest';
 import { writeSession } from './core/session';
 import { Shell } from './core/shell';
 import { installFakePlatform, touchPoint, type FakePlatform } from './platform/testing';
-import type { ScreenRegistry, WindowStack } from './platform/windows';
+import type { AppRegistry } from './core/declaration';
+import type { WindowStack } from './platform/windows';
 import { screens } from './screens';
 import { startWindowStack } from './windowStack';
 
@@ -52,7 +53,7 @@ interface TestAppOptions {
 }
 
 export function startTestApp(
-  registry: ScreenRegistry = screens,
+  registry: AppRegistry = screens,
   { shell = false, browserHistory = false }: TestAppOptions = {},
 ): TestApp {
   const fake = installFakePlatform();

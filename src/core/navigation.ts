@@ -3,16 +3,17 @@
 import { platform } from '../platform';
 import type { WindowHandle, WindowStack } from '../platform/windows';
 import type { ScreenName } from '../screens';
+import type { ScreenDeclaration } from './declaration';
 
 export type { ScreenName };
 
-let stack: WindowStack | null = null;
+let stack: WindowStack<ScreenDeclaration> | null = null;
 
-export function setWindowStack(chosen: WindowStack): void {
+export function setWindowStack(chosen: WindowStack<ScreenDeclaration>): void {
   stack = chosen;
 }
 
-export function windows(): WindowStack {
+export function windows(): WindowStack<ScreenDeclaration> {
   if (!stack) throw new Error('the window stack is not set up yet');
   return stack;
 }
