@@ -3,7 +3,7 @@
 import { useState } from 'preact/hooks';
 import type { WindowHandle } from '../platform/windows';
 import { pushed, type GuardVariant } from './declaration';
-import { isScreen, openPlain, push, windows, type ScreenName } from './navigation';
+import { declarationOf, isScreen, openPlain, push, windows, type ScreenName } from './navigation';
 import { useReady } from './ready';
 import { hasLoginUser, isSignedIn } from './session';
 import { STORE } from './slots';
@@ -25,7 +25,7 @@ export function passes(variant: GuardVariant): boolean {
 
 /** The guard the registry declares for the window's screen, if any. */
 export function declaredGuard(win: WindowHandle): GuardVariant | undefined {
-  return windows().registry[win.screen]?.guard;
+  return declarationOf(win.screen)?.guard;
 }
 
 const guardOf = (win: WindowHandle, name: VariantName | undefined) => (name ? VARIANTS[name] : declaredGuard(win));

@@ -18,6 +18,14 @@ export function windows(): WindowStack<ScreenDeclaration> {
   return stack;
 }
 
+/**
+ * What the registry declares of a screen. None where screens are drawn without the app's stack
+ * (the back office's preview draws the detail screens on their own).
+ */
+export function declarationOf(screen: string): ScreenDeclaration | undefined {
+  return stack?.registry[screen];
+}
+
 const LOADING = '正在加载...';
 
 /**
