@@ -61,5 +61,8 @@ export function fetchAhead(): void {
   else setTimeout(fetchAll, 0);
 }
 
-/** The name of a screen of the app; core imports it as a type only. A guard coming back to no screen fails here. */
+/**
+ * The name of a screen of the app; core imports it as a type only. A guard that comes back to no
+ * screen of the registry fails to compile here.
+ */
 export type ScreenName = keyof ClosedRegistry<typeof screens>;

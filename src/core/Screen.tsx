@@ -4,7 +4,10 @@ import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 
 export { useReady, useRepaint } from './ScreenFrame';
 
-/** The 45 px header with its title and back control, and the body, drawn for a signed-in user only when the screen is guarded. */
+/**
+ * The 45 px header with its title and back control, and the body; for a screen with a guard, the
+ * body is drawn for a signed-in user only.
+ */
 export function Screen(frame: ScreenFrameProps) {
   return declaredGuard(frame.win) ? <GuardedFrame {...frame} /> : <ScreenFrame {...frame} />;
 }
