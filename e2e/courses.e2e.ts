@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courseSite, lectureSite, streamSite } from '../src/config';
-import { CATALOGUE, type CourseRecord } from '../src/courses/catalogue';
+import type { CourseRecord } from '../src/core/api/courses';
+import { CATALOGUE } from '../src/courses/catalogue';
 import { expectAccessible, openApp, startStack, tapTab, windowOf, type Stack } from './harness';
 
 let stack: Stack;

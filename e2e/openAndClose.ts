@@ -135,7 +135,7 @@ async function closeLogin(road: Road): Promise<void> {
 /** The screens of the registry, read from its source, so that a screen added without a road here fails the check. */
 function registryScreens(): string[] {
   const source = readFileSync(new URL('../src/screens.ts', import.meta.url), 'utf8');
-  return [...source.matchAll(/^ {2}(\w+): \{ title:/gm)].map((m) => m[1]!);
+  return [...source.matchAll(/^ {2}(\w+): \{\s+title:/gm)].map((m) => m[1]!);
 }
 
 /** One open of the screen, and for a pushed screen its close by the back control. */

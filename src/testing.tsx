@@ -5,7 +5,8 @@ import { afterEach, vi } from 'vitest';
 import { writeSession } from './core/session';
 import { Shell } from './core/shell';
 import { installFakePlatform, touchPoint, type FakePlatform } from './platform/testing';
-import type { ScreenRegistry, WindowStack } from './platform/windows';
+import type { AppRegistry } from './core/declaration';
+import type { WindowStack } from './platform/windows';
 import { screens } from './screens';
 import { startWindowStack } from './windowStack';
 
@@ -64,7 +65,7 @@ function stopLiveApp(): void {
 afterEach(stopLiveApp);
 
 export function startTestApp(
-  registry: ScreenRegistry = screens,
+  registry: AppRegistry = screens,
   { shell = false, browserHistory = false }: TestAppOptions = {},
 ): TestApp {
   stopLiveApp();

@@ -1,8 +1,9 @@
 // The app's window stack as start-up sets it up, and the screen tests the
-// same way (src/testing.tsx): the screens, the platform's waiting indicator,
+// same way (src/testing.tsx): the screens with their guards, the platform's waiting indicator,
 // the white status bar of every screen, failed screen loads reported, and the
 // stored token for every request.
 import { readTokenFrom } from './core/api/send';
+import type { AppRegistry, ScreenDeclaration } from './core/declaration';
 import { reportLoadFailure, setWindowStack } from './core/navigation';
 import { STORE } from './core/slots';
 import { platform } from './platform';
@@ -10,11 +11,10 @@ import { createWindowStack, type WindowStack, type WindowStackSetup } from './pl
 import { screens } from './screens';
 
 export function startWindowStack(
-  setup: Pick<WindowStackSetup, 'layers' | 'shell' | 'drawn' | 'browserHistory'> &
-    Partial<Pick<WindowStackSetup, 'registry'>>,
-): WindowStack {
+  setup: Pick<WindowStackSetup, 'layers' | 'shell' | 'drawn' | 'browserHistory'> & { registry?: AppRegistry },
+): WindowStack<ScreenDeclaration> {
   readTokenFrom(() => STORE.Token.get());
-  const stack = createWindowStack({
+  const stack = createWindowStack<ScreenDeclaration>({
     registry: screens,
     waiting: {
       show: (options) => platform.messages.showWaiting(options),

@@ -3,7 +3,7 @@
 // reaches the browser's storage, which the app on this origin shares.
 import { render, type ComponentType } from 'preact';
 import '../../src/app.css';
-import type { MessageRecord } from '../../src/core/records';
+import type { MessageRecord } from '../../src/core/api/messages';
 import { SLOTS } from '../../src/core/slots';
 import Gonggaoxiangqing from '../../src/messages/gonggaoxiangqing';
 import Jieduxiangqing from '../../src/messages/jieduxiangqing';

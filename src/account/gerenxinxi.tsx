@@ -7,7 +7,7 @@ import type { ScreenProps } from '../platform/windows';
 
 export default function Gerenxinxi({ win }: ScreenProps) {
   return (
-    <Screen win={win} guard="gerenxinxi">
+    <Screen win={win}>
       <PersonalRows />
     </Screen>
   );

@@ -1,23 +1,18 @@
-// A screen's frame with its login guard declared on it.
-import { useGuard, type GuardName } from './guard';
+// A screen's frame with the login guard its registry entry declares.
+import { declaredGuard, useGuard } from './guard';
 import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 
 export { useReady, useRepaint } from './ScreenFrame';
 
-interface ScreenProps extends ScreenFrameProps {
-  /**
-   * The screen's login guard: decided at the build (the body is drawn only
-   * for a signed-in user), run at the ready moment.
-   */
-  guard?: GuardName;
+/**
+ * The 45 px header with its title and back control, and the body; for a screen with a guard, the
+ * body is drawn for a signed-in user only.
+ */
+export function Screen(frame: ScreenFrameProps) {
+  return declaredGuard(frame.win) ? <GuardedFrame {...frame} /> : <ScreenFrame {...frame} />;
 }
 
-/** The 45 px header with its title and back control, and the body. */
-export function Screen({ guard, ...frame }: ScreenProps) {
-  return guard ? <GuardedFrame guard={guard} {...frame} /> : <ScreenFrame {...frame} />;
-}
-
-function GuardedFrame({ guard, children, ...frame }: ScreenProps & { guard: GuardName }) {
-  const signedIn = useGuard(frame.win, guard);
+function GuardedFrame({ children, ...frame }: ScreenFrameProps) {
+  const signedIn = useGuard(frame.win);
   return <ScreenFrame {...frame}>{signedIn && children}</ScreenFrame>;
 }

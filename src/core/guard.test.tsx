@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ScreenProps, ScreenRegistry } from '../platform/windows';
+import type { ScreenProps } from '../platform/windows';
+import { screens, type ScreenName } from '../screens';
 import { startTestApp, type TestApp } from '../testing';
-import { GUARDS, loginGuard, returnAfterSignIn, useGuard, type GuardName } from './guard';
+import type { AppRegistry, ScreenDeclaration } from './declaration';
+import { loginGuard, returnAfterSignIn, useGuard, VARIANTS, type VariantName } from './guard';
 import { useRepaint } from './Screen';
 import { STORE } from './slots';
 
 let app: TestApp;
 const repaints: string[] = [];
 
-function guarded(name: GuardName) {
+/** Runs the screen's own guard, or the variant named. */
+function guarded(name?: VariantName) {
   return function Guarded({ win }: ScreenProps) {
     const signedIn = useGuard(win, name);
     return <p>{signedIn ? 'content' : ''}</p>;
@@ -22,9 +25,16 @@ function Tab({ win }: ScreenProps) {
 
 const plain = (title: string) => ({ title, load: async () => ({ default: () => <p>{title}</p> }) });
 
-const registry: ScreenRegistry = {
+// every guard of the app: each guarded screen of the registry with its own, and each variant under its name
+const registry: AppRegistry = {
   ...Object.fromEntries(
-    (Object.keys(GUARDS) as GuardName[]).map((name) => [
+    (Object.keys(screens) as ScreenName[]).flatMap((name) => {
+      const { guard }: ScreenDeclaration = screens[name];
+      return guard ? [[name, { title: name, guard, load: async () => ({ default: guarded() }) }]] : [];
+    }),
+  ),
+  ...Object.fromEntries(
+    (Object.keys(VARIANTS) as VariantName[]).map((name) => [
       name,
       { title: name, load: async () => ({ default: guarded(name) }) },
     ]),
@@ -83,7 +93,7 @@ describe('login guard variants', () => {
 
     app.fake.time = start + 30 * 60_000;
     const win = app.stack.find('early')!;
-    expect(loginGuard(win, 'gonggao')).toBe(false);
+    expect(loginGuard(win)).toBe(false);
     await app.settle();
     expect(app.shownIds().at(-1)).toBe('denglu');
   });

@@ -1,46 +1,21 @@
-// The login guard and its variants, and the way back after a sign-in.
+// The login guard and the way back after a sign-in. A screen's own guard is
+// declared in its registry entry; the variants here are the mine tab's.
 import { useState } from 'preact/hooks';
 import type { WindowHandle } from '../platform/windows';
-import { isScreen, openPlain, push, windows, type ScreenName } from './navigation';
+import { pushed, type GuardVariant } from './declaration';
+import { declarationOf, isScreen, openPlain, push, windows, type ScreenName } from './navigation';
 import { useReady } from './ready';
 import { hasLoginUser, isSignedIn } from './session';
 import { STORE } from './slots';
 import { TAB_IDS } from './tabs';
 
-interface GuardVariant {
-  /** `session` is the signed-in check; `presence` only asks for a stored user. */
-  check: 'session' | 'presence';
-  /** Written to `refUrl` before the login screen opens. */
-  refUrl: ScreenName | null;
-  /** Close-and-open: the guarded window closes and the login opens plainly. */
-  closeOwn: boolean;
-  /** When false the guard only checks and opens nothing. */
-  opensLogin: boolean;
-}
-
-const closeAndOpen = (refUrl: ScreenName): GuardVariant => ({
-  check: 'session',
-  refUrl,
-  closeOwn: true,
-  opensLogin: true,
-});
-const pushed = (refUrl: ScreenName): GuardVariant => ({ check: 'session', refUrl, closeOwn: false, opensLogin: true });
-
-export const GUARDS = {
-  cahxun: closeAndOpen('cahxun'),
-  gonggao: closeAndOpen('gonggao'),
-  tixing: closeAndOpen('tixing'),
-  jiedu: closeAndOpen('jiedu'),
-  zhinan: closeAndOpen('zhinan'),
-  zhuguanqikan: closeAndOpen('zhuguanqikan'),
-  gerenxinxi: { check: 'presence', refUrl: 'gerenxinxi', closeOwn: true, opensLogin: true },
-  huiyi: pushed('huiyi'),
+/** Variants that are no one screen's own: the mine tab's build checks, its tab tap asks for a sign-in. */
+export const VARIANTS = {
   wodeRepaint: pushed('gerenxinxi'),
   wode: { check: 'session', refUrl: null, closeOwn: false, opensLogin: false },
-  xuehuixiangqing2: pushed('xuehui'),
-} as const satisfies Record<string, GuardVariant>;
+} as const satisfies Record<string, GuardVariant<ScreenName>>;
 
-export type GuardName = keyof typeof GUARDS;
+export type VariantName = keyof typeof VARIANTS;
 
 export const LOGIN_SCREEN = 'denglu' satisfies ScreenName;
 
@@ -48,11 +23,29 @@ export function passes(variant: GuardVariant): boolean {
   return variant.check === 'presence' ? hasLoginUser() : isSignedIn();
 }
 
-/** Runs a guard; true when the screen may go on. */
-export function loginGuard(win: WindowHandle, name: GuardName): boolean {
-  const variant: GuardVariant = GUARDS[name];
-  if (passes(variant)) return true;
-  if (!variant.opensLogin) return false;
+/** The guard the registry declares for the window's screen, if any. */
+export function declaredGuard(win: WindowHandle): GuardVariant | undefined {
+  return declarationOf(win.screen)?.guard;
+}
+
+const guardOf = (win: WindowHandle, name: VariantName | undefined) => (name ? VARIANTS[name] : declaredGuard(win));
+
+/** Runs the screen's own guard, or the variant named; true when the screen may go on. */
+export function loginGuard(win: WindowHandle, name?: VariantName): boolean {
+  const variant = guardOf(win, name);
+  if (!variant || passes(variant)) return true;
+  openLogin(win, variant);
+  return false;
+}
+
+/** The server no longer takes the session: the login opens as the screen's own guard opens it. */
+export function signInAgain(win: WindowHandle): void {
+  const variant = declaredGuard(win);
+  if (variant) openLogin(win, variant);
+}
+
+function openLogin(win: WindowHandle, variant: GuardVariant): void {
+  if (!variant.opensLogin) return;
   if (variant.refUrl !== null) STORE.refUrl.set(variant.refUrl);
   if (variant.closeOwn) {
     win.close();
@@ -60,15 +53,17 @@ export function loginGuard(win: WindowHandle, name: GuardName): boolean {
   } else {
     void push(LOGIN_SCREEN, LOGIN_SCREEN);
   }
-  return false;
 }
 
 /**
  * What a guarded screen builds is decided at build time; the guard itself
  * runs once the window is ready.
  */
-export function useGuard(win: WindowHandle, name: GuardName): boolean {
-  const [signedIn] = useState(() => passes(GUARDS[name]));
+export function useGuard(win: WindowHandle, name?: VariantName): boolean {
+  const [signedIn] = useState(() => {
+    const variant = guardOf(win, name);
+    return !variant || passes(variant);
+  });
   useReady(win, () => {
     loginGuard(win, name);
   });

@@ -3,18 +3,27 @@
 import { platform } from '../platform';
 import type { WindowHandle, WindowStack } from '../platform/windows';
 import type { ScreenName } from '../screens';
+import type { ScreenDeclaration } from './declaration';
 
 export type { ScreenName };
 
-let stack: WindowStack | null = null;
+let stack: WindowStack<ScreenDeclaration> | null = null;
 
-export function setWindowStack(chosen: WindowStack): void {
+export function setWindowStack(chosen: WindowStack<ScreenDeclaration>): void {
   stack = chosen;
 }
 
-export function windows(): WindowStack {
+export function windows(): WindowStack<ScreenDeclaration> {
   if (!stack) throw new Error('the window stack is not set up yet');
   return stack;
+}
+
+/**
+ * What the registry declares of a screen. None where screens are drawn without the app's stack
+ * (the back office's preview draws the detail screens on their own).
+ */
+export function declarationOf(screen: string): ScreenDeclaration | undefined {
+  return stack?.registry[screen];
 }
 
 const LOADING = '正在加载...';

@@ -1,8 +1,10 @@
 import { useState } from 'preact/hooks';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ScreenProps, ScreenRegistry, WindowHandle } from '../platform/windows';
+import type { ScreenProps, WindowHandle } from '../platform/windows';
+import { screens } from '../screens';
 import { startTestApp, type TestApp } from '../testing';
 import { send, json, type ApiResult } from './api';
+import type { AppRegistry } from './declaration';
 import { LOAD_FAILED } from './navigation';
 import { useLatestRequest, useReadyRequest } from './ready';
 import { Screen } from './Screen';
@@ -40,16 +42,16 @@ function AsksAtReady({ win }: ScreenProps) {
 
 function Guarded({ win }: ScreenProps) {
   return (
-    <Screen win={win} guard="tixing">
+    <Screen win={win}>
       <p class="body">正文</p>
     </Screen>
   );
 }
 
-const registry: ScreenRegistry = {
+const registry: AppRegistry = {
   searcher: { title: '搜索', load: async () => ({ default: Searcher }) },
   asks: { title: '询问', load: async () => ({ default: AsksAtReady }) },
-  tixing: { title: '业务提醒', load: async () => ({ default: Guarded }) },
+  tixing: { title: '业务提醒', guard: screens.tixing.guard, load: async () => ({ default: Guarded }) },
   broken: { title: '坏', load: () => Promise.reject(new Error('chunk gone')) },
   denglu: { title: '登录', load: async () => ({ default: () => <p>登录</p> }) },
 };

@@ -4,15 +4,13 @@
 import { describe, expect, it } from 'vitest';
 import { screens, type ScreenName } from '../screens';
 import { startTestApp } from '../testing';
-import { GUARDS, returnAfterSignIn, type GuardName } from './guard';
+import type { ScreenDeclaration } from './declaration';
+import { returnAfterSignIn } from './guard';
 
-const isGuard = (name: string): name is GuardName => name in GUARDS;
-
-/** Screens of the registry whose guard (named after the screen) closes them and returns to them by name. */
+/** Screens of the registry whose guard closes them and returns to them by name. */
 const CLOSE_AND_OPEN = (Object.keys(screens) as ScreenName[]).filter((name) => {
-  if (!isGuard(name)) return false;
-  const guard = GUARDS[name];
-  return guard.closeOwn && guard.check === 'session' && guard.refUrl === name;
+  const { guard }: ScreenDeclaration = screens[name];
+  return guard !== undefined && guard.closeOwn && guard.check === 'session' && guard.refUrl === name;
 });
 
 describe('a guarded screen, signed out', () => {

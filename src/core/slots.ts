@@ -2,15 +2,11 @@
 // target, and the handoff slots through which a list hands the tapped record
 // to its detail screen. Screens read and write through this table only.
 import { platform } from '../platform';
+import { readCourse, type CourseRecord } from './api/courses';
+import type { MeetingRecord } from './api/meetings';
+import type { MessageRecord } from './api/messages';
 import { asObject } from './api/reply';
-import {
-  readCourse,
-  type CourseRecord,
-  type JournalRecord,
-  type MeetingRecord,
-  type MessageRecord,
-  type SocietyRecord,
-} from './records';
+import type { JournalRecord, SocietyRecord } from './api/societies';
 
 /** One text under a fixed key. */
 export interface TextKey {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { courseSite, lectureSite, streamSite } from '../config';
-import { CATALOGUE, MY_COURSES, SCHOOL_COURSES, type CourseRecord } from './catalogue';
+import type { CourseRecord } from '../core/api/courses';
+import { CATALOGUE, MY_COURSES, SCHOOL_COURSES } from './catalogue';
 
 // Written with code points so that a look-alike character cannot pass.
 const COLON = '\uFF1A';

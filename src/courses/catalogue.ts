@@ -1,9 +1,7 @@
 // The built-in course catalogue: 141 films in four blocks, the same for every
 // user. Pictures and videos live on three web sites, which are build settings.
 import { courseSite, lectureSite, streamSite } from '../config';
-import type { CourseRecord } from '../core/records';
-
-export type { CourseRecord };
+import type { CourseRecord } from '../core/api/courses';
 
 const NO_HOURS = '课程学时：- -';
 const NO_TEACHER = '授课教师：— —，学习人数：- -';

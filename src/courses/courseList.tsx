@@ -2,7 +2,7 @@
 // courses tab and my courses.
 import { push } from '../core/navigation';
 import { SLOTS, STORE } from '../core/slots';
-import type { CourseRecord } from './catalogue';
+import type { CourseRecord } from '../core/api/courses';
 import './courses.css';
 
 /** Hands course i of a list to the player and opens it under the list's window id. */

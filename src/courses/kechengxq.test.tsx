@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../testing';
-import { CATALOGUE, MY_COURSES, type CourseRecord } from './catalogue';
+import type { CourseRecord } from '../core/api/courses';
+import { CATALOGUE, MY_COURSES } from './catalogue';
 import { PLAYER_LIST } from './kechengxq';
 
 // hls.js stands in as a recorder: what it was given, and when it was ended.

@@ -1,13 +1,14 @@
 // The course player: the course handed over by a list, and the player's own
 // list, whose taps switch the video in the same player.
 import { useState } from 'preact/hooks';
+import type { CourseRecord } from '../core/api/courses';
 import { RichText } from '../core/RichText';
 import { Screen } from '../core/Screen';
 import { SLOTS, STORE } from '../core/slots';
 import { VideoPlayer } from '../platform/controls/VideoPlayer';
 import type { VideoSource } from '../platform/video';
 import type { ScreenProps } from '../platform/windows';
-import { CATALOGUE, type CourseRecord } from './catalogue';
+import { CATALOGUE } from './catalogue';
 
 /** The player's own list. */
 export const PLAYER_LIST = CATALOGUE;

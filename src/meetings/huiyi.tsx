@@ -10,9 +10,9 @@ import type { ScreenProps } from '../platform/windows';
 
 export default function Huiyi({ win }: ScreenProps) {
   // a tab tap reloads, and the guard runs once more on top of the reloaded screen's own
-  useRepaint(win, () => loginGuard(win, 'huiyi'));
+  useRepaint(win, () => loginGuard(win));
   return (
-    <Screen win={win} back={false} guard="huiyi">
+    <Screen win={win} back={false}>
       <Meetings win={win} />
     </Screen>
   );

@@ -5,7 +5,6 @@ import { useRef, useState } from 'preact/hooks';
 import { asList, asObject, readEnvelope, text, type ApiResult } from '../core/api';
 import { downloadAddress, messagePage, messageTitleSearch, type MessageRecord } from '../core/api/messages';
 import { toast } from '../core/common';
-import type { GuardName } from '../core/guard';
 import { push, type ScreenName } from '../core/navigation';
 import { PagedList, rowsOf, screenRow, usePagedLoader, type ListRow, type PagedLoader } from '../core/pagedList';
 import { whenAlive } from '../core/ready';
@@ -21,7 +20,6 @@ import './messages.css';
 type MessageReply = Promise<ApiResult>;
 
 interface DocumentSettings {
-  guard: GuardName;
   listLabel: string;
   searchCaption: string;
   placeholder: string;
@@ -38,7 +36,6 @@ interface DocumentSettings {
 }
 
 export const POLICIES: DocumentSettings = {
-  guard: 'jiedu',
   listLabel: '政策解读列表',
   searchCaption: '政策文件搜索',
   placeholder: '输入标题关键词',
@@ -52,7 +49,6 @@ export const POLICIES: DocumentSettings = {
 };
 
 export const GUIDES: DocumentSettings = {
-  guard: 'zhinan',
   listLabel: '办事指南列表',
   searchCaption: '办事指南搜索',
   placeholder: '标题',
@@ -82,7 +78,7 @@ interface ListProps {
 
 export function DocumentList({ win, settings }: ListProps) {
   return (
-    <Screen win={win} guard={settings.guard} bodyClass="msg-documents">
+    <Screen win={win} bodyClass="msg-documents">
       <Documents win={win} settings={settings} />
     </Screen>
   );

@@ -27,7 +27,7 @@ const noticesPage = (page: number) => messagePage('message/getList', '8', page);
 
 export default function Gonggao({ win }: ScreenProps) {
   return (
-    <Screen win={win} guard="gonggao">
+    <Screen win={win}>
       <Notices win={win} />
     </Screen>
   );

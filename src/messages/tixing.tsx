@@ -34,7 +34,7 @@ export function reminderLine(record: BusinessCheckRecord): string {
 
 export default function Tixing({ win }: ScreenProps) {
   return (
-    <Screen win={win} guard="tixing">
+    <Screen win={win}>
       <Reminders win={win} />
     </Screen>
   );

@@ -25,7 +25,8 @@ export interface ScreenEntry {
   load(): Promise<{ default: ScreenComponent }>;
 }
 
-export type ScreenRegistry = Readonly<Record<string, ScreenEntry>>;
+/** The screens by name; the app's entries may declare more than the stack reads. */
+export type ScreenRegistry<Entry extends ScreenEntry = ScreenEntry> = Readonly<Record<string, Entry>>;
 
 export type Animation = 'slide-in-right' | 'default' | 'none';
 
@@ -81,7 +82,7 @@ export interface WindowInfo {
   generation: number;
 }
 
-export interface WindowStack {
+export interface WindowStack<Entry extends ScreenEntry = ScreenEntry> {
   /** Opens a window, or shows the existing window of that id unchanged. */
   open(screen: string, id: string, options?: OpenOptions): Promise<WindowHandle | null>;
   find(id: string): WindowHandle | null;
@@ -101,7 +102,7 @@ export interface WindowStack {
    */
   watchBack(listener: (wanted: boolean) => void): void;
   /** The screen registry the stack opens screens from. */
-  readonly registry: ScreenRegistry;
+  readonly registry: ScreenRegistry<Entry>;
 }
 
 interface WindowRecord {
@@ -152,11 +153,11 @@ function slideIn(el: HTMLElement, ms: number): void {
   setTimeout(settle, ms + 50);
 }
 
-export interface WindowStackSetup {
+export interface WindowStackSetup<Entry extends ScreenEntry = ScreenEntry> {
   layers: { stack: HTMLElement; tabs: HTMLElement };
   /** What the pushed windows cover besides the tab windows: the shell with its tab bar. */
   shell?: HTMLElement;
-  registry: ScreenRegistry;
+  registry: ScreenRegistry<Entry>;
   /** The waiting indicator: the dialog of `OpenOptions.waiting` and the windows' busy states. */
   waiting: WaitingIndicator;
   /** Runs for every build of every window as it becomes ready. */
@@ -214,7 +215,7 @@ function makeHandle(record: WindowRecord, title: string, actions: WindowActions)
   return handle;
 }
 
-export function createWindowStack(setup: WindowStackSetup): WindowStack {
+export function createWindowStack<Entry extends ScreenEntry>(setup: WindowStackSetup<Entry>): WindowStack<Entry> {
   const { layers, registry, waiting, onReady = () => {}, onLoadFailure = () => {}, drawn = [] } = setup;
   const order = createWindowOrder<WindowRecord>(layers);
   /** Each is called after a change of the pushed windows shown or on their way. */
@@ -341,7 +342,7 @@ export function createWindowStack(setup: WindowStackSetup): WindowStack {
     return record;
   }
 
-  const stack: WindowStack = {
+  const stack: WindowStack<Entry> = {
     registry,
 
     async open(screen, id, options = {}) {

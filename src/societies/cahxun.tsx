@@ -47,7 +47,7 @@ function handOn(records: ReadonlyArray<SocietyRecord | null>): ResultRow[] {
 
 export default function Cahxun({ win }: ScreenProps) {
   return (
-    <Screen win={win} guard="cahxun" bodyClass="soc-query">
+    <Screen win={win} bodyClass="soc-query">
       <Query win={win} />
     </Screen>
   );

@@ -5,11 +5,10 @@
 import { readEnvelope, SIGN_IN_AGAIN, text, type ApiResult } from '../core/api';
 import { readSocieties, searchSocieties, societySearchQuery, type LeaderReply } from '../core/api/societies';
 import { toast } from '../core/common';
-import { GUARDS, LOGIN_SCREEN } from '../core/guard';
-import { push } from '../core/navigation';
+import { signInAgain } from '../core/guard';
 import { useReady, whenAlive } from '../core/ready';
 import { Screen } from '../core/Screen';
-import { SLOTS, STORE } from '../core/slots';
+import { SLOTS } from '../core/slots';
 import type { ScreenProps, WindowHandle } from '../platform/windows';
 import {
   applyLeaders,
@@ -23,7 +22,7 @@ import {
 export default function Xuehuixiangqing2({ win }: ScreenProps) {
   // Signed out: the login is pushed over this window, which stays empty.
   return (
-    <Screen win={win} guard="xuehuixiangqing2" bodyClass="soc-detail">
+    <Screen win={win} bodyClass="soc-detail">
       <MapProfile win={win} />
     </Screen>
   );
@@ -53,19 +52,17 @@ function fillFromLeaders(win: WindowHandle, reply: LeaderReply, update: ProfileU
     ...(number !== undefined && { number }),
     synopsis: summary.synopsis,
   }));
-  whenAlive(win, searchSocieties(societySearchQuery(name, '')), (result) => fillFromQuery(result, update));
+  whenAlive(win, searchSocieties(societySearchQuery(name, '')), (result) => fillFromQuery(win, result, update));
 }
 
 /** The first row found for the name, whatever its name: every row but number and name, and the introduction again. */
-function fillFromQuery(result: ApiResult, update: ProfileUpdate): void {
+function fillFromQuery(win: WindowHandle, result: ApiResult, update: ProfileUpdate): void {
   const outcome = readEnvelope(result);
   if (outcome.kind === 'failure') return;
   if (outcome.kind === 'refusal') {
     if (outcome.code === SIGN_IN_AGAIN) {
       // The server no longer takes the session: back to the login, which returns to the map.
-      const { refUrl } = GUARDS.xuehuixiangqing2;
-      if (refUrl !== null) STORE.refUrl.set(refUrl);
-      void push(LOGIN_SCREEN, LOGIN_SCREEN);
+      signInAgain(win);
     } else {
       toast(outcome.message);
     }

@@ -11,7 +11,7 @@ import './societies.css';
 
 export default function Zhuguanqikan({ win }: ScreenProps) {
   return (
-    <Screen win={win} guard="zhuguanqikan" bodyClass="soc-journals">
+    <Screen win={win} bodyClass="soc-journals">
       <Journals win={win} />
     </Screen>
   );

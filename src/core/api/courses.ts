@@ -1,10 +1,6 @@
-// Records that the app carries itself and hands between screens; the server's
-// records live beside their calls in api/.
-import { asObject } from './api/reply';
-
-export type { MessageRecord, BusinessCheckRecord } from './api/messages';
-export type { SocietyRecord, JournalRecord } from './api/societies';
-export type { MeetingRecord } from './api/meetings';
+// The courses: the catalogue is built into the app, so there is no call, only
+// the record that a list hands to the player through its slot.
+import { asObject } from './reply';
 
 /** One course; every field is text, shown as it stands (the labels are part of the values). */
 export interface CourseRecord {
