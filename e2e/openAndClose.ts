@@ -175,6 +175,9 @@ const OPENS = 12;
  * ending between them. One listener or a few nodes left per open exceed it several times.
  */
 const TOLERANCE: Leftovers = { listeners: 3, nodes: 30, documents: 0, timers: 2, observers: 1 };
+/** A leftover still there after this many recounts this far apart stays for good. */
+const SETTLE_TRIES = 5;
+const SETTLE_MS = 500;
 
 /** A page of its own (watched for leftovers, see `countPendingWork`), started for the screen and with the windows below it open. */
 async function pageFor(stack: Stack, lifecycle: Lifecycle) {
@@ -204,12 +207,19 @@ export function checkLeftBehind(stack: () => Stack, part: number, parts: number)
           for (let i = 0; i < WARM_UP; i++) await openAndClose(road, lifecycle);
           const before = await leftovers(page, cdp);
           for (let i = 0; i < OPENS; i++) await openAndClose(road, lifecycle);
-          const after = await leftovers(page, cdp);
-          const grown = Object.entries(TOLERANCE).flatMap(([key, most]) => {
-            const by = after[key as keyof Leftovers] - before[key as keyof Leftovers];
-            return by > most ? [`${key} +${by} (at most ${most})`] : [];
-          });
-          expect(grown, `before ${JSON.stringify(before)}, after ${JSON.stringify(after)}`).toEqual([]);
+          const grownSince = (after: Leftovers) =>
+            Object.entries(TOLERANCE).flatMap(([key, most]) => {
+              const by = after[key as keyof Leftovers] - before[key as keyof Leftovers];
+              return by > most ? [`${key} +${by} (at most ${most})`] : [];
+            });
+          // what a closed player's media pipeline holds goes a moment after the close, later on a
+          // busy machine: counted again a few times before it is taken for left behind
+          let after = await leftovers(page, cdp);
+          for (let tries = 0; grownSince(after).length > 0 && tries < SETTLE_TRIES; tries++) {
+            await page.waitForTimeout(SETTLE_MS);
+            after = await leftovers(page, cdp);
+          }
+          expect(grownSince(after), `before ${JSON.stringify(before)}, after ${JSON.stringify(after)}`).toEqual([]);
         } finally {
           await context.close();
         }
