@@ -237,7 +237,8 @@ describe('a database made by an earlier release', () => {
           ),
         );
         expect(migrated!.schema).toEqual(made!.schema);
-        // the steps lose or change nothing: each old row is still there on the columns it had
+        // the steps lose or change nothing: each old row is still there on the columns it had (a step
+        // may add rows, such as sample data of its own)
         const columns = (table: string) => Object.keys(JSON.parse(before[table]?.[0] ?? '{}') as Row);
         const kept = await looked(old, (look) =>
           rowsOf(look, (t, row) => {
@@ -246,7 +247,7 @@ describe('a database made by an earlier release', () => {
           }),
         );
         for (const [table, rows] of Object.entries(before)) {
-          if (table !== 'schema_migrations') expect(kept[table], table).toEqual(rows);
+          if (table !== 'schema_migrations') expect(kept[table], table).toEqual(expect.arrayContaining(rows));
         }
         // and what the member did apart, the same content as a database made now
         for (const [table, rows] of Object.entries(made!.rows)) {
