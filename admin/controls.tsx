@@ -111,16 +111,23 @@ export function SubmitButton({ busy = false, children }: { busy?: boolean; child
   );
 }
 
-/**
- * The page's heading; it takes the focus when the page opens, so that a reader starts there
- * (not when it changes on the page: a new item saved is then being edited, the focus stays).
- */
 /** The back office's own name: the browser tab's title and the heading of the pages that stand alone. */
 export const BACK_OFFICE_NAME = '学会联合会管理后台';
 
+/**
+ * The page's heading; it takes the focus when the page opens, so that a reader starts there
+ * (not when it changes on the page: a new item saved is then being edited, the focus stays),
+ * unless the page has already put it on one of its own controls (a form's first field) or the
+ * user has reached one: that focus is not taken away.
+ */
 export function PageTitle({ children }: { children: string }) {
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus(), []);
+  useEffect(() => {
+    const page = heading.current?.closest('main');
+    const focused = document.activeElement;
+    if (page && focused instanceof HTMLElement && focused !== page && page.contains(focused)) return;
+    heading.current?.focus();
+  }, []);
   useEffect(() => {
     document.title = children === BACK_OFFICE_NAME ? children : `${children} - ${BACK_OFFICE_NAME}`;
   }, [children]);
