@@ -1,10 +1,10 @@
-// The static checks of `npm test` side by side: the linter with the formatter's
+// The static checks of `npm test` side by side: the linter, the formatter's
 // check, the types, the import directions. Each one's output is shown whole
 // once all have ended; the run fails when any of them does.
 // Run: npx tsx tools/static-checks.ts
 import { spawn } from 'node:child_process';
 
-const CHECKS = ['lint', 'typecheck', 'check:imports'];
+const CHECKS = ['lint:code', 'lint:format', 'typecheck', 'check:imports'];
 
 interface Result {
   name: string;
